@@ -1,0 +1,18 @@
+import { initI18n } from '../i18n/i18n';
+import { BuildConfig } from '../net/build-config';
+import { Server } from '../net/server';
+import { createDevicePlatform } from '../platform/browser-platform';
+import { installPlatform } from '../platform/platform';
+
+/** Brings up the process-wide services in their fixed order before the first screen. */
+export async function startServices(): Promise<void> {
+  const services = createDevicePlatform({
+    appName: 'Norvel',
+    version: BuildConfig.appVersion,
+    buildNumber: BuildConfig.appBuildNumber,
+  });
+  installPlatform(services);
+  // A failed lookup leaves the address empty; requests look it up again.
+  await Server.instance.getPublicIPAddress();
+  await initI18n({ preferences: services.preferences, deviceLocale: navigator.language });
+}

@@ -1,0 +1,46 @@
+import { type Context, createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { Cubit } from './cubit';
+
+/** The cubit's current state; the component renders again on every published state. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useSyncExternalStore(
+    (onChange) => cubit.subscribe(onChange),
+    () => cubit.state,
+  );
+}
+
+/**
+ * Runs `listener` for each published state (for navigation, toasts, spinners), not for the state the
+ * component found when it mounted. `when` filters by the previous and the new state.
+ */
+export function useCubitListener<S>(
+  cubit: Cubit<S>,
+  listener: (state: S) => void,
+  when?: (previous: S, next: S) => boolean,
+): void {
+  const latest = useRef({ listener, when });
+  latest.current = { listener, when };
+  useEffect(() => {
+    let previous = cubit.state;
+    return cubit.subscribe((next) => {
+      const { listener: run, when: filter } = latest.current;
+      const before = previous;
+      previous = next;
+      if (!filter || filter(before, next)) run(next);
+    });
+  }, [cubit]);
+}
+
+/** A context that hands one cubit to a subtree (`<Context.Provider value={cubit}>`); its creator closes it. */
+export function createCubitContext<C extends Cubit<unknown>>(name: string): Context<C | null> {
+  const context = createContext<C | null>(null);
+  context.displayName = name;
+  return context;
+}
+
+/** The cubit of the nearest provider of `context`; a page outside every provider is a programming error. */
+export function useProvidedCubit<C extends Cubit<unknown>>(context: Context<C | null>): C {
+  const cubit = useContext(context);
+  if (!cubit) throw new Error(`${context.displayName ?? 'A cubit'} is used outside its provider`);
+  return cubit;
+}

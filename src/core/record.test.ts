@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import { Cubit } from './cubit';
+import { defineRecord, f, RecordFormatError } from './record';
+
+// Small records that exercise every kind of field.
+const Tag = defineRecord('Tag', { id: f.text().required(), name: f.text() });
+const Sample = defineRecord('Sample', {
+  taskId: f.text().required(),
+  count: f.int(),
+  ratio: f.real(),
+  isDone: f.bool(),
+  tags: f.list(f.record(Tag)),
+  tagInfo: f.map(f.bool()),
+  defaultVal: f.json(),
+  notes: f.list(f.text()).optional(),
+  owner: f.text().key('owned_by').optional().nullWhenAbsent(),
+});
+const Twin = defineRecord('Twin', { email: f.text(), name: f.text() });
+const OtherTwin = defineRecord('OtherTwin', { email: f.text(), name: f.text() });
+
+const sampleJson = {
+  task_id: 't-1',
+  count: 3,
+  ratio: 3,
+  is_done: true,
+  tags: [{ id: 'a', name: 'Alpha' }],
+  tag_info: { b: true, a: false },
+  default_val: [1, { x: 'y' }],
+  notes: ['n1'],
+  owned_by: 'me@example.com',
+  unknown_member: 'ignored',
+};
+
+describe('reading', () => {
+  it('reads every kind of member and ignores undeclared ones', () => {
+    const sample = Sample.fromJson(sampleJson);
+    expect(sample.taskId).toBe('t-1');
+    expect(sample.tags[0]?.name).toBe('Alpha');
+    expect([...sample.tagInfo.keys()]).toEqual(['b', 'a']);
+    expect(sample.defaultVal).toEqual([1, { x: 'y' }]);
+    expect(sample.owner).toBe('me@example.com');
+  });
+
+  it('gives missing and null members their defaults, and leaves optional ones absent', () => {
+    const sample = Sample.fromJson({ task_id: 't', count: null, tags: null });
+    expect(sample.count).toBe(0);
+    expect(sample.ratio).toBe(0);
+    expect(sample.isDone).toBe(false);
+    expect(sample.tags).toEqual([]);
+    expect(sample.tagInfo.size).toBe(0);
+    expect(sample.defaultVal).toBeNull();
+    expect(sample.notes).toBeNull();
+    expect(sample.owner).toBeNull();
+  });
+
+  it.each([
+    ['a text where a whole number belongs', { task_id: 't', count: '3' }],
+    ['a real where a whole number belongs', { task_id: 't', count: 3.5 }],
+    ['an unsafe integer', { task_id: 't', count: 2 ** 60 }],
+    ['a number where a text belongs', { task_id: 7 }],
+    ['a missing required member', { count: 1 }],
+    ['a bad element deep in a list', { task_id: 't', tags: [{ id: 'a' }, { id: 1 }] }],
+    ['a map value of another type', { task_id: 't', tag_info: { a: 'yes' } }],
+    ['not an object at all', ['t']],
+  ])('fails the whole record on %s', (_case, json) => {
+    expect(() => Sample.fromJson(json)).toThrow(RecordFormatError);
+  });
+
+  it('reads a member leniently only where the field asks for it', () => {
+    const Stage = defineRecord('Stage', {
+      role: f.text().lenient((raw) => (typeof raw === 'number' ? String(raw) : undefined)),
+    });
+    expect(Stage.fromJson({ role: 2 }).role).toBe('2');
+    expect(() => Stage.fromJson({ role: [2] })).toThrow(RecordFormatError);
+  });
+});
+
+describe('equality and hash', () => {
+  const a = Sample.fromJson(sampleJson);
+
+  it('equals a record with the same values, with the same hash', () => {
+    const b = Sample.fromJson(structuredClone(sampleJson));
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode()).toBe(b.hashCode());
+  });
+
+  it('never equals a record of another type with the same fields', () => {
+    const twin = Twin.create({ email: 'e', name: 'n' });
+    const other = OtherTwin.create({ email: 'e', name: 'n' });
+    expect(twin.equals(other)).toBe(false);
+    expect(twin.equals({ email: 'e', name: 'n' })).toBe(false);
+    expect(twin.equals(null)).toBe(false);
+  });
+
+  const base = Sample.create({ taskId: 't' });
+  const [tagA, tagB] = [Tag.create({ id: 'a' }), Tag.create({ id: 'b' })];
+
+  it.each([
+    ['list order counts', { tags: [tagA, tagB] }, { tags: [tagB, tagA] }, false],
+    [
+      'map order does not',
+      {
+        tagInfo: new Map([
+          ['a', false],
+          ['b', true],
+        ]),
+      },
+      {
+        tagInfo: new Map([
+          ['b', true],
+          ['a', false],
+        ]),
+      },
+      true,
+    ],
+    ['an absent list differs from an empty one', { notes: null }, { notes: [] }, false],
+    ['distinct but equal JSON values', { defaultVal: [1, { x: 'y' }] }, { defaultVal: [1, { x: 'y' }] }, true],
+    ['whole 1 equals real 1.0 in a JSON value', { defaultVal: 1 }, { defaultVal: 1.0 }, true],
+  ] as const)('%s', (_case, leftChanges, rightChanges, expected) => {
+    const left = base.copyWith(leftChanges);
+    const right = base.copyWith(rightChanges);
+    expect(left.equals(right)).toBe(expected);
+    if (expected) expect(left.hashCode()).toBe(right.hashCode());
+  });
+});
+
+describe('text form', () => {
+  it('prints name, fields in order, reals with a fraction, maps in insertion order', () => {
+    const sample = Sample.fromJson(sampleJson);
+    expect(String(sample)).toBe(
+      'Sample(taskId: t-1, count: 3, ratio: 3.0, isDone: true, tags: [Tag(id: a, name: Alpha)], ' +
+        'tagInfo: {b: true, a: false}, defaultVal: [1, {x: y}], notes: [n1], owner: me@example.com)',
+    );
+  });
+
+  it('prints absent values as null and an empty list as brackets', () => {
+    const sample = Sample.create({ taskId: 't' });
+    expect(String(sample)).toContain('tags: [], ');
+    expect(String(sample)).toContain('notes: null, owner: null)');
+  });
+
+  it('prints a list of reals with their fractions and the name alone where asked', () => {
+    const Reals = defineRecord('Reals', { coord: f.list(f.real()) });
+    expect(String(Reals.create({ coord: [1, 2.5] }))).toBe('Reals(coord: [1.0, 2.5])');
+    const Failure = defineRecord('Failure', { code: f.int() }, { nameOnlyText: true });
+    expect(String(Failure.create({ code: 1 }))).toBe('Failure');
+  });
+});
+
+describe('copy-with', () => {
+  const sample = Sample.fromJson(sampleJson);
+
+  it('keeps what is not given and equals the original when nothing is', () => {
+    expect(sample.copyWith({}).equals(sample)).toBe(true);
+    expect(sample.copyWith({ count: 9 }).count).toBe(9);
+    expect(sample.copyWith({ count: 9 }).taskId).toBe('t-1');
+  });
+
+  it('clears a field that may be absent with null, and ignores null for one that may not', () => {
+    const cleared = sample.copyWith({ notes: null, count: null });
+    expect(cleared.notes).toBeNull();
+    expect(cleared.count).toBe(3);
+  });
+});
+
+describe('read-only collections', () => {
+  const sample = Sample.fromJson(sampleJson);
+
+  it.each([
+    ['push to a list', () => (sample.tags as unknown[]).push(1)],
+    ['set on a map', () => (sample.tagInfo as Map<string, boolean>).set('c', true)],
+    ['change inside a JSON value', () => ((sample.defaultVal as unknown[])[1] as { x: string }).x.concat('z')],
+    ['assign a field', () => Object.assign(sample, { count: 4 })],
+  ])('refuses a %s and the record stays as it was', (_case, change) => {
+    const before = sample.hashCode();
+    try {
+      change();
+    } catch {
+      // refused: what counts is the record afterwards
+    }
+    expect(sample.equals(Sample.fromJson(sampleJson))).toBe(true);
+    expect(sample.hashCode()).toBe(before);
+  });
+
+  it('does not share the caller’s list', () => {
+    const notes = ['a'];
+    const record = Sample.create({ taskId: 't', notes });
+    notes.push('b');
+    expect(record.notes).toEqual(['a']);
+  });
+
+  it('hands a read-only list on unchanged to a copy', () => {
+    expect(sample.copyWith({ count: 1 }).tags).toBe(sample.tags);
+  });
+});
+
+describe('body writing', () => {
+  it('writes keys in member order, leaving out or nulling absent members as each field says', () => {
+    const body = Sample.create({
+      taskId: 't',
+      count: 2,
+      tags: [Tag.create({ id: 'a' })],
+      tagInfo: new Map([['x', true]]),
+    });
+    expect(JSON.stringify(body.toJson())).toBe(
+      '{"task_id":"t","count":2,"ratio":0,"is_done":false,"tags":[{"id":"a","name":""}],' +
+        '"tag_info":{"x":true},"owned_by":null}',
+    );
+  });
+
+  it('reads back what it wrote', () => {
+    const sample = Sample.fromJson(sampleJson);
+    expect(Sample.fromJson(sample.toJson()).equals(sample)).toBe(true);
+  });
+});
+
+describe('Cubit', () => {
+  class Counter extends Cubit<ReturnType<typeof Twin.create>> {
+    set(email: string) {
+      this.emit(Twin.create({ email }));
+    }
+  }
+
+  it('publishes the first state even when equal to the initial one, then drops equal states', () => {
+    const cubit = new Counter(Twin.create({ email: 'a' }));
+    const seen: string[] = [];
+    cubit.subscribe((s) => seen.push(s.email));
+    cubit.set('a');
+    cubit.set('a');
+    cubit.set('b');
+    cubit.set('b');
+    expect(seen).toEqual(['a', 'b']);
+  });
+
+  it('drops emissions after close', () => {
+    const cubit = new Counter(Twin.create({ email: 'a' }));
+    cubit.close();
+    cubit.set('z');
+    expect(cubit.state.email).toBe('a');
+  });
+});

@@ -1,0 +1,59 @@
+import i18next, { type TOptions } from 'i18next';
+import HttpBackend from 'i18next-http-backend';
+import { initReactI18next } from 'react-i18next';
+import type { PreferenceStore } from '../platform/preferences';
+import { FALLBACK_LANGUAGE, matchDeviceLocale, SUPPORTED_TAGS } from './locales';
+
+/** Where the chosen language is kept between starts. */
+export const LANGUAGE_PREFERENCE_KEY = 'language_code';
+
+export interface I18nOptions {
+  readonly preferences: PreferenceStore;
+  /** The device's locale name, e.g. "de-DE" or "zh-Hant-HK". */
+  readonly deviceLocale: string;
+  /** Where the translation files are served; one JSON file per language. */
+  readonly loadPath?: string;
+}
+
+let preferences: PreferenceStore | null = null;
+
+/** Loads the saved language (else the device's, else English) with English behind every missing key. */
+export async function initI18n(options: I18nOptions): Promise<void> {
+  preferences = options.preferences;
+  const saved = await options.preferences.get(LANGUAGE_PREFERENCE_KEY);
+  const language = saved && SUPPORTED_TAGS.includes(saved) ? saved : matchDeviceLocale(options.deviceLocale);
+  await i18next
+    .use(HttpBackend)
+    .use(initReactI18next)
+    .init({
+      lng: language,
+      fallbackLng: FALLBACK_LANGUAGE,
+      supportedLngs: [...SUPPORTED_TAGS],
+      load: 'currentOnly',
+      nonExplicitSupportedLngs: false,
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      backend: { loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json' },
+    });
+}
+
+export async function changeLanguage(tag: string): Promise<void> {
+  if (!SUPPORTED_TAGS.includes(tag)) return;
+  await i18next.changeLanguage(tag);
+  await preferences?.set(LANGUAGE_PREFERENCE_KEY, tag);
+}
+
+export function currentLanguage(): string {
+  return i18next.resolvedLanguage ?? i18next.language ?? FALLBACK_LANGUAGE;
+}
+
+/** The text of a key; before the texts are loaded (and in unit tests) the key itself. */
+export function translate(key: string, options?: TOptions): string {
+  if (!i18next.isInitialized) return key;
+  return options ? i18next.t(key, options) : i18next.t(key);
+}
+
+/** Marks a key kept in a table, so the key check finds it where no `t()` call names it. */
+export function tk<K extends string>(key: K): K {
+  return key;
+}

@@ -1,0 +1,41 @@
+/**
+ * Build settings, fixed when the app is built (`.env`, or the environment of the build). The defaults
+ * point at the local services; a real build sets real hosts and credentials. Never log these values.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface HostPair {
+  readonly production: string;
+  readonly staging: string;
+}
+
+function hosts(name: string): HostPair {
+  return { production: setting(`VITE_${name}_HOST`), staging: setting(`VITE_${name}_STAGING_HOST`) };
+}
+
+export const BuildConfig = Object.freeze({
+  /** Yes only for a build made for the staging services. */
+  isPreparing: setting('VITE_IS_PREPARING', 'false') === 'true',
+  hosts: Object.freeze({
+    signatureCenter: hosts('SIGNATURE_CENTER'),
+    memberCenter: hosts('MEMBER_CENTER'),
+    notificationCenter: hosts('NOTIFICATION_CENTER'),
+    dataCenter: hosts('DATA_CENTER'),
+    iapCenter: hosts('IAP_CENTER'),
+    socketCenter: hosts('SOCKET_CENTER'),
+  }),
+  socketScheme: setting('VITE_SOCKET_SCHEME', 'wss'),
+  oauthClientId: setting('VITE_OAUTH_CLIENT_ID'),
+  oauthClientSecret: setting('VITE_OAUTH_CLIENT_SECRET'),
+  appVersionPrefix: setting('VITE_APP_VERSION_PREFIX', 'WEB_'),
+  appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
+  publicIpHost: setting('VITE_PUBLIC_IP_HOST'),
+  appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+});
+
+export type BuildSettings = typeof BuildConfig;

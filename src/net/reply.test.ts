@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { defineRecord, f } from '../core/record';
+import { ApiFailure } from './api-failure';
+import { BaseApiResponse, Payload } from './base-api-response';
+import { syntheticResponse } from './http';
+import type { HttpResponse } from './http-types';
+import { foldReply, ReplyFormatError } from './reply';
+
+const Member = defineRecord('Member', { name: f.text(), email: f.text() });
+const Other = defineRecord('Other', { name: f.text(), email: f.text() });
+
+function reply(statusCode: number, body: string | Uint8Array, contentType?: string): HttpResponse {
+  return {
+    statusCode,
+    reasonPhrase: null,
+    headers: contentType ? { 'content-type': contentType } : {},
+    bodyBytes: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+  };
+}
+
+describe('folding a reply', () => {
+  it('reads status 200 into the envelope', () => {
+    const folded = foldReply(reply(200, '{"data":"ok"}'), Payload.text);
+    expect(folded.isRight && folded.value.data).toBe('ok');
+  });
+
+  it.each([
+    [201, '{"data":"ok"}'],
+    [204, ''],
+    [500, '{"error_code":500001}'],
+  ])('makes status %i a failure with its body', (status, body) => {
+    const folded = foldReply(reply(status, body), Payload.text);
+    expect(folded.isLeft && folded.value.equals(ApiFailure.create(status, body))).toBe(true);
+  });
+
+  it('makes the offline reply a 599 failure whose body carries 4005566', () => {
+    const folded = foldReply(syntheticResponse(4005566), Payload.text);
+    expect(folded.isLeft && folded.value.statusCode).toBe(599);
+    expect(folded.isLeft && ApiFailure.errorCode(folded.value)).toBe(4005566);
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>'],
+    ['a JSON value that is not an object', '[1]'],
+    ['a payload that does not fit its reader', '{"data":{"name":7}}'],
+    ['a missing payload the reader needs', '{}'],
+  ])('raises on %s, with a failure the state holder can show', (_case, body) => {
+    try {
+      foldReply(reply(200, body), Member);
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ReplyFormatError);
+      expect((error as ReplyFormatError).toFailure().equals(ApiFailure.create(200, body))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['Chinese', '王小明'],
+    ['German', 'Jürgen Größe'],
+  ])('decodes a %s name as UTF-8 when no charset is named', (_case, name) => {
+    const folded = foldReply(reply(200, JSON.stringify({ data: { name } }), 'application/json'), Member);
+    expect(folded.isRight && folded.value.data.name).toBe(name);
+  });
+
+  it('honours a charset that the reply names', () => {
+    const latin1 = Uint8Array.from([...'{"data":"Grüße"}'].map((c) => c.charCodeAt(0)));
+    const folded = foldReply(reply(200, latin1, 'application/json; charset=ISO-8859-1'), Payload.text);
+    expect(folded.isRight && folded.value.data).toBe('Grüße');
+  });
+});
+
+describe('the envelope as a value', () => {
+  const list = (names: string[]) =>
+    BaseApiResponse.of(
+      Payload.listOf(Member),
+      names.map((name) => Member.create({ name })),
+    );
+
+  it('equals an envelope of equal records in the same order only', () => {
+    expect(list(['a', 'b']).equals(list(['a', 'b']))).toBe(true);
+    expect(list(['a', 'b']).hashCode()).toBe(list(['a', 'b']).hashCode());
+    expect(list(['a', 'b']).equals(list(['b', 'a']))).toBe(false);
+  });
+
+  it('never equals an envelope of another payload type with the same fields', () => {
+    const member = BaseApiResponse.of(Member, Member.create({ name: 'a' }));
+    const other = BaseApiResponse.of(Other, Other.create({ name: 'a' }));
+    expect(member.equals(other)).toBe(false);
+  });
+
+  it('prints its payload type and data', () => {
+    expect(String(BaseApiResponse.of(Payload.text, 'ok'))).toBe('BaseApiResponse<String>(data: ok)');
+    expect(String(list(['a']))).toBe('BaseApiResponse<List<Member>>(data: [Member(name: a, email: )])');
+  });
+});

@@ -1,0 +1,71 @@
+import { type Either, left, right } from '../core/either';
+import { RecordFormatError, type RecordInstance, type RecordType, type Shape } from '../core/record';
+import { ApiFailure } from './api-failure';
+import { BaseApiResponse, type PayloadReader } from './base-api-response';
+import { bodyText, type HttpResponse } from './http-types';
+
+/**
+ * A 200 reply whose body is not a JSON object, or whose payload does not fit its reader. The fold raises
+ * it rather than inventing a failure; a state holder catches it inside its operation and ends in its
+ * failure status, using `toFailure()` where it shows the error alert.
+ */
+export class ReplyFormatError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+    options: { cause: unknown },
+  ) {
+    super('The reply could not be read', options);
+    this.name = 'ReplyFormatError';
+  }
+
+  toFailure(): ApiFailure {
+    return ApiFailure.create(this.statusCode, this.body);
+  }
+}
+
+function parseJson(response: HttpResponse): { text: string; json: unknown } {
+  const text = bodyText(response);
+  try {
+    return { text, json: JSON.parse(text) };
+  } catch (cause) {
+    throw new ReplyFormatError(response.statusCode, text, { cause });
+  }
+}
+
+function read<T>(response: HttpResponse, readJson: (json: unknown) => T): T {
+  const { text, json } = parseJson(response);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ReplyFormatError(response.statusCode, text, { cause: new TypeError('Not a JSON object') });
+  }
+  try {
+    return readJson(json);
+  } catch (cause) {
+    if (cause instanceof RecordFormatError) throw new ReplyFormatError(response.statusCode, text, { cause });
+    throw cause;
+  }
+}
+
+function failureOf(response: HttpResponse): ApiFailure {
+  return ApiFailure.create(response.statusCode, bodyText(response));
+}
+
+/** Status 200 reads into the envelope; every other status (201 and 204 too, and 599) is a failure. */
+export function foldReply<T>(response: HttpResponse, reader: PayloadReader<T>): Either<ApiFailure, BaseApiResponse<T>> {
+  if (response.statusCode !== 200) return left(failureOf(response));
+  return right(read(response, (json) => BaseApiResponse.fromJson(json, reader)));
+}
+
+/** For the calls whose record stands at the reply's top level (the token grants). */
+export function foldTopLevel<S extends Shape>(
+  response: HttpResponse,
+  type: RecordType<S>,
+): Either<ApiFailure, RecordInstance<S>> {
+  if (response.statusCode !== 200) return left(failureOf(response));
+  return right(read(response, (json) => type.fromJson(json)));
+}
+
+/** For the calls whose reply carries nothing to read. */
+export function foldRaw(response: HttpResponse): Either<ApiFailure, HttpResponse> {
+  return response.statusCode === 200 ? right(response) : left(failureOf(response));
+}

@@ -1,0 +1,27 @@
+import type { Connectivity } from './connectivity';
+import type { HttpTransport } from './http-transport';
+import type { PackageInfoSource } from './package-info';
+import type { PreferenceStore } from './preferences';
+import type { UserAgentSource } from './user-agent';
+import type { WindowMetrics } from './window-metrics';
+
+/** The device and OS services the app uses; `app/` installs the real ones, tests install doubles. */
+export interface Platform {
+  readonly packageInfo: PackageInfoSource;
+  readonly connectivity: Connectivity;
+  readonly userAgent: UserAgentSource;
+  readonly window: WindowMetrics;
+  readonly preferences: PreferenceStore;
+  readonly http: HttpTransport;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(services: Platform): void {
+  installed = services;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform is installed: app start-up or the test installs one first');
+  return installed;
+}

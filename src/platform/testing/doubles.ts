@@ -1,0 +1,138 @@
+import type { ConnectionKind, Connectivity } from '../connectivity';
+import { type HttpTransport, TransportError, type TransportRequest, type TransportResponse } from '../http-transport';
+import type { PackageInfo, PackageInfoSource } from '../package-info';
+import type { Platform } from '../platform';
+import type { PreferenceStore } from '../preferences';
+import type { UserAgentSource } from '../user-agent';
+import type { WindowMetrics, WindowSize } from '../window-metrics';
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  async keys() {
+    return [...this.values.keys()];
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  readonly #listeners = new Set<(kind: ConnectionKind) => void>();
+  queries = 0;
+  constructor(private kind: ConnectionKind = 'wifi') {}
+  async current() {
+    this.queries++;
+    return this.kind;
+  }
+  onChange(listener: (kind: ConnectionKind) => void) {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  /** Changes the kind and tells every listener, as the platform's change events do. */
+  set(kind: ConnectionKind) {
+    this.kind = kind;
+    for (const listener of [...this.#listeners]) listener(kind);
+  }
+}
+
+export class FakePackageInfo implements PackageInfoSource {
+  constructor(public info: PackageInfo = { appName: 'Norvel', version: '1.2.3', buildNumber: '45' }) {}
+  async read() {
+    return this.info;
+  }
+}
+
+export class FakeUserAgent implements UserAgentSource {
+  constructor(
+    public platform: string | null = null,
+    public webView: string | null = 'Mozilla/5.0 (Linux; Android 14) TestView',
+  ) {}
+  async platformUserAgent() {
+    return this.platform;
+  }
+  async webViewUserAgent() {
+    return this.webView;
+  }
+}
+
+export class FakeWindow implements WindowMetrics {
+  constructor(public current: WindowSize | null = { width: 412, height: 915 }) {}
+  size() {
+    return this.current;
+  }
+}
+
+export interface FakeReply {
+  readonly status?: number;
+  readonly body?: string | Uint8Array;
+  readonly headers?: Record<string, string>;
+  readonly reasonPhrase?: string;
+}
+
+export type FakeHandler = (request: TransportRequest) => FakeReply | Error | Promise<FakeReply | Error>;
+
+/**
+ * A transport that answers from a handler and records every request it was given. A handler that returns
+ * an Error makes the send fail with it; one that never settles stands for a server that does not answer.
+ */
+export class FakeTransport implements HttpTransport {
+  readonly requests: TransportRequest[] = [];
+  constructor(
+    public handler: FakeHandler = () => ({ status: 200, body: '{}' }),
+    readonly setsUserAgent = true,
+  ) {}
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    this.requests.push({ ...request, headers: { ...request.headers } });
+    const outcome = await new Promise<FakeReply | Error>((resolve, reject) => {
+      request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
+      Promise.resolve(this.handler(request)).then(resolve, reject);
+    });
+    if (outcome instanceof Error) throw outcome;
+    const bytes = typeof outcome.body === 'string' ? new TextEncoder().encode(outcome.body) : (outcome.body ?? null);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(outcome.headers ?? {})) headers[name.toLowerCase()] = value;
+    return {
+      status: outcome.status ?? 200,
+      reasonPhrase: outcome.reasonPhrase ?? null,
+      headers,
+      contentLength: bytes?.length ?? 0,
+      stream: new ReadableStream({
+        start(controller) {
+          if (bytes) controller.enqueue(bytes);
+          controller.close();
+        },
+      }),
+    };
+  }
+
+  static socketError() {
+    return new TransportError('socket', 'Connection refused');
+  }
+}
+
+export interface TestPlatform extends Platform {
+  readonly packageInfo: FakePackageInfo;
+  readonly connectivity: FakeConnectivity;
+  readonly userAgent: FakeUserAgent;
+  readonly window: FakeWindow;
+  readonly preferences: MemoryPreferences;
+  readonly http: FakeTransport;
+}
+
+export function createTestPlatform(): TestPlatform {
+  return {
+    packageInfo: new FakePackageInfo(),
+    connectivity: new FakeConnectivity(),
+    userAgent: new FakeUserAgent(),
+    window: new FakeWindow(),
+    preferences: new MemoryPreferences(),
+    http: new FakeTransport(),
+  };
+}
