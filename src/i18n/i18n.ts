@@ -1,4 +1,4 @@
-import i18next, { type TOptions } from 'i18next';
+import i18next, { type i18n, type TOptions } from 'i18next';
 import HttpBackend from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
 import type { PreferenceStore } from '../platform/preferences';
@@ -16,13 +16,16 @@ export interface I18nOptions {
 }
 
 let preferences: PreferenceStore | null = null;
+let instance: i18n | null = null;
 
 /** Loads the saved language (else the device's, else English) with English behind every missing key. */
 export async function initI18n(options: I18nOptions): Promise<void> {
   preferences = options.preferences;
   const saved = await options.preferences.get(LANGUAGE_PREFERENCE_KEY);
   const language = saved && SUPPORTED_TAGS.includes(saved) ? saved : matchDeviceLocale(options.deviceLocale);
-  await i18next
+  // A fresh instance per start: nothing of an earlier start (or test) lingers.
+  const next = i18next.createInstance();
+  await next
     .use(HttpBackend)
     .use(initReactI18next)
     .init({
@@ -35,22 +38,23 @@ export async function initI18n(options: I18nOptions): Promise<void> {
       returnNull: false,
       backend: { loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json' },
     });
+  instance = next;
 }
 
 export async function changeLanguage(tag: string): Promise<void> {
   if (!SUPPORTED_TAGS.includes(tag)) return;
-  await i18next.changeLanguage(tag);
+  await instance?.changeLanguage(tag);
   await preferences?.set(LANGUAGE_PREFERENCE_KEY, tag);
 }
 
 export function currentLanguage(): string {
-  return i18next.resolvedLanguage ?? i18next.language ?? FALLBACK_LANGUAGE;
+  return instance?.resolvedLanguage ?? instance?.language ?? FALLBACK_LANGUAGE;
 }
 
 /** The text of a key; before the texts are loaded (and in unit tests) the key itself. */
 export function translate(key: string, options?: TOptions): string {
-  if (!i18next.isInitialized) return key;
-  return options ? i18next.t(key, options) : i18next.t(key);
+  if (!instance?.isInitialized) return key;
+  return options ? instance.t(key, options) : instance.t(key);
 }
 
 /** Marks a key kept in a table, so the key check finds it where no `t()` call names it. */
