@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommandLine, UsageError } from './command-line.ts';
+import { DEFAULT_DATA_FILE, MEMORY_DATABASE } from './config.ts';
+
+describe('parseCommandLine', () => {
+  it.each([
+    [[], { database: DEFAULT_DATA_FILE, testControl: false, host: '127.0.0.1' }],
+    [['--memory', '--test-control'], { database: MEMORY_DATABASE, testControl: true, host: '127.0.0.1' }],
+    [['--data', 'db/x.sqlite', '--host', '::1'], { database: '/work/db/x.sqlite', testControl: false, host: '::1' }],
+    // Only --memory means memory: a file of that name stays a file.
+    [['--data', ':memory:'], { database: '/work/:memory:', testControl: false, host: '127.0.0.1' }],
+  ])('reads %j', (args, expected) => {
+    expect(parseCommandLine(args, '/work')).toEqual(expected);
+  });
+
+  it.each([
+    [['--memory', '--data', 'x.sqlite'], 'cannot be used together'],
+    [['--data', ' '], '--data needs a file name'],
+    [['--data'], "Option '--data <value>' argument missing"],
+    [['--port', '1'], "Unknown option '--port'"],
+    [['serve'], 'Unexpected argument'],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseCommandLine(args, '/work')).toThrow(UsageError);
+    expect(() => parseCommandLine(args, '/work')).toThrow(message);
+  });
+});

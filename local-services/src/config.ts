@@ -1,0 +1,120 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The services that always run, in port order. */
+export const SERVICE_NAMES = [
+  'member-centre',
+  'signature',
+  'notification',
+  'data',
+  'receipt',
+  'realtime',
+  'public-ip',
+  'files',
+] as const;
+
+export type ServiceName = (typeof SERVICE_NAMES)[number];
+
+export const CONTROL_SERVICE = 'test-control';
+export type ControlServiceName = typeof CONTROL_SERVICE;
+export type AnyServiceName = ServiceName | ControlServiceName;
+
+export const ALL_SERVICE_NAMES: readonly AnyServiceName[] = [...SERVICE_NAMES, CONTROL_SERVICE];
+
+export type Ports = Record<AnyServiceName, number>;
+
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT_BASE = 4100;
+
+/** The app's own origins: the preview build, the dev server, the Android web view and the iOS web view. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:4100',
+  'http://localhost:4100',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+
+export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Stands for the database file to keep everything in memory. */
+export const MEMORY_DATABASE = ':memory:';
+export const DEFAULT_DATA_FILE = join(REPOSITORY_ROOT, '.local-data', 'local-services.sqlite');
+
+export interface LocalConfig {
+  readonly ports: Ports;
+  readonly corsOrigins: readonly string[];
+  readonly demoPassword: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** The environment variable that overrides one service's port, e.g. LOCAL_PORT_MEMBER_CENTRE. */
+export function portVariable(service: AnyServiceName): string {
+  return `LOCAL_PORT_${service.toUpperCase().replaceAll('-', '_')}`;
+}
+
+function readPort(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(port >= 0 && port <= 65535))
+    throw new ConfigError(`${variable} must be a port number from 0 to 65535, not "${text}"`);
+  return port;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalConfig {
+  const base = readPort(env, 'LOCAL_PORT_BASE', DEFAULT_PORT_BASE);
+  const ports = {} as Ports;
+  ALL_SERVICE_NAMES.forEach((service, index) => {
+    const fallback = base + index + 1;
+    if (fallback > 65535) throw new ConfigError(`LOCAL_PORT_BASE ${base} leaves no room for ${service}`);
+    ports[service] = readPort(env, portVariable(service), fallback);
+  });
+  const taken = new Map<number, AnyServiceName>();
+  for (const service of ALL_SERVICE_NAMES) {
+    const port = ports[service];
+    const other = taken.get(port);
+    // Port 0 asks the system for a free port, so it may repeat.
+    if (port !== 0 && other !== undefined)
+      throw new ConfigError(`${other} and ${service} are both set to port ${port}`);
+    taken.set(port, service);
+  }
+
+  const extraOrigins = (env.LOCAL_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of extraOrigins) {
+    if (!isOrigin(origin))
+      throw new ConfigError(`LOCAL_CORS_ORIGINS: "${origin}" is not an origin like http://host:port`);
+  }
+
+  const demoPassword = env.LOCAL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword === '') throw new ConfigError('LOCAL_DEMO_PASSWORD must not be empty');
+
+  return {
+    ports,
+    corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, ...extraOrigins])],
+    demoPassword,
+  };
+}
+
+// Browsers compare the Origin header as text, so a path or a trailing slash would never match.
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.origin === text || `${url.protocol}//${url.host}` === text;
+  } catch {
+    return false;
+  }
+}
+
+/** Every port 0: the system picks free ones, so parallel test runs never collide. */
+export function ephemeralPorts(): Ports {
+  return Object.fromEntries(ALL_SERVICE_NAMES.map((service) => [service, 0])) as Ports;
+}

@@ -1,0 +1,7 @@
+import type { ServiceModule } from './service-module.ts';
+
+/** The pre-signed upload and download addresses. */
+export const filesService: ServiceModule = {
+  name: 'files',
+  register: () => {},
+};

@@ -1,0 +1,21 @@
+import type { ServiceName } from '../config.ts';
+import { dataService } from './data.ts';
+import { filesService } from './files.ts';
+import { memberCentreService } from './member-centre.ts';
+import { notificationService } from './notification.ts';
+import { publicIpService } from './public-ip.ts';
+import { realtimeService } from './realtime.ts';
+import { receiptService } from './receipt.ts';
+import type { ServiceModule } from './service-module.ts';
+import { signatureService } from './signature.ts';
+
+export const SERVICE_MODULES: Record<ServiceName, ServiceModule> = {
+  'member-centre': memberCentreService,
+  signature: signatureService,
+  notification: notificationService,
+  data: dataService,
+  receipt: receiptService,
+  realtime: realtimeService,
+  'public-ip': publicIpService,
+  files: filesService,
+};
