@@ -1,4 +1,5 @@
 import { initI18n } from '../i18n/i18n';
+import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { BuildConfig } from '../net/build-config';
 import { Server } from '../net/server';
 import { createDevicePlatform } from '../platform/browser-platform';
@@ -15,4 +16,6 @@ export async function startServices(): Promise<void> {
   // A failed lookup leaves the address empty; requests look it up again.
   await Server.instance.getPublicIPAddress();
   await initI18n({ preferences: services.preferences, deviceLocale: navigator.language });
+  // The stored sign-in is back before anything asks who is signed in.
+  await NorvelMemberSingleton.instance.initialize();
 }

@@ -239,3 +239,52 @@ describe('Cubit', () => {
     expect(cubit.state.email).toBe('a');
   });
 });
+
+describe('behaviour of a record’s own', () => {
+  const Seal = defineRecord(
+    'Seal',
+    { status: f.text().optional(), code: f.int() },
+    {
+      methods: {
+        get isActive(): boolean {
+          return this.status === 'active';
+        },
+        label(prefix: string): string {
+          return `${prefix}${this.code}`;
+        },
+      },
+    },
+  );
+
+  it('reads the fields, survives reading and copy-with, and stays out of value operations', () => {
+    const seal = Seal.fromJson({ status: 'active', code: 4 });
+    expect(seal.isActive).toBe(true);
+    expect(seal.copyWith({ status: 'inactive' }).isActive).toBe(false);
+    expect(seal.label('#')).toBe('#4');
+    expect(String(seal)).toBe('Seal(status: active, code: 4)');
+    expect(seal.toJson()).toEqual({ status: 'active', code: 4 });
+    expect(seal.equals(Seal.create({ status: 'active', code: 4 }))).toBe(true);
+  });
+
+  it.each(['code', 'equals', 'toJson'])('refuses a member named like a field or an operation: %s', (member) => {
+    expect(() => defineRecord('Clash', { code: f.int() }, { methods: { [member]: () => 1 } })).toThrow(/already/);
+  });
+});
+
+describe('secret fields', () => {
+  const Token = defineRecord('Token', {
+    accessToken: f.text().secret(),
+    scope: f.text(),
+    spare: f.text().secret().optional(),
+  });
+
+  it('hide their value from the text form, also nested, but not from equality or the writer', () => {
+    const token = Token.create({ accessToken: 'abc123', scope: 's' });
+    const Holder = defineRecord('Holder', { token: f.record(Token), tokens: f.list(f.record(Token)) });
+    const holder = Holder.create({ token, tokens: [token] });
+    expect(String(token)).toBe('Token(accessToken: ***, scope: s, spare: null)');
+    expect(String(holder)).not.toContain('abc123');
+    expect(token.toJson()).toEqual({ access_token: 'abc123', scope: 's' });
+    expect(token.equals(token.copyWith({ accessToken: 'other' }))).toBe(false);
+  });
+});

@@ -89,11 +89,16 @@ export class Field<T, O extends boolean = false, R extends boolean = false> {
   }
 
   /**
-   * Reads a member of another JSON type through `convert` instead of failing the record; `convert` gives
-   * `undefined` where it too cannot make a value, and the field then takes its default.
+   * Reads a member of another JSON type through `convert` instead of failing the record; where `convert`
+   * gives `undefined` it too cannot make a value, and the record fails as it would without it.
    */
   lenient(convert: (raw: unknown) => T | undefined): Field<T, O, R> {
     return new Field(this.#with({ lenient: convert }));
+  }
+
+  /** A token, password or key: compared, hashed and written as usual, but the text form hides it. */
+  secret(): Field<T, O, R> {
+    return new Field(this.#with({ print: () => '***' }));
   }
 }
 
@@ -112,27 +117,28 @@ export type RecordInput<S extends Shape> = { readonly [K in RequiredKeys<S>]: Va
 /** Not given (undefined or missing) keeps a field; null clears a field that may be absent. */
 export type CopyInput<S extends Shape> = { readonly [K in keyof S]?: ValueOf<S[K]> | null };
 
-export interface RecordMethods<S extends Shape> extends ValueObject {
-  copyWith(changes: CopyInput<S>): RecordInstance<S>;
+export interface RecordMethods<S extends Shape, M extends object = object> extends ValueObject {
+  copyWith(changes: CopyInput<S>): RecordInstance<S, M>;
   toJson(): Record<string, unknown>;
 }
 
-export type RecordInstance<S extends Shape> = RecordFields<S> & RecordMethods<S>;
+/** A record: its fields, the value operations, and the behaviour its declaration adds (`M`). */
+export type RecordInstance<S extends Shape, M extends object = object> = RecordFields<S> & RecordMethods<S, M> & M;
 
-export interface RecordType<S extends Shape> {
+export interface RecordType<S extends Shape, M extends object = object> {
   /** The public name, shown by the text form. */
   readonly typeName: string;
   readonly fields: S;
   /** Reads a JSON value into a record and fails as a whole (RecordFormatError) on any mismatch. */
-  fromJson(json: unknown): RecordInstance<S>;
+  fromJson(json: unknown): RecordInstance<S, M>;
   /** The same reader, for composing into other readers. */
-  readonly schema: z.ZodType<RecordInstance<S>>;
-  create(values: RecordInput<S>): RecordInstance<S>;
-  is(value: unknown): value is RecordInstance<S>;
+  readonly schema: z.ZodType<RecordInstance<S, M>>;
+  create(values: RecordInput<S>): RecordInstance<S, M>;
+  is(value: unknown): value is RecordInstance<S, M>;
 }
 
 /** The type of the records a record type builds: `type CcInfoBody = RecordOf<typeof CcInfoBody>`. */
-export type RecordOf<T> = T extends RecordType<infer S> ? RecordInstance<S> : never;
+export type RecordOf<T> = T extends RecordType<infer S, infer M> ? RecordInstance<S, M> : never;
 
 export class RecordFormatError extends Error {
   constructor(
@@ -186,10 +192,10 @@ export const f = {
         normalize: (value) => (Object.isFrozen(value) ? value : deepFreeze(structuredClone(value))),
       }),
     ),
-  record: <S extends Shape>(type: RecordType<S>): Field<RecordInstance<S>> =>
+  record: <S extends Shape, M extends object>(type: RecordType<S, M>): Field<RecordInstance<S, M>> =>
     new Field(
       base('record', type.schema, () => type.create({} as RecordInput<S>), {
-        write: (value) => (value as RecordMethods<S>).toJson(),
+        write: (value) => (value as RecordMethods<S, M>).toJson(),
         print: (value) => String(value),
       }),
     ),
@@ -275,17 +281,28 @@ function memberSchema(config: FieldConfig): z.ZodType {
   return config.schema.nullish().transform(orDefault);
 }
 
-export interface RecordOptions {
+export interface RecordOptions<M extends object = object> {
   /** The text form shows the name alone, without fields. */
   readonly nameOnlyText?: boolean;
+  /**
+   * Getters and methods of the record's own (`isActive`, `convertToImage`), put beside the value
+   * operations; they read the fields through `this` and may not share a name with a field or an operation.
+   */
+  readonly methods?: M;
 }
+
+const OPERATION_NAMES = new Set(['equals', 'hashCode', 'toString', 'copyWith', 'toJson', 'constructor']);
 
 /**
  * Declares a record. `name` is its public name ("SignTaskData"; "LoadingWidgetState.downloading" for a
  * variant of a union; "BaseApiResponse<SignTaskData>" for a type argument). Each call makes a new exact
  * type: records of two declarations are never equal, whatever their fields.
  */
-export function defineRecord<S extends Shape>(name: string, shape: S, options: RecordOptions = {}): RecordType<S> {
+export function defineRecord<S extends Shape, M extends object = object>(
+  name: string,
+  shape: S,
+  options: RecordOptions<M> & { readonly methods?: M & ThisType<RecordInstance<S, M>> } = {},
+): RecordType<S, M> {
   const entries = Object.entries(shape).map(([field, spec]) => [field, spec.config] as const);
   const typeHash = stringHash(name);
   const hashes = new WeakMap<object, number>();
@@ -302,10 +319,10 @@ export function defineRecord<S extends Shape>(name: string, shape: S, options: R
     Object.freeze(this);
   } as unknown as new (
     values: Record<string, unknown>,
-  ) => RecordInstance<S>;
+  ) => RecordInstance<S, M>;
   Object.defineProperty(Impl, 'name', { value: `${name.replace(/[^A-Za-z0-9_]/g, '')}Impl` });
 
-  const proto = Impl.prototype as RecordMethods<S> & Record<string, unknown>;
+  const proto = Impl.prototype as RecordMethods<S, M> & Record<string, unknown>;
   proto.equals = function (this: Record<string, unknown>, other: unknown): boolean {
     if (other === this) return true;
     if (typeof other !== 'object' || other === null || Object.getPrototypeOf(other) !== proto) return false;
@@ -327,7 +344,7 @@ export function defineRecord<S extends Shape>(name: string, shape: S, options: R
     const parts = entries.map(([field, config]) => `${field}: ${printNested(config)(this[field])}`);
     return `${name}(${parts.join(', ')})`;
   };
-  proto.copyWith = function (this: Record<string, unknown>, changes: CopyInput<S>): RecordInstance<S> {
+  proto.copyWith = function (this: Record<string, unknown>, changes: CopyInput<S>): RecordInstance<S, M> {
     const values: Record<string, unknown> = {};
     const given = changes as Record<string, unknown>;
     for (const [field, config] of entries) {
@@ -352,6 +369,16 @@ export function defineRecord<S extends Shape>(name: string, shape: S, options: R
     return out;
   };
 
+  if (options.methods) {
+    const descriptors = Object.getOwnPropertyDescriptors(options.methods);
+    for (const member of Object.keys(descriptors)) {
+      if (OPERATION_NAMES.has(member) || Object.hasOwn(shape, member)) {
+        throw new Error(`${name}: "${member}" is already a field or a value operation`);
+      }
+    }
+    Object.defineProperties(proto, descriptors);
+  }
+
   const jsonShape: Record<string, z.ZodType> = {};
   const keyToField: [string, string][] = [];
   for (const [field, config] of entries) {
@@ -364,21 +391,21 @@ export function defineRecord<S extends Shape>(name: string, shape: S, options: R
     const values: Record<string, unknown> = {};
     for (const [key, field] of keyToField) values[field] = (parsed as Record<string, unknown>)[key];
     return new Impl(values);
-  }) as unknown as z.ZodType<RecordInstance<S>>;
+  }) as unknown as z.ZodType<RecordInstance<S, M>>;
 
   return Object.freeze({
     typeName: name,
     fields: shape,
     schema,
-    fromJson(json: unknown): RecordInstance<S> {
+    fromJson(json: unknown): RecordInstance<S, M> {
       const result = schema.safeParse(json);
       if (!result.success) throw new RecordFormatError(name, result.error.issues);
       return result.data;
     },
-    create(values: RecordInput<S>): RecordInstance<S> {
+    create(values: RecordInput<S>): RecordInstance<S, M> {
       return new Impl(values as Record<string, unknown>);
     },
-    is(value: unknown): value is RecordInstance<S> {
+    is(value: unknown): value is RecordInstance<S, M> {
       return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === proto;
     },
   });

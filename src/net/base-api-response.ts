@@ -11,7 +11,7 @@ export interface PayloadReader<T> {
 export const Payload = {
   text: { typeName: 'String', schema: z.string() } as PayloadReader<string>,
   textList: { typeName: 'List<String>', schema: z.array(z.string()).readonly() } as PayloadReader<readonly string[]>,
-  listOf<S extends Shape>(type: RecordType<S>): PayloadReader<readonly RecordInstance<S>[]> {
+  listOf<S extends Shape, M extends object>(type: RecordType<S, M>): PayloadReader<readonly RecordInstance<S, M>[]> {
     return { typeName: `List<${type.typeName}>`, schema: z.array(type.schema).readonly() };
   },
 };

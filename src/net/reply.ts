@@ -57,10 +57,10 @@ export function foldReply<T>(response: HttpResponse, reader: PayloadReader<T>): 
 }
 
 /** For the calls whose record stands at the reply's top level (the token grants). */
-export function foldTopLevel<S extends Shape>(
+export function foldTopLevel<S extends Shape, M extends object>(
   response: HttpResponse,
-  type: RecordType<S>,
-): Either<ApiFailure, RecordInstance<S>> {
+  type: RecordType<S, M>,
+): Either<ApiFailure, RecordInstance<S, M>> {
   if (response.statusCode !== 200) return left(failureOf(response));
   return right(read(response, (json) => type.fromJson(json)));
 }

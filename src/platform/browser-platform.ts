@@ -4,6 +4,8 @@ import { fetchTransport } from './http-transport';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
+import { deviceSecureStore } from './secure-store';
+import { browserTemporaryFiles } from './temporary-files';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
@@ -15,6 +17,8 @@ export function createDevicePlatform(buildInfo: PackageInfo): Platform {
     userAgent: browserUserAgent(),
     window: browserWindowMetrics(),
     preferences: capacitorPreferences(),
+    secureStore: deviceSecureStore(),
+    temporaryFiles: browserTemporaryFiles(),
     http: fetchTransport(),
   };
 }

@@ -2,6 +2,8 @@ import type { Connectivity } from './connectivity';
 import type { HttpTransport } from './http-transport';
 import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
+import type { SecureStore } from './secure-store';
+import type { TemporaryFiles } from './temporary-files';
 import type { UserAgentSource } from './user-agent';
 import type { WindowMetrics } from './window-metrics';
 
@@ -11,7 +13,11 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly userAgent: UserAgentSource;
   readonly window: WindowMetrics;
+  /** Plain preferences: never for secrets. */
   readonly preferences: PreferenceStore;
+  /** The encrypted store: tokens, member info, remembered sign-ins. */
+  readonly secureStore: SecureStore;
+  readonly temporaryFiles: TemporaryFiles;
   readonly http: HttpTransport;
 }
 

@@ -3,6 +3,8 @@ import { type HttpTransport, TransportError, type TransportRequest, type Transpo
 import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
+import { type SecureStore, SecureStoreError } from '../secure-store';
+import { isSafeFileName, type TemporaryFile, type TemporaryFiles } from '../temporary-files';
 import type { UserAgentSource } from '../user-agent';
 import type { WindowMetrics, WindowSize } from '../window-metrics';
 
@@ -19,6 +21,40 @@ export class MemoryPreferences implements PreferenceStore {
   }
   async keys() {
     return [...this.values.keys()];
+  }
+}
+
+/** The encrypted store in memory; a key in `unreadable` stands for a value that can no longer be opened. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  readonly unreadable = new Set<string>();
+  async get(key: string) {
+    if (this.unreadable.has(key)) throw new SecureStoreError(`The stored value "${key}" cannot be opened`);
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.unreadable.delete(key);
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.unreadable.delete(key);
+    this.values.delete(key);
+  }
+  async keys() {
+    return [...this.values.keys()];
+  }
+}
+
+/** The temporary directory in memory; `failWrites` makes every write fail as a full disk would. */
+export class MemoryTemporaryFiles implements TemporaryFiles {
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+  async write(name: string, bytes: Uint8Array): Promise<TemporaryFile> {
+    if (this.failWrites) throw new Error('No space left on the device');
+    if (!isSafeFileName(name)) throw new Error('Not a safe file name');
+    const copy = bytes.slice();
+    this.files.set(name, copy);
+    return { name, url: `memory:/tmp/${name}`, size: copy.length, bytes: async () => copy.slice() };
   }
 }
 
@@ -123,6 +159,8 @@ export interface TestPlatform extends Platform {
   readonly userAgent: FakeUserAgent;
   readonly window: FakeWindow;
   readonly preferences: MemoryPreferences;
+  readonly secureStore: MemorySecureStore;
+  readonly temporaryFiles: MemoryTemporaryFiles;
   readonly http: FakeTransport;
 }
 
@@ -133,6 +171,8 @@ export function createTestPlatform(): TestPlatform {
     userAgent: new FakeUserAgent(),
     window: new FakeWindow(),
     preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    temporaryFiles: new MemoryTemporaryFiles(),
     http: new FakeTransport(),
   };
 }

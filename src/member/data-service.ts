@@ -1,0 +1,47 @@
+import type { Either } from '../core/either';
+import { left } from '../core/either';
+import type { ApiFailure } from '../net/api-failure';
+import { APIHeader } from '../net/api-header';
+import type { BaseApiResponse } from '../net/base-api-response';
+import { Http, SyntheticErrorCode, syntheticResponse } from '../net/http';
+import { foldReply, ReplyFormatError } from '../net/reply';
+import { ServiceClients } from '../net/service-client';
+import { URLDomain } from '../net/url-domain';
+import { platform } from '../platform/platform';
+import { NorvelMemberSingleton } from './norvel-member-singleton';
+import { UserCloudInfo } from './user-cloud-info';
+
+/** The data service's versioned paths. */
+export const DataCenterV4EndPoint = {
+  withPrefix: (endPoint: string): string => `/api/v4/${endPoint}`,
+  get users(): string {
+    return DataCenterV4EndPoint.withPrefix('users');
+  },
+};
+
+/** The data service: the member's cloud storage. */
+export const DataService = {
+  get client() {
+    return ServiceClients.get('dataCenter', () => platform().http);
+  },
+
+  /**
+   * The member's storage record. Every call ends in a value: a reply that cannot be read, a time-out or
+   * another raised error becomes a failure too, so the member centre never waits on it for good.
+   */
+  async getUserCloudInfo(): Promise<Either<ApiFailure, BaseApiResponse<UserCloudInfo>>> {
+    const headers = {
+      ...APIHeader.json(),
+      ...APIHeader.authorization(NorvelMemberSingleton.instance.accessToken),
+    };
+    try {
+      const reply = await Http.get(`${URLDomain.dataCenter()}${DataCenterV4EndPoint.users}`, headers, {
+        client: DataService.client,
+      });
+      return foldReply(reply, UserCloudInfo);
+    } catch (error) {
+      if (error instanceof ReplyFormatError) return left(error.toFailure());
+      return foldReply(syntheticResponse(SyntheticErrorCode.socket), UserCloudInfo);
+    }
+  },
+};

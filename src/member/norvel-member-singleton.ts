@@ -1,0 +1,407 @@
+import { registerMeProvider } from '../core/me';
+import type { RecordOf, RecordType, Shape } from '../core/record';
+import { ReadOnlyMap, readOnlyList } from '../core/values';
+import { platform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure-store';
+import type { TemporaryFile } from '../platform/temporary-files';
+import { TokenInfoData } from '../records/member-centre/token-info-data';
+import { UserInfoData } from '../records/member-centre/user-info-data';
+import { MemberData } from '../records/signature/member-data';
+import type { SealData } from '../records/signature/seal-data';
+import type { SignatureData } from '../records/signature/signature-data';
+import { TOOLBAR_SIGNATURE_TYPES, ToolbarSignatureType } from '../records/signature/toolbar-signature-type';
+import { SignatureLibraryPaging } from './signature-library-paging';
+import { UserCloudInfo } from './user-cloud-info';
+
+/** Where each record of the member state is kept between starts. */
+export const MemberStoreKey = {
+  tokenInfo: 'savedTokenInfo',
+  memberInfo: 'savedMemberInfo',
+  cloudInfo: 'savedCloudInfo',
+  customerInfo: 'savedCustomerInfo',
+} as const;
+
+/**
+ * What sign-out must also do, done by subsystems above the member state; each registers its step at
+ * start-up. `logout` runs them in this order, after the member's records and caches are gone.
+ */
+export const SIGN_OUT_STEPS = ['clearPasscode', 'closeSocket', 'rebaseTopic', 'signOutCloudAccounts'] as const;
+export type SignOutStep = (typeof SIGN_OUT_STEPS)[number];
+
+/** An avatar address that the image cache of the page layer must fetch again. */
+export type ImageEviction = (url: string) => Promise<void>;
+
+/** A hung image cache must not hold the avatar change for good. */
+export const IMAGE_EVICTION_TIMEOUT_MS = 5000;
+
+export type ImageMap = ReadonlyMap<number, TemporaryFile>;
+
+export interface SignatureDataLists {
+  readonly signatureDataList?: readonly SignatureData[] | null;
+  readonly sealDataList?: readonly SealData[] | null;
+}
+
+interface Stores {
+  readonly secure: SecureStore;
+  readonly plain: PreferenceStore;
+}
+
+function warn(message: string, error?: unknown): void {
+  // Only the message: a store error may quote what it failed to store.
+  console.warn(message, error instanceof Error ? error.message : '');
+}
+
+/**
+ * The process-wide member state: the signed-in member's tokens and info, storage usage, the signature
+ * service's member record, and caches of the member's saved signatures and seals with their pictures.
+ * Tokens and member info live in the encrypted store, the other two records in plain preferences.
+ */
+export class NorvelMemberSingleton {
+  static #instance: NorvelMemberSingleton | null = null;
+
+  static get instance(): NorvelMemberSingleton {
+    NorvelMemberSingleton.#instance ??= new NorvelMemberSingleton();
+    return NorvelMemberSingleton.#instance;
+  }
+
+  /** Drops the instance, its registered steps and the "me" provider; the next use starts afresh. */
+  static resetForTests(): void {
+    const current = NorvelMemberSingleton.#instance;
+    if (current) current.#unregisterMe?.();
+    NorvelMemberSingleton.#instance = null;
+    SignatureLibraryPaging.reset();
+  }
+
+  #stores: Stores | null = null;
+  #unregisterMe: (() => void) | null = null;
+  #writes: Promise<void> = Promise.resolve();
+  readonly #signOutSteps = new Map<SignOutStep, () => unknown>();
+  #evictImage: ImageEviction | null = null;
+
+  #tokenInfo: TokenInfoData | null = null;
+  #memberInfo: UserInfoData | null = null;
+  #cloudInfo: UserCloudInfo | null = null;
+  #customerInfo: MemberData | null = null;
+  readonly #lists = new Map<ToolbarSignatureType, readonly (SignatureData | SealData)[]>();
+  readonly #imageMap = new Map<ToolbarSignatureType, ImageMap>();
+  // A conversion run sets its kind's pictures only while no later run for that kind, and no clearing of
+  // the caches, has started since: pictures never outlive a sign-out nor go with another list.
+  readonly #generations = new Map<ToolbarSignatureType, number>();
+  #avatarKey: string = crypto.randomUUID();
+
+  private constructor() {}
+
+  get tokenInfo(): TokenInfoData | null {
+    return this.#tokenInfo;
+  }
+  get memberInfo(): UserInfoData | null {
+    return this.#memberInfo;
+  }
+  get cloudInfo(): UserCloudInfo | null {
+    return this.#cloudInfo;
+  }
+  get customerInfo(): MemberData | null {
+    return this.#customerInfo;
+  }
+  get signatureList(): readonly SignatureData[] | null {
+    return (this.#lists.get(ToolbarSignatureType.signature) as readonly SignatureData[] | undefined) ?? null;
+  }
+  get initialList(): readonly SignatureData[] | null {
+    return (this.#lists.get(ToolbarSignatureType.initial) as readonly SignatureData[] | undefined) ?? null;
+  }
+  get stampList(): readonly SignatureData[] | null {
+    return (this.#lists.get(ToolbarSignatureType.stamp) as readonly SignatureData[] | undefined) ?? null;
+  }
+  get sealList(): readonly SealData[] | null {
+    return (this.#lists.get(ToolbarSignatureType.seal) as readonly SealData[] | undefined) ?? null;
+  }
+  /** The pictures made from the cached lists, by kind; a kind has an entry once a list of it was saved. */
+  get imageMap(): ReadonlyMap<ToolbarSignatureType, ImageMap> {
+    return new ReadOnlyMap(this.#imageMap);
+  }
+  get signatureImages(): ImageMap | null {
+    return this.#imageMap.get(ToolbarSignatureType.signature) ?? null;
+  }
+  get initialImages(): ImageMap | null {
+    return this.#imageMap.get(ToolbarSignatureType.initial) ?? null;
+  }
+  get stampImages(): ImageMap | null {
+    return this.#imageMap.get(ToolbarSignatureType.stamp) ?? null;
+  }
+  get sealImages(): ImageMap | null {
+    return this.#imageMap.get(ToolbarSignatureType.seal) ?? null;
+  }
+  /** Replaced whenever the avatar changes, so views keyed by it are built again. */
+  get avatarKey(): string {
+    return this.#avatarKey;
+  }
+
+  /** "Me": the member info's e-mail address, the empty text when there is none. */
+  get me(): string {
+    return this.#memberInfo?.email ?? '';
+  }
+
+  /** The bearer token of authorised requests; the empty text without a token record. */
+  get accessToken(): string {
+    return this.#tokenInfo?.accessToken ?? '';
+  }
+
+  /** Signed in means both a token record and member info. */
+  get isSignedIn(): boolean {
+    return this.#tokenInfo !== null && this.#memberInfo !== null;
+  }
+
+  /** Used storage over full storage; 0 without a record or a full size, and not capped at 1. */
+  get cloudUsageRatio(): number {
+    const full = this.#cloudInfo?.fullStorage ?? 0;
+    if (full === 0) return 0;
+    return (this.#cloudInfo?.usedStorage ?? 0) / full;
+  }
+
+  /** Sets what sign-out runs at `step`, replacing an earlier one; the returned function removes it. */
+  registerSignOutStep(step: SignOutStep, run: () => unknown): () => void {
+    this.#signOutSteps.set(step, run);
+    return () => {
+      if (this.#signOutSteps.get(step) === run) this.#signOutSteps.delete(step);
+    };
+  }
+
+  /** Sets how an avatar address leaves the page layer's image cache. */
+  registerImageEviction(evict: ImageEviction): void {
+    this.#evictImage = evict;
+  }
+
+  /**
+   * Takes the stores and restores the stored records. A stored text that does not read as its record
+   * counts as absent. Token and member info that earlier versions left in plain preferences move to the
+   * encrypted store and leave the plain one.
+   */
+  async initialize(): Promise<void> {
+    const services = platform();
+    const stores: Stores = { secure: services.secureStore, plain: services.preferences };
+    this.#stores = stores;
+    this.#unregisterMe?.();
+    this.#unregisterMe = registerMeProvider(() => this.me);
+
+    this.#tokenInfo = read(TokenInfoData, MemberStoreKey.tokenInfo, await this.#readSecret(MemberStoreKey.tokenInfo));
+    this.#memberInfo = read(UserInfoData, MemberStoreKey.memberInfo, await this.#readSecret(MemberStoreKey.memberInfo));
+    this.#cloudInfo = read(
+      UserCloudInfo,
+      MemberStoreKey.cloudInfo,
+      await readPlain(stores.plain, MemberStoreKey.cloudInfo),
+    );
+    this.#customerInfo = read(
+      MemberData,
+      MemberStoreKey.customerInfo,
+      await readPlain(stores.plain, MemberStoreKey.customerInfo),
+    );
+  }
+
+  async #readSecret(key: string): Promise<string | null> {
+    const { secure, plain } = this.#requireStores();
+    let text: string | null = null;
+    try {
+      text = await secure.get(key);
+    } catch (error) {
+      warn(`The stored ${key} cannot be opened; it counts as absent`, error);
+    }
+    const legacy = await readPlain(plain, key);
+    if (legacy === null) return text;
+    if (text === null) {
+      try {
+        await secure.set(key, legacy);
+        text = legacy;
+      } catch (error) {
+        // Keep the plain copy rather than lose the sign-in; the next start tries again.
+        warn(`The stored ${key} could not be moved to the encrypted store`, error);
+        return legacy;
+      }
+    }
+    // A secret never stays in plain preferences, also where the encrypted store already had a newer copy.
+    try {
+      await plain.remove(key);
+    } catch (error) {
+      warn(`The plain copy of ${key} could not be removed`, error);
+    }
+    return text;
+  }
+
+  async saveTokenInfo(tokenInfo: TokenInfoData): Promise<void> {
+    const { secure } = this.#requireStores();
+    this.#tokenInfo = tokenInfo;
+    this.#write(MemberStoreKey.tokenInfo, () =>
+      secure.set(MemberStoreKey.tokenInfo, JSON.stringify(tokenInfo.toJson())),
+    );
+  }
+
+  async saveMemberInfo(memberInfo: UserInfoData): Promise<void> {
+    const { secure } = this.#requireStores();
+    this.#memberInfo = memberInfo;
+    this.#write(MemberStoreKey.memberInfo, () =>
+      secure.set(MemberStoreKey.memberInfo, JSON.stringify(memberInfo.toJson())),
+    );
+  }
+
+  async saveCloudInfo(cloudInfo: UserCloudInfo): Promise<void> {
+    const { plain } = this.#requireStores();
+    this.#cloudInfo = cloudInfo;
+    this.#write(MemberStoreKey.cloudInfo, () =>
+      plain.set(MemberStoreKey.cloudInfo, JSON.stringify(cloudInfo.toJson())),
+    );
+  }
+
+  saveCustomerInfo(customerInfo: MemberData): void {
+    const { plain } = this.#requireStores();
+    this.#customerInfo = customerInfo;
+    this.#write(MemberStoreKey.customerInfo, () =>
+      plain.set(MemberStoreKey.customerInfo, JSON.stringify(customerInfo.toJson())),
+    );
+  }
+
+  /** The local half of signing out; the member centre's sign-out request is the caller's and comes first. */
+  logout(): void {
+    const { secure, plain } = this.#requireStores();
+    this.#customerInfo = null;
+    this.#cloudInfo = null;
+    this.#memberInfo = null;
+    this.#tokenInfo = null;
+    this.clearCachedSignatures();
+    this.#write(MemberStoreKey.tokenInfo, () => secure.remove(MemberStoreKey.tokenInfo));
+    this.#write(MemberStoreKey.memberInfo, () => secure.remove(MemberStoreKey.memberInfo));
+    this.#write(MemberStoreKey.cloudInfo, () => plain.remove(MemberStoreKey.cloudInfo));
+    this.#write(MemberStoreKey.customerInfo, () => plain.remove(MemberStoreKey.customerInfo));
+    for (const step of SIGN_OUT_STEPS) this.#runStep(step);
+  }
+
+  /** Drops the cached lists and pictures, and starts the library's paging over from page 1. */
+  clearCachedSignatures(): void {
+    for (const kind of TOOLBAR_SIGNATURE_TYPES) {
+      this.#lists.delete(kind);
+      this.#generations.set(kind, (this.#generations.get(kind) ?? 0) + 1);
+    }
+    this.#imageMap.clear();
+    SignatureLibraryPaging.reset();
+  }
+
+  /**
+   * Caches the list of `kind` (the seal list for seals, the signature list otherwise) at once, then makes
+   * the pictures one after the other, in list order; an item whose picture cannot be made is left out.
+   * A list not given leaves the kind as it was.
+   */
+  async saveSignatureDataList(kind: ToolbarSignatureType, lists: SignatureDataLists = {}): Promise<void> {
+    const { signatureDataList, sealDataList } = lists;
+    const slot = kind === ToolbarSignatureType.seal ? sealDataList : signatureDataList;
+    if (slot != null) this.#lists.set(kind, readOnlyList<SignatureData | SealData>(slot));
+    if (signatureDataList == null && sealDataList == null) return;
+    const generation = (this.#generations.get(kind) ?? 0) + 1;
+    this.#generations.set(kind, generation);
+    const isCurrent = () => this.#generations.get(kind) === generation;
+
+    if (signatureDataList != null) {
+      const images = await convertAll(signatureDataList, (item) => item.signatureId);
+      if (!isCurrent()) return;
+      this.#imageMap.set(kind, images);
+    }
+    if (sealDataList != null) {
+      const images = await convertAll(sealDataList, (item) => item.sealId);
+      if (!isCurrent()) return;
+      this.#imageMap.set(kind, images);
+    }
+  }
+
+  /** After the avatar changed: the large avatar leaves the image cache, and views keyed by the key rebuild. */
+  async updateAvatarKey(): Promise<void> {
+    const url = this.#memberInfo?.profileData?.iconInfo?.iconUrl?.size280 ?? '';
+    const evict = this.#evictImage;
+    if (evict) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, IMAGE_EVICTION_TIMEOUT_MS);
+      });
+      try {
+        await Promise.race([evict(url), timeout]);
+      } catch (error) {
+        warn('The avatar could not be evicted from the image cache', error);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    this.#avatarKey = crypto.randomUUID();
+  }
+
+  /** Resolves once every store write and removal started so far has ended. */
+  settled(): Promise<void> {
+    return this.#writes;
+  }
+
+  #requireStores(): Stores {
+    if (!this.#stores) throw new Error('The member state is used before initialize()');
+    return this.#stores;
+  }
+
+  // Writes and removals run in the background, one after the other in call order, so a removal at
+  // sign-out is never overtaken by a slower write of the record it removes.
+  #write(key: string, operation: () => Promise<void>): void {
+    this.#writes = this.#writes.then(operation).catch((error: unknown) => warn(`Could not update ${key}`, error));
+  }
+
+  #runStep(step: SignOutStep): void {
+    const run = this.#signOutSteps.get(step);
+    if (!run) return;
+    // One failing step must not keep the later ones from running; none is waited for.
+    try {
+      const outcome = run();
+      if (outcome instanceof Promise) outcome.catch((error: unknown) => warn(`Sign-out step ${step} failed`, error));
+    } catch (error) {
+      warn(`Sign-out step ${step} failed`, error);
+    }
+  }
+}
+
+async function readPlain(store: PreferenceStore, key: string): Promise<string | null> {
+  try {
+    return await store.get(key);
+  } catch (error) {
+    warn(`The stored ${key} cannot be read; it counts as absent`, error);
+    return null;
+  }
+}
+
+/** A stored text as its record; a text that is not JSON, or not that record, counts as absent. */
+function read<S extends Shape, M extends object>(
+  type: RecordType<S, M>,
+  key: string,
+  text: string | null,
+): RecordOf<RecordType<S, M>> | null {
+  if (text === null) return null;
+  try {
+    return type.fromJson(JSON.parse(text)) as RecordOf<RecordType<S, M>>;
+  } catch (error) {
+    warn(`The stored ${key} does not read as ${type.typeName}; it counts as absent`, error);
+    return null;
+  }
+}
+
+interface Convertible {
+  convertToImage(): Promise<TemporaryFile | null>;
+}
+
+async function convertAll<T extends Convertible>(
+  items: readonly T[],
+  idOf: (item: T) => number | null,
+): Promise<ImageMap> {
+  const images = new Map<number, TemporaryFile>();
+  for (const item of items) {
+    const id = idOf(item);
+    if (id === null) continue;
+    let file: TemporaryFile | null = null;
+    try {
+      file = await item.convertToImage();
+    } catch (error) {
+      warn('A picture could not be made', error);
+    }
+    if (file) images.set(id, file);
+  }
+  return new ReadOnlyMap(images);
+}

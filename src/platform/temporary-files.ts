@@ -1,0 +1,74 @@
+/** A file in the app's temporary directory: decoded pictures of saved signatures and seals. */
+export interface TemporaryFile {
+  /** The file name, one path segment ("12.png"). */
+  readonly name: string;
+  /** Where an image view finds it. */
+  readonly url: string;
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface TemporaryFiles {
+  /** Writes the file, replacing one of the same name. */
+  write(name: string, bytes: Uint8Array): Promise<TemporaryFile>;
+}
+
+/** A name that stays inside its folder: one segment, no separators, no "." or "..". */
+export function isSafeFileName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/.test(name) && name !== '.' && name !== '..';
+}
+
+/** A file type as a server sends it ("png", "jpg"): a short run of letters and digits, nothing else. */
+export const FILE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
+
+/** Decodes standard Base64 (padding optional); anything else, spaces and line breaks included, gives none. */
+export function decodeBase64(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
+  try {
+    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Base64 text written as the file `id.extension` in the temporary directory. An extension that is not a
+ * short run of letters and digits, text that is not Base64, or a failed write gives no file.
+ */
+export async function base64ToTemporaryFile(
+  files: TemporaryFiles,
+  base64: string,
+  id: number,
+  extension: string,
+): Promise<TemporaryFile | null> {
+  try {
+    if (!Number.isSafeInteger(id)) throw new Error('The identifier is not a whole number');
+    if (!FILE_EXTENSION.test(extension)) throw new Error('The file type is not a plain extension');
+    const bytes = decodeBase64(base64);
+    if (!bytes) throw new Error('The text is not Base64');
+    return await files.write(`${id}.${extension}`, bytes);
+  } catch (error) {
+    console.warn('Error converting base64 to XFile:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/**
+ * The browser's temporary directory: files live as blobs for the life of the page, each reachable by an
+ * object address; writing a name again frees the older blob. Android's cache folder replaces it with the
+ * app folders of the device layer.
+ */
+export function browserTemporaryFiles(): TemporaryFiles {
+  const files = new Map<string, string>();
+  return {
+    async write(name, bytes) {
+      if (!isSafeFileName(name)) throw new Error('Not a safe file name');
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      const url = URL.createObjectURL(blob);
+      const older = files.get(name);
+      if (older) URL.revokeObjectURL(older);
+      files.set(name, url);
+      return { name, url, size: blob.size, bytes: async () => new Uint8Array(await blob.arrayBuffer()) };
+    },
+  };
+}
