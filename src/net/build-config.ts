@@ -35,6 +35,12 @@ export const BuildConfig = Object.freeze({
   appVersionPrefix: setting('VITE_APP_VERSION_PREFIX', 'WEB_'),
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
   publicIpHost: setting('VITE_PUBLIC_IP_HOST'),
+  /** The service's help pages that the support desk opens; empty where a build has none. */
+  supportPages: Object.freeze({
+    questions: setting('VITE_SUPPORT_QUESTIONS_URL'),
+    report: setting('VITE_SUPPORT_REPORT_URL'),
+    reportGdpr: setting('VITE_SUPPORT_GDPR_URL'),
+  }),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 });
 
