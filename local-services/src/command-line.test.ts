@@ -4,11 +4,17 @@ import { DEFAULT_DATA_FILE, MEMORY_DATABASE } from './config.ts';
 
 describe('parseCommandLine', () => {
   it.each([
-    [[], { database: DEFAULT_DATA_FILE, testControl: false, host: '127.0.0.1' }],
-    [['--memory', '--test-control'], { database: MEMORY_DATABASE, testControl: true, host: '127.0.0.1' }],
-    [['--data', 'db/x.sqlite', '--host', '::1'], { database: '/work/db/x.sqlite', testControl: false, host: '::1' }],
+    [[], { database: DEFAULT_DATA_FILE, testControl: false, host: '127.0.0.1', seed: 'demo' }],
+    [
+      ['--memory', '--test-control', '--seed=empty'],
+      { database: MEMORY_DATABASE, testControl: true, host: '127.0.0.1', seed: 'empty' },
+    ],
+    [
+      ['--data', 'db/x.sqlite', '--host', '::1'],
+      { database: '/work/db/x.sqlite', testControl: false, host: '::1', seed: 'demo' },
+    ],
     // Only --memory means memory: a file of that name stays a file.
-    [['--data', ':memory:'], { database: '/work/:memory:', testControl: false, host: '127.0.0.1' }],
+    [['--data', ':memory:'], { database: '/work/:memory:', testControl: false, host: '127.0.0.1', seed: 'demo' }],
   ])('reads %j', (args, expected) => {
     expect(parseCommandLine(args, '/work')).toEqual(expected);
   });
@@ -19,6 +25,9 @@ describe('parseCommandLine', () => {
     [['--data'], "Option '--data <value>' argument missing"],
     [['--port', '1'], "Unknown option '--port'"],
     [['serve'], 'Unexpected argument'],
+    [['--seed=full'], '--seed must be demo or empty'],
+    [['--host', '0.0.0.0'], '--host must be a loopback address'],
+    [['--host', '192.168.1.5'], '--host must be a loopback address'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCommandLine(args, '/work')).toThrow(UsageError);
     expect(() => parseCommandLine(args, '/work')).toThrow(message);

@@ -37,6 +37,11 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = [
 ];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo-password';
+/** The development OAuth client that the app's default build settings also hold; real values never go here. */
+export const DEFAULT_OAUTH_CLIENT_ID = '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000';
+export const DEFAULT_OAUTH_CLIENT_SECRET = '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000';
+export const DEFAULT_ACCESS_TOKEN_SECONDS = 2 * 60 * 60;
+export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 
 export const REPOSITORY_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 /** Stands for the database file to keep everything in memory. */
@@ -46,7 +51,12 @@ export const DEFAULT_DATA_FILE = join(REPOSITORY_ROOT, '.local-data', 'local-ser
 export interface LocalConfig {
   readonly ports: Ports;
   readonly corsOrigins: readonly string[];
+  /** The one password of every demo account. */
   readonly demoPassword: string;
+  readonly oauthClientId: string;
+  readonly oauthClientSecret: string;
+  readonly accessTokenSeconds: number;
+  readonly refreshTokenSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -97,11 +107,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalConfig {
   const demoPassword = env.LOCAL_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword === '') throw new ConfigError('LOCAL_DEMO_PASSWORD must not be empty');
 
+  const oauthClientId = env.LOCAL_OAUTH_CLIENT_ID?.trim() || DEFAULT_OAUTH_CLIENT_ID;
+  const oauthClientSecret = env.LOCAL_OAUTH_CLIENT_SECRET?.trim() || DEFAULT_OAUTH_CLIENT_SECRET;
+
   return {
     ports,
     corsOrigins: [...new Set([...DEFAULT_CORS_ORIGINS, ...extraOrigins])],
     demoPassword,
+    oauthClientId,
+    oauthClientSecret,
+    accessTokenSeconds: readSeconds(env, 'LOCAL_ACCESS_TOKEN_SECONDS', DEFAULT_ACCESS_TOKEN_SECONDS),
+    refreshTokenSeconds: readSeconds(env, 'LOCAL_REFRESH_TOKEN_SECONDS', DEFAULT_REFRESH_TOKEN_SECONDS),
   };
+}
+
+function readSeconds(env: NodeJS.ProcessEnv, variable: string, fallback: number): number {
+  const text = env[variable]?.trim();
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1)
+    throw new ConfigError(`${variable} must be a number of seconds, not "${text}"`);
+  return Number(text);
 }
 
 // Browsers compare the Origin header as text, so a path or a trailing slash would never match.

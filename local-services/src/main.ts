@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   try {
     const commandLine = parseCommandLine(process.argv.slice(2));
     const config = loadConfig(process.env);
-    running = await startLocalServices({ ...config, ...commandLine });
+    running = await startLocalServices({ ...commandLine, config, ports: config.ports });
   } catch (error) {
     if (error instanceof UsageError) fail(`${error.message}\n${USAGE}`, 2);
     if (error instanceof ConfigError || error instanceof PortInUseError) fail(error.message, 1);
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     return url === undefined ? [] : [`${name} ${url}`];
   });
   console.log(`local services ready: ${listed.join(' ')}`);
+  console.log('local stand-in of the back-end services, not for production');
 
   let stopping = false;
   const stop = () => {

@@ -1,20 +1,27 @@
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import {
   type AnyServiceName,
   CONTROL_SERVICE,
-  DEFAULT_CORS_ORIGINS,
-  DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
+  type LocalConfig,
+  loadConfig,
   MEMORY_DATABASE,
   type Ports,
   SERVICE_NAMES,
   type ServiceName,
 } from './config.ts';
 import { TestControl } from './control/test-control.ts';
+import { Clock } from './frame/clock.ts';
+import { EventHub } from './frame/hub.ts';
+import { loadSecrets } from './frame/secrets.ts';
+import { BlobStorage } from './frame/storage.ts';
+import { type SeedKind, seedOnce } from './seed/seed.ts';
 import { createServiceApp } from './service-app.ts';
 import { SERVICE_MODULES } from './services/index.ts';
-import type { ServiceModule } from './services/service-module.ts';
+import type { ServiceContext, ServiceModule } from './services/service-module.ts';
 import { testControlService } from './services/test-control.ts';
 import { Store } from './store/store.ts';
 
@@ -28,12 +35,17 @@ export interface LocalServicesOptions {
   readonly host?: string;
   /** A service without a port here gets a free one from the system. */
   readonly ports?: Partial<Ports>;
+  /** What a new database starts with; "demo" by default. */
+  readonly seed?: SeedKind;
+  /** Settings beyond those above; the defaults are those of an empty environment. */
+  readonly config?: Partial<LocalConfig>;
 }
 
 export interface LocalServices {
   readonly apps: ReadonlyMap<AnyServiceName, FastifyInstance>;
   readonly store: Store;
-  readonly control: TestControl | undefined;
+  readonly control: TestControl | null;
+  readonly context: ServiceContext;
   close(): Promise<void>;
 }
 
@@ -57,26 +69,60 @@ export class PortInUseError extends Error {
   }
 }
 
-/** Every service built and ready for `inject`, none listening. */
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+function buildConfig(options: LocalServicesOptions): LocalConfig {
+  const defaults = loadConfig({});
+  return {
+    ...defaults,
+    ...options.config,
+    ...(options.corsOrigins !== undefined && { corsOrigins: options.corsOrigins }),
+    ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
+    ports: { ...defaults.ports, ...options.config?.ports, ...options.ports },
+  };
+}
+
+/** Every service built around one shared context and ready for `inject`, none listening. */
 export async function createLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
-  const store = Store.open({
-    database: options.database ?? MEMORY_DATABASE,
-    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-  });
-  const control = options.testControl ? new TestControl() : undefined;
-  const context = { store, control };
+  const config = buildConfig(options);
+  const database = options.database ?? MEMORY_DATABASE;
+  const inMemory = database === MEMORY_DATABASE;
+  const dataDir = inMemory ? null : dirname(database);
+  const store = Store.open({ database });
+  const host = options.host ?? DEFAULT_HOST;
+  const urls = Object.fromEntries(
+    SERVICE_NAMES.map((name) => [name, `http://${urlHost(host)}:${config.ports[name]}`]),
+  ) as Record<ServiceName, string>;
+  const clock = new Clock(0);
+  const secrets = loadSecrets(dataDir);
+  const context: ServiceContext = {
+    store,
+    control: options.testControl ? new TestControl() : null,
+    clock,
+    hub: new EventHub(clock),
+    storage: new BlobStorage(store.db, clock, secrets, dataDir === null ? null : join(dataDir, 'blobs'), urls.files),
+    config,
+    secrets,
+    urls,
+  };
+
   const modules: ServiceModule[] = SERVICE_NAMES.map((name) => SERVICE_MODULES[name]);
-  if (control !== undefined) modules.push(testControlService);
+  if (context.control !== null) modules.push(testControlService);
 
   const apps = new Map<AnyServiceName, FastifyInstance>();
   let closing: Promise<void> | undefined;
   const close = () => {
-    closing ??= Promise.allSettled([...apps.values()].map((app) => app.close())).then(() => store.close());
+    closing ??= Promise.allSettled([...apps.values()].map((app) => app.close())).then(() => {
+      context.hub.closeAll(1001, 'stopping');
+      context.hub.clear();
+      store.close();
+    });
     return closing;
   };
   try {
+    await seedOnce(context, options.seed ?? 'demo');
     for (const module of modules) {
-      const app = await createServiceApp(module, context, { corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS });
+      const app = await createServiceApp(module, context, { corsOrigins: config.corsOrigins });
       apps.set(module.name, app);
       await app.ready();
     }
@@ -84,10 +130,8 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     await close();
     throw error;
   }
-  return { apps, store, control, close };
+  return { apps, store, control: context.control, context, close };
 }
-
-const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 /** Starts every service on its port; on any failure nothing is left listening or open. */
 export async function startLocalServices(options: LocalServicesOptions = {}): Promise<RunningLocalServices> {
@@ -111,5 +155,11 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
     const { port } = app.server.address() as AddressInfo;
     urls[name] = `http://${urlHost(host)}:${port}`;
   }
+  // Addresses handed out from now on name the ports really listened on.
+  for (const name of SERVICE_NAMES) services.context.urls[name] = urls[name] as string;
+  services.context.storage.baseUrl = services.context.urls.files;
   return { ...services, urls: urls as ServiceUrls };
 }
+
+/** Whether a helper module of this folder is present (parts of the services land separately). */
+export const hasModule = (relative: string) => existsSync(new URL(relative, import.meta.url));

@@ -2,9 +2,10 @@ import cors from '@fastify/cors';
 import { type FastifyInstance, fastify } from 'fastify';
 import { CONTROL_SERVICE } from './config.ts';
 import { installTestControlHooks } from './control/hooks.ts';
+import { FRAME_SERVER_OPTIONS, installFrame } from './frame/http-frame.ts';
 import type { ServiceContext, ServiceModule } from './services/service-module.ts';
 
-export const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+export const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD'];
 export const CORS_HEADERS = [
   'Content-Type',
   'Authorization',
@@ -14,36 +15,54 @@ export const CORS_HEADERS = [
   'Accept',
   'Accept-Language',
 ];
+export const CORS_EXPOSED = ['Content-Length', 'Content-Type', 'Content-Disposition'];
 
 export interface ServiceAppOptions {
   readonly corsOrigins: readonly string[];
 }
 
-/** A Fastify instance for one service: CORS, the test control hooks, /health, then the service's own routes. */
+// Query strings, tokens and codes must not reach a log line; bodies are never logged.
+const LOGGER = {
+  level: process.env.LOCAL_LOG_LEVEL ?? 'silent',
+  redact: ['req.headers.authorization', 'req.headers.cookie'],
+  serializers: {
+    req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+  },
+};
+
+/** A Fastify instance for one service: the common frame, CORS, the hub and test control hooks, then its routes. */
 export async function createServiceApp(
   service: ServiceModule,
   context: ServiceContext,
   options: ServiceAppOptions,
 ): Promise<FastifyInstance> {
+  const isControl = service.name === CONTROL_SERVICE;
   const app = fastify({
-    logger: false,
+    ...FRAME_SERVER_OPTIONS,
+    logger: LOGGER,
     // Keep-alive connections from a browser must not hold up shutting down.
     forceCloseConnections: true,
     // A test should learn of a misspelt or mistyped control option, not have it dropped or converted.
     // The other services keep Fastify's usual reading, which query strings need.
-    ...(service.name === CONTROL_SERVICE && {
-      ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
-    }),
+    ...(isControl && { ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } }),
   });
-  const allowed = new Set(options.corsOrigins);
-  // Registration order is hook order: CORS answers preflights before the control hooks see them.
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: CORS_METHODS,
-    allowedHeaders: CORS_HEADERS,
-  });
-  if (context.control !== undefined && service.name !== CONTROL_SERVICE) {
-    installTestControlHooks(app, service.name, context.control);
+  installFrame(app);
+  context.hub.install(app);
+  // Test control is for Node test runners only: no CORS, so no browser page can read its answers.
+  if (!isControl) {
+    const allowed = new Set(options.corsOrigins);
+    // Registration order is hook order: CORS answers preflights before the control hooks see them.
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+      methods: CORS_METHODS,
+      allowedHeaders: CORS_HEADERS,
+      exposedHeaders: CORS_EXPOSED,
+      maxAge: 600,
+      credentials: false,
+    });
+  }
+  if (context.control !== null && !isControl) {
+    installTestControlHooks(app, service.name as Exclude<typeof service.name, typeof CONTROL_SERVICE>, context);
   }
   app.get('/health', async () => ({ status: 'ok', service: service.name }));
   await service.register(app, context);

@@ -2,32 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { FailureQueue } from './failures.ts';
 
 describe('FailureQueue', () => {
-  it('uses each rule up, oldest first, and leaves other services and paths alone', () => {
+  it('matches service, method, path and member, oldest rule first, and uses each rule up', () => {
     const queue = new FailureQueue();
-    queue.add({ service: 'signature', status: 500, path: '/tasks', count: 2 });
-    queue.add({ service: 'signature', status: 502 });
-
+    queue.add({
+      service: 'signature',
+      method: 'post',
+      path: '/api/v3/sign_tasks/sign',
+      times: 2,
+      reply: { status: 500 },
+    });
+    queue.add({ service: 'signature', method: '*', path: '*', memberId: 7, times: 1, reply: { drop: true } });
     const taken = [
-      ['member-centre', '/tasks'],
-      ['signature', '/health'],
-      ['signature', '/tasks/7'],
-      ['signature', '/tasks'],
-      ['signature', '/tasks'],
-      ['signature', '/tasks'],
-    ].map(([service, path]) => queue.take(service as 'signature', path as string)?.status);
-
-    // "/health" does not match the first rule, so the second one takes it.
-    expect(taken).toEqual([undefined, 502, 500, 500, undefined, undefined]);
-    expect(queue.pending('signature')).toBe(0);
-  });
-
-  it.each([
-    [{}, { error_code: 503, message: 'forced failure' }],
-    [{ errorCode: 123 }, { error_code: 123, message: 'forced failure' }],
-    [{ errorCode: 123, body: { result: false } }, { result: false }],
-  ])('answers %o with %o', (extra, body) => {
-    const queue = new FailureQueue();
-    queue.add({ service: 'data', status: 503, ...extra });
-    expect(queue.take('data', '/any')).toEqual({ status: 503, body });
+      ['member-centre', 'POST', '/api/v3/sign_tasks/sign', 7],
+      ['signature', 'GET', '/api/v3/sign_tasks/sign', 8],
+      ['signature', 'POST', '/api/v3/sign_tasks/sign', 8],
+      ['signature', 'GET', '/api/v3/members', 7],
+      ['signature', 'POST', '/api/v3/sign_tasks/sign', 7],
+      ['signature', 'POST', '/api/v3/sign_tasks/sign', 7],
+    ].map(([service, method, path, member]) =>
+      queue.take(service as 'signature', method as string, path as string, member as number),
+    );
+    expect(taken).toEqual([undefined, undefined, { status: 500 }, { drop: true }, { status: 500 }, undefined]);
+    expect(queue.pending()).toBe(0);
   });
 });

@@ -1,54 +1,55 @@
 import type { ServiceName } from '../config.ts';
 
-export interface FailureRequest {
-  readonly service: ServiceName;
-  readonly status: number;
-  /** The reply's JSON body; by default the service's usual error record. */
-  readonly body?: unknown;
-  readonly errorCode?: number;
-  /** Only requests whose path starts with this text match. */
-  readonly path?: string;
-  readonly count?: number;
-}
+/** What a forced failure answers instead of the service. */
+export type FailureReply =
+  | { readonly status: number; readonly body?: unknown }
+  | { readonly status: number; readonly raw: string }
+  | { readonly drop: true }
+  | { readonly hang_ms: number }
+  | { readonly delay_ms: number };
 
-export interface ForcedFailure {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-interface Rule extends ForcedFailure {
+export interface FailureRule {
   readonly service: ServiceName;
+  /** Upper case; "*" matches any method. */
+  readonly method: string;
+  /** The path without its query, matched exactly; "*" matches any path. */
   readonly path: string;
+  /** Only requests made with this member's token match. */
+  readonly memberId?: number;
+  readonly times: number;
+  readonly reply: FailureReply;
+}
+
+interface Entry extends FailureRule {
   remaining: number;
 }
 
 /** Failures queued by tests; each matching request uses up one, oldest rule first. */
 export class FailureQueue {
-  private rules: Rule[] = [];
+  private rules: Entry[] = [];
 
-  add(request: FailureRequest): void {
-    const errorCode = request.errorCode ?? request.status;
-    this.rules.push({
-      service: request.service,
-      status: request.status,
-      body: request.body ?? { error_code: errorCode, message: 'forced failure' },
-      path: request.path ?? '',
-      remaining: request.count ?? 1,
-    });
+  add(rule: FailureRule): void {
+    this.rules.push({ ...rule, method: rule.method.toUpperCase(), remaining: rule.times });
   }
 
-  /** The failure the request must get, if one is queued for it; it is used up. */
-  take(service: ServiceName, path: string): ForcedFailure | undefined {
-    const index = this.rules.findIndex((rule) => rule.service === service && path.startsWith(rule.path));
+  /** The reply the request must get, if a rule is queued for it; one use of the rule is consumed. */
+  take(service: ServiceName, method: string, path: string, memberId: number | undefined): FailureReply | undefined {
+    const index = this.rules.findIndex(
+      (rule) =>
+        rule.service === service &&
+        (rule.method === '*' || rule.method === method.toUpperCase()) &&
+        (rule.path === '*' || rule.path === path) &&
+        (rule.memberId === undefined || rule.memberId === memberId),
+    );
     const rule = this.rules[index];
     if (rule === undefined) return undefined;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules.splice(index, 1);
-    return { status: rule.status, body: rule.body };
+    return rule.reply;
   }
 
-  pending(service: ServiceName): number {
-    return this.rules.filter((rule) => rule.service === service).reduce((sum, rule) => sum + rule.remaining, 0);
+  pending(): number {
+    return this.rules.reduce((sum, rule) => sum + rule.remaining, 0);
   }
 
   clear(): void {

@@ -1,117 +1,84 @@
-import type { IncomingHttpHeaders } from 'node:http';
-import { pipeline, type Readable, Transform } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceName } from '../config.ts';
-import { LOGGED_BODY_LIMIT, type LoggedRequest, redactBody, redactHeaders } from './request-log.ts';
-import type { TestControl } from './test-control.ts';
+import { bearerToken, memberOfToken } from '../frame/auth.ts';
+import { MultipartBody } from '../frame/http-frame.ts';
+import type { ServiceContext } from '../services/service-module.ts';
+import { type LoggedRequest, loggedHeaders, redact } from './request-log.ts';
 
-// A forced failure reads the body itself so the log shows it; a client that stalls must not hold the reply.
-const FAILURE_BODY_WAIT_MS = 2000;
-
-/** Keeps the first bytes of a body as they pass. */
-class BodyCapture {
-  private readonly chunks: Buffer[] = [];
-  private size = 0;
-  truncated = false;
-
-  add(chunk: Buffer | string): void {
-    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-    const room = LOGGED_BODY_LIMIT - this.size;
-    if (bytes.length > room) this.truncated = true;
-    if (room <= 0) return;
-    const kept = bytes.subarray(0, room);
-    this.chunks.push(kept);
-    this.size += kept.length;
-  }
-
-  writeTo(entry: LoggedRequest, headers: IncomingHttpHeaders): void {
-    const text = Buffer.concat(this.chunks).toString('utf8');
-    entry.body = this.truncated ? text : redactBody(text, headers['content-type']);
-    entry.bodyTruncated = this.truncated;
-  }
-}
-
-const hasBody = (headers: IncomingHttpHeaders) =>
-  headers['transfer-encoding'] !== undefined ||
-  (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+/** A hang ends in a dropped connection, never later than this. */
+export const MAX_HANG_MS = 10 * 60 * 1000;
 
 const pathOf = (url: string) => {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
 };
 
-function readForLog(stream: Readable, capture: BodyCapture): Promise<void> {
-  return new Promise((done) => {
-    if (stream.readableEnded || stream.destroyed) {
-      done();
-      return;
-    }
-    const finish = () => {
-      clearTimeout(timer);
-      stream.off('data', onData);
-      stream.off('end', finish);
-      stream.off('error', finish);
-      stream.off('close', finish);
-      done();
-    };
-    const onData = (chunk: Buffer | string) => capture.add(chunk);
-    const timer = setTimeout(finish, FAILURE_BODY_WAIT_MS);
-    stream.on('data', onData);
-    stream.once('end', finish);
-    stream.once('error', finish);
-    stream.once('close', finish);
-  });
+function loggedBody(request: FastifyRequest): unknown {
+  const body = request.body;
+  if (body === undefined || body === null || Buffer.isBuffer(body) || body instanceof MultipartBody) return null;
+  return redact(body);
+}
+
+function dropConnection(request: FastifyRequest): void {
+  request.raw.socket?.destroy();
 }
 
 /**
- * Logs every request the service sees and answers queued forced failures before any route runs,
- * so routes added later are covered without doing anything. Install after CORS: preflights stay
- * out of the log, and forced failures still carry the CORS grant the browser needs to read them.
+ * Logs every request the service sees and answers queued forced failures right before the route
+ * runs, so routes added later are covered without doing anything, and the log holds the body the
+ * failed request carried. Installed after CORS: forced failures still carry the browser's grant.
  */
-export function installTestControlHooks(app: FastifyInstance, service: ServiceName, control: TestControl): void {
-  const pending = new WeakMap<FastifyRequest, LoggedRequest>();
+export function installTestControlHooks(app: FastifyInstance, service: ServiceName, ctx: ServiceContext): void {
+  const control = ctx.control;
+  if (control === null) return;
+  const entries = new WeakMap<FastifyRequest, LoggedRequest>();
 
-  app.addHook('onRequest', async (request, reply) => {
-    const entry: LoggedRequest = {
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS') return;
+    const entry = control.requests.add({
+      at: ctx.clock.now(),
+      service,
       method: request.method,
       path: pathOf(request.url),
-      query: { ...(request.query as Record<string, string | string[]>) },
-      headers: redactHeaders(request.headers),
-      body: '',
-      bodyTruncated: false,
-    };
-    control.requests.add(service, entry);
-
-    const failure = control.failures.take(service, entry.path);
-    if (failure === undefined) {
-      if (hasBody(request.headers)) pending.set(request, entry);
-      return;
-    }
-    if (hasBody(request.headers)) {
-      const capture = new BodyCapture();
-      await readForLog(request.raw, capture);
-      capture.writeTo(entry, request.headers);
-    }
-    return reply.code(failure.status).send(failure.body);
+      query: redact({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+      headers: loggedHeaders(request.headers),
+      body: null,
+      status: null,
+    });
+    entries.set(request, entry);
   });
 
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    const entry = pending.get(request);
-    if (entry === undefined) return payload;
-    pending.delete(request);
-    const capture = new BodyCapture();
-    const tap = new Transform({
-      transform(chunk: Buffer, _encoding, callback) {
-        capture.add(chunk);
-        callback(null, chunk);
-      },
-      flush(callback) {
-        capture.writeTo(entry, request.headers);
-        callback();
-      },
-    });
-    // A failing upload errors the tap too, so the body parser reports it as usual.
-    pipeline(payload, tap, () => {});
-    return tap;
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry === undefined) return;
+    entry.body = loggedBody(request);
+    const member = memberOfToken(ctx, bearerToken(request));
+    const memberId = 'id' in member ? member.id : undefined;
+    const failure = control.failures.take(service, request.method, entry.path, memberId);
+    if (failure === undefined) return;
+    if ('delay_ms' in failure) {
+      await sleep(failure.delay_ms);
+      return;
+    }
+    if ('drop' in failure) {
+      dropConnection(request);
+      return reply.hijack();
+    }
+    if ('hang_ms' in failure) {
+      await sleep(Math.min(failure.hang_ms, MAX_HANG_MS), undefined, { ref: false });
+      dropConnection(request);
+      return reply.hijack();
+    }
+    if ('raw' in failure) return reply.code(failure.status).type('text/plain; charset=utf-8').send(failure.raw);
+    return reply
+      .code(failure.status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(failure.body ?? {}));
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry !== undefined) entry.status = reply.statusCode;
   });
 }

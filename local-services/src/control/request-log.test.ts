@@ -1,63 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { type LoggedRequest, REQUEST_LOG_SIZE, RequestLog, redactBody, redactHeaders } from './request-log.ts';
+import { loggedHeaders, REQUEST_LOG_SIZE, RequestLog, redact } from './request-log.ts';
 
-const entry = (path: string): LoggedRequest => ({
-  method: 'GET',
-  path,
-  query: {},
-  headers: {},
-  body: '',
-  bodyTruncated: false,
+describe('redact', () => {
+  it.each([
+    [
+      { email: 'a@b.test', password: 'demo-password', client_secret: 's', grant_type: 'password' },
+      { email: 'a@b.test', password: '***', client_secret: '***', grant_type: 'password' },
+    ],
+    [
+      { refresh_token: 'rt_x', access_token: 'at_y', instance_id: 'i' },
+      { refresh_token: '***', access_token: '***', instance_id: 'i' },
+    ],
+    [
+      { 'verify_info[verify_data]': '123456', 'verify_info[uuid]': 'u' },
+      { 'verify_info[verify_data]': '***', 'verify_info[uuid]': 'u' },
+    ],
+    [
+      { verify_info: { verify_data: '1', uuid: 'u' }, list: [{ verify_token: 't' }] },
+      { verify_info: { verify_data: '***', uuid: 'u' }, list: [{ verify_token: '***' }] },
+    ],
+    [
+      { raw: 'abcdef', form_token: 'f', sig: 'aa' },
+      { raw: '*** (6 characters)', form_token: '***', sig: '***' },
+    ],
+    // What the app left empty stays visible: tests assert "reason": null and empty tokens.
+    [
+      { reason: null, refresh_token: '', password: null },
+      { reason: null, refresh_token: '', password: null },
+    ],
+  ])('%j', (value, expected) => {
+    expect(redact(value)).toEqual(expected);
+  });
+});
+
+describe('loggedHeaders', () => {
+  it('keeps the subset tests read and only whether a token was sent', () => {
+    expect(
+      loggedHeaders({ authorization: 'Bearer at_secret', 'app-version': 'WEB_1.0.0', cookie: 'c', client: 'web' }),
+    ).toEqual({ client: 'web', 'app-version': 'WEB_1.0.0', authorization: true });
+  });
 });
 
 describe('RequestLog', () => {
-  it(`keeps the last ${REQUEST_LOG_SIZE} requests of each service, oldest first`, () => {
+  it(`keeps the last ${REQUEST_LOG_SIZE} requests and filters by service, path and sequence`, () => {
     const log = new RequestLog();
-    for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) log.add('data', entry(`/${i}`));
-    log.add('files', entry('/other'));
-
-    const paths = log.list('data').map((one) => one.path);
-    expect(paths).toHaveLength(REQUEST_LOG_SIZE);
-    expect(paths[0]).toBe('/5');
-    expect(paths.at(-1)).toBe(`/${REQUEST_LOG_SIZE + 4}`);
-
-    log.clear('data');
-    expect(log.list('data')).toEqual([]);
-    expect(log.list('files')).toHaveLength(1);
-  });
-});
-
-describe('redactHeaders', () => {
-  it.each([
-    ['Bearer eyJhbGciOi.abc.def', 'Bearer ***'],
-    ['Basic bG9jYWw6c2VjcmV0', 'Basic ***'],
-    ['just-a-token', '***'],
-    ['', '***'],
-  ])('masks authorization %j as %j', (value, masked) => {
-    expect(redactHeaders({ authorization: value, 'app-version': 'WEB_1.0.0' })).toEqual({
-      authorization: masked,
-      'app-version': 'WEB_1.0.0',
+    const entry = (service: 'data' | 'files', path: string) => ({
+      at: 0,
+      service,
+      method: 'GET',
+      path,
+      query: {},
+      headers: {},
+      body: null,
+      status: null,
     });
-  });
-});
-
-describe('redactBody', () => {
-  it.each([
-    [
-      'application/json; charset=utf-8',
-      '{"email":"a@b.test","password":"demo-password","nested":{"client_secret":"s","new_password":"n"}}',
-      '{"email":"a@b.test","password":"***","nested":{"client_secret":"***","new_password":"***"}}',
-    ],
-    [
-      'application/x-www-form-urlencoded',
-      'grant_type=password&username=a%40b.test&password=demo-password&client_secret=s',
-      'grant_type=password&username=a%40b.test&password=***&client_secret=***',
-    ],
-    // Nothing to mask, or not readable: the text stays byte for byte.
-    ['application/json', '{ "refresh_token": "r1" }', '{ "refresh_token": "r1" }'],
-    ['application/json', '{"password": "cut off', '{"password": "cut off'],
-    ['text/plain', 'password=demo-password', 'password=demo-password'],
-  ])('%s: %s', (type, text, expected) => {
-    expect(redactBody(text, type)).toBe(expected);
+    for (let i = 0; i < REQUEST_LOG_SIZE + 5; i++) log.add(entry('data', `/${i}`));
+    const last = log.add(entry('files', '/other'));
+    expect(log.list()).toHaveLength(REQUEST_LOG_SIZE);
+    expect(log.list({ service: 'data' })[0]?.path).toBe('/6');
+    expect(log.list({ path: '/other' })).toEqual([last]);
+    expect(log.list({ since: last.seq - 1 })).toEqual([last]);
   });
 });

@@ -1,103 +1,102 @@
 import type { ServiceName } from '../config.ts';
 
-export const REQUEST_LOG_SIZE = 200;
-/** Enough for any JSON or form body the app sends; uploads are cut. */
-export const LOGGED_BODY_LIMIT = 16 * 1024;
+export const REQUEST_LOG_SIZE = 1000;
+/** Enough for any JSON body the app sends; uploads are not kept. */
+export const LOGGED_BODY_LIMIT = 64 * 1024;
 
 export interface LoggedRequest {
+  readonly seq: number;
+  /** Stand-in clock, seconds. */
+  readonly at: number;
+  readonly service: ServiceName;
   readonly method: string;
   readonly path: string;
-  readonly query: Record<string, string | string[]>;
-  readonly headers: Record<string, string | string[]>;
-  /** The body as text, empty when there was none. */
-  body: string;
-  /** True when the body was longer than LOGGED_BODY_LIMIT bytes and was cut. */
-  bodyTruncated: boolean;
+  readonly query: Record<string, unknown>;
+  readonly headers: Record<string, string | boolean>;
+  /** The JSON body with its secrets redacted; null when there was none or it was no JSON. */
+  body: unknown;
+  status: number | null;
 }
 
-/** The last requests each service saw, oldest first, for tests to check what the app sent. */
-export class RequestLog {
-  private readonly entries = new Map<ServiceName, LoggedRequest[]>();
+/** The header subset tests assert on; "authorization" only says whether it was present. */
+const LOGGED_HEADERS = ['client', 'app-version', 'ip-address', 'user-agent', 'content-type'] as const;
 
-  add(service: ServiceName, entry: LoggedRequest): void {
-    let list = this.entries.get(service);
-    if (list === undefined) {
-      list = [];
-      this.entries.set(service, list);
-    }
-    list.push(entry);
-    if (list.length > REQUEST_LOG_SIZE) list.splice(0, list.length - REQUEST_LOG_SIZE);
-  }
+// Names whose values are credentials, codes or file contents.
+const SECRET_NAMES = new Set([
+  'password',
+  'client_secret',
+  'refresh_token',
+  'access_token',
+  'verify_data',
+  'form_token',
+  'verify_token',
+  'sig',
+]);
 
-  list(service: ServiceName): readonly LoggedRequest[] {
-    return [...(this.entries.get(service) ?? [])];
-  }
-
-  clear(service?: ServiceName): void {
-    if (service === undefined) this.entries.clear();
-    else this.entries.delete(service);
-  }
+/** "verify_info[verify_data]" is a "verify_data" as well. */
+function baseName(key: string): string {
+  const bracket = /\[([^\]]*)\]$/.exec(key);
+  return (bracket?.[1] ?? key).toLowerCase();
 }
 
-/** A copy of the headers without credentials: "Bearer abc" becomes "Bearer ***". */
-export function redactHeaders(
-  headers: Record<string, string | string[] | undefined>,
-): Record<string, string | string[]> {
-  const copy: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined) continue;
-    copy[name] = name.toLowerCase() === 'authorization' ? redactCredentials(value) : value;
+export const REDACTED = '***';
+
+/** A copy of a JSON value or query with secrets masked and "raw" shown as its length. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value === null || typeof value !== 'object') return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    const name = baseName(key);
+    if (SECRET_NAMES.has(name)) copy[key] = member === null || member === '' ? member : REDACTED;
+    else if (name === 'raw' && typeof member === 'string') copy[key] = `${REDACTED} (${member.length} characters)`;
+    else copy[key] = redact(member);
   }
   return copy;
 }
 
-function redactCredentials(value: string | string[]): string | string[] {
-  if (Array.isArray(value)) return value.map((one) => redactCredentials(one) as string);
-  const scheme = /^\s*(\S+)\s+\S/.exec(value)?.[1];
-  return scheme === undefined ? '***' : `${scheme} ***`;
+export function loggedHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): Record<string, string | boolean> {
+  const subset: Record<string, string | boolean> = {};
+  for (const name of LOGGED_HEADERS) {
+    const value = headers[name];
+    if (value !== undefined) subset[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  subset.authorization = headers.authorization !== undefined;
+  return subset;
 }
 
-// Members that carry a password or a client secret; tokens stay, tests compare them.
-const SECRET_NAME = /password|secret/i;
-
-/**
- * The body with its password and secret members masked, for JSON and form bodies;
- * other bodies, and bodies that do not parse, are kept as they came.
- */
-export function redactBody(text: string, contentType: string | undefined): string {
-  const type = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
-  if (type === 'application/json' || type.endsWith('+json')) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return text;
-    }
-    return maskJson(value) ? JSON.stringify(value) : text;
-  }
-  if (type === 'application/x-www-form-urlencoded') {
-    const form = new URLSearchParams(text);
-    let masked = false;
-    for (const name of new Set(form.keys())) {
-      if (!SECRET_NAME.test(name)) continue;
-      form.set(name, '***');
-      masked = true;
-    }
-    return masked ? form.toString() : text;
-  }
-  return text;
+export interface LogFilter {
+  readonly service?: ServiceName;
+  readonly path?: string;
+  /** Only entries with a larger sequence number. */
+  readonly since?: number;
 }
 
-function maskJson(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return false;
-  let masked = false;
-  for (const [name, member] of Object.entries(value)) {
-    if (SECRET_NAME.test(name) && typeof member === 'string') {
-      (value as Record<string, unknown>)[name] = '***';
-      masked = true;
-    } else if (maskJson(member)) {
-      masked = true;
-    }
+/** The last requests every service saw, oldest first, for tests to check what the app sent. */
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private seq = 0;
+
+  add(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
+    this.seq += 1;
+    const logged = { ...entry, seq: this.seq };
+    this.entries.push(logged);
+    if (this.entries.length > REQUEST_LOG_SIZE) this.entries.splice(0, this.entries.length - REQUEST_LOG_SIZE);
+    return logged;
   }
-  return masked;
+
+  list(filter: LogFilter = {}): LoggedRequest[] {
+    return this.entries.filter(
+      (entry) =>
+        (filter.service === undefined || entry.service === filter.service) &&
+        (filter.path === undefined || entry.path === filter.path) &&
+        (filter.since === undefined || entry.seq > filter.since),
+    );
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
 }

@@ -1,12 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import type { AnyServiceName } from '../config.ts';
+import type { AnyServiceName, LocalConfig, ServiceName } from '../config.ts';
 import type { TestControl } from '../control/test-control.ts';
+import type { Clock } from '../frame/clock.ts';
+import type { EventHub } from '../frame/hub.ts';
+import type { Secrets } from '../frame/secrets.ts';
+import type { BlobStorage } from '../frame/storage.ts';
 import type { Store } from '../store/store.ts';
 
+/** What every listener shares: one database, one clock, one event hub, one blob store. */
 export interface ServiceContext {
   readonly store: Store;
   /** Present only with --test-control. */
-  readonly control: TestControl | undefined;
+  readonly control: TestControl | null;
+  readonly clock: Clock;
+  readonly hub: EventHub;
+  readonly storage: BlobStorage;
+  readonly config: LocalConfig;
+  readonly secrets: Secrets;
+  /** Where each listener is reached ("http://127.0.0.1:4102"); filled in once they listen. */
+  readonly urls: Record<ServiceName, string>;
 }
 
 /** One service: its routes, added to the Fastify instance that listens on its port. */

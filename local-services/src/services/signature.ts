@@ -1,7 +1,208 @@
-import type { ServiceModule } from './service-module.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
+import { authenticate } from '../frame/auth.ts';
+import { clientHeaders, sendData } from '../frame/http-frame.ts';
+import { auditPage } from '../tasks/audit.ts';
+import {
+  archiveListQuerySchema,
+  attachmentQuerySchema,
+  auditQuerySchema,
+  type DeclineBody,
+  declineBodySchema,
+  editTaskBodySchema,
+  garbageListQuerySchema,
+  listQuerySchema,
+  readQuerySchema,
+  type SignBody,
+  type SignTaskBody,
+  searchQuerySchema,
+  signBodySchema,
+  signTaskBodySchema,
+  signTaskIdBodySchema,
+  taskIdBodySchema,
+  taskIdQuerySchema,
+} from '../tasks/bodies.ts';
+import { taskEngine, toViewer } from '../tasks/engine.ts';
+import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
+import { downloadName } from '../tasks/object-keys.ts';
+import type { ServiceContext, ServiceModule } from './service-module.ts';
+import { registerMemberRoutes } from './signature-members.ts';
+
+const V3 = '/api/v3/';
+
+/** "attachment" with an ASCII fallback and the UTF-8 name (RFC 5987), so no name can break the header. */
+export function contentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
+/** A whole file with its length, never chunked and never compressed: the app's progress needs the length. */
+function sendFile(reply: FastifyReply, bytes: Uint8Array, name: string, type = 'application/pdf') {
+  const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return reply
+    .code(200)
+    .header('Content-Type', type)
+    .header('Content-Length', String(body.length))
+    .header('Content-Disposition', contentDisposition(name))
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
+const voidOwnWaitingTasks: RemovalStep = (ctx, memberId) => taskEngine(ctx).voidTasksOfRemovedMember(memberId);
+
+/** The sign-task calls of the signature service. */
+export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const engine = taskEngine(ctx);
+  addRemovalStep(voidOwnWaitingTasks);
+  const viewerOf = (request: FastifyRequest) => toViewer(authenticate(request, ctx));
+
+  ctx.storage.onStored('task_original', (slot, fileId) => engine.originalStored(slot, fileId));
+  ctx.storage.onStored('reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'invitation'));
+  ctx.storage.onStored('completed_reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'completed'));
+
+  type TaskIdQuery = { Querystring: { task_id: number } };
+
+  app.get<{ Querystring: ListQuery }>(
+    `${V3}sign_tasks/list`,
+    { schema: { querystring: listQuerySchema } },
+    async (request, reply) => sendData(reply, listTasks(engine, viewerOf(request), request.query)),
+  );
+  app.get<{ Querystring: { sent_by?: string; page: number; per_page: number } }>(
+    `${V3}sign_tasks/archive/list`,
+    { schema: { querystring: archiveListQuerySchema } },
+    async (request, reply) => sendData(reply, listArchive(engine, viewerOf(request), request.query)),
+  );
+  app.get<{ Querystring: { discard_by_member?: string; page: number; per_page: number } }>(
+    `${V3}sign_tasks/garbage/list`,
+    { schema: { querystring: garbageListQuerySchema } },
+    async (request, reply) => sendData(reply, listGarbage(engine, viewerOf(request), request.query)),
+  );
+  app.get<{ Querystring: SearchQuery }>(
+    `${V3}sign_tasks/search`,
+    { schema: { querystring: searchQuerySchema } },
+    async (request, reply) => sendData(reply, searchTasks(engine, viewerOf(request), request.query)),
+  );
+  app.get<TaskIdQuery>(`${V3}sign_tasks/read`, { schema: { querystring: readQuerySchema } }, async (request, reply) =>
+    sendData(reply, engine.read(viewerOf(request), request.query.task_id, clientHeaders(request))),
+  );
+
+  app.post<{ Body: SignTaskBody }>(
+    `${V3}sign_tasks`,
+    { schema: { body: signTaskBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.create(viewerOf(request), request.body, false, clientHeaders(request))),
+  );
+  app.put<{ Body: SignTaskBody & { task_id: number } }>(
+    `${V3}sign_tasks`,
+    { schema: { body: editTaskBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.editDraft(viewerOf(request), request.body.task_id, request.body, clientHeaders(request))),
+  );
+  app.post<{ Body: SignTaskBody }>(
+    `${V3}sign_tasks/sign_and_send`,
+    { schema: { body: signTaskBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.create(viewerOf(request), request.body, true, clientHeaders(request))),
+  );
+  app.post<{ Body: { task_id: number } }>(
+    `${V3}sign_tasks/start`,
+    { schema: { body: taskIdBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.start(viewerOf(request), request.body.task_id, clientHeaders(request))),
+  );
+  app.post<{ Body: SignBody }>(`${V3}sign_tasks/sign`, { schema: { body: signBodySchema } }, async (request, reply) =>
+    sendData(reply, engine.sign(viewerOf(request), request.body, clientHeaders(request))),
+  );
+  app.post<{ Body: DeclineBody }>(
+    `${V3}sign_tasks/decline`,
+    { schema: { body: declineBodySchema } },
+    async (request, reply) => sendData(reply, engine.decline(viewerOf(request), request.body, clientHeaders(request))),
+  );
+  app.post<TaskIdQuery>(
+    `${V3}sign_tasks/void`,
+    { schema: { querystring: taskIdQuerySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, clientHeaders(request))),
+  );
+  app.get<TaskIdQuery>(
+    `${V3}sign_tasks/share_link`,
+    { schema: { querystring: taskIdQuerySchema } },
+    async (request, reply) => sendData(reply, engine.shareLink(viewerOf(request), request.query.task_id)),
+  );
+
+  app.get<{ Querystring: { task_id: number; page: number; per_page: number } }>(
+    `${V3}sign_tasks/audit_trails`,
+    { schema: { querystring: auditQuerySchema } },
+    async (request, reply) => {
+      const { task_id, page, per_page } = request.query;
+      engine.visibleBundle(task_id, viewerOf(request));
+      return sendData(reply, auditPage(ctx.store.db, task_id, page, per_page));
+    },
+  );
+  app.get<TaskIdQuery>(
+    `${V3}sign_tasks/audit_trails_pdf`,
+    { schema: { querystring: taskIdQuerySchema } },
+    async (request, reply) => {
+      const { bytes, name } = await engine.auditTrailPdf(viewerOf(request), request.query.task_id);
+      return sendFile(reply, bytes, name);
+    },
+  );
+  app.get<TaskIdQuery>(
+    `${V3}sign_tasks/download`,
+    { schema: { querystring: taskIdQuerySchema } },
+    async (request, reply) => {
+      const { bytes, name } = await engine.document(viewerOf(request), request.query.task_id);
+      return sendFile(reply, bytes, downloadName(name));
+    },
+  );
+  app.get<{ Querystring: { task_id: number; file_id: number } }>(
+    `${V3}sign_tasks/download_attachment`,
+    { schema: { querystring: attachmentQuerySchema } },
+    async (request) => {
+      engine.attachment(viewerOf(request), request.query.task_id, request.query.file_id);
+    },
+  );
+
+  app.post<{ Body: { sign_task_id: number } }>(
+    `${V3}sign_tasks/archive`,
+    { schema: { body: signTaskIdBodySchema } },
+    async (request, reply) => {
+      engine.archive(viewerOf(request), request.body.sign_task_id);
+      return sendData(reply, 'ok');
+    },
+  );
+  app.post<{ Body: { sign_task_id: number } }>(
+    `${V3}sign_tasks/dearchive`,
+    { schema: { body: signTaskIdBodySchema } },
+    async (request, reply) => {
+      engine.dearchive(viewerOf(request), request.body.sign_task_id);
+      return sendData(reply, 'ok');
+    },
+  );
+  app.delete<TaskIdQuery>(
+    `${V3}sign_tasks/garbage/discard`,
+    { schema: { querystring: taskIdQuerySchema } },
+    async (request, reply) => {
+      engine.discard(viewerOf(request), request.query.task_id, clientHeaders(request));
+      return sendData(reply, 'ok');
+    },
+  );
+  app.put<{ Body: { sign_task_id: number } }>(
+    `${V3}sign_tasks/garbage/restore`,
+    { schema: { body: signTaskIdBodySchema } },
+    async (request, reply) => {
+      engine.restore(viewerOf(request), request.body.sign_task_id);
+      return sendData(reply, 'ok');
+    },
+  );
+}
 
 /** The signature service: sign tasks, templates and signatures. */
 export const signatureService: ServiceModule = {
   name: 'signature',
-  register: () => {},
+  register: (app, ctx) => {
+    registerTaskRoutes(app, ctx);
+    registerMemberRoutes(app, ctx);
+  },
 };

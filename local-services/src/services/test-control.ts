@@ -1,97 +1,365 @@
+import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { type MemberRow, memberByEmail } from '../accounts/members.ts';
 import { CONTROL_SERVICE, SERVICE_NAMES, type ServiceName } from '../config.ts';
-import type { LoggedRequest } from '../control/request-log.ts';
-import type { ServiceModule } from './service-module.ts';
+import type { FailureReply } from '../control/failures.ts';
+import { runSweepers } from '../control/sweepers.ts';
+import { ServiceError } from '../frame/http-frame.ts';
+import { expireTokens } from '../frame/tokens.ts';
+import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
+import type { ServiceContext, ServiceModule } from './service-module.ts';
 
-interface FailNextBody {
-  service: ServiceName;
-  status: number;
-  body?: unknown;
-  error_code?: number;
-  path?: string;
-  count?: number;
+/** The names the design uses for the services, beside the listeners' own. */
+const SERVICE_ALIASES: Record<string, ServiceName> = {
+  member: 'member-centre',
+  storage: 'files',
+  ip: 'public-ip',
+  socket: 'realtime',
+  ...Object.fromEntries(SERVICE_NAMES.map((name) => [name, name])),
+};
+
+const refused = () => new ServiceError(403000, 'test_control_needs_the_header_and_no_origin');
+
+function memberOf(ctx: ServiceContext, email: string): MemberRow {
+  const member = memberByEmail(ctx.store.db, email);
+  if (member === undefined) throw new ServiceError(404000, `no member ${email}`);
+  return member;
 }
 
-const failNextSchema = {
+const object = (properties: Record<string, unknown>, required: string[] = []) => ({
   type: 'object',
-  required: ['service', 'status'],
   additionalProperties: false,
-  properties: {
-    service: { type: 'string', enum: SERVICE_NAMES },
-    status: { type: 'integer', minimum: 200, maximum: 599 },
-    body: { anyOf: [{ type: 'object' }, { type: 'array' }] },
-    error_code: { type: 'integer' },
-    path: { type: 'string', pattern: '^/' },
-    count: { type: 'integer', minimum: 1, maximum: 1000 },
-  },
-} as const;
-
-const serviceQuery = (required: boolean) =>
-  ({
-    type: 'object',
-    required: required ? ['service'] : [],
-    properties: { service: { type: 'string', enum: SERVICE_NAMES } },
-  }) as const;
-
-const toWire = (entry: LoggedRequest) => ({
-  method: entry.method,
-  path: entry.path,
-  query: entry.query,
-  headers: entry.headers,
-  body: entry.body,
-  body_truncated: entry.bodyTruncated,
+  required,
+  properties,
 });
 
-// Tests often post with a JSON content type and no body at all; that means "no options", not an error.
-function acceptEmptyJson(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') done(null, undefined);
-    else parseJson(request, body as string, done);
-  });
+const memberProperty = { type: 'string', minLength: 3 };
+
+const replySchema = {
+  oneOf: [
+    object({ status: { type: 'integer', minimum: 100, maximum: 599 }, body: {} }, ['status']),
+    object({ status: { type: 'integer', minimum: 100, maximum: 599 }, raw: { type: 'string' } }, ['status', 'raw']),
+    object({ drop: { const: true } }, ['drop']),
+    object({ hang_ms: { type: 'integer', minimum: 1 } }, ['hang_ms']),
+    object({ delay_ms: { type: 'integer', minimum: 1, maximum: 120000 } }, ['delay_ms']),
+  ],
+};
+
+interface FailNextBody {
+  service: string;
+  method?: string;
+  path?: string;
+  member?: string;
+  times?: number;
+  reply: FailureReply;
 }
 
-/** The control API for browser tests. Runs only with --test-control. */
+// The parts of the task core are added when present: they come with their own module.
+const TASK_CONTROL = new URL('../tasks/test-control.ts', import.meta.url);
+
+type TaskControl = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+async function taskControlRoutes(): Promise<TaskControl | undefined> {
+  if (!existsSync(TASK_CONTROL)) return undefined;
+  const module = (await import(TASK_CONTROL.href)) as { registerTaskControlRoutes?: TaskControl };
+  return module.registerTaskControlRoutes;
+}
+
+/** Empties every table and the blob store, then seeds; accounts and their tokens may be kept. */
+export async function resetServices(ctx: ServiceContext, kind: SeedKind, keepAccounts: boolean): Promise<void> {
+  const db = ctx.store.db;
+  const kept = keepAccounts ? ['members', 'groups', 'member_preferences', 'member_profiles', 'tokens'] : [];
+  const saved = new Map(kept.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all() as object[]]));
+  ctx.hub.closeAll(1012, 'reset');
+  ctx.hub.clear();
+  ctx.control?.clear();
+  ctx.store.reset();
+  ctx.storage.clear();
+  db.transaction(() => {
+    for (const [table, rows] of saved) {
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        db.prepare(
+          `INSERT INTO "${table}" (${columns.map((column) => `"${column}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ).run(...Object.values(row));
+      }
+    }
+    // The uploaded avatars went with the blob store.
+    if (keepAccounts) db.prepare('UPDATE members SET icon_file_id = NULL').run();
+  })();
+  await ctx.hub.outsideRequest(() => seed(ctx, kind));
+}
+
+/** The control API for tests. Runs only with --test-control, answers only Node clients. */
 export const testControlService: ServiceModule = {
   name: CONTROL_SERVICE,
-  register: (app, { store, control }) => {
-    if (control === undefined) throw new Error('the test control service needs the test control state');
-    acceptEmptyJson(app);
+  register: async (app, ctx) => {
+    const control = ctx.control;
+    if (control === null) throw new Error('the test control service needs the test control state');
 
-    app.post('/control/reset', async () => {
-      store.reset();
-      control.clear();
-      return { status: 'ok' };
+    // A browser page sends an Origin and cannot be made to send this header without asking first.
+    app.addHook('onRequest', async (request) => {
+      if (request.url === '/health') return;
+      if (request.headers['x-test-control'] !== '1' || request.headers.origin !== undefined) throw refused();
     });
 
-    app.post<{ Body: FailNextBody }>('/control/fail-next', { schema: { body: failNextSchema } }, async (request) => {
-      const { service, status, body, error_code, path, count } = request.body;
-      control.failures.add({ service, status, body, errorCode: error_code, path, count });
-      return { status: 'ok', pending: control.failures.pending(service) };
+    app.post<{ Body: FailNextBody }>(
+      '/__test/fail-next',
+      {
+        schema: {
+          body: object(
+            {
+              service: { type: 'string', enum: Object.keys(SERVICE_ALIASES) },
+              method: { type: 'string', pattern: '^([A-Za-z]+|\\*)$' },
+              path: { type: 'string', pattern: '^(/|\\*$)' },
+              member: memberProperty,
+              times: { type: 'integer', minimum: 1, maximum: 1000 },
+              reply: replySchema,
+            },
+            ['service', 'reply'],
+          ),
+        },
+      },
+      async (request) => {
+        const { service, method, path, member, times, reply } = request.body;
+        control.failures.add({
+          service: SERVICE_ALIASES[service] as ServiceName,
+          method: method ?? '*',
+          path: path ?? '*',
+          ...(member !== undefined && { memberId: memberOf(ctx, member).id }),
+          times: times ?? 1,
+          reply,
+        });
+        return { pending: control.failures.pending() };
+      },
+    );
+
+    app.post('/__test/fail-clear', async () => {
+      control.failures.clear();
+      control.storageRefusals.length = 0;
+      return { pending: 0 };
     });
 
-    app.post('/control/expire-tokens', async () => ({
-      status: 'ok',
-      tokens_expired_before: store.expireTokens(),
-    }));
+    app.post('/__test/storage/expire-links', async () => {
+      ctx.storage.expireLinks();
+      return { ok: true };
+    });
 
-    app.get<{ Querystring: { service: ServiceName } }>(
-      '/control/requests',
-      { schema: { querystring: serviceQuery(true) } },
+    app.post<{ Body: { op: 'put' | 'get'; status: number } }>(
+      '/__test/storage/refuse-next',
+      {
+        schema: {
+          body: object({ op: { enum: ['put', 'get'] }, status: { type: 'integer', minimum: 400, maximum: 599 } }, [
+            'op',
+            'status',
+          ]),
+        },
+      },
+      async (request) => {
+        control.storageRefusals.push({ op: request.body.op, status: request.body.status });
+        return { pending: control.storageRefusals.length };
+      },
+    );
+
+    app.post<{ Body: { member?: string; which: 'access' | 'refresh' | 'both' } }>(
+      '/__test/tokens/expire',
+      {
+        schema: {
+          body: object({ member: memberProperty, which: { enum: ['access', 'refresh', 'both'] } }, ['which']),
+        },
+      },
+      async (request) => {
+        const { member, which } = request.body;
+        const memberId = member === undefined ? undefined : memberOf(ctx, member).id;
+        return { expired: expireTokens(ctx, which, memberId) };
+      },
+    );
+
+    app.post<{ Body: { member: string } }>(
+      '/__test/members/confirm',
+      { schema: { body: object({ member: memberProperty }, ['member']) } },
+      async (request) => {
+        const member = memberOf(ctx, request.body.member);
+        const now = ctx.clock.now();
+        ctx.store.db
+          .prepare(
+            `UPDATE members SET confirmed = 1, security_checked_at = COALESCE(security_checked_at, ?),
+               email = COALESCE(unconfirmed_email, email), account = COALESCE(unconfirmed_email, account),
+               unconfirmed_email = NULL
+             WHERE id = ?`,
+          )
+          .run(now, member.id);
+        ctx.hub.publish([member.id], 'member_verify', { mail_verify: true, security_check: true });
+        return { ok: true };
+      },
+    );
+
+    interface MembersSetBody {
+      member: string;
+      in_team?: boolean;
+      has_subscription?: boolean;
+      group?: string | null;
+      allow_kiosk?: boolean;
+      template_limit?: number;
+      otp_via_email?: boolean;
+    }
+    app.post<{ Body: MembersSetBody }>(
+      '/__test/members/set',
+      {
+        schema: {
+          body: object(
+            {
+              member: memberProperty,
+              in_team: { type: 'boolean' },
+              has_subscription: { type: 'boolean' },
+              group: { type: ['string', 'null'], minLength: 1 },
+              allow_kiosk: { type: 'boolean' },
+              template_limit: { type: 'integer', minimum: 0 },
+              otp_via_email: { type: 'boolean' },
+            },
+            ['member'],
+          ),
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        const db = ctx.store.db;
+        const member = memberOf(ctx, body.member);
+        db.transaction(() => {
+          if (body.in_team !== undefined)
+            db.prepare('UPDATE members SET in_team = ? WHERE id = ?').run(body.in_team ? 1 : 0, member.id);
+          if (body.has_subscription !== undefined) {
+            db.prepare('UPDATE members SET has_subscription = ? WHERE id = ?').run(
+              body.has_subscription ? 1 : 0,
+              member.id,
+            );
+          }
+          if (body.template_limit !== undefined) {
+            db.prepare('UPDATE members SET template_limit = ? WHERE id = ?').run(body.template_limit, member.id);
+          }
+          if (body.otp_via_email !== undefined) {
+            db.prepare('UPDATE member_preferences SET otp_via_email = ? WHERE member_id = ?').run(
+              body.otp_via_email ? 1 : 0,
+              member.id,
+            );
+          }
+          if (body.group === null) {
+            db.prepare("UPDATE members SET group_id = NULL, group_roles = '[]', group_status = '' WHERE id = ?").run(
+              member.id,
+            );
+          } else if (body.group !== undefined) {
+            let groupId = db.prepare('SELECT id FROM groups WHERE name = ?').pluck().get(body.group) as
+              | number
+              | undefined;
+            groupId ??= db
+              .prepare('INSERT INTO groups (name) VALUES (?) RETURNING id')
+              .pluck()
+              .get(body.group) as number;
+            db.prepare(
+              `UPDATE members SET group_id = ?, group_roles = '["member"]', group_status = 'active' WHERE id = ?`,
+            ).run(groupId, member.id);
+          }
+          if (body.allow_kiosk !== undefined) {
+            const groupId = db.prepare('SELECT group_id FROM members WHERE id = ?').pluck().get(member.id) as
+              | number
+              | null;
+            if (groupId === null) throw new ServiceError(400000, 'allow_kiosk needs a group');
+            db.prepare('UPDATE groups SET allow_kiosk = ? WHERE id = ?').run(body.allow_kiosk ? 1 : 0, groupId);
+          }
+        })();
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: { member: string; message: Record<string, unknown> } }>(
+      '/__test/socket/push',
+      { schema: { body: object({ member: memberProperty, message: { type: 'object' } }, ['member', 'message']) } },
+      async (request) => {
+        ctx.hub.pushRaw(memberOf(ctx, request.body.member).id, request.body.message);
+        return { ok: true };
+      },
+    );
+
+    app.post<{ Body: { member: string } }>(
+      '/__test/socket/close',
+      { schema: { body: object({ member: memberProperty }, ['member']) } },
       async (request) => ({
-        service: request.query.service,
-        requests: control.requests.list(request.query.service).map(toWire),
+        closed: ctx.hub.closeMember(memberOf(ctx, request.body.member).id, 1000, 'closed by test'),
       }),
     );
 
-    app.delete<{ Querystring: { service?: ServiceName } }>(
-      '/control/requests',
-      { schema: { querystring: serviceQuery(false) } },
+    app.get('/__test/socket/log', async () => ({ sent: ctx.hub.log() }));
+
+    app.get('/__test/clock', async () => ({ now: ctx.clock.now(), offset: ctx.clock.offset }));
+
+    app.post<{ Body: { seconds: number } }>(
+      '/__test/clock/advance',
+      {
+        schema: { body: object({ seconds: { type: 'integer', minimum: 0, maximum: 10 * 365 * 86400 } }, ['seconds']) },
+      },
       async (request) => {
-        control.requests.clear(request.query.service);
-        return { status: 'ok' };
+        ctx.clock.advance(request.body.seconds);
+        return { now: ctx.clock.now(), ...runSweepers(ctx) };
       },
     );
+
+    app.get<{ Querystring: { service?: string; path?: string; since?: string } }>(
+      '/__test/requests',
+      {
+        schema: {
+          querystring: object({
+            service: { type: 'string', enum: Object.keys(SERVICE_ALIASES) },
+            path: { type: 'string' },
+            since: { type: 'string', pattern: '^\\d+$' },
+          }),
+        },
+      },
+      async (request) => {
+        const { service, path, since } = request.query;
+        return {
+          requests: control.requests.list({
+            ...(service !== undefined && { service: SERVICE_ALIASES[service] }),
+            ...(path !== undefined && { path }),
+            ...(since !== undefined && { since: Number(since) }),
+          }),
+        };
+      },
+    );
+
+    app.delete('/__test/requests', async () => {
+      control.requests.clear();
+      return { ok: true };
+    });
+
+    app.get<{ Querystring: { to?: string; kind?: string } }>(
+      '/__test/outbox',
+      { schema: { querystring: object({ to: { type: 'string' }, kind: { type: 'string' } }) } },
+      async (request) => {
+        const { to, kind } = request.query;
+        const mails = ctx.store.db
+          .prepare(
+            `SELECT id, to_email AS "to", kind, subject, body_text AS body, task_id, created_at FROM outbox
+             WHERE (@to IS NULL OR to_email = lower(trim(@to))) AND (@kind IS NULL OR kind = @kind) ORDER BY id`,
+          )
+          .all({ to: to ?? null, kind: kind ?? null });
+        return { mails };
+      },
+    );
+
+    app.post<{ Body: { seed?: SeedKind; keep_accounts?: boolean } }>(
+      '/__test/reset',
+      {
+        schema: {
+          body: object({ seed: { enum: [...SEED_KINDS] }, keep_accounts: { type: 'boolean' } }),
+        },
+      },
+      async (request) => {
+        const kind = request.body?.seed ?? 'demo';
+        await resetServices(ctx, kind, request.body?.keep_accounts ?? false);
+        return { seed: kind };
+      },
+    );
+
+    await (await taskControlRoutes())?.(app, ctx);
   },
 };

@@ -1,0 +1,179 @@
+import { parse as parseQuery } from 'node:querystring';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type MultipartPart, parseMultipart } from './multipart.ts';
+
+/** JSON bodies the services accept; uploads have their own limit on the storage listener. */
+export const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** A multipart upload to a JSON service (the member icon). */
+export const MULTIPART_BODY_LIMIT = 6 * 1024 * 1024;
+
+/** An answer other than success: the HTTP status, and the body's "error_code", "error_message" and extras. */
+export class ServiceError extends Error {
+  override name = 'ServiceError';
+  readonly code: number;
+  readonly extra: Record<string, unknown>;
+  readonly httpStatus: number;
+
+  constructor(code: number, message: string, extra: Record<string, unknown> = {}, httpStatus?: number) {
+    super(message);
+    this.code = code;
+    this.extra = extra;
+    // The status is the code's first three digits: 400051 and 4001003 are both 400.
+    this.httpStatus = httpStatus ?? Number(String(code).slice(0, 3));
+  }
+
+  body(): Record<string, unknown> {
+    return { error_code: this.code, error_message: this.message, ...this.extra };
+  }
+}
+
+/** A parsed multipart/form-data body. Routes that take uploads check for it with `instanceof`. */
+export class MultipartBody {
+  readonly parts: readonly MultipartPart[];
+  constructor(parts: readonly MultipartPart[]) {
+    this.parts = parts;
+  }
+  part(name: string): MultipartPart | undefined {
+    return this.parts.find((part) => part.name === name);
+  }
+}
+
+/**
+ * Fastify options the frame needs at construction. The plain decoding keeps "search_tags[]" and
+ * "verify_info[uuid]" as literal keys, gives a bare key the empty text and a repeated key an array.
+ */
+export const FRAME_SERVER_OPTIONS = {
+  routerOptions: { querystringParser: (text: string) => ({ ...parseQuery(text) }) },
+  bodyLimit: JSON_BODY_LIMIT,
+} satisfies FastifyServerOptions;
+
+const invalidRequest = () => new ServiceError(400004, 'invalid_request');
+
+function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidRequest();
+  }
+}
+
+function boundaryOf(contentType: string | undefined): string | undefined {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return match?.[1] ?? match?.[2];
+}
+
+const TEXT_TYPE = /^(application\/json|text\/[a-z0-9.+-]+)\s*(;|$)/i;
+
+/**
+ * The common frame of every JSON service: body parsing that accepts what the app sends, error
+ * bodies, the not-found answer, and a charset on every text reply.
+ */
+export function installFrame(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  // Several calls send "Content-Type: application/json" and no body at all: that is an empty object.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonText(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: MULTIPART_BODY_LIMIT },
+    (request, body, done) => {
+      const boundary = boundaryOf(request.headers['content-type']);
+      const parts = boundary === undefined ? undefined : parseMultipart(body as Buffer, boundary);
+      if (parts === undefined) done(invalidRequest(), undefined);
+      else done(null, new MultipartBody(parts));
+    },
+  );
+  // Some calls carry no Content-Type, one of them with a JSON body: read it leniently, never answer 415.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
+    const text = (body as Buffer).toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, {});
+    }
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    const error = new ServiceError(404039, 'page_not_found');
+    return reply.code(error.httpStatus).send(error.body());
+  });
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    const answer = toServiceError(error);
+    if (answer.httpStatus >= 500) {
+      // The request line without its query: queries may hold tokens or codes.
+      request.log.error({ err: error, path: request.url.split('?')[0] }, 'unexpected failure');
+    }
+    return reply.code(answer.httpStatus).send(answer.body());
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && TEXT_TYPE.test(type) && !/charset=/i.test(type)) {
+      reply.header('content-type', `${type.split(';')[0]?.trim()}; charset=utf-8`);
+    }
+    return payload;
+  });
+}
+
+export function toServiceError(error: unknown): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError.validation !== undefined) {
+    return new ServiceError(400417, 'invalid_params', { error_detail: fastifyError.message ?? '' });
+  }
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return new ServiceError(413001, 'payload_too_large');
+  }
+  const status = fastifyError.statusCode ?? 500;
+  if (status >= 400 && status < 500) return invalidRequest();
+  return new ServiceError(500000, 'internal_server_error');
+}
+
+/** The only success: 200 with the payload under "data". */
+export function sendData(reply: FastifyReply, data: unknown): FastifyReply {
+  return reply.code(200).type('application/json; charset=utf-8').send({ data });
+}
+
+/** The header values the audit trail records; none is required, a browser cannot send "user-agent". */
+export interface ClientHeaders {
+  readonly client: string;
+  readonly userAgent: string;
+  readonly ipAddress: string;
+  readonly appVersion: string;
+}
+
+const headerText = (value: string | string[] | undefined) => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
+
+export function clientHeaders(request: FastifyRequest): ClientHeaders {
+  const ip = headerText(request.headers['ip-address']).trim();
+  return {
+    client: headerText(request.headers.client),
+    userAgent: headerText(request.headers['user-agent']),
+    ipAddress: ip === '' ? request.ip : ip,
+    appVersion: headerText(request.headers['app-version']),
+  };
+}
+
+/** A query member read as one text: a repeated key takes its first value, a missing one is undefined. */
+export function queryText(query: unknown, key: string): string | undefined {
+  const value = (query as Record<string, string | string[] | undefined> | undefined)?.[key];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** A query member read as a list of texts, whether it came once or repeated. */
+export function queryList(query: unknown, key: string): string[] {
+  const value = (query as Record<string, string | string[] | undefined> | undefined)?.[key];
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}

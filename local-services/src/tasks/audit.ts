@@ -1,0 +1,111 @@
+import type { Database } from 'better-sqlite3';
+import type { ClientHeaders } from '../frame/http-frame.ts';
+import { accessInfo, categoryOf, type Viewer } from './rights.ts';
+import type { StageRow, TaskBundle } from './rows.ts';
+import { memberState } from './rows.ts';
+
+/** The action names the app knows; deleting is "delete", not "deleted". */
+export type AuditAction = 'created' | 'sent' | 'modified' | 'signed' | 'viewed' | 'delete' | 'declined' | 'voided';
+
+export interface AuditActor {
+  readonly viewer: Viewer;
+  readonly headers?: ClientHeaders;
+  readonly stage?: StageRow;
+}
+
+const NO_HEADERS: ClientHeaders = { client: '', userAgent: '', ipAddress: '', appVersion: '' };
+
+function roleOf(bundle: TaskBundle, actor: AuditActor): string {
+  if (actor.stage !== undefined && actor.stage.role.trim() !== '') return actor.stage.role;
+  if (actor.stage?.kind === 'reviewer') return 'Reviewer';
+  if (actor.stage !== undefined) return 'Signer';
+  return bundle.task.owner_id === actor.viewer.id ? 'Sender' : 'Signer';
+}
+
+/** Records one event; "bundle" is the task as it stands after the action. */
+export function writeAudit(db: Database, bundle: TaskBundle, action: AuditAction, actor: AuditActor, at: number) {
+  const { task } = bundle;
+  const headers = actor.headers ?? NO_HEADERS;
+  const rights = accessInfo(bundle, actor.viewer, memberState(db, actor.viewer.id, task.id));
+  db.prepare(
+    `INSERT INTO audit_events (task_id, created_at, action_name, actor_member_id, actor_name, actor_email, role,
+       stage_id, stage_type, stage_status, task_status, task_category, task_sign_type, task_file_name,
+       client, user_agent, ip_address, app_version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    task.id,
+    at,
+    action,
+    actor.viewer.id,
+    actor.viewer.displayName,
+    actor.viewer.email,
+    roleOf(bundle, actor),
+    actor.stage?.id ?? null,
+    actor.stage === undefined ? null : actor.stage.kind === 'reviewer' ? 'review' : 'sign',
+    actor.stage === undefined ? null : (bundle.stages.find((stage) => stage.id === actor.stage?.id)?.status ?? null),
+    task.status,
+    categoryOf(bundle, actor.viewer, rights) ?? task.status,
+    task.sign_type,
+    task.file_name,
+    headers.client || null,
+    headers.userAgent || null,
+    headers.ipAddress || null,
+    headers.appVersion || null,
+  );
+}
+
+export interface AuditEventRow {
+  id: number;
+  task_id: number;
+  created_at: number;
+  action_name: string;
+  actor_member_id: number | null;
+  actor_name: string | null;
+  actor_email: string | null;
+  role: string | null;
+  stage_id: number | null;
+  stage_type: string | null;
+  stage_status: string | null;
+  task_status: string | null;
+  task_category: string | null;
+  task_sign_type: string | null;
+  task_file_name: string | null;
+  client: string | null;
+  user_agent: string | null;
+  ip_address: string | null;
+  app_version: string | null;
+}
+
+/** One event in the fourteen keys of the app's record, nulls included. */
+export const renderAuditEvent = (row: AuditEventRow) => ({
+  action_name: row.action_name,
+  created_at: row.created_at,
+  role: row.role,
+  task_file_name: row.task_file_name,
+  task_category: row.task_category,
+  task_status: row.task_status,
+  task_sign_type: row.task_sign_type,
+  stage_id: row.stage_id,
+  stage_type: row.stage_type,
+  stage_status: row.stage_status,
+  client: row.client,
+  user_agent: row.user_agent,
+  ip_address: row.ip_address,
+  app_version: row.app_version,
+});
+
+export function auditPage(db: Database, taskId: number, page: number, perPage: number) {
+  const total = db.prepare('SELECT COUNT(*) FROM audit_events WHERE task_id = ?').pluck().get(taskId) as number;
+  const rows = db
+    .prepare('SELECT * FROM audit_events WHERE task_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?')
+    .all(taskId, perPage, (page - 1) * perPage) as AuditEventRow[];
+  return {
+    current_page: page,
+    total_pages: Math.ceil(total / perPage),
+    total_count: total,
+    sign_events: rows.map(renderAuditEvent),
+  };
+}
+
+export const allAuditEvents = (db: Database, taskId: number) =>
+  db.prepare('SELECT * FROM audit_events WHERE task_id = ? ORDER BY created_at, id').all(taskId) as AuditEventRow[];

@@ -1,0 +1,60 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { type AnyServiceName, DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } from '../config.ts';
+import { createLocalServices, type LocalServices, type LocalServicesOptions } from '../server.ts';
+
+export const DEMO_PASSWORD = 'demo-password';
+export const CLIENT = { client_id: DEFAULT_OAUTH_CLIENT_ID, client_secret: DEFAULT_OAUTH_CLIENT_SECRET };
+
+/** A fresh in-memory instance with test control, every listener ready for `inject`. */
+export function openServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
+  return createLocalServices({ testControl: true, demoPassword: DEMO_PASSWORD, ...options });
+}
+
+export function appOf(services: LocalServices, name: AnyServiceName): FastifyInstance {
+  const app = services.apps.get(name);
+  if (app === undefined) throw new Error(`${name} is not running`);
+  return app;
+}
+
+export type Caller = (name: AnyServiceName, options: InjectOptions) => Promise<LightMyRequestResponse>;
+
+export const caller =
+  (services: LocalServices): Caller =>
+  (name, options) =>
+    appOf(services, name).inject(options);
+
+/** A test-control request as a Node test runner sends it. */
+export function control(
+  services: LocalServices,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  payload?: object,
+): Promise<LightMyRequestResponse> {
+  return appOf(services, 'test-control').inject({
+    method,
+    url,
+    headers: { 'x-test-control': '1' },
+    ...(payload !== undefined && { payload }),
+  });
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+export async function passwordGrant(services: LocalServices, email: string, password = DEMO_PASSWORD) {
+  return appOf(services, 'member-centre').inject({
+    method: 'POST',
+    url: '/oauth/token',
+    payload: { ...CLIENT, grant_type: 'password', email, password },
+  });
+}
+
+export async function signIn(services: LocalServices, email: string): Promise<Tokens> {
+  const reply = await passwordGrant(services, email);
+  if (reply.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${reply.body}`);
+  return reply.json() as Tokens;
+}
+
+export const bearer = (tokens: Tokens) => ({ authorization: `Bearer ${tokens.access_token}` });
