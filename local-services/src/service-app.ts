@@ -42,11 +42,9 @@ export async function createServiceApp(
     logger: LOGGER,
     // Keep-alive connections from a browser must not hold up shutting down.
     forceCloseConnections: true,
-    // A test should learn of a misspelt or mistyped control option, not have it dropped or converted.
-    // The other services keep Fastify's usual reading, which query strings need.
-    ...(isControl && { ajv: { customOptions: { removeAdditional: false, coerceTypes: false } } }),
   });
-  installFrame(app);
+  // A test should learn of a misspelt or mistyped control option, not have it dropped or converted.
+  installFrame(app, { exact: isControl });
   context.hub.install(app);
   // Test control is for Node test runners only: no CORS, so no browser page can read its answers.
   if (!isControl) {

@@ -8,6 +8,11 @@ describe('the frame on a bare listener', () => {
   const app = fastify(FRAME_SERVER_OPTIONS);
   installFrame(app);
   app.get('/echo', async (request, reply) => sendData(reply, request.query));
+  app.get(
+    '/page',
+    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer' } } } } },
+    async (request, reply) => sendData(reply, request.query),
+  );
   app.route({
     method: ['POST', 'PUT', 'DELETE'],
     url: '/body',
@@ -60,6 +65,11 @@ describe('the frame on a bare listener', () => {
     }
   });
 
+  it('still converts a query text to the type its schema names', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/page?page=3' });
+    expect(reply.json()).toEqual({ data: { page: 3 } });
+  });
+
   it('parses multipart parts', async () => {
     const payload = '--b1\r\nContent-Disposition: form-data; name="pdf"; filename="a.pdf"\r\n\r\n%PDF-1\r\n--b1--\r\n';
     const reply = await app.inject({
@@ -88,6 +98,8 @@ describe('the frame on a bare listener', () => {
   it.each([
     ['a broken JSON body', '{"n":', 400004],
     ['a wrong type', '{"n":"x"}', 400417],
+    ['a whole number sent as text', '{"n":"5"}', 400417],
+    ['a real where a whole number belongs', '{"n":5.5}', 400417],
     ['a missing member', '{}', 400417],
   ])('refuses %s', async (_case, payload, code) => {
     const reply = await app.inject({

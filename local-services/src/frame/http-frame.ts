@@ -1,4 +1,5 @@
 import { parse as parseQuery } from 'node:querystring';
+import { Ajv } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { type MultipartPart, parseMultipart } from './multipart.ts';
 
@@ -47,6 +48,11 @@ export const FRAME_SERVER_OPTIONS = {
   bodyLimit: JSON_BODY_LIMIT,
 } satisfies FastifyServerOptions;
 
+const ajvOptions = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false } as const;
+const strictBodies = new Ajv({ ...ajvOptions, coerceTypes: false });
+const convertingQueries = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
+const exactInput = new Ajv({ ...ajvOptions, coerceTypes: false, removeAdditional: false });
+
 const invalidRequest = () => new ServiceError(400004, 'invalid_request');
 
 function parseJsonText(text: string): unknown {
@@ -69,7 +75,13 @@ const TEXT_TYPE = /^(application\/json|text\/[a-z0-9.+-]+)\s*(;|$)/i;
  * The common frame of every JSON service: body parsing that accepts what the app sends, error
  * bodies, the not-found answer, and a charset on every text reply.
  */
-export function installFrame(app: FastifyInstance): void {
+export function installFrame(app: FastifyInstance, options: { readonly exact?: boolean } = {}): void {
+  // Query texts are converted to their schema's types; a JSON body must already carry them, as the
+  // service's own replies do, so a client that sends "5" for 5 is told so instead of being served.
+  // `exact` (test control) neither converts nor drops anything, so a mistyped option is refused.
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (options.exact ? exactInput : httpPart === 'body' ? strictBodies : convertingQueries).compile(schema),
+  );
   app.removeAllContentTypeParsers();
   // Several calls send "Content-Type: application/json" and no body at all: that is an empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
