@@ -21,7 +21,10 @@ export function me(): string {
   return provider();
 }
 
-/** An address is the member's when it equals "me" exactly: same characters, same case. */
+/**
+ * An address is the member's when it equals "me" exactly: same characters, same case. No address at all is
+ * never the member's, not even while nobody is signed in and "me" is the empty text.
+ */
 export function isMe(email: string | null | undefined): boolean {
-  return (email ?? '') === me();
+  return email !== null && email !== undefined && email === me();
 }

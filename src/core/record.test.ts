@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
-import { defineRecord, f, RecordFormatError } from './record';
+import { defineRecord, f, joinMethods, RecordFormatError } from './record';
 
 // Small records that exercise every kind of field.
 const Tag = defineRecord('Tag', { id: f.text().required(), name: f.text() });
@@ -64,6 +64,46 @@ describe('reading', () => {
     ['not an object at all', ['t']],
   ])('fails the whole record on %s', (_case, json) => {
     expect(() => Sample.fromJson(json)).toThrow(RecordFormatError);
+  });
+
+  describe('whole numbers and 64-bit identifiers', () => {
+    const Ids = defineRecord('Ids', { taskId: f.int().required(), page: f.int() });
+
+    it.each([
+      ['an integer', '{"task_id": 7}', 7],
+      // JSON.parse cannot tell 7.0 from 7: both arrive as the same number and both are read.
+      ['7.0, which cannot be told apart from 7', '{"task_id": 7.0}', 7],
+      ['the largest safe identifier', '{"task_id": 9007199254740991}', 2 ** 53 - 1],
+      ['the smallest safe identifier', '{"task_id": -9007199254740991}', -(2 ** 53 - 1)],
+    ])('reads %s', (_case, text, expected) => {
+      expect(Ids.fromJson(JSON.parse(text)).taskId).toBe(expected);
+    });
+
+    it.each([
+      ['a fraction', '{"task_id": 7.5}', /expected a whole number, got 7.5/],
+      // 2^53 + 1 arrives as 2^53: refused rather than read as another task's identifier.
+      ['an identifier beyond 2^53', '{"task_id": 9007199254740993}', /task_id: a whole number beyond 2\^53 - 1/],
+      [
+        'a negative identifier beyond -2^53',
+        '{"page": -9007199254740993, "task_id": 1}',
+        /page: a whole number beyond/,
+      ],
+      ['a text of digits', '{"task_id": "7"}', /task_id/],
+    ])('fails the record on %s with a clear error', (_case, text, message) => {
+      expect(() => Ids.fromJson(JSON.parse(text))).toThrow(message);
+    });
+  });
+
+  it('lets a lenient reader of a field that may be absent give absent', () => {
+    const Options = defineRecord('Options', {
+      zone: f
+        .int()
+        .optional()
+        .lenient((raw) => (typeof raw === 'number' ? Math.trunc(raw) : null)),
+    });
+    expect(Options.fromJson({ zone: 5.75 }).zone).toBe(5);
+    expect(Options.fromJson({ zone: 'UTC' }).zone).toBeNull();
+    expect(Options.fromJson({}).zone).toBeNull();
   });
 
   it('reads a member leniently only where the field asks for it', () => {
@@ -268,6 +308,29 @@ describe('behaviour of a record’s own', () => {
 
   it.each(['code', 'equals', 'toJson'])('refuses a member named like a field or an operation: %s', (member) => {
     expect(() => defineRecord('Clash', { code: f.int() }, { methods: { [member]: () => 1 } })).toThrow(/already/);
+  });
+});
+
+describe('joinMethods', () => {
+  it('joins shared getters with a record’s own without calling them early', () => {
+    const seen = { calls: 0 };
+    const shared: { readonly isDraft: boolean } & ThisType<{ status: string }> = {
+      get isDraft(): boolean {
+        seen.calls++;
+        return this.status === 'draft';
+      },
+    };
+    const own: { shout(): string } & ThisType<{ status: string }> = {
+      shout(): string {
+        return this.status.toUpperCase();
+      },
+    };
+    const Task = defineRecord('Task', { status: f.text() }, { methods: joinMethods(shared, own) });
+    expect(seen.calls).toBe(0);
+    const task = Task.create({ status: 'draft' });
+    expect(task.isDraft).toBe(true);
+    expect(task.copyWith({ status: 'waiting' }).isDraft).toBe(false);
+    expect(task.shout()).toBe('DRAFT');
   });
 });
 

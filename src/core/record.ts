@@ -24,6 +24,16 @@ import {
  *   (then it fails) or `optional()` (then it is absent, read as `null`);
  * - members the record does not declare are ignored.
  *
+ * Whole numbers. The wire says "a whole number must be a JSON integer", but `JSON.parse` hands every number
+ * over as a double and cannot tell 7.0 from 7. So a whole-number field accepts any integral number (7 and
+ * 7.0 alike, which is the only reading possible) and fails the record on a fraction (7.5).
+ *
+ * Identifiers are 64-bit on the service. They are read as numbers, not texts, because every Part types them
+ * as whole numbers and they travel back in bodies as numbers. A number beyond 2^53 - 1 has already lost
+ * digits when `JSON.parse` made it (2^53 + 1 arrives as 2^53), and every such value parses to at least 2^53
+ * in magnitude; so a whole-number field refuses anything outside the safe-integer range and fails the record
+ * with a clear error, rather than carrying an identifier that names some other task.
+ *
  * Writing rules, for request bodies: keys in declaration order; an absent value is left out, or written as
  * JSON null where the field says `nullWhenAbsent()`.
  */
@@ -92,7 +102,7 @@ export class Field<T, O extends boolean = false, R extends boolean = false> {
    * Reads a member of another JSON type through `convert` instead of failing the record; where `convert`
    * gives `undefined` it too cannot make a value, and the record fails as it would without it.
    */
-  lenient(convert: (raw: unknown) => T | undefined): Field<T, O, R> {
+  lenient(convert: (raw: unknown) => (O extends true ? T | null : T) | undefined): Field<T, O, R> {
     return new Field(this.#with({ lenient: convert }));
   }
 
@@ -179,8 +189,8 @@ const printNested = (config: FieldConfig) => (value: unknown) =>
 /** Field builders. */
 export const f = {
   text: (): Field<string> => new Field(base('text', z.string(), () => '')),
-  /** A whole number: a JSON number with a fractional part fails the record. */
-  int: (): Field<number> => new Field(base('int', z.number().int(), () => 0)),
+  /** A whole number (see "Whole numbers" above): a fraction or a number beyond the safe range fails the record. */
+  int: (): Field<number> => new Field(base('int', wholeNumber, () => 0)),
   /** A real number: any JSON number; prints with a fractional part. */
   real: (): Field<number> => new Field(base('real', z.number(), () => 0, { print: (v) => realText(v as number) })),
   bool: (): Field<boolean> => new Field(base('bool', z.boolean(), () => false)),
@@ -251,6 +261,16 @@ export const f = {
     ),
 };
 
+const UNSAFE_WHOLE_NUMBER = 'a whole number beyond 2^53 - 1 in magnitude, which cannot be held without losing digits';
+
+/** The schema of every whole-number member; shared so that readers outside records say the same. */
+export const wholeNumber: z.ZodType<number> = z.number().int({
+  error: (issue) => {
+    if (issue.code === 'too_big' || issue.code === 'too_small') return UNSAFE_WHOLE_NUMBER;
+    return typeof issue.input === 'number' ? `expected a whole number, got ${issue.input}` : undefined;
+  },
+});
+
 function elementSchema(item: FieldConfig): z.ZodType {
   return item.isOptional ? item.schema.nullable() : item.schema;
 }
@@ -268,17 +288,32 @@ function memberSchema(config: FieldConfig): z.ZodType {
   const orDefault = (value: unknown) => (value === null || value === undefined ? config.makeDefault() : value);
   if (config.lenient) {
     const convert = config.lenient;
-    return z.unknown().transform((raw, ctx) => {
-      if (raw === null || raw === undefined) return config.makeDefault();
-      const strict = config.schema.safeParse(raw);
-      if (strict.success) return strict.data;
-      const converted = convert(raw);
-      if (converted !== undefined) return converted;
-      ctx.addIssue({ code: 'custom', message: strict.error.issues[0]?.message ?? 'invalid value' });
-      return z.NEVER;
-    });
+    return (
+      z
+        .unknown()
+        .transform((raw, ctx) => {
+          if (raw === null || raw === undefined) return config.makeDefault();
+          const strict = config.schema.safeParse(raw);
+          if (strict.success) return strict.data;
+          const converted = convert(raw);
+          if (converted !== undefined) return converted;
+          ctx.addIssue({ code: 'custom', message: strict.error.issues[0]?.message ?? 'invalid value' });
+          return z.NEVER;
+        })
+        // A missing key must reach the default too: a transform alone would make the key mandatory.
+        .optional()
+    );
   }
   return config.schema.nullish().transform(orDefault);
+}
+
+/**
+ * Joins groups of getters and methods into one `methods` object without calling the getters (a spread
+ * would), so that a family of records can share its predicates.
+ */
+export function joinMethods<A extends object, B extends object>(a: A, b: B): A & B {
+  const descriptors = { ...Object.getOwnPropertyDescriptors(a), ...Object.getOwnPropertyDescriptors(b) };
+  return Object.defineProperties({}, descriptors) as A & B;
 }
 
 export interface RecordOptions<M extends object = object> {
