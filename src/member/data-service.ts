@@ -1,10 +1,9 @@
 import type { Either } from '../core/either';
-import { left } from '../core/either';
 import type { ApiFailure } from '../net/api-failure';
 import { APIHeader } from '../net/api-header';
 import type { BaseApiResponse } from '../net/base-api-response';
-import { Http, SyntheticErrorCode, syntheticResponse } from '../net/http';
-import { foldReply, ReplyFormatError } from '../net/reply';
+import { Http } from '../net/http';
+import { foldReply, withOutcome } from '../net/reply';
 import { ServiceClients } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
 import { platform } from '../platform/platform';
@@ -34,14 +33,11 @@ export const DataService = {
       ...APIHeader.json(),
       ...APIHeader.authorization(NorvelMemberSingleton.instance.accessToken),
     };
-    try {
+    return withOutcome(async () => {
       const reply = await Http.get(`${URLDomain.dataCenter()}${DataCenterV4EndPoint.users}`, headers, {
         client: DataService.client,
       });
       return foldReply(reply, UserCloudInfo);
-    } catch (error) {
-      if (error instanceof ReplyFormatError) return left(error.toFailure());
-      return foldReply(syntheticResponse(SyntheticErrorCode.socket), UserCloudInfo);
-    }
+    });
   },
 };

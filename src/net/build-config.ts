@@ -34,6 +34,8 @@ export const BuildConfig = Object.freeze({
   oauthClientSecret: setting('VITE_OAUTH_CLIENT_SECRET'),
   appVersionPrefix: setting('VITE_APP_VERSION_PREFIX', 'WEB_'),
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
+  /** The package name the push topics are registered for. */
+  appId: setting('VITE_APP_ID', 'app.norvel.mobile'),
   publicIpHost: setting('VITE_PUBLIC_IP_HOST'),
   /** The service's help pages that the support desk opens; empty where a build has none. */
   supportPages: Object.freeze({

@@ -38,6 +38,16 @@ export function syntheticResponse(code: number): HttpResponse {
   };
 }
 
+/** The synthetic reply of a socket, protocol or format failure. */
+export function transportFailureResponse(error: TransportError): HttpResponse {
+  const codes = {
+    socket: SyntheticErrorCode.socket,
+    protocol: SyntheticErrorCode.protocol,
+    format: SyntheticErrorCode.format,
+  };
+  return syntheticResponse(codes[error.kind]);
+}
+
 function syntheticStreamed(code: number): StreamedResponse {
   const bytes = syntheticBody(code);
   return {
@@ -82,14 +92,7 @@ async function guarded(run: () => Promise<HttpResponse>): Promise<HttpResponse> 
   try {
     return await run();
   } catch (error) {
-    if (error instanceof TransportError) {
-      const code = {
-        socket: SyntheticErrorCode.socket,
-        protocol: SyntheticErrorCode.protocol,
-        format: SyntheticErrorCode.format,
-      }[error.kind];
-      return syntheticResponse(code);
-    }
+    if (error instanceof TransportError) return transportFailureResponse(error);
     // Time-outs and argument errors are the caller's to handle.
     throw error;
   }
@@ -150,7 +153,10 @@ export const Http = {
   },
 
   /** Sends a prepared request (multipart uploads) and yields a streamed reply; its exceptions reach the caller. */
-  async sendRequest(prepared: HttpRequest, options: ClientOption = {}): Promise<StreamedResponse> {
+  async sendRequest(
+    prepared: HttpRequest,
+    options: ClientOption & { readonly transport?: HttpTransport } = {},
+  ): Promise<StreamedResponse> {
     if (!(await NetworkUtils.isNetworkConnected())) return syntheticStreamed(SyntheticErrorCode.offline);
     await addNecessaryHeaderInfo(prepared.headers);
     if (options.client) {
@@ -169,7 +175,7 @@ export const Http = {
         }),
       };
     }
-    const reply = await platform().http.send(toTransportRequest(prepared));
+    const reply = await (options.transport ?? platform().http).send(toTransportRequest(prepared));
     return {
       statusCode: reply.status,
       reasonPhrase: reply.reasonPhrase,

@@ -2,6 +2,7 @@ import { type Either, left, right } from '../core/either';
 import { RecordFormatError, type RecordInstance, type RecordType, type Shape } from '../core/record';
 import { ApiFailure } from './api-failure';
 import { BaseApiResponse, type PayloadReader } from './base-api-response';
+import { SyntheticErrorCode, syntheticResponse } from './http';
 import { bodyText, type HttpResponse } from './http-types';
 
 /**
@@ -68,4 +69,17 @@ export function foldTopLevel<S extends Shape, M extends object>(
 /** For the calls whose reply carries nothing to read. */
 export function foldRaw(response: HttpResponse): Either<ApiFailure, HttpResponse> {
   return response.statusCode === 200 ? right(response) : left(failureOf(response));
+}
+
+/**
+ * Ends a call in a value whatever it meets: an unreadable reply becomes its failure, and a time-out or
+ * another raised error the request layer's socket failure (599), so no caller waits for good.
+ */
+export async function withOutcome<T>(run: () => Promise<Either<ApiFailure, T>>): Promise<Either<ApiFailure, T>> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof ReplyFormatError) return left(error.toFailure());
+    return left(failureOf(syntheticResponse(SyntheticErrorCode.socket)));
+  }
 }

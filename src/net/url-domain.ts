@@ -1,5 +1,8 @@
 import { BuildConfig, type BuildSettings, type HostPair } from './build-config';
 
+type Domain = ReturnType<typeof createURLDomain>;
+export type ServiceHosts = { readonly [K in keyof Domain]: string };
+
 /** The base address of each back-end service; one build flag switches all of them to staging. */
 export function createURLDomain(config: Pick<BuildSettings, 'isPreparing' | 'hosts'>) {
   const pick = (pair: HostPair) => (config.isPreparing ? pair.staging : pair.production);
@@ -14,4 +17,18 @@ export function createURLDomain(config: Pick<BuildSettings, 'isPreparing' | 'hos
   });
 }
 
-export const URLDomain = createURLDomain(BuildConfig);
+const built = createURLDomain(BuildConfig);
+let testHosts: Partial<ServiceHosts> | null = null;
+
+export const URLDomain = {
+  signatureCenter: (): string => testHosts?.signatureCenter ?? built.signatureCenter(),
+  memberCenter: (): string => testHosts?.memberCenter ?? built.memberCenter(),
+  notificationCenter: (): string => testHosts?.notificationCenter ?? built.notificationCenter(),
+  dataCenter: (): string => testHosts?.dataCenter ?? built.dataCenter(),
+  iapCenter: (): string => testHosts?.iapCenter ?? built.iapCenter(),
+  socketCenter: (): string => testHosts?.socketCenter ?? built.socketCenter(),
+  /** Points the given services at a test's own stand-in (ports chosen by the system); null restores the build's. */
+  useHostsForTests(hosts: Partial<ServiceHosts> | null): void {
+    testHosts = hosts;
+  },
+};

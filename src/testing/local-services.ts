@@ -1,0 +1,61 @@
+import { startLocalServices } from '../../local-services/src/server.ts';
+import { URLDomain } from '../net/url-domain';
+
+export const DEMO_PASSWORD = 'demo-password';
+
+export interface StandIn {
+  readonly urls: Readonly<Record<string, string>>;
+  /** A test-control request, as a Node test runner sends it. */
+  control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object): Promise<unknown>;
+  /** The request log of one service, secrets redacted. */
+  requests(service: string, path?: string): Promise<LoggedRequest[]>;
+  close(): Promise<void>;
+}
+
+export interface LoggedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, unknown>;
+  readonly headers: Record<string, string | boolean>;
+  readonly body: unknown;
+  readonly status: number | null;
+}
+
+/**
+ * The local services in this test process, on ports the system picks, with test control; the app's
+ * clients are pointed at them until `close`.
+ */
+export async function openStandIn(): Promise<StandIn> {
+  const services = await startLocalServices({ testControl: true, demoPassword: DEMO_PASSWORD, ports: {} });
+  const { urls } = services;
+  URLDomain.useHostsForTests({
+    memberCenter: urls['member-centre'],
+    signatureCenter: urls.signature,
+    notificationCenter: urls.notification,
+    dataCenter: urls.data,
+    iapCenter: urls.receipt,
+  });
+  const controlUrl = urls['test-control'];
+  const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) => {
+    const reply = await fetch(`${controlUrl}${path}`, {
+      method,
+      headers: { 'x-test-control': '1', ...(body && { 'content-type': 'application/json' }) },
+      body: body ? JSON.stringify(body) : null,
+    });
+    if (!reply.ok) throw new Error(`test control ${path}: ${reply.status} ${await reply.text()}`);
+    return reply.json() as Promise<unknown>;
+  };
+  return {
+    urls,
+    control,
+    async requests(service, path) {
+      const query = new URLSearchParams({ service, ...(path && { path }) });
+      const answer = (await control('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] };
+      return answer.requests;
+    },
+    async close() {
+      URLDomain.useHostsForTests(null);
+      await services.close();
+    },
+  };
+}
