@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { ExpiredTokenRetryPolicy } from '../member/token-refresh';
+import { RequestTimeoutError } from '../net/http-types';
 import { NetworkUtils } from '../net/network-utils';
+import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import type { TransferClient } from '../net/transfer-client';
@@ -125,6 +128,33 @@ describe('streamed downloads', () => {
   it('gives an attachment without a content type the empty text', async () => {
     const { outcome } = await download(chunked(200, [3]));
     expect(outcome.isRight && outcome.value.contentType).toBe('');
+  });
+});
+
+describe('a call that never answers', () => {
+  it('shows the time-out alert, then raises the time-out to the caller', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const device = createTestPlatform();
+      device.http.handler = (request) =>
+        request.url.endsWith('/json') ? { status: 200, body: '{}' } : new Promise<never>(() => {});
+      installPlatform(device);
+      NetworkUtils.resetForTests();
+      Server.resetForTests();
+      ServiceClients.resetForTests();
+      ServiceClients.configure({ interceptors: () => [], retryPolicy: () => new ExpiredTokenRetryPolicy(2) });
+      const seen: string[] = [];
+      RetryPolicyViewRegistry.register({
+        showExpiryDialog: () => true,
+        showTransportFailure: (kind) => seen.push(kind),
+      });
+      const outcome = SignatureV3Service.getMemberPreference().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+      expect(seen).toEqual(['timeout']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
