@@ -28,7 +28,7 @@ export const URLDomain = {
   iapCenter: (): string => testHosts?.iapCenter ?? built.iapCenter(),
   socketCenter: (): string => testHosts?.socketCenter ?? built.socketCenter(),
   /** Points the given services at a test's own stand-in (ports chosen by the system); null restores the build's. */
-  useHostsForTests(hosts: Partial<ServiceHosts> | null): void {
+  overrideHostsForTests(hosts: Partial<ServiceHosts> | null): void {
     testHosts = hosts;
   },
 };

@@ -28,7 +28,7 @@ export interface LoggedRequest {
 export async function openStandIn(): Promise<StandIn> {
   const services = await startLocalServices({ testControl: true, demoPassword: DEMO_PASSWORD, ports: {} });
   const { urls } = services;
-  URLDomain.useHostsForTests({
+  URLDomain.overrideHostsForTests({
     memberCenter: urls['member-centre'],
     signatureCenter: urls.signature,
     notificationCenter: urls.notification,
@@ -54,7 +54,7 @@ export async function openStandIn(): Promise<StandIn> {
       return answer.requests;
     },
     async close() {
-      URLDomain.useHostsForTests(null);
+      URLDomain.overrideHostsForTests(null);
       await services.close();
     },
   };
