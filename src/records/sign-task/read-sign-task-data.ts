@@ -2,6 +2,7 @@ import { isMe } from '../../core/me';
 import { defineRecord, f, joinMethods, type RecordOf } from '../../core/record';
 import { type BasicSignTaskFields, basicSignTaskMethods } from './basic-sign-task';
 import { DownloadLinkData, SignatureInfoMapData, VerifyInfoData, ViewableAttachmentData } from './opened-task-records';
+import { openedTaskRules } from './opened-task-rules';
 import { ReviewInfoData } from './review-info-data';
 import type { SignStageData } from './sign-stage-data';
 import { AccessInfoData, signTaskShape } from './sign-task-data';
@@ -141,6 +142,6 @@ export const ReadSignTaskData = defineRecord(
     verifyInfo: f.record(VerifyInfoData).optional(),
     signatureInfoMap: f.record(SignatureInfoMapData).key('signature_info').optional(),
   },
-  { methods: joinMethods(basicSignTaskMethods, openedTaskMethods) },
+  { methods: joinMethods(joinMethods(basicSignTaskMethods, openedTaskMethods), openedTaskRules) },
 );
 export type ReadSignTaskData = RecordOf<typeof ReadSignTaskData>;

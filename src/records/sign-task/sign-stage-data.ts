@@ -117,6 +117,14 @@ export const SignStageData = defineRecord(
         if (this.status !== 'signed') return false;
         return this.reviewStages.some((review) => review.status === 'reviewing' && isMe(review.reviewerInfo?.email));
       },
+      /**
+       * Signed, and one of its review stages is being reviewed by someone other than the member. A review
+       * in progress without a named reviewer is not the member's, so it counts as someone else's.
+       */
+      isReviewingByOthers(): boolean {
+        if (this.status !== 'signed') return false;
+        return this.reviewStages.some((review) => review.status === 'reviewing' && !isMe(review.reviewerInfo?.email));
+      },
       /** The part of the e-mail before its first "@"; the empty text without an e-mail. */
       getEmailNotExtension(): string {
         return (this.email ?? '').split('@')[0] ?? '';
