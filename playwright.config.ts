@@ -33,7 +33,8 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: 'npx vite preview',
+      // Its own build, with the shell's test hooks on; the shipped build never carries them.
+      command: 'npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e',
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -21,6 +21,17 @@ export default defineConfig({
       {
         define,
         plugins: [react()],
+        // Found late, these would be bundled again mid-run and load a second React.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom/client',
+            'react/jsx-dev-runtime',
+            '@ionic/react',
+            'ionicons/icons',
+            '@capacitor/camera',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

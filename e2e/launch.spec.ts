@@ -1,12 +1,38 @@
 import { expect, test } from './fixtures';
 
-test('the app starts at phone size and shows its first screen', async ({ page, launch, consoleErrors }) => {
-  await launch.open();
-  await expect(launch.title).toBeVisible();
-  await expect(launch.spinner).toHaveAttribute('aria-label', 'Loading…');
-  // The first screen fills a phone-sized window, not a desktop one.
-  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-  const box = await page.locator('ion-app').boundingBox();
-  expect(box?.width).toBe(412);
-  expect(consoleErrors).toEqual([]);
+test.describe('the launch decision', () => {
+  test('an empty store opens onboarding at phone size', async ({ page, launch, onboarding, home, consoleErrors }) => {
+    await launch.open();
+    await expect(onboarding.title).toBeVisible();
+    await expect(home.tabBar).toHaveCount(0);
+    expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+    expect((await page.locator('ion-app').boundingBox())?.width).toBe(412);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a stored sign-in opens the home tabs in their order', async ({ shell, home, onboarding, consoleErrors }) => {
+    await shell.startSignedIn();
+    await expect(home.tabs).toHaveText(['Tasks', 'Search', 'Settings', 'Account']);
+    await expect(home.visibleTabTitle()).toHaveText('Tasks');
+    await expect(onboarding.title).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a stored token without member info opens onboarding', async ({ page, shell, onboarding, home }) => {
+    await page.goto('/');
+    await shell.call('seedTokenOnly');
+    await page.reload();
+    await expect(onboarding.title).toBeVisible();
+    await expect(home.tabBar).toHaveCount(0);
+  });
+
+  test('back from the first screen never returns to the launch route', async ({ page, shell, home, probe }) => {
+    await shell.startSignedIn();
+    await expect(home.tabs).toHaveCount(4);
+    await page.goBack();
+    await probe.settled();
+    await expect(home.tabBar).toBeVisible();
+    // The launch route left the stack: only the home page is in the root navigator.
+    await expect(page.locator('ion-nav.app-navigator:not(ion-tab ion-nav) > .ion-page')).toHaveCount(1);
+  });
 });

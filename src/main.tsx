@@ -8,18 +8,26 @@ import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
-import { startServices } from './app/start';
+import { reactRootErrorOptions } from './app/error-hooks';
+import { deviceStartUpSteps, runStartUp } from './app/start';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
+const container = root;
+const deviceLocale = navigator.language;
 
-// The first screen shows even if a service fails to start; each service reports its own failure.
-void startServices()
-  .catch((error: unknown) => console.error('Start-up failed', error))
-  .finally(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <App />
-      </StrictMode>,
-    ),
-  );
+void runStartUp(
+  deviceStartUpSteps({
+    deviceLocale,
+    render: (router) =>
+      createRoot(container, reactRootErrorOptions).render(
+        <StrictMode>
+          <App router={router} deviceLocale={deviceLocale} />
+        </StrictMode>,
+      ),
+  }),
+)
+  .then(async () => {
+    if (import.meta.env.VITE_TEST_HOOKS === 'true') (await import('./app/test-hooks')).installTestHooks();
+  })
+  .catch((error: unknown) => console.error('Start-up failed', error));

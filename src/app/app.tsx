@@ -1,12 +1,36 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { LaunchScreen } from './launch-screen';
+import { useEffect } from 'react';
+import { NetworkUtils } from '../net/network-utils';
+import { platform } from '../platform/platform';
+import { OverlayHost } from '../ui/overlay-host';
+import { LocaleGate } from './locale-gate';
+import type { AppRouter } from './router/app-router';
+import { RootNavigator } from './router/root-navigator';
+import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });
 
-export function App() {
+export interface AppProps {
+  readonly router: AppRouter;
+  readonly deviceLocale: string;
+}
+
+/** The root view: the language correction, the update prompt around every screen, the navigator, the alerts. */
+export function App({ router, deviceLocale }: AppProps) {
+  const services = platform();
+  useEffect(() => {
+    // Upright only; on Android the manifest holds it too.
+    void services.orientation.lockPortrait();
+    NetworkUtils.listenConnectivityChanged();
+  }, [services]);
   return (
     <IonApp>
-      <LaunchScreen />
+      <LocaleGate deviceLocale={deviceLocale}>
+        <VersionUpgradeAlert checker={services.updateChecker} onLater={() => services.lifecycle.exit()}>
+          <RootNavigator router={router} />
+        </VersionUpgradeAlert>
+        <OverlayHost />
+      </LocaleGate>
     </IonApp>
   );
 }

@@ -1,34 +1,156 @@
 import { installHostServices } from '../host/host-services';
 import { initI18n } from '../i18n/i18n';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { BuildConfig } from '../net/build-config';
+import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
+import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
 import { capacitorFiles } from '../platform/files';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
-import { installPlatform } from '../platform/platform';
+import { installPlatform, platform } from '../platform/platform';
+import { browserPushToken } from '../platform/push-token';
 import { browserUrlOpener } from '../platform/url-opener';
+import { DeviceSingleton } from '../ui/device/device-singleton';
+import { installPlatformErrorHook } from './error-hooks';
+import { NotificationSingleton } from './notification-singleton';
+import { registerShellPages } from './page-builders';
+import { RemoteConfig } from './remote-config';
+import { shellRetryViews } from './retry-views';
+import { AppRouter } from './router/app-router';
+import { LaunchRoute } from './router/routes';
 
-/** Brings up the process-wide services in their fixed order before the first screen. */
-export async function startServices(): Promise<void> {
-  const services = createDevicePlatform({
-    appName: 'Norvel',
-    version: BuildConfig.appVersion,
-    buildNumber: BuildConfig.appBuildNumber,
-  });
-  installPlatform(services);
-  // The host's native side is stood in for inside the page; the app reaches it only through the channels.
-  const channels = createLocalMessengers();
-  installAppMessenger(channels.app);
-  installHostServices({
-    messenger: channels.host,
-    files: capacitorFiles(),
-    opener: browserUrlOpener(),
-    supportPages: BuildConfig.supportPages,
-  });
-  // A failed lookup leaves the address empty; requests look it up again.
-  await Server.instance.getPublicIPAddress();
-  await initI18n({ preferences: services.preferences, deviceLocale: navigator.language });
-  // The stored sign-in is back before anything asks who is signed in.
-  await NorvelMemberSingleton.instance.initialize();
+/** The steps of start-up; each is awaited before the next, except the two that only start. */
+export interface StartUpSteps {
+  initializeBinding(): void | Promise<void>;
+  lookUpPublicIp(): Promise<unknown>;
+  initializeLocalisation(): Promise<void>;
+  initializeMemberState(): Promise<void>;
+  initializeCloudAccounts(): Promise<void>;
+  initializeDeviceState(): Promise<void>;
+  initializeHostedServices(): Promise<void>;
+  /** Started, not awaited. */
+  initializeRemoteConfig(): Promise<unknown>;
+  enableCrashCollection(): void;
+  enablePerformanceCollection(): void;
+  installUiErrorHook(): void;
+  installPlatformErrorHook(): void;
+  setUpNotifications(): Promise<void>;
+  /** Started, not awaited. */
+  rebaseTopics(): Promise<unknown>;
+  createRouter(): AppRouter;
+  runApp(router: AppRouter): void;
+}
+
+function started(name: string, work: () => Promise<unknown>): void {
+  // Not awaited, yet a failure must not go unseen.
+  work().catch((error: unknown) => console.warn(`${name} failed`, error instanceof Error ? error.message : ''));
+}
+
+async function awaited(name: string, work: () => unknown): Promise<void> {
+  // One service failing to start must not keep the app from its first screen.
+  try {
+    await work();
+  } catch (error) {
+    console.error(`${name} failed to start`, error instanceof Error ? error.message : '');
+  }
+}
+
+/** Brings up the process-wide services in their fixed order, then starts the app. */
+export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
+  await steps.initializeBinding();
+  await awaited('The public address lookup', () => steps.lookUpPublicIp());
+  await awaited('Localisation', () => steps.initializeLocalisation());
+  await awaited('The member state', () => steps.initializeMemberState());
+  await awaited('The cloud accounts', () => steps.initializeCloudAccounts());
+  await awaited('The device state', () => steps.initializeDeviceState());
+  await awaited('The hosted services', () => steps.initializeHostedServices());
+  started('Remote configuration', () => steps.initializeRemoteConfig());
+  await awaited('Crash reporting', () => steps.enableCrashCollection());
+  await awaited('Performance collection', () => steps.enablePerformanceCollection());
+  steps.installUiErrorHook();
+  steps.installPlatformErrorHook();
+  await awaited('Notifications', () => steps.setUpNotifications());
+  started('Topic registration', () => steps.rebaseTopics());
+  const router = steps.createRouter();
+  steps.runApp(router);
+  return router;
+}
+
+/** The announcement a build carries as its remote configuration, if any. */
+function remoteValues(): Record<string, string> {
+  const announcement = (import.meta.env as Record<string, string | undefined>).VITE_REMOTE_ANNOUNCEMENT;
+  return announcement ? { an_feature_update_dialog_content: announcement } : {};
+}
+
+/** The real steps: the device's services, the member state, the route table. */
+export function deviceStartUpSteps(options: {
+  readonly deviceLocale: string;
+  readonly render: (router: AppRouter) => void;
+}): StartUpSteps {
+  return {
+    initializeBinding() {
+      installPlatform(
+        createDevicePlatform(
+          { appName: 'Norvel', version: BuildConfig.appVersion, buildNumber: BuildConfig.appBuildNumber },
+          remoteValues(),
+        ),
+      );
+      // The host's native side is stood in for inside the page; the app reaches it only through the channels.
+      const channels = createLocalMessengers();
+      installAppMessenger(channels.app);
+      installHostServices({
+        messenger: channels.host,
+        files: capacitorFiles(),
+        opener: browserUrlOpener(),
+        supportPages: BuildConfig.supportPages,
+      });
+      // Every service client writes the member's token and refreshes it when it has expired.
+      const interceptor = new AuthorizationInterceptor();
+      const retryPolicy = new ExpiredTokenRetryPolicy();
+      // The push-topic registration never reports anything to the member, not even a failed connection.
+      const quietPolicy = new ExpiredTokenRetryPolicy(2, { showsAlerts: false });
+      ServiceClients.configure({
+        interceptors: () => [interceptor],
+        retryPolicy: (service) => (service === 'notificationCenter' ? quietPolicy : retryPolicy),
+      });
+    },
+    // A failed lookup leaves the address empty; requests look it up again.
+    lookUpPublicIp: () => Server.instance.getPublicIPAddress(),
+    initializeLocalisation: () => initI18n({ preferences: platform().preferences, deviceLocale: options.deviceLocale }),
+    initializeMemberState: () => NorvelMemberSingleton.instance.initialize(),
+    // The linked cloud-storage accounts come with the settings subsystem.
+    initializeCloudAccounts: async () => undefined,
+    initializeDeviceState: () => DeviceSingleton.instance.initialize(),
+    initializeHostedServices: () => platform().hosted.initialize(),
+    initializeRemoteConfig: () => RemoteConfig.init(),
+    enableCrashCollection: () => platform().hosted.crashReporter.setCollectionEnabled(true),
+    enablePerformanceCollection: () => platform().hosted.performance.setCollectionEnabled(true),
+    // React's root takes the hook when it is created (see main.tsx); nothing more to install here.
+    installUiErrorHook: () => undefined,
+    installPlatformErrorHook: () => {
+      installPlatformErrorHook();
+    },
+    setUpNotifications: async () => {
+      NotificationSingleton.configure({
+        pushTokens: browserPushToken(platform().preferences),
+        localeName: () => options.deviceLocale,
+        offsetSeconds: () => -new Date().getTimezoneOffset() * 60,
+      });
+      // After a local sign-out the installation registers again, now without a member.
+      NorvelMemberSingleton.instance.registerSignOutStep('rebaseTopic', () => NotificationSingleton.callRebaseTopic());
+    },
+    rebaseTopics: () => NotificationSingleton.callRebaseTopic(),
+    createRouter() {
+      const router = new AppRouter();
+      AppRouter.register(router);
+      registerShellPages();
+      RetryPolicyViewRegistry.register(shellRetryViews);
+      const { entry } = router.root.createEntry({ name: LaunchRoute.name, kind: 'page', route: LaunchRoute });
+      router.root.push(entry);
+      return router;
+    },
+    runApp: options.render,
+  };
 }

@@ -47,7 +47,11 @@ function errorCodeOf(response: HttpResponse): number {
  * service client's time-out, so the requests waiting for it are too.
  */
 export class ExpiredTokenRetryPolicy implements RetryPolicy {
-  constructor(readonly maxRetryAttempts = 2) {}
+  /** `showsAlerts` off for the services that only log, such as the push-topic registration. */
+  constructor(
+    readonly maxRetryAttempts = 2,
+    private readonly options: { readonly showsAlerts: boolean } = { showsAlerts: true },
+  ) {}
 
   async shouldAttemptRetryOnResponse(response: HttpResponse): Promise<boolean> {
     let ownRefresh = false;
@@ -90,7 +94,7 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
         : error instanceof TransportError && error.kind === 'socket'
           ? 'socket'
           : 'other';
-    RetryPolicyViewRegistry.current()?.showTransportFailure(kind);
+    if (this.options.showsAlerts) RetryPolicyViewRegistry.current()?.showTransportFailure(kind);
     return false;
   }
 }

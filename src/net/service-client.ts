@@ -123,8 +123,8 @@ export type ServiceName = 'memberCenter' | 'notificationCenter' | 'signatureCent
 export interface ServiceClientHooks {
   /** The interceptors of every service client, filled in at start-up by the member layer. */
   readonly interceptors: () => readonly RequestInterceptor[];
-  /** The retry policy of every service client (the expired-token refresh); none until it is registered. */
-  readonly retryPolicy: () => RetryPolicy | null;
+  /** The retry policy of each service's client (the expired-token refresh); none until it is registered. */
+  readonly retryPolicy: (service: ServiceName) => RetryPolicy | null;
 }
 
 const noHooks: ServiceClientHooks = { interceptors: () => [], retryPolicy: () => null };
@@ -143,7 +143,7 @@ export const ServiceClients = {
       client = new ServiceClient({
         transport: transport(),
         interceptors: hooks.interceptors(),
-        retryPolicy: hooks.retryPolicy(),
+        retryPolicy: hooks.retryPolicy(name),
       });
       clients.set(name, client);
     }

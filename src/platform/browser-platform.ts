@@ -1,16 +1,25 @@
 import { Capacitor } from '@capacitor/core';
+import { capacitorFolders } from './app-folders';
+import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
+import { capacitorDeviceInfo } from './device-info';
+import { localHostedServices } from './hosted-services';
 import { fetchTransport } from './http-transport';
+import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
+import { devicePermissions } from './runtime-permissions';
 import { deviceSecureStore } from './secure-store';
 import { browserTemporaryFiles } from './temporary-files';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
-export function createDevicePlatform(buildInfo: PackageInfo): Platform {
+export function createDevicePlatform(
+  buildInfo: PackageInfo,
+  remoteValues: Readonly<Record<string, string>> = {},
+): Platform {
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
@@ -20,5 +29,12 @@ export function createDevicePlatform(buildInfo: PackageInfo): Platform {
     secureStore: deviceSecureStore(),
     temporaryFiles: browserTemporaryFiles(),
     http: fetchTransport(),
+    deviceInfo: capacitorDeviceInfo(),
+    permissions: devicePermissions(),
+    folders: capacitorFolders(),
+    orientation: browserOrientationLock(),
+    hosted: localHostedServices(remoteValues),
+    updateChecker: noUpdateChecker(),
+    lifecycle: deviceLifecycle(),
   };
 }

@@ -1,7 +1,13 @@
+import type { AppFolders } from './app-folders';
+import type { AppLifecycle, UpdateChecker } from './app-updates';
 import type { Connectivity } from './connectivity';
+import type { DeviceInfoSource } from './device-info';
+import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
+import type { OrientationLock } from './orientation';
 import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
+import type { RuntimePermissions } from './runtime-permissions';
 import type { SecureStore } from './secure-store';
 import type { TemporaryFiles } from './temporary-files';
 import type { UserAgentSource } from './user-agent';
@@ -19,6 +25,13 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly temporaryFiles: TemporaryFiles;
   readonly http: HttpTransport;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly permissions: RuntimePermissions;
+  readonly folders: AppFolders;
+  readonly orientation: OrientationLock;
+  readonly hosted: HostedServices;
+  readonly updateChecker: UpdateChecker;
+  readonly lifecycle: AppLifecycle;
 }
 
 let installed: Platform | null = null;

@@ -7,6 +7,15 @@ import { type SecureStore, SecureStoreError } from '../secure-store';
 import { isSafeFileName, type TemporaryFile, type TemporaryFiles } from '../temporary-files';
 import type { UserAgentSource } from '../user-agent';
 import type { WindowMetrics, WindowSize } from '../window-metrics';
+import {
+  FakeDeviceInfo,
+  FakeHostedServices,
+  FakeOrientationLock,
+  FakePermissions,
+  FakeUpdateChecker,
+  MemoryFolders,
+  RecordingLifecycle,
+} from './device-doubles';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();
@@ -162,6 +171,13 @@ export interface TestPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly temporaryFiles: MemoryTemporaryFiles;
   readonly http: FakeTransport;
+  readonly deviceInfo: FakeDeviceInfo;
+  readonly permissions: FakePermissions;
+  readonly folders: MemoryFolders;
+  readonly orientation: FakeOrientationLock;
+  readonly hosted: FakeHostedServices;
+  readonly updateChecker: FakeUpdateChecker;
+  readonly lifecycle: RecordingLifecycle;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -174,5 +190,12 @@ export function createTestPlatform(): TestPlatform {
     secureStore: new MemorySecureStore(),
     temporaryFiles: new MemoryTemporaryFiles(),
     http: new FakeTransport(),
+    deviceInfo: new FakeDeviceInfo(),
+    permissions: new FakePermissions(),
+    folders: new MemoryFolders(),
+    orientation: new FakeOrientationLock(),
+    hosted: new FakeHostedServices(),
+    updateChecker: new FakeUpdateChecker(),
+    lifecycle: new RecordingLifecycle(),
   };
 }

@@ -1,0 +1,27 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The two probe pages of the browser-test build: one pushes the other and shows what it handed back. */
+export class ProbePages {
+  readonly pusherTitle: Locator;
+  readonly resultTitle: Locator;
+  readonly received: Locator;
+  readonly open: Locator;
+  readonly sendBack: Locator;
+
+  constructor(readonly page: Page) {
+    this.pusherTitle = page.getByRole('heading', { name: 'Probe pusher' });
+    this.resultTitle = page.getByRole('heading', { name: 'Probe result' });
+    this.received = page.getByTestId('probe-result');
+    this.open = page.getByRole('button', { name: 'Open' });
+    this.sendBack = page.getByRole('button', { name: 'Send back' });
+  }
+
+  /** Waits until one page of the root navigator is on screen: a transition has ended. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-nav.app-navigator:not(ion-tab ion-nav) > .ion-page:not(.ion-page-hidden)')
+          .length === 1,
+    );
+  }
+}

@@ -1,0 +1,160 @@
+import '@ionic/react/css/core.css';
+import '../../ui/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { act, createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
+import { registerShellPages } from '../page-builders';
+import { AppRouter } from './app-router';
+import { useCurrentRoute } from './navigator-view';
+import { PageRegistry } from './page-registry';
+import { RootNavigator } from './root-navigator';
+import { DebugRoute, HomeTabbarRoute, OnboardingRoute, ProfileRoute, TaskDetailDialogRoute } from './routes';
+
+setupIonicReact({ mode: 'md' });
+
+let device: TestPlatform;
+let root: Root;
+let host: HTMLElement;
+let router: AppRouter;
+
+function Probe({ title }: { readonly title: string }) {
+  const route = useCurrentRoute();
+  return (
+    <div className="ion-page">
+      <h1>{title}</h1>
+      <button type="button" onClick={() => route.pop()}>
+        close {title}
+      </button>
+    </div>
+  );
+}
+
+const until = async (check: () => boolean, what: string) => {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 5000) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+const isShown = (element: Element | null | undefined) =>
+  !!element && (element as HTMLElement).checkVisibility({ opacityProperty: false, visibilityProperty: true });
+const heading = (text: string) => [...host.querySelectorAll('h1, ion-title')].find((el) => el.textContent === text);
+const shows = (text: string) => isShown(heading(text));
+const pressAndroidBack = () => {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+};
+
+beforeEach(async () => {
+  device = createTestPlatform();
+  installPlatform(device);
+  registerShellPages();
+  PageRegistry.register(ProfileRoute, () => createElement(Probe, { title: 'Profile probe' }));
+  PageRegistry.register(DebugRoute, () => createElement(Probe, { title: 'Debug probe' }));
+  PageRegistry.register(TaskDetailDialogRoute, () => createElement(Probe, { title: 'Detail dialog' }));
+  router = new AppRouter();
+  AppRouter.register(router);
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root.render(<RootNavigator router={router} />));
+});
+
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  AppRouter.resetForTests();
+  PageRegistry.resetForTests();
+});
+
+async function openHome() {
+  await act(async () => void router.replaceAll(HomeTabbarRoute()));
+  await until(() => shows('home_tab_tasks'), 'the tasks tab');
+}
+
+async function selectTab(name: string) {
+  const button = host.querySelector<HTMLElement>(`ion-tab-button[tab="${name}"]`);
+  await act(async () => button?.click());
+}
+
+describe('the home tabs keep their own stacks', () => {
+  it('keeps a settings page on its tab while another tab shows, and back pops it there', async () => {
+    await openHome();
+    await selectTab('SettingWrapperRoute');
+    await until(() => shows('home_tab_settings'), 'the settings tab');
+    await act(async () => void router.push(ProfileRoute()));
+    await until(() => shows('Profile probe'), 'the profile page in the settings tab');
+
+    await selectTab('TaskWrapperRoute');
+    await until(() => shows('home_tab_tasks') && !shows('Profile probe'), 'the tasks tab again');
+    await selectTab('SettingWrapperRoute');
+    await until(() => shows('Profile probe'), 'the profile page kept on its tab');
+
+    await act(async () => pressAndroidBack());
+    await until(() => shows('home_tab_settings') && !heading('Profile probe'), 'the settings list after back');
+    expect(router.root.entries.map((entry) => entry.name)).toEqual(['HomeTabbarRoute']);
+  });
+
+  it('shows a route pushed over the home page above the tab bar, and back takes it off', async () => {
+    await openHome();
+    await act(async () => void router.push(DebugRoute));
+    await until(() => shows('Debug probe') && !isShown(host.querySelector('ion-tab-bar')), 'the page over the tabs');
+    await act(async () => pressAndroidBack());
+    await until(() => isShown(host.querySelector('ion-tab-bar')) && !heading('Debug probe'), 'the tabs again');
+  });
+});
+
+describe('dialog routes', () => {
+  it('leave the page below visible while they fade in, show and fade out', async () => {
+    await act(async () => void router.replaceAll(OnboardingRoute));
+    await until(() => shows('onboarding_title'), 'onboarding');
+    await act(
+      async () =>
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+    );
+    const dialog = host.querySelector('.dialog-route');
+    expect(dialog?.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
+      'dialog-route-fade-in',
+    ]);
+    await until(() => shows('Detail dialog'), 'the dialog');
+    expect(shows('onboarding_title')).toBe(true);
+
+    await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());
+    expect(host.querySelector('.dialog-route-leaving')).not.toBeNull();
+    expect(shows('onboarding_title')).toBe(true);
+    await until(() => !heading('Detail dialog'), 'the dialog to fade out');
+  });
+});
+
+describe('the spinner route', () => {
+  it('refuses the back button', async () => {
+    await act(async () => void router.replaceAll(OnboardingRoute));
+    const { entry } = router.root.createEntry({
+      name: 'CircularLoadingView',
+      kind: 'dialog',
+      isDismissibleByBack: false,
+    });
+    await act(async () => router.root.push(entry));
+    await act(async () => pressAndroidBack());
+    expect(router.root.top).toBe(entry);
+    expect(device.lifecycle.exits).toBe(0);
+  });
+
+  it('leaves the app when back is pressed on the first route', async () => {
+    await act(async () => void router.replaceAll(OnboardingRoute));
+    await act(async () => pressAndroidBack());
+    expect(device.lifecycle.exits).toBe(1);
+  });
+});

@@ -1,0 +1,174 @@
+import { IonNav } from '@ionic/react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { translate } from '../../i18n/i18n';
+import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
+import type { NavigatorStack, StackEntry } from './navigator-stack';
+import { PageRegistry } from './page-registry';
+import { emptyArgsOf, type RouteValue, TaskWrapperRoute } from './routes';
+
+/** How long a dialog route fades in and out. */
+export const DIALOG_FADE_MS = 300;
+
+export interface CurrentRoute {
+  readonly entry: StackEntry;
+  readonly navigator: NavigatorStack;
+  /** Takes this route off its navigator, handing `result` to the one who pushed it. */
+  pop(result?: unknown): void;
+}
+
+const CurrentRouteContext = createContext<CurrentRoute | null>(null);
+
+/** The route of the page being drawn; a view outside every route is a programming error. */
+export function useCurrentRoute(): CurrentRoute {
+  const route = useContext(CurrentRouteContext);
+  if (!route) throw new Error('useCurrentRoute is used outside a route');
+  return route;
+}
+
+/** The route of the page being drawn, or none outside any route. */
+export function useOptionalCurrentRoute(): CurrentRoute | null {
+  return useContext(CurrentRouteContext);
+}
+
+/** A page for a route whose page comes with later work: names the route, so it can be told apart. */
+export function PendingPage({ name }: { readonly name: string }) {
+  return (
+    <div className="ion-page pending-page" data-route={name}>
+      <main className="ion-padding">
+        <h1>{name}</h1>
+        <p>{translate('page_not_ready')}</p>
+      </main>
+    </div>
+  );
+}
+
+/** The page a route value builds, from the registered builder, or a pending page until one registers. */
+export function buildRoutePage(route: RouteValue): ReactNode {
+  const build = PageRegistry.builderOf(route.name);
+  if (!build) return <PendingPage name={route.name} />;
+  const args = route.args ?? emptyArgsOf(route.name);
+  // The task tab's wrapper gets a fresh progress holder every time its page is built.
+  if (route.name === TaskWrapperRoute.routeName)
+    return build({ ...(args ?? {}), loadingBloc: new LoadingWidgetBloc() });
+  return build(args);
+}
+
+function EntryView({ entry, navigator }: { readonly entry: StackEntry; readonly navigator: NavigatorStack }) {
+  const current: CurrentRoute = {
+    entry,
+    navigator,
+    pop: (result) => navigator.remove(entry, result),
+  };
+  // Built once per route: the page keeps its own state from then on.
+  const content = useMemo(
+    () => (entry.render ? entry.render(entry.handle) : entry.route ? buildRoutePage(entry.route) : null),
+    [entry],
+  );
+  return <CurrentRouteContext.Provider value={current}>{content}</CurrentRouteContext.Provider>;
+}
+
+type NavOp = (nav: HTMLIonNavElement) => Promise<unknown>;
+
+/**
+ * Draws one navigator: its pages through IonNav (Ionic's page transitions, the pages below kept alive and
+ * hidden), its dialog routes in a layer above them that fades and leaves the page below visible.
+ */
+export function NavigatorView({
+  stack,
+  onMounted,
+}: {
+  readonly stack: NavigatorStack;
+  readonly onMounted?: () => () => void;
+}) {
+  const entries = useSyncExternalStore(
+    (listener) => stack.subscribe(listener),
+    () => stack.entries,
+  );
+  const navRef = useRef<HTMLIonNavElement>(null);
+  const applied = useRef<readonly StackEntry[]>([]);
+  const queue = useRef<Promise<unknown>>(Promise.resolve());
+  const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  const previousDialogs = useRef<readonly StackEntry[]>([]);
+
+  useEffect(() => onMounted?.(), [onMounted]);
+
+  useEffect(() => {
+    const desired = entries.filter((entry) => entry.kind === 'page');
+    const before = applied.current;
+    let common = 0;
+    while (common < before.length && common < desired.length && before[common] === desired[common]) common++;
+    const removed = before.length - common;
+    const added = desired.slice(common);
+    if (removed === 0 && added.length === 0) return;
+    applied.current = desired;
+    const component = (entry: StackEntry) => () => <EntryView entry={entry} navigator={stack} />;
+    const isFirst = before.length === 0;
+    const op: NavOp = async (nav) => {
+      if (added.length === 0) {
+        if (common > 0) await nav.popTo(common - 1);
+        return;
+      }
+      if (common === 0) {
+        const [first, ...rest] = added;
+        if (first) await nav.setRoot(component(first), undefined, { animated: !isFirst });
+        for (const entry of rest) await nav.push(component(entry));
+        return;
+      }
+      for (const entry of added) await nav.push(component(entry));
+      if (removed > 0) await nav.removeIndex(common, removed);
+    };
+    queue.current = queue.current
+      .then(async () => {
+        const nav = navRef.current;
+        if (!nav) return;
+        await customElements.whenDefined('ion-nav');
+        await (nav as HTMLIonNavElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+        await op(nav);
+      })
+      .catch((error: unknown) => console.error('The navigator could not show the new route', error));
+  }, [entries, stack]);
+
+  // Dialogs that left keep fading out for a moment before they go.
+  useEffect(() => {
+    const dialogs = entries.filter((entry) => entry.kind === 'dialog');
+    const gone = previousDialogs.current.filter((entry) => !dialogs.includes(entry));
+    previousDialogs.current = dialogs;
+    if (gone.length === 0) return;
+    setLeaving((current) => [...current, ...gone]);
+    const timer = setTimeout(
+      () => setLeaving((current) => current.filter((entry) => !gone.includes(entry))),
+      DIALOG_FADE_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [entries]);
+
+  const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  return (
+    <>
+      <IonNav ref={navRef} className="app-navigator" swipeGesture={false} />
+      <div className="dialog-route-layer">
+        {entries.map((entry, index) =>
+          entry.kind === 'dialog' ? (
+            <div key={entry.id} className="dialog-route" data-route={entry.name} hidden={index < lastPage}>
+              <EntryView entry={entry} navigator={stack} />
+            </div>
+          ) : null,
+        )}
+        {leaving.map((entry) => (
+          <div key={entry.id} className="dialog-route dialog-route-leaving" data-route={entry.name} aria-hidden>
+            <EntryView entry={entry} navigator={stack} />
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

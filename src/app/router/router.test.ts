@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRouter } from './app-router';
+import { NavigatorStack } from './navigator-stack';
+import { childrenOf, HOME_TABS, ROUTE_DECLARATIONS } from './route-table';
+import {
+  ChangeSignerRoute,
+  DebugRoute,
+  emptyArgsOf,
+  FrontDeskGrantedRoute,
+  HomeTabbarRoute,
+  LaunchRoute,
+  ListCountriesRoute,
+  NotifySignerRoute,
+  OnboardingRoute,
+  PDFSignFrontDeskRoute,
+  PDFTaskRootRoute,
+  ProfileRoute,
+  type RouteValue,
+  SecurityPasscodeRoute,
+  SettingRoute,
+  SigningTaskRoute,
+  TaskDetailDialogRoute,
+  TaskWrapperRoute,
+} from './routes';
+
+afterEach(() => AppRouter.resetForTests());
+
+function routerAt(...routes: RouteValue[]) {
+  const router = new AppRouter();
+  for (const route of routes) void router.push(route);
+  return router;
+}
+const names = (router: AppRouter) => router.root.entries.map((entry) => entry.name);
+const notify = () => NotifySignerRoute({ handle: () => undefined });
+
+/** A home page whose settings tab holds its own stack, as the home page's wrapper makes it. */
+function withSettingsTab(router: AppRouter) {
+  const home = router.root.top;
+  if (!home) throw new Error('no home');
+  const settings = new NavigatorStack('SettingWrapperRoute');
+  home.children.set('SettingWrapperRoute', settings);
+  settings.push(settings.createEntry({ name: 'SettingRoute', kind: 'page', route: SettingRoute }).entry);
+  return settings;
+}
+
+describe('the declared route tree', () => {
+  it('has the top-level routes in their order', () => {
+    expect(ROUTE_DECLARATIONS.filter((route) => route.parent === null).map((route) => route.name)).toEqual([
+      'LaunchRoute',
+      'OnboardingRoute',
+      'NorvelLoginRoute',
+      'ForgotPasswordRoute',
+      'ChangeSignerRoute',
+      'NewSignerRoute',
+      'NotifySignerRoute',
+      'PDFSignMyselfRoute',
+      'PDFManageTemplateRoute',
+      'PDFSignOthersRemoteRoute',
+      'PDFTaskRootRoute',
+      'PDFSignFrontDeskRoute',
+      'FrontDeskGrantedRoute',
+      'AttachFileRoute',
+      'AttachFileConfigRoute',
+      'ToolkitFieldSettingRoute',
+      'TemplateRoute',
+      'DebugRoute',
+      'TaskDetailDialogRoute',
+      'TrashCanTaskDetailDialogRoute',
+      'HomeTabbarRoute',
+      'SigningTaskRoute',
+      'EditSignerRoute',
+    ]);
+  });
+
+  it('nests the home tabs and the settings pages in their order', () => {
+    expect(HOME_TABS).toEqual(['TaskWrapperRoute', 'SearchRoute', 'SettingWrapperRoute', 'MemberCenterRoute']);
+    expect(childrenOf('SettingWrapperRoute').map((route) => [route.name, route.path])).toEqual([
+      ['SettingRoute', ''],
+      ['ProfileRoute', 'profile'],
+      ['DrawSignatureRoute', 'draw-signature'],
+      ['ExpirationNotificationRoute', 'expiration-notification'],
+      ['SecurityPasscodeRoute', 'security-passcode'],
+      ['ListCountriesRoute', 'list-countries'],
+    ]);
+    expect(childrenOf('TaskRoute').map((route) => [route.path, route.buildsPage])).toEqual([
+      ['', false],
+      ['archiveTaskList', false],
+      ['trashCanTaskList', false],
+    ]);
+  });
+
+  it('makes the two detail dialogs dialog routes and nothing else', () => {
+    expect(ROUTE_DECLARATIONS.filter((route) => route.kind === 'dialog').map((route) => route.name)).toEqual([
+      'TaskDetailDialogRoute',
+      'TrashCanTaskDetailDialogRoute',
+    ]);
+  });
+});
+
+describe('route values and their records', () => {
+  it('prints a record with its key first, in field order', () => {
+    const route = ListCountriesRoute({ currentCode: 'TW', deviceLang: 'zh' });
+    expect(String(route.args)).toBe('ListCountriesRouteArgs{key: null, currentCode: TW, deviceLang: zh}');
+    expect([route.pathParams, route.queryParams, route.fragment]).toEqual([{}, {}, '']);
+  });
+
+  it('compares records by identity', () => {
+    const fields = { currentCode: 'TW', deviceLang: 'zh' };
+    expect(ListCountriesRoute(fields).args).not.toBe(ListCountriesRoute(fields).args);
+  });
+
+  it('gives the signing-task page the original file name unless told, and never the front-desk preset', () => {
+    const file = new Blob([]);
+    expect(SigningTaskRoute({ signMode: 'remoteSign', pdfFile: file }).args).toMatchObject({
+      useOriginalFileName: true,
+      isFrontDeskPreset: false,
+      templateData: null,
+    });
+    expect(SigningTaskRoute({ signMode: 'remoteSign', pdfFile: file, useOriginalFileName: false }).args).toMatchObject({
+      useOriginalFileName: false,
+    });
+  });
+
+  it('always carries fill to the consent page and never a body to the task pages', () => {
+    const task = { readSignTaskData: {}, fileName: 'a', filePath: 'p', signers: [], infos: [], groups: [] };
+    const signer = {} as never;
+    expect(FrontDeskGrantedRoute({ ...task, taskId: 3, currentSigner: signer }).args?.previewMode).toBe('fill');
+    const withBody = { ...task, currentSigner: signer, previewMode: 'fill' as const, signTaskBody: { x: 1 } };
+    expect(PDFTaskRootRoute(withBody).args?.signTaskBody).toBeNull();
+    expect(PDFSignFrontDeskRoute({ ...withBody, isCompleted: false }).args?.signTaskBody).toBeNull();
+  });
+
+  it.each([HomeTabbarRoute, ProfileRoute, SecurityPasscodeRoute, TaskWrapperRoute])(
+    'lets %o be pushed without a record, the page getting an empty one',
+    (route) => {
+      expect(route().args).toBeNull();
+      expect(String(emptyArgsOf(route.routeName))).toMatch(/^\w+Args\{key: null/);
+    },
+  );
+
+  it('holds constant values for routes without a record', () => {
+    expect([OnboardingRoute.args, DebugRoute.args, LaunchRoute.declaration.path]).toEqual([null, null, '/']);
+  });
+});
+
+describe('navigation', () => {
+  it('hands the result a page pops with back to its pusher', async () => {
+    const router = routerAt(OnboardingRoute);
+    const result = router.push<string>(notify());
+    expect(router.pop('sent')).toBe(true);
+    await expect(result).resolves.toBe('sent');
+    expect(names(router)).toEqual(['OnboardingRoute']);
+  });
+
+  it('settles every push that leaves without a result, so no pusher waits for good', async () => {
+    const router = routerAt(OnboardingRoute);
+    const replaced = router.push(notify());
+    const cleared = router.replace(ChangeSignerRoute({ isTaskOwner: true, stages: [], handle: () => undefined }));
+    router.replaceAll(HomeTabbarRoute());
+    await expect(replaced).resolves.toBeUndefined();
+    await expect(cleared).resolves.toBeUndefined();
+    expect(names(router)).toEqual(['HomeTabbarRoute']);
+  });
+
+  it('replaces the launch route so that it never stays below', () => {
+    const router = routerAt(LaunchRoute);
+    void router.replace(HomeTabbarRoute());
+    expect(names(router)).toEqual(['HomeTabbarRoute']);
+    expect(router.back()).toBe('atRoot');
+  });
+
+  it('pops until a route of the given name is on top', () => {
+    const router = routerAt(OnboardingRoute, notify(), DebugRoute, notify());
+    expect(router.popUntil('DebugRoute')).toBe(true);
+    expect(names(router)).toEqual(['OnboardingRoute', 'NotifySignerRoute', 'DebugRoute']);
+    expect(router.popUntil('LaunchRoute')).toBe(false);
+    expect(names(router)).toHaveLength(3);
+  });
+
+  it('refuses a route that builds no page', () => {
+    expect(() =>
+      routerAt(OnboardingRoute).push({ ...DebugRoute, declaration: { ...DebugRoute.declaration, buildsPage: false } }),
+    ).toThrow();
+  });
+
+  it('puts dialog routes on the root stack as dialogs', () => {
+    const router = routerAt(HomeTabbarRoute());
+    void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined }));
+    expect(router.root.top?.kind).toBe('dialog');
+  });
+});
+
+describe('the tabs and the back button', () => {
+  it("stacks a settings page on the settings tab's own navigator", () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(ProfileRoute());
+    expect(settings.entries.map((entry) => entry.name)).toEqual(['SettingRoute', 'ProfileRoute']);
+    expect(names(router)).toEqual(['HomeTabbarRoute']);
+  });
+
+  it('pops the tab on screen, then reaches the first route', () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(ProfileRoute());
+    const home = router.root.top;
+    if (home) home.activeChild = 'SettingWrapperRoute';
+    expect(router.back()).toBe('popped');
+    expect(settings.entries).toHaveLength(1);
+    expect(router.back()).toBe('atRoot');
+  });
+
+  it('leaves the tab stack alone while another tab is on screen', () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(ProfileRoute());
+    const home = router.root.top;
+    if (home) home.activeChild = 'SearchRoute';
+    expect(router.back()).toBe('atRoot');
+    expect(settings.entries).toHaveLength(2);
+  });
+
+  it('pops a route over the whole home page before any tab', () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(ProfileRoute());
+    void router.push(DebugRoute);
+    expect(router.back()).toBe('popped');
+    expect(names(router)).toEqual(['HomeTabbarRoute']);
+    expect(settings.entries).toHaveLength(2);
+  });
+
+  it('does not take a view off that refuses the back button', () => {
+    const router = routerAt(OnboardingRoute);
+    const spinner = router.root.createEntry({
+      name: 'CircularLoadingView',
+      kind: 'dialog',
+      isDismissibleByBack: false,
+    });
+    router.root.push(spinner.entry);
+    expect(router.back()).toBe('blocked');
+    expect(router.root.top).toBe(spinner.entry);
+  });
+
+  it('drops the tab stacks with the home page', () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.replace(OnboardingRoute);
+    expect(settings.entries).toHaveLength(0);
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { homeOutline, personCircleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { tk, translate } from '../i18n/i18n';
+import { buildRoutePage } from './router/navigator-view';
+import { NestedNavigator, useActiveTab } from './router/nested-navigator';
+import { HOME_TABS } from './router/route-table';
+import {
+  MemberCenterRoute,
+  SearchRoute,
+  SettingRoute,
+  SettingWrapperRoute,
+  TaskRoute,
+  TaskWrapperRoute,
+} from './router/routes';
+
+// Stand-ins for the onboarding and home pages until those pages are built: enough to show where the
+// launch decision led and to hold the home tabs with their own stacks.
+
+export function OnboardingShellPage() {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <main className="onboarding-shell">
+          <h1>{translate('onboarding_title')}</h1>
+          <p>{translate('onboarding_subtitle')}</p>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ShellTabPage({ title }: { readonly title: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
+
+export const TaskShellPage = () => <ShellTabPage title={translate('home_tab_tasks')} />;
+export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
+export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
+export const MemberCenterShellPage = () => <ShellTabPage title={translate('home_tab_member_center')} />;
+
+/** The task tab's wrapper: hosts the task tab's own stack. */
+export const TaskWrapperShell = () => <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />;
+
+/** The settings tab's wrapper: hosts the settings tab's own stack. */
+export const SettingWrapperShell = () => <NestedNavigator host={SettingWrapperRoute.name} initial={SettingRoute} />;
+
+const TAB_LOOK: Record<string, { readonly icon: string; readonly label: string }> = {
+  TaskWrapperRoute: { icon: homeOutline, label: tk('home_tab_tasks') },
+  SearchRoute: { icon: searchOutline, label: tk('home_tab_search') },
+  SettingWrapperRoute: { icon: settingsOutline, label: tk('home_tab_settings') },
+  MemberCenterRoute: { icon: personCircleOutline, label: tk('home_tab_member_center') },
+};
+
+/** The home page: its four tabs in their declared order, each built from its route. */
+export function HomeTabsShellPage() {
+  const setActiveTab = useActiveTab();
+  // Built once: each tab keeps its page, and the task tab its progress holder, while the home page lives.
+  const tabs = useMemo(
+    () =>
+      [TaskWrapperRoute(), SearchRoute, SettingWrapperRoute, MemberCenterRoute({ handle: () => undefined })].map(
+        (route) => ({ route, page: buildRoutePage(route) }),
+      ),
+    [],
+  );
+  return (
+    <IonPage>
+      <IonTabs
+        onIonTabsDidChange={(event) => setActiveTab(HOME_TABS.includes(event.detail.tab) ? event.detail.tab : null)}
+      >
+        {tabs.map(({ route, page }) => (
+          <IonTab key={route.name} tab={route.name}>
+            {page}
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom">
+          {tabs.map(({ route }) => {
+            const look = TAB_LOOK[route.name];
+            return (
+              <IonTabButton key={route.name} tab={route.name}>
+                <IonIcon aria-hidden icon={look?.icon} />
+                <IonLabel>{translate(look?.label ?? route.name)}</IonLabel>
+              </IonTabButton>
+            );
+          })}
+        </IonTabBar>
+      </IonTabs>
+    </IonPage>
+  );
+}

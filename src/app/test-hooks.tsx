@@ -1,0 +1,132 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { createElement, useState } from 'react';
+import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { TokenInfoData } from '../records/member-centre/token-info-data';
+import { UserInfoData } from '../records/member-centre/user-info-data';
+import { applicationContext } from '../ui/app-context';
+import { ErrorUtils } from '../ui/error-utils';
+import { CircularLoadingView } from '../ui/loading/circular-loading-view';
+import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
+import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { AppRouter } from './router/app-router';
+import { useCurrentRoute } from './router/navigator-view';
+import { PageRegistry } from './router/page-registry';
+import type { RouteValue } from './router/routes';
+
+// Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
+// app's own code does, through the same singletons, while the pages that will do so are not built yet.
+// The probe pages are fixtures of those tests, so their texts are not translated.
+
+function probeRoute(name: string, path: string): RouteValue {
+  return Object.freeze({
+    name,
+    declaration: Object.freeze({
+      name,
+      path,
+      hasDeclaredPath: true,
+      kind: 'page' as const,
+      parent: null,
+      buildsPage: true,
+    }),
+    args: null,
+    pathParams: {},
+    queryParams: {},
+    fragment: '',
+  });
+}
+
+const PusherRoute = probeRoute('ShellProbePusherRoute', '/probe');
+const ResultRoute = probeRoute('ShellProbeResultRoute', '/probe-result');
+
+function PusherPage() {
+  const [result, setResult] = useState('none');
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>Probe pusher</h1>
+        <p data-testid="probe-result">Result: {result}</p>
+        <IonButton
+          onClick={() => void AppRouter.instance.push<string>(ResultRoute).then((r) => setResult(r ?? 'none'))}
+        >
+          Open
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ResultPage() {
+  const route = useCurrentRoute();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <h1>Probe result</h1>
+        <IonButton onClick={() => route.pop('42')}>Send back</IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
+
+const hooks = {
+  async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
+    const member = NorvelMemberSingleton.instance;
+    await member.saveTokenInfo(
+      TokenInfoData.fromJson({ access_token: 'seeded-access', refresh_token: 'seeded-refresh', token_type: 'Bearer' }),
+    );
+    await member.saveMemberInfo(UserInfoData.fromJson({ email }));
+    await member.settled();
+  },
+  async seedTokenOnly(): Promise<void> {
+    const member = NorvelMemberSingleton.instance;
+    await member.saveTokenInfo(TokenInfoData.fromJson({ access_token: 'seeded-access' }));
+    await member.settled();
+  },
+  openProbe(): void {
+    void AppRouter.instance.push(PusherRoute);
+  },
+  alertFromError(body: Record<string, unknown>): void {
+    ErrorUtils.showAlertFromError(applicationContext(), body);
+  },
+  snackBar(message: string): void {
+    ErrorUtils.showSnackBar(applicationContext(), message);
+  },
+  hideSnackBar(): void {
+    ErrorUtils.hideSnackBar(applicationContext());
+  },
+  showSpinner(): Promise<void> {
+    return CircularLoadingView.show();
+  },
+  hideSpinner(): void {
+    CircularLoadingView.hide();
+  },
+  startTransfer(): void {
+    const bloc = new LoadingWidgetBloc();
+    const current = { bloc, cancelled: 0 };
+    transfer = current;
+    const handle = showLoadingPage(bloc, LoadingPageType.share, () => {
+      // Counted only if the page has left by the time the action runs.
+      if (handle && !handle.isActive) current.cancelled++;
+    });
+  },
+  transfer(step: 'start' | number | 'completed' | 'fail'): void {
+    const bloc = transfer?.bloc;
+    if (!bloc) return;
+    if (step === 'start') bloc.set(LoadingWidgetState.startDownload);
+    else if (step === 'completed') bloc.set(LoadingWidgetState.completed);
+    else if (step === 'fail') bloc.set(LoadingWidgetState.fail);
+    else bloc.set(LoadingWidgetState.downloading(step));
+  },
+  cancelledTransfers(): number {
+    return transfer?.cancelled ?? 0;
+  },
+};
+
+export type ShellTestHooks = typeof hooks;
+
+export function installTestHooks(): void {
+  PageRegistry.register(PusherRoute, () => createElement(PusherPage));
+  PageRegistry.register(ResultRoute, () => createElement(ResultPage));
+  (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
+}

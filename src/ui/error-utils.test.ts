@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TokenRefreshFlags } from '../net/token-refresh-flags';
+import { ErrorUtils, errorCodeOf } from './error-utils';
+import { OverlayStore } from './overlay-store';
+import { RecordingAppContext } from './testing-app-context';
+
+afterEach(() => {
+  ErrorUtils.resetForTests();
+  TokenRefreshFlags.resetForTests();
+});
+
+const alerts = () => OverlayStore.state.alerts.map(({ title, content }) => ({ title, content }));
+
+describe('the alert from an error body', () => {
+  // Texts are their keys before the translations load.
+  it.each([
+    ['no code', {}, null],
+    ['a code with a text', { error_code: 4005566 }, 'network_time_out'],
+    ['a code without a text', { error_code: 1003 }, null],
+    ['a code that is text, not a number', { error_code: '404031' }, null],
+    ['a fractional code', { error_code: 404031.5 }, null],
+    ['a null code', { error_code: null }, null],
+  ])('%s: the generic title with content %s', (_case, body, content) => {
+    ErrorUtils.showAlertFromError(new RecordingAppContext(), body);
+    expect(alerts()).toEqual([{ title: 'error_code_1000_something_went_wrong', content }]);
+  });
+
+  it.each([
+    ['the page handles 403031 itself', { error_code: 403031 }, () => undefined],
+    ['a token refresh is running', { error_code: 404031 }, () => (TokenRefreshFlags.isRefreshing = true)],
+    ['the token expired', { error_code: 404031 }, () => (TokenRefreshFlags.isTokenExpired = true)],
+  ])('shows nothing when %s', (_case, body, arrange) => {
+    arrange();
+    ErrorUtils.showAlertFromError(new RecordingAppContext(), body);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('shows nothing without a body or before the navigator exists', () => {
+    ErrorUtils.showAlertFromError(new RecordingAppContext(), null);
+    ErrorUtils.showAlertFromError(null, { error_code: 404031 });
+    expect(alerts()).toEqual([]);
+  });
+
+  it('runs the confirm action of the alert it raised', () => {
+    const confirmHandle = vi.fn();
+    ErrorUtils.showAlertFromError(new RecordingAppContext(), { error_code: 404031 }, { confirmHandle });
+    OverlayStore.state.alerts[0]?.onConfirm();
+    expect(confirmHandle).toHaveBeenCalledOnce();
+  });
+
+  it('reads only whole numbers as codes', () => {
+    expect(
+      [7, 7.5, '7', Number.MAX_SAFE_INTEGER + 2, undefined].map((code) => errorCodeOf({ error_code: code })),
+    ).toEqual([7, 0, 0, 0, 0]);
+  });
+});
+
+describe('the snack bar', () => {
+  const context = new RecordingAppContext();
+  const shown = () => OverlayStore.state.snackBar?.message ?? null;
+  const closeShown = () => {
+    const bar = OverlayStore.state.snackBar;
+    if (bar) OverlayStore.snackBarClosed(bar.id);
+  };
+
+  it('drops a second one while one shows, and shows one after it closed', () => {
+    ErrorUtils.showSnackBar(context, 'first');
+    ErrorUtils.showSnackBar(context, 'second');
+    expect(shown()).toBe('first');
+    closeShown();
+    expect(ErrorUtils.isSnackBarShowing).toBe(false);
+    ErrorUtils.showSnackBar(context, 'third');
+    expect(shown()).toBe('third');
+  });
+
+  it('does not run its action when it closes by itself', () => {
+    const actionHandle = vi.fn();
+    ErrorUtils.showSnackBar(context, 'saved', { actionHandle, actionLabel: 'undo' });
+    closeShown();
+    expect(actionHandle).not.toHaveBeenCalled();
+  });
+
+  it('asks the host to hide the one on screen', () => {
+    ErrorUtils.showSnackBar(context, 'saved');
+    const before = OverlayStore.state.hideRequests;
+    ErrorUtils.hideSnackBar(context);
+    expect(OverlayStore.state.hideRequests).toBe(before + 1);
+  });
+});

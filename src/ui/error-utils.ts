@@ -1,0 +1,92 @@
+import { translate } from '../i18n/i18n';
+import { TokenRefreshFlags } from '../net/token-refresh-flags';
+import { type AppContext, applicationContext } from './app-context';
+import { OverlayStore } from './overlay-store';
+import { ResponseErrorCode } from './response-error-code';
+
+/** Codes whose failures the page handles itself, so no alert is raised for them. */
+const IGNORED_CODES: ReadonlySet<number> = new Set([403031]);
+
+/**
+ * The body's "error_code" as a whole number. A present value that is not one counts as no code: a
+ * malformed body must still end in an alert, never in an exception inside the alert path.
+ */
+export function errorCodeOf(errorMap: Readonly<Record<string, unknown>>): number {
+  const code = errorMap.error_code;
+  return typeof code === 'number' && Number.isSafeInteger(code) ? code : 0;
+}
+
+export interface SnackBarOptions {
+  readonly actionHandle?: () => void;
+  readonly actionLabel?: string;
+  /** A CSS colour; the theme's when absent. */
+  readonly backgroundColor?: string;
+}
+
+let snackBarShowing = false;
+
+/** The one way the app tells the member about errors: alerts, and a snack bar of which one shows at a time. */
+export const ErrorUtils = {
+  get isSnackBarShowing(): boolean {
+    return snackBarShowing;
+  },
+
+  showAlertFromError(
+    context: AppContext | null,
+    errorMap: Readonly<Record<string, unknown>> | null,
+    options: { readonly confirmHandle?: () => void } = {},
+  ): void {
+    if (!errorMap) return;
+    const code = errorCodeOf(errorMap);
+    if (IGNORED_CODES.has(code) || TokenRefreshFlags.isRefreshing || TokenRefreshFlags.isTokenExpired) return;
+    const text = ResponseErrorCode.getText(code);
+    ErrorUtils.showAlert(context, translate('error_code_1000_something_went_wrong'), {
+      content: text === '' ? undefined : text,
+      confirmHandle: options.confirmHandle,
+    });
+  },
+
+  showAlert(
+    context: AppContext | null,
+    title: string,
+    options: { readonly confirmHandle?: () => void; readonly content?: string | undefined } = {},
+  ): void {
+    if (!context) return;
+    OverlayStore.addAlert({
+      title,
+      content: options.content ?? null,
+      confirmLabel: translate('confirm_'),
+      onConfirm: () => options.confirmHandle?.(),
+    });
+  },
+
+  showNetworkUnavailableAlert(options: { readonly context?: AppContext | null } = {}): void {
+    const context = options.context ?? applicationContext();
+    if (!context) return;
+    ErrorUtils.showAlert(context, translate('network_time_out'));
+  },
+
+  /** Dropped, not queued, while another snack bar shows. */
+  showSnackBar(context: AppContext | null, message: string, options: SnackBarOptions = {}): void {
+    if (snackBarShowing || !context) return;
+    snackBarShowing = true;
+    OverlayStore.showSnackBar({
+      message,
+      actionLabel: options.actionLabel ?? '',
+      onAction: options.actionHandle ?? null,
+      backgroundColor: options.backgroundColor ?? null,
+      onClosed: () => {
+        snackBarShowing = false;
+      },
+    });
+  },
+
+  hideSnackBar(_context: AppContext | null): void {
+    OverlayStore.hideSnackBar();
+  },
+
+  resetForTests(): void {
+    snackBarShowing = false;
+    OverlayStore.resetForTests();
+  },
+};

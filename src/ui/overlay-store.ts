@@ -1,0 +1,67 @@
+/** Alerts and the snack bar waiting to be drawn by the overlay host; the host removes what it has closed. */
+export interface AlertSpec {
+  readonly id: number;
+  readonly title: string;
+  readonly content: string | null;
+  readonly confirmLabel: string;
+  readonly onConfirm: () => void;
+}
+
+export interface SnackBarSpec {
+  readonly id: number;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly onAction: (() => void) | null;
+  readonly backgroundColor: string | null;
+  readonly onClosed: () => void;
+}
+
+export interface OverlayState {
+  readonly alerts: readonly AlertSpec[];
+  readonly snackBar: SnackBarSpec | null;
+  /** Raised to ask the host to hide the snack bar it shows. */
+  readonly hideRequests: number;
+}
+
+let state: OverlayState = { alerts: [], snackBar: null, hideRequests: 0 };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function set(next: OverlayState): void {
+  state = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export const OverlayStore = {
+  get state(): OverlayState {
+    return state;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  addAlert(alert: Omit<AlertSpec, 'id'>): number {
+    const id = nextId++;
+    set({ ...state, alerts: [...state.alerts, { ...alert, id }] });
+    return id;
+  },
+  removeAlert(id: number): void {
+    set({ ...state, alerts: state.alerts.filter((alert) => alert.id !== id) });
+  },
+  showSnackBar(snackBar: Omit<SnackBarSpec, 'id'>): void {
+    set({ ...state, snackBar: { ...snackBar, id: nextId++ } });
+  },
+  snackBarClosed(id: number): void {
+    const closing = state.snackBar;
+    if (closing?.id !== id) return;
+    set({ ...state, snackBar: null });
+    closing.onClosed();
+  },
+  hideSnackBar(): void {
+    if (state.snackBar) set({ ...state, hideRequests: state.hideRequests + 1 });
+  },
+  resetForTests(): void {
+    state = { alerts: [], snackBar: null, hideRequests: 0 };
+    listeners.clear();
+  },
+};
