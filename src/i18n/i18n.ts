@@ -57,7 +57,4 @@ export function translate(key: string, options?: TOptions): string {
   return options ? instance.t(key, options) : instance.t(key);
 }
 
-/** Marks a key kept in a table, so the key check finds it where no `t()` call names it. */
-export function tk<K extends string>(key: K): K {
-  return key;
-}
+export { tk } from '../core/translation-key';

@@ -1,4 +1,5 @@
 import { defineRecord, f, type RecordOf } from '../../core/record';
+import { tk } from '../../core/translation-key';
 
 /** What an audit-trail event did, in declaration order; `none` stands for any name not listed. */
 export const AUDIT_TRAILS_ACTION_TYPES = Object.freeze([
@@ -16,14 +17,14 @@ export type AuditTrailsActionType = (typeof AUDIT_TRAILS_ACTION_TYPES)[number];
 
 /** The translation key of each action's title; `none` has no title. */
 export const AUDIT_TRAILS_ACTION_TITLE_KEYS: Readonly<Record<AuditTrailsActionType, string | null>> = Object.freeze({
-  created: 'action_created',
-  sent: 'action_sent',
-  modified: 'action_modified',
-  signed: 'action_signed',
-  viewed: 'action_viewed',
-  delete: 'action_deleted',
-  declined: 'action_declined',
-  voided: 'action_voided',
+  created: tk('action_created'),
+  sent: tk('action_sent'),
+  modified: tk('action_modified'),
+  signed: tk('action_signed'),
+  viewed: tk('action_viewed'),
+  delete: tk('action_deleted'),
+  declined: tk('action_declined'),
+  voided: tk('action_voided'),
   none: null,
 });
 

@@ -1,3 +1,4 @@
+import { tk } from '../../core/translation-key';
 /** A task's state as the signed-in member sees it, in declaration order. */
 export const SIGN_TASK_STATUSES = Object.freeze([
   'none',
@@ -13,14 +14,14 @@ export type SignTaskStatus = (typeof SIGN_TASK_STATUSES)[number];
 
 /** The translation key of each status's title. */
 export const SIGN_TASK_STATUS_TITLE_KEYS: Readonly<Record<SignTaskStatus, string>> = Object.freeze({
-  none: 'none',
-  waitingForMe: 'inbox_tab02',
-  waitingForOthers: 'inbox_tab03',
-  completed: 'inbox_tab04',
-  draft: 'inbox_tab01',
-  expired: 'expired_last',
-  cancel: 'signer_status_declined',
-  voided: 'signer_status_voided',
+  none: tk('none'),
+  waitingForMe: tk('inbox_tab02'),
+  waitingForOthers: tk('inbox_tab03'),
+  completed: tk('inbox_tab04'),
+  draft: tk('inbox_tab01'),
+  expired: tk('expired_last'),
+  cancel: tk('signer_status_declined'),
+  voided: tk('signer_status_voided'),
 });
 
 /** The title of a status, through the caller's translation lookup. */
