@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
-import { NetworkUtils } from '../net/network-utils';
 import { deviceCountry, deviceLang, timeOffset } from '../net/notification/device-locale';
-import { Server } from '../net/server';
-import { ServiceClients } from '../net/service-client';
-import { fetchTransport } from '../platform/http-transport';
-import { installPlatform } from '../platform/platform';
-import { createTestPlatform } from '../platform/testing/doubles';
 import { UserInfoData } from '../records/member-centre/user-info-data';
-import { DEMO_PASSWORD, openStandIn, type StandIn } from '../testing/local-services';
+import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { NotificationSingleton } from './notification-singleton';
 
 describe('what the registration says of the device', () => {
@@ -49,12 +43,7 @@ describe('sending it', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    installPlatform({ ...createTestPlatform(), http: fetchTransport() });
-    NetworkUtils.resetForTests();
-    Server.resetForTests();
-    ServiceClients.resetForTests();
-    NorvelMemberSingleton.resetForTests();
-    await NorvelMemberSingleton.instance.initialize();
+    await freshAppForStandIn();
     await standIn.control('DELETE', '/__test/requests');
   });
 

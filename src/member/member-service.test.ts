@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../net/api-failure';
-import { NetworkUtils } from '../net/network-utils';
 import { RetryPolicyViewRegistry, type TransportFailureKind } from '../net/retry-policy-views';
-import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { TokenRefreshFlags } from '../net/token-refresh-flags';
-import { fetchTransport } from '../platform/http-transport';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
 import type { TokenInfoData } from '../records/member-centre/token-info-data';
-import { DEMO_PASSWORD, openStandIn, type StandIn } from '../testing/local-services';
+import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { MemberService } from './member-service';
 import { NorvelMemberSingleton } from './norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from './token-refresh';
@@ -25,10 +22,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
-  installPlatform({ ...createTestPlatform(), http: fetchTransport() });
-  Server.resetForTests();
-  NetworkUtils.resetForTests();
-  ServiceClients.resetForTests();
+  await freshAppForStandIn();
   ServiceClients.configure({
     interceptors: () => [new AuthorizationInterceptor()],
     retryPolicy: () => new ExpiredTokenRetryPolicy(2),
@@ -43,8 +37,6 @@ beforeEach(async () => {
     },
     showTransportFailure: (kind) => alerts.push(kind),
   });
-  NorvelMemberSingleton.resetForTests();
-  await NorvelMemberSingleton.instance.initialize();
   await standIn.control('POST', '/__test/fail-clear');
   await standIn.control('DELETE', '/__test/requests');
 });

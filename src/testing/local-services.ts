@@ -1,5 +1,12 @@
 import { startLocalServices } from '../../local-services/src/server.ts';
+import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { NetworkUtils } from '../net/network-utils';
+import { Server } from '../net/server';
+import { ServiceClients } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
+import { fetchTransport } from '../platform/http-transport';
+import { installPlatform } from '../platform/platform';
+import { createTestPlatform } from '../platform/testing/doubles';
 
 export const DEMO_PASSWORD = 'demo-password';
 
@@ -58,4 +65,17 @@ export async function openStandIn(): Promise<StandIn> {
       await services.close();
     },
   };
+}
+
+/**
+ * A signed-out app that talks to the stand-in over real HTTP: in-memory doubles for everything but the
+ * network, and the process-wide services afresh.
+ */
+export async function freshAppForStandIn(): Promise<void> {
+  installPlatform({ ...createTestPlatform(), http: fetchTransport() });
+  NetworkUtils.resetForTests();
+  Server.resetForTests();
+  ServiceClients.resetForTests();
+  NorvelMemberSingleton.resetForTests();
+  await NorvelMemberSingleton.instance.initialize();
 }
