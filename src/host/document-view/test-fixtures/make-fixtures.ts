@@ -1,0 +1,49 @@
+// PDFs for the view's tests, made at test time: pages of known geometry with 1 pt frames at known rects.
+import { degrees, PDFDocument, PDFName, rgb } from '@cantoo/pdf-lib';
+
+export interface FixturePage {
+  readonly size: [number, number];
+  readonly rotate?: number;
+  readonly cropBox?: [number, number, number, number];
+  readonly mediaBox?: [number, number, number, number];
+}
+
+export const FRAME = { x1: 100, y1: 200, x2: 250, y2: 250 };
+
+export async function makePdf(pages: readonly FixturePage[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (const spec of pages) {
+    const page = doc.addPage(spec.size);
+    if (spec.mediaBox) {
+      const [x1, y1, x2, y2] = spec.mediaBox;
+      page.setMediaBox(x1, y1, x2 - x1, y2 - y1);
+    }
+    if (spec.cropBox) {
+      const [x1, y1, x2, y2] = spec.cropBox;
+      page.setCropBox(x1, y1, x2 - x1, y2 - y1);
+    }
+    page.drawRectangle({
+      x: FRAME.x1,
+      y: FRAME.y1,
+      width: FRAME.x2 - FRAME.x1,
+      height: FRAME.y2 - FRAME.y1,
+      borderColor: rgb(0, 0, 0),
+      borderWidth: 1,
+    });
+    // Rotations pdf-lib refuses (45, 450) go in as raw numbers.
+    if (spec.rotate !== undefined) {
+      if (spec.rotate % 90 === 0 && spec.rotate >= 0 && spec.rotate < 360) page.setRotation(degrees(spec.rotate));
+      else page.node.set(PDFName.of('Rotate'), doc.context.obj(spec.rotate));
+    }
+  }
+  return doc.save();
+}
+
+export async function makeLongPdf(count: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < count; i++) {
+    const page = doc.addPage([595.28, 841.89]);
+    page.drawText(`Page ${i + 1}`, { x: 72, y: 760, size: 24 });
+  }
+  return doc.save();
+}
