@@ -28,9 +28,14 @@ export interface StreamedResponse {
 
 /** Raised when the service client waited 30 seconds for a reply's status; never turned into a reply. */
 export class RequestTimeoutError extends Error {
-  constructor(readonly url: string) {
+  /** The address without its query: a query may carry a one-time code, and errors get logged. */
+  readonly url: string;
+
+  constructor(url: string) {
     super('The service did not answer in time');
     this.name = 'RequestTimeoutError';
+    const mark = url.indexOf('?');
+    this.url = mark < 0 ? url : url.slice(0, mark);
   }
 }
 

@@ -8,10 +8,10 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import type { TransferClient } from '../net/transfer-client';
-import { fetchTransport, type TransportRequest, type TransportResponse } from '../platform/http-transport';
+import type { TransportRequest, TransportResponse } from '../platform/http-transport';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
-import { DEMO_PASSWORD, openStandIn, type StandIn } from '../testing/local-services';
+import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { encodeQuery } from './query-encoder';
 import { SignatureV3Service } from './signature-v3-service';
 
@@ -166,13 +166,8 @@ describe('against the stand-in', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    installPlatform({ ...createTestPlatform(), http: fetchTransport() });
-    NetworkUtils.resetForTests();
-    Server.resetForTests();
-    ServiceClients.resetForTests();
+    await freshAppForStandIn();
     SignatureV3Service.resetForTests();
-    NorvelMemberSingleton.resetForTests();
-    await NorvelMemberSingleton.instance.initialize();
   });
 
   it('reads the member record of the signed-in member', async () => {

@@ -2,7 +2,7 @@ import { type Either, left, right } from '../core/either';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { ApiFailure } from '../net/api-failure';
 import { APIHeader } from '../net/api-header';
-import type { BaseApiResponse, PayloadReader } from '../net/base-api-response';
+import { type BaseApiResponse, Payload, type PayloadReader } from '../net/base-api-response';
 import { Http } from '../net/http';
 import type { HttpResponse } from '../net/http-types';
 import { foldRaw, foldReply } from '../net/reply';
@@ -10,9 +10,78 @@ import { type ServiceClient, ServiceClients } from '../net/service-client';
 import { TransferClient } from '../net/transfer-client';
 import { URLDomain } from '../net/url-domain';
 import { platform } from '../platform/platform';
-import { MemberData } from '../records/signature/member-data';
+import { AuditTrailsData } from '../records/sign-task/audit-trails-data';
+import { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
+import { SearchSignTaskData, StartSignTaskData, UploadSignTaskData } from '../records/sign-task/sending-replies';
+import { ShareSignTaskData, SignOneTaskData } from '../records/sign-task/sign-action-replies';
+import { SignTaskData } from '../records/sign-task/sign-task-data';
+import type {
+  ArchiveSignTaskBody,
+  ChangeSignerBody,
+  ConfirmSignTaskBody,
+  DeclineSignTaskBody,
+  RequestChangeSignerBody,
+  ResendInviteMailBody,
+  ResendVerifyBody,
+  RestoreGarbageTaskBody,
+  ReviewSignTaskBody,
+  SendBackupTaskFileToUserBody,
+  SignOneTaskBody,
+  StartSignTaskBody,
+} from '../records/sign-task/task-action-bodies';
+import type { EditSignTaskBody, SignTaskBody } from '../records/sign-task/task-creation-bodies';
+import { ListSignTaskData } from '../records/sign-task/task-list-data';
+import { EmailInfoListData } from '../records/signature/email-info-data';
+import {
+  type FrontDeskSettingBody,
+  FrontDeskSettingData,
+  type FrontDeskTaskBody,
+  type FrontDeskVerifyBody,
+  FrontDeskVerifyData,
+} from '../records/signature/front-desk-data';
+import { MemberData, type MemberPreferenceBody } from '../records/signature/member-data';
+import { type MemberProfileBody, MemberProfileData } from '../records/signature/member-profile-data';
+import { ListSealData } from '../records/signature/seal-data';
+import {
+  type CreateGuestSignatureBody,
+  type CreateSignatureBody,
+  type DeleteSignatureBody,
+  ListSignatureData,
+  SignatureData,
+} from '../records/signature/signature-data';
+import {
+  type CreateTagBody,
+  type DeleteTagBody,
+  ListTagData,
+  type ManageTagBody,
+  type MoveTagBody,
+  TaggableData,
+  type UpdateTagBody,
+} from '../records/signature/tag-data';
+import {
+  type DeleteTemplateBody,
+  ListTemplateData,
+  type TemplateBody,
+  TemplateData,
+  type UpdateTemplateBody,
+  UploadTemplateData,
+} from '../records/signature/template-data';
 import { encodeQuery, type QueryValue } from './query-encoder';
 import { SignatureCenterV3EndPoint as EndPoint } from './signature-center-v3-end-point';
+
+/** The fixed page sizes of the list calls. */
+const LIST_PAGE_SIZE = 15;
+const SEARCH_PAGE_SIZE = 10;
+const AUDIT_TRAIL_PAGE_SIZE = 50;
+
+type Enveloped<T> = Promise<Either<ApiFailure, BaseApiResponse<T>>>;
+type Raw = Promise<Either<ApiFailure, HttpResponse>>;
+
+/** A downloaded attachment: the reply's content type (the empty text when it names none) and the bytes. */
+export interface AttachmentDownload {
+  readonly 'content-type': string;
+  readonly data: Uint8Array;
+}
 
 export type Verb = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Query = readonly (readonly [string, QueryValue])[];
@@ -131,9 +200,392 @@ export const SignatureV3Service = {
     return right({ contentType: reply.headers['content-type'] ?? '', data });
   },
 
+  // Sign tasks
+
+  /** An opened task. The typed one-time code travels in the query, as the service wants it. */
+  readSignTask(
+    taskId: number,
+    verify: {
+      readonly verifyInfoUuid?: string | null;
+      readonly verifyInfoVerifyData?: string | null;
+      readonly verifyNext?: boolean | null;
+    } = {},
+  ): Enveloped<ReadSignTaskData> {
+    const query: Query = [
+      ['task_id', taskId],
+      ['verify_info[uuid]', verify.verifyInfoUuid],
+      ['verify_info[verify_data]', verify.verifyInfoVerifyData],
+      ['verify_next', verify.verifyNext],
+    ];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.readSignTask, query }, ReadSignTaskData);
+  },
+
+  /** One page of a task list; any `expireSoon` but none narrows it to tasks that expire soon. */
+  listSignTask(category: string, expireSoon: unknown, page: number): Enveloped<ListSignTaskData> {
+    const filter = expireSoon === null || expireSoon === undefined ? null : 'expire_soon';
+    const query: Query = [
+      ['category', category],
+      ['filter', filter],
+      ['page', page],
+      ['per_page', LIST_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listSignTask, query }, ListSignTaskData);
+  },
+
+  /** Archived tasks sent by anybody. */
+  listArchiveSignTask(page: number): Enveloped<ListSignTaskData> {
+    const query: Query = [
+      ['sent_by', 'all'],
+      ['page', page],
+      ['per_page', LIST_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listArchiveSignTask, query }, ListSignTaskData);
+  },
+
+  listTrashCanSignTask(page: number, discardByMember?: string | null): Enveloped<ListSignTaskData> {
+    const query: Query = [
+      ['discard_by_member', discardByMember],
+      ['page', page],
+      ['per_page', LIST_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listTrashCanSignTask, query }, ListSignTaskData);
+  },
+
+  /** The search text goes out even when empty. */
+  searchSignTask(
+    page: number,
+    searchScope: string | null | undefined,
+    searchTarget: string | null | undefined,
+    searchValue: string,
+  ): Enveloped<SearchSignTaskData> {
+    const query: Query = [
+      ['search_scope', searchScope],
+      ['search_target', searchTarget],
+      ['search_value', searchValue],
+      ['page', page],
+      ['per_page', SEARCH_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.searchSignTask, query }, SearchSignTaskData);
+  },
+
+  createDraftSignTask(body: SignTaskBody): Enveloped<UploadSignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.signTask, body }, UploadSignTaskData);
+  },
+
+  editDraftSignTask(body: EditSignTaskBody): Enveloped<UploadSignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.signTask, body }, UploadSignTaskData);
+  },
+
+  createSelfSignTask(body: SignTaskBody): Enveloped<UploadSignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.createSelfSignTask, body }, UploadSignTaskData);
+  },
+
+  startSignTask(body: StartSignTaskBody): Enveloped<StartSignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.startSignTask, body }, StartSignTaskData);
+  },
+
+  signOneTask(body: SignOneTaskBody): Enveloped<SignOneTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.signOneTask, body }, SignOneTaskData);
+  },
+
+  confirmSignTask(body: ConfirmSignTaskBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.confirmSignTask, body }, SignTaskData);
+  },
+
+  reviewSignTask(body: ReviewSignTaskBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.reviewSignTask, body }, SignTaskData);
+  },
+
+  declineTask(body: DeclineSignTaskBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.declineTask, body }, SignTaskData);
+  },
+
+  /** A POST without a body: the task is named in the query. */
+  voidSignTask(taskId: number): Enveloped<SignTaskData> {
+    const query: Query = [['task_id', taskId]];
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.voidSignTask, query }, SignTaskData);
+  },
+
+  changeSigner(body: ChangeSignerBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.changeSigner, body }, SignTaskData);
+  },
+
+  requestChangeSigner(body: RequestChangeSignerBody): Enveloped<EmailInfoListData> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.requestChangeSigner, body }, EmailInfoListData);
+  },
+
+  resendInviteMail(body: ResendInviteMailBody): Enveloped<EmailInfoListData> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.resendInviteMail, body }, EmailInfoListData);
+  },
+
+  sendBackupTaskFileToUser(body: SendBackupTaskFileToUserBody): Enveloped<EmailInfoListData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'PUT', path: EndPoint.sendBackupTaskFileToUser, body },
+      EmailInfoListData,
+    );
+  },
+
+  resendVerify(body: ResendVerifyBody): Raw {
+    return SignatureV3Service.raw({ verb: 'PUT', path: EndPoint.resendVerify, body });
+  },
+
+  shareSignTask(taskId: number): Enveloped<ShareSignTaskData> {
+    const query: Query = [['task_id', taskId]];
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.shareSignTask, query }, ShareSignTaskData);
+  },
+
+  getAuditTrailsTask(taskId: number, page: number): Enveloped<AuditTrailsData> {
+    const query: Query = [
+      ['task_id', taskId],
+      ['page', page],
+      ['per_page', AUDIT_TRAIL_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.getAuditTrailsTask, query, withoutContentType: true },
+      AuditTrailsData,
+    );
+  },
+
+  /** The audit-trail PDF. */
+  async getAuditTrailsFile(
+    taskId: number,
+    onProgress: DownloadCallbacks['onProgress'],
+    onClient: DownloadCallbacks['onClient'],
+  ): Promise<Either<ApiFailure, Uint8Array>> {
+    const outcome = await SignatureV3Service.download(EndPoint.getAuditTrailsFile, [['task_id', taskId]], {
+      onProgress,
+      onClient,
+    });
+    return outcome.map((reply) => reply.data);
+  },
+
+  /** The task's PDF. */
+  async downloadSignTaskFile(
+    taskId: number,
+    onProgress: DownloadCallbacks['onProgress'],
+    onClient: DownloadCallbacks['onClient'],
+  ): Promise<Either<ApiFailure, Uint8Array>> {
+    const outcome = await SignatureV3Service.download(EndPoint.downloadSignTaskFile, [['task_id', taskId]], {
+      onProgress,
+      onClient,
+    });
+    return outcome.map((reply) => reply.data);
+  },
+
+  /** A signer's attachment and its content type; the query names the task first. */
+  async downloadAttachmentWithProgress(
+    fileId: number,
+    taskId: number,
+    onProgress: DownloadCallbacks['onProgress'],
+    onClient: DownloadCallbacks['onClient'],
+  ): Promise<Either<ApiFailure, AttachmentDownload>> {
+    const query: Query = [
+      ['task_id', taskId],
+      ['file_id', fileId],
+    ];
+    const outcome = await SignatureV3Service.download(EndPoint.downloadAttachment, query, { onProgress, onClient });
+    return outcome.map((reply) => Object.freeze({ 'content-type': reply.contentType, data: reply.data }));
+  },
+
+  archiveSignTask(body: ArchiveSignTaskBody): Enveloped<string> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.archiveSignTask, body }, Payload.text);
+  },
+
+  deArchiveSignTask(body: ArchiveSignTaskBody): Enveloped<string> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.deArchiveSignTask, body }, Payload.text);
+  },
+
+  /** A DELETE without a body: the task is named in the query. */
+  discardSignTask(taskId: number): Raw {
+    return SignatureV3Service.raw({ verb: 'DELETE', path: EndPoint.discardSignTask, query: [['task_id', taskId]] });
+  },
+
+  restoreSignTask(body: RestoreGarbageTaskBody): Raw {
+    return SignatureV3Service.raw({ verb: 'PUT', path: EndPoint.restoreSignTask, body });
+  },
+
+  // Templates and front desk
+
+  /** Always searched by document; no tag list leaves the tag key out. */
+  listTemplates(
+    page: number,
+    tags: readonly string[] | null | undefined,
+    searchValue: string,
+  ): Enveloped<ListTemplateData> {
+    const query: Query = [
+      ['search_target', 'document'],
+      ['search_value', searchValue],
+      ['search_tags[]', tags],
+      ['page', page],
+      ['per_page', LIST_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.listTemplates, query, withoutContentType: true },
+      ListTemplateData,
+    );
+  },
+
+  getTemplate(templateId: number): Enveloped<TemplateData> {
+    const query: Query = [['template_id', templateId]];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.templates, query, withoutContentType: true },
+      TemplateData,
+    );
+  },
+
+  createTemplate(body: TemplateBody): Enveloped<UploadTemplateData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.templates, body }, UploadTemplateData);
+  },
+
+  updateTemplate(body: UpdateTemplateBody): Enveloped<UploadTemplateData> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.templates, body }, UploadTemplateData);
+  },
+
+  deleteTemplate(body: DeleteTemplateBody): Raw {
+    return SignatureV3Service.raw({ verb: 'DELETE', path: EndPoint.templates, body });
+  },
+
+  /** Whether the member may add ("create") or use ("import") another template: any failure means no. */
+  checkTemplateUsage(checkMode: string): Raw {
+    return SignatureV3Service.raw({
+      verb: 'GET',
+      path: EndPoint.checkTemplateUsage,
+      query: [['check_mode', checkMode]],
+    });
+  },
+
+  getFrontDeskSetting(templateId: number): Enveloped<FrontDeskSettingData> {
+    const query: Query = [['template_id', templateId]];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.getFrontDeskSetting, query },
+      FrontDeskSettingData,
+    );
+  },
+
+  modifyFrontDeskSetting(body: FrontDeskSettingBody): Enveloped<FrontDeskSettingData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'PUT', path: EndPoint.getFrontDeskSetting, body, freshBase: true },
+      FrontDeskSettingData,
+    );
+  },
+
+  createFrontDeskSignTask(body: FrontDeskTaskBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.createFrontDeskSignTask, body }, SignTaskData);
+  },
+
+  /** The ordinary sign body; the reply is the updated task. */
+  signFrontDeskTask(body: SignOneTaskBody): Enveloped<SignTaskData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.signFrontDeskTask, body }, SignTaskData);
+  },
+
+  /** Admits the signer at the desk; `frontDeskAdmissionFailureOf` says what a failure asks for. */
+  verifyFrontDesk(body: FrontDeskVerifyBody): Enveloped<FrontDeskVerifyData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'PUT', path: EndPoint.verifyFrontDeskSigning, body },
+      FrontDeskVerifyData,
+    );
+  },
+
+  // Tags, saved signatures, seals and the member
+
+  listUserTags(page: number): Enveloped<ListTagData> {
+    const query: Query = [
+      ['page', page],
+      ['per_page', LIST_PAGE_SIZE],
+    ];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.listUserTags, query, withoutContentType: true },
+      ListTagData,
+    );
+  },
+
+  /** The member's tag names after the change, in the service's order; so are the next three. */
+  createUserTags(body: CreateTagBody): Enveloped<readonly string[]> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.tags, body }, Payload.textList);
+  },
+
+  updateUserTag(body: UpdateTagBody): Enveloped<readonly string[]> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.tags, body }, Payload.textList);
+  },
+
+  deleteUserTag(body: DeleteTagBody): Enveloped<readonly string[]> {
+    return SignatureV3Service.enveloped({ verb: 'DELETE', path: EndPoint.tags, body }, Payload.textList);
+  },
+
+  moveUserTag(body: MoveTagBody): Enveloped<readonly string[]> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.moveUserTag, body }, Payload.textList);
+  },
+
+  manageOneUserTags(body: ManageTagBody): Enveloped<TaggableData> {
+    return SignatureV3Service.enveloped({ verb: 'PUT', path: EndPoint.manageOneUserTags, body }, TaggableData);
+  },
+
+  listUserSignature(
+    category: string | null | undefined,
+    page: number,
+    perPage?: number | null,
+  ): Enveloped<ListSignatureData> {
+    const query: Query = [
+      ['category', category],
+      ['page', page],
+      ['per_page', perPage],
+    ];
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.listUserSignature, query, withoutContentType: true },
+      ListSignatureData,
+    );
+  },
+
+  createUserSignature(body: CreateSignatureBody): Enveloped<SignatureData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.signature, body }, SignatureData);
+  },
+
+  createGuestSignature(body: CreateGuestSignatureBody): Enveloped<SignatureData> {
+    return SignatureV3Service.enveloped({ verb: 'POST', path: EndPoint.createGuestSignature, body }, SignatureData);
+  },
+
+  /** The signature is named twice, in the query and in the body. */
+  deleteUserSignatures(body: DeleteSignatureBody): Raw {
+    return SignatureV3Service.raw({
+      verb: 'DELETE',
+      path: EndPoint.signature,
+      query: [['signature_id', body.signatureId]],
+      body,
+      withoutContentType: true,
+    });
+  },
+
+  listSeal(page: number): Enveloped<ListSealData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.listSeal, query: [['page', page]] },
+      ListSealData,
+    );
+  },
+
   /** The member's signature-service record. */
-  getMemberPreference(): Promise<Either<ApiFailure, BaseApiResponse<MemberData>>> {
-    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.members, freshBase: true }, MemberData);
+  getMemberPreference(): Enveloped<MemberData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'GET', path: EndPoint.getMemberPreference, freshBase: true },
+      MemberData,
+    );
+  },
+
+  updateMemberPreference(body: MemberPreferenceBody): Enveloped<MemberData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'PUT', path: EndPoint.updateMemberPreference, body, freshBase: true },
+      MemberData,
+    );
+  },
+
+  getUserProfile(): Enveloped<MemberProfileData> {
+    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.profile, freshBase: true }, MemberProfileData);
+  },
+
+  editUserProfile(body: MemberProfileBody): Enveloped<MemberProfileData> {
+    return SignatureV3Service.enveloped(
+      { verb: 'PUT', path: EndPoint.profile, body, freshBase: true },
+      MemberProfileData,
+    );
   },
 
   /** Forgets the base address and the client; each test file starts afresh. */
