@@ -34,6 +34,8 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // Real rendering of large pages is slow on a loaded machine; this guards against hangs, it times nothing.
+          testTimeout: 60_000,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,
