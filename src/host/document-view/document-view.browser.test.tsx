@@ -4,18 +4,24 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import en from '../../../public/assets/langs/en.json';
 import { createLocalMessengers } from '../../platform/message-channel';
 import { MemoryFiles } from '../../platform/testing/memory-files';
 import { DocumentViewEventsAPI } from '../../sign-task/bridge/document-view-events-api';
 import {
+  FieldSettingGroupMessage,
+  FieldSettingGroupOptionsMessage,
   FieldSettingMessage,
   FieldSettingOptionsMessage,
+  GroupWidgetInfo,
   WidgetInfo,
 } from '../../sign-task/bridge/document-view-records';
 import { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { DocumentView } from './DocumentView';
 import { MAX_CANVAS_PIXELS } from './render/canvas-budget';
+import { Thumbnails } from './render/thumbnails';
 import { type FixturePage, FRAME, makeLongPdf, makePdf } from './test-fixtures/make-fixtures';
 
 const A4: [number, number] = [595.28, 841.89];
@@ -24,7 +30,7 @@ let host: HTMLDivElement | null = null;
 
 beforeAll(async () => {
   GlobalWorkerOptions.workerSrc = workerUrl;
-  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: {} } } });
+  await i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
 });
 
 afterEach(async () => {
@@ -109,6 +115,7 @@ const CASES: [string, FixturePage][] = [
   ['A3 landscape', { size: [1190.55, 841.89] }],
   ['label', { size: [300, 280] }],
   ['A0', { size: [2384, 3370] }],
+  ['UserUnit 2', { size: [420, 600], userUnit: 2 }],
 ];
 
 describe('the document view', () => {
@@ -181,5 +188,326 @@ describe('the document view', () => {
       'page 150 at the top',
     );
     await waitFor(() => page.querySelector('canvas.dv-base'), 'page 150 painted');
+  });
+});
+
+const ON_FRAME = [FRAME.x1, FRAME.y1, FRAME.x2, FRAME.y2];
+
+/** The box sits where pdf.js puts the printed frame, at whatever size its page now has. */
+async function expectOnFrame(bytes: Uint8Array, el: HTMLElement, id: string, pageIndex: number, what: string) {
+  const field = await waitFor(() => el.querySelector<HTMLElement>(`[data-field-id="${id}"]`), `box ${id}`);
+  const pageRect = (field.closest('section') as HTMLElement).getBoundingClientRect();
+  const got = field.getBoundingClientRect();
+  const want = await expectedRect(bytes, pageIndex, pageRect.width);
+  expect(Math.abs(got.left - pageRect.left - want.left), `${what} left`).toBeLessThan(0.5);
+  expect(Math.abs(got.top - pageRect.top - want.top), `${what} top`).toBeLessThan(0.5);
+  expect(Math.abs(got.width - want.width), `${what} width`).toBeLessThan(0.5);
+  expect(Math.abs(got.height - want.height), `${what} height`).toBeLessThan(0.5);
+}
+
+async function unmount() {
+  await act(async () => root?.unmount());
+  host?.remove();
+  root = null;
+}
+
+const zoomOf = (el: HTMLElement) => Number((el.querySelector('.dv-scroller') as HTMLElement).dataset.zoom);
+
+async function click(button: HTMLElement | null) {
+  await act(async () => button?.click());
+}
+
+function pointer(target: Element, type: string, x: number, y: number) {
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+    }),
+  );
+}
+
+function touches(target: Element, type: string, points: readonly [number, number][]) {
+  const list = points.map(([x, y], identifier) => new Touch({ identifier, target, clientX: x, clientY: y }));
+  target.dispatchEvent(
+    new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: list }),
+  );
+}
+
+describe('zoom, device pixels and the detail canvas', () => {
+  it('keeps boxes on their frames after zoom buttons, a double-tap and a pinch', async () => {
+    const bytes = await makePdf([
+      { size: A4, rotate: 90 },
+      { size: A4, cropBox: [36, 36, 576, 756] },
+    ]);
+    const { api, events, el } = await mount(bytes);
+    await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
+    await api.initData([box('z0', 0, ON_FRAME), box('z1', 1, ON_FRAME)], []);
+    const check = async (want: number, how: string) => {
+      await waitFor(() => Math.abs(zoomOf(el) - want) < 1e-6, `zoom ${want} by ${how}`);
+      await expectOnFrame(bytes, el, 'z0', 0, `rotated page at ${want} (${how})`);
+      await expectOnFrame(bytes, el, 'z1', 1, `cropped page at ${want} (${how})`);
+    };
+    const zoomIn = el.querySelector<HTMLElement>('button[aria-label="Zoom in"]');
+    for (const want of [1.5, 2.25, 3.375, 4]) {
+      await click(zoomIn);
+      await check(want, 'button');
+    }
+    await click(el.querySelector<HTMLElement>('button[aria-label="Fit width"]'));
+    await check(1, 'button');
+
+    const scroller = el.querySelector('.dv-scroller') as HTMLElement;
+    const paper = scroller.querySelector('section') as HTMLElement;
+    const { left, top } = scroller.getBoundingClientRect();
+    await act(async () => {
+      for (let i = 0; i < 2; i++) {
+        pointer(paper, 'pointerdown', left + 200, top + 300);
+        pointer(paper, 'pointerup', left + 200, top + 300);
+      }
+    });
+    await check(2, 'double-tap');
+
+    // Fingers 100 px apart spread to 125 px: ×1.25 on release.
+    await act(async () => {
+      touches(scroller, 'touchstart', [
+        [left + 150, top + 400],
+        [left + 250, top + 400],
+      ]);
+      touches(scroller, 'touchmove', [
+        [left + 137.5, top + 400],
+        [left + 262.5, top + 400],
+      ]);
+      touches(scroller, 'touchend', []);
+    });
+    await check(2.5, 'pinch');
+  });
+
+  it('shows text at the font size times the page scale, at zoom 1 and zoomed', async () => {
+    const bytes = await makePdf([{ size: A4 }]);
+    const { api, events, el } = await mount(bytes);
+    await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
+    const sized = (id: string, fontSize: number | null) => {
+      const info = box(id, 0, [100, 500 - (fontSize ?? 0) * 4, 300, 530 - (fontSize ?? 0) * 4]);
+      info.fieldSetting.options = new FieldSettingOptionsMessage({ fontSize });
+      return info;
+    };
+    const cases: [string, number | null, number][] = [
+      ['f-default', null, 14],
+      ['f9', 9, 9],
+      ['f20', 20, 20],
+    ];
+    await api.initData(
+      cases.map(([id, size]) => sized(id, size)),
+      [],
+    );
+    for (const zoom of [1, 1.5]) {
+      if (zoom !== 1) await click(el.querySelector<HTMLElement>('button[aria-label="Zoom in"]'));
+      await waitFor(() => zoomOf(el) === zoom, `zoom ${zoom}`);
+      const section = el.querySelector('section.dv-page') as HTMLElement;
+      const s = section.getBoundingClientRect().width / A4[0];
+      for (const [id, , points] of cases) {
+        const field = await waitFor(() => el.querySelector<HTMLElement>(`[data-field-id="${id}"]`), id);
+        expect(Number.parseFloat(getComputedStyle(field).fontSize), `${id} at zoom ${zoom}`).toBeCloseTo(points * s, 2);
+      }
+    }
+  });
+
+  it('places the overlay in CSS px, the same at every device pixel ratio; only the canvas backing follows it', async () => {
+    const bytes = await makePdf([{ size: A4, rotate: 270 }]);
+    const seen: number[][] = [];
+    for (const dpr of [1, 2, 2.625, 3]) {
+      const { api, events, el } = await mount(bytes, 0, dpr);
+      await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
+      await api.initData([box('d', 0, ON_FRAME)], []);
+      const field = await waitFor(() => el.querySelector<HTMLElement>('[data-field-id="d"]'), `box at ${dpr}`);
+      const section = field.closest('section') as HTMLElement;
+      const canvas = await waitFor(
+        () => section.querySelector<HTMLCanvasElement>('canvas.dv-base'),
+        `page painted at ${dpr}`,
+      );
+      const page = section.getBoundingClientRect();
+      const got = field.getBoundingClientRect();
+      seen.push([got.left - page.left, got.top - page.top, got.width, got.height]);
+      expect(Math.abs(canvas.width - page.width * dpr), `backing width at ${dpr}`).toBeLessThanOrEqual(1);
+      expect(Math.abs(canvas.height - page.height * dpr), `backing height at ${dpr}`).toBeLessThanOrEqual(1);
+      expect(canvas.getBoundingClientRect().width).toBeCloseTo(page.width, 1);
+      await unmount();
+    }
+    for (const position of seen.slice(1)) expect(position).toEqual(seen[0]);
+  });
+
+  it('gives a zoomed page a detail canvas of its region in device pixels, and keeps the base canvas under the cap', async () => {
+    const bytes = await makePdf([{ size: A4 }]);
+    const { el } = await mount(bytes, 0, 2);
+    const section = await waitFor(() => el.querySelector<HTMLElement>('section[data-page="0"]'), 'page 1');
+    await waitFor(() => section.querySelector('canvas.dv-base'), 'page 1 painted');
+    const before = section.querySelector<HTMLCanvasElement>('canvas.dv-base') as HTMLCanvasElement;
+    const widthAtOne = before.width;
+    const zoomIn = el.querySelector<HTMLElement>('button[aria-label="Zoom in"]');
+    for (let i = 0; i < 3; i++) await click(zoomIn);
+    await waitFor(() => zoomOf(el) === 3.375, 'zoom 3.375');
+    const cssWidth = section.getBoundingClientRect().width;
+    // Unlimited, this page would need more than the cap; the base canvas is re-rendered smaller instead.
+    expect(cssWidth * section.getBoundingClientRect().height * 4).toBeGreaterThan(MAX_CANVAS_PIXELS);
+    const zoomed = await waitFor(() => {
+      const base = section.querySelector<HTMLCanvasElement>('canvas.dv-base');
+      return base && base.width > widthAtOne && base;
+    }, 'the base canvas re-rendered at the new zoom');
+    expect(zoomed.width * zoomed.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    const detail = await waitFor(() => section.querySelector<HTMLCanvasElement>('canvas.dv-detail'), 'detail canvas');
+    const regionWidth = Number.parseFloat(detail.style.width);
+    const regionHeight = Number.parseFloat(detail.style.height);
+    expect(Math.abs(detail.width - regionWidth * 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(detail.height - regionHeight * 2)).toBeLessThanOrEqual(1);
+    expect(detail.width * detail.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    const stats = (window as unknown as { __dvStats: { maxCanvasPixels: number; detailPixels: number } }).__dvStats;
+    expect(stats.maxCanvasPixels).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    expect(stats.detailPixels).toBe(detail.width * detail.height);
+    for (const canvas of section.querySelectorAll<HTMLCanvasElement>('canvas.dv-base'))
+      expect(canvas.width * canvas.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+  });
+});
+
+describe('thumbnails', () => {
+  it('keeps at most 60 URLs per document while a drawer scrolls over 200 pages, and no canvas alive', async () => {
+    const files = new MemoryFiles();
+    const path = 'docs/long.pdf';
+    await files.write(path, await makeLongPdf(200));
+    const thumbnails = new Thumbnails(files, () => 2);
+    const made: HTMLCanvasElement[] = [];
+    const create = document.createElement.bind(document);
+    const spy = vi.spyOn(document, 'createElement').mockImplementation(((
+      tag: string,
+      options?: ElementCreationOptions,
+    ) => {
+      const element = create(tag, options);
+      if (element instanceof HTMLCanvasElement) made.push(element);
+      return element;
+    }) as typeof document.createElement);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      expect(await thumbnails.getPageCount(path)).toBe(200);
+      const first = await thumbnails.getThumbnailUrl(path, 0);
+      const image = new Image();
+      image.src = first;
+      await image.decode();
+      // Contained in 82 × 106 CSS px at twice the pixels: A4 fills the height.
+      expect(image.naturalHeight).toBe(212);
+      expect(image.naturalWidth).toBeLessThanOrEqual(164);
+      for (let from = 0; from < 200; from += 10) {
+        const urls = await Promise.all(
+          Array.from({ length: 10 }, (_, i) => thumbnails.getThumbnailUrl(path, from + i)),
+        );
+        expect(urls.every((u) => u.startsWith('blob:'))).toBe(true);
+        expect(thumbnails.urlCount(path)).toBeLessThanOrEqual(60);
+      }
+      expect(made.length).toBeGreaterThanOrEqual(200);
+      expect(made.filter((c) => c.width * c.height > 0 || c.isConnected)).toEqual([]);
+      await waitFor(() => revoked.mock.calls.length >= 140, 'evicted URLs revoked');
+      await expect(thumbnails.getThumbnailUrl(path, 200)).rejects.toThrow(RangeError);
+      thumbnails.release(path);
+      await waitFor(() => revoked.mock.calls.length >= 200, 'every URL revoked on release');
+    } finally {
+      spy.mockRestore();
+      revoked.mockRestore();
+      thumbnails.releaseAll();
+    }
+  }, 60_000);
+});
+
+describe('what assistive technology gets', () => {
+  it('gives every box its role, state and label, and Tab visits the actionable ones in reading order', async () => {
+    const bytes = await makePdf([{ size: A4 }, { size: A4 }]);
+    const { api, events, el } = await mount(bytes, 2);
+    await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
+    const own = (id: string, kind: string, page: number, coord: number[], extra: Partial<WidgetInfo> = {}) => {
+      const info = box(id, page, coord);
+      info.fieldSetting.fieldType = kind;
+      info.fieldSetting.value = null;
+      info.fieldSetting.options = new FieldSettingOptionsMessage({ force: true });
+      info.isCurrentStageField = true;
+      info.signerEmail = 'ann@example.com';
+      return Object.assign(info, extra);
+    };
+    const item = (id: string, kind: string, page: number, y: number, value: boolean) => {
+      const info = own(id, kind, page, [100, y, 116, y + 16]);
+      info.fieldSetting.groupObjectId = `g-${kind}`;
+      info.fieldSetting.value = value;
+      return info;
+    };
+    const group = (kind: string, items: WidgetInfo[]) =>
+      new GroupWidgetInfo({
+        signerId: 'A',
+        groupSetting: new FieldSettingGroupMessage({
+          objectId: `g-${kind}`,
+          type: kind,
+          options: new FieldSettingGroupOptionsMessage({ force: true, readOnly: false }),
+        }),
+        widgets: items,
+      });
+    const text = own('text', 'textfield', 0, [100, 500, 250, 530]);
+    text.fieldSetting.value = 'Ann';
+    const others = own('others-date', 'datefield', 0, [300, 500, 450, 530], { isCurrentStageField: false });
+    await api.initData(
+      [
+        own('sig', 'signature', 0, [100, 700, 250, 750]),
+        text,
+        others,
+        own('date', 'datefield', 1, [100, 700, 250, 730]),
+      ],
+      [
+        group('checkbox', [item('c1', 'checkbox', 0, 300, true), item('c2', 'checkbox', 0, 276, false)]),
+        group('radio', [
+          item('r1', 'radio', 1, 400, false),
+          item('r2', 'radio', 1, 376, true),
+          item('r3', 'radio', 1, 352, false),
+        ]),
+      ],
+    );
+    const field = (id: string) => el.querySelector<HTMLElement>(`[data-field-id="${id}"]`) as HTMLElement;
+    await waitFor(() => field('r3'), 'the boxes of page 2');
+    const expected: [string, string, Record<string, string | null>, string][] = [
+      ['sig', 'button', {}, 'Signature, ann@example.com, required, empty, Page 1 of 2'],
+      [
+        'text',
+        'textbox',
+        { 'aria-readonly': 'false', 'aria-required': 'true' },
+        'Text, ann@example.com, required, Ann, Page 1 of 2',
+      ],
+      ['others-date', 'img', { tabindex: '-1' }, 'Date, ann@example.com, required, empty, Page 1 of 2'],
+      [
+        'c1',
+        'checkbox',
+        { 'aria-checked': 'true', 'aria-required': 'true' },
+        'Checkbox, ann@example.com, required, checked, Page 1 of 2',
+      ],
+      ['c2', 'checkbox', { 'aria-checked': 'false' }, 'Checkbox, ann@example.com, required, not checked, Page 1 of 2'],
+      [
+        'r2',
+        'radio',
+        { 'aria-checked': 'true', 'aria-posinset': '2', 'aria-setsize': '3' },
+        'Radio button, ann@example.com, required, checked, Page 2 of 2',
+      ],
+    ];
+    for (const [id, role, attributes, label] of expected) {
+      expect(field(id).getAttribute('role'), id).toBe(role);
+      expect(field(id).getAttribute('aria-label'), id).toBe(label);
+      for (const [name, value] of Object.entries(attributes))
+        expect(field(id).getAttribute(name), `${id} ${name}`).toBe(value);
+    }
+    for (const section of el.querySelectorAll('section.dv-page'))
+      for (const canvas of section.querySelectorAll('canvas')) expect(canvas.getAttribute('aria-hidden')).toBe('true');
+
+    // Reading order: page, then display top, then left; the other signer's box is skipped.
+    field('sig').focus();
+    const visited = ['sig'];
+    for (let i = 0; i < 6; i++) {
+      await userEvent.tab();
+      visited.push((document.activeElement as HTMLElement).dataset.fieldId ?? 'outside');
+    }
+    expect(visited).toEqual(['sig', 'text', 'c1', 'c2', 'date', 'r1', 'r2']);
   });
 });

@@ -22,6 +22,14 @@ export function geometryOf(page: PDFPageProxy): PageGeometry {
 }
 
 const DETAIL_DELAY_MS = 150;
+const BASE_CANVAS_STYLE = {
+  position: 'absolute',
+  display: 'block',
+  left: '0',
+  top: '0',
+  width: '100%',
+  height: '100%',
+} as const;
 const EAGER_LIMIT = 1000;
 const EAGER_AROUND = 50;
 const SIZE_BATCH = 25;
@@ -209,6 +217,8 @@ export class PagesEngine {
       return;
     }
     next.canvas.className = 'dv-base';
+    // The backing store is in device pixels; on screen the canvas covers exactly its page.
+    Object.assign(next.canvas.style, BASE_CANVAS_STYLE);
     next.canvas.setAttribute('aria-hidden', 'true');
     const old = this.#base.get(index);
     section.insertBefore(next.canvas, section.firstChild);
@@ -311,6 +321,8 @@ export class PagesEngine {
           canvas.className = 'dv-detail';
           canvas.setAttribute('aria-hidden', 'true');
           Object.assign(canvas.style, {
+            position: 'absolute',
+            display: 'block',
             left: `${region.x}px`,
             top: `${region.y}px`,
             width: `${region.width}px`,

@@ -6,6 +6,7 @@ export interface FixturePage {
   readonly rotate?: number;
   readonly cropBox?: [number, number, number, number];
   readonly mediaBox?: [number, number, number, number];
+  readonly userUnit?: number;
 }
 
 export const FRAME = { x1: 100, y1: 200, x2: 250, y2: 250 };
@@ -30,6 +31,7 @@ export async function makePdf(pages: readonly FixturePage[]): Promise<Uint8Array
       borderColor: rgb(0, 0, 0),
       borderWidth: 1,
     });
+    if (spec.userUnit !== undefined) page.node.set(PDFName.of('UserUnit'), doc.context.obj(spec.userUnit));
     // Rotations pdf-lib refuses (45, 450) go in as raw numbers.
     if (spec.rotate !== undefined) {
       if (spec.rotate % 90 === 0 && spec.rotate >= 0 && spec.rotate < 360) page.setRotation(degrees(spec.rotate));
