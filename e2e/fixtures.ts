@@ -5,6 +5,8 @@ import { OnboardingPage } from './pages/onboarding-page';
 import { ProbePages } from './pages/probe-pages';
 import { ShellHooks } from './pages/shell-hooks';
 import { ShellOverlays } from './pages/shell-overlays';
+import { SignInPage } from './pages/sign-in-page';
+import { TestControl } from './pages/test-control';
 
 interface Fixtures {
   consoleErrors: string[];
@@ -14,6 +16,8 @@ interface Fixtures {
   home: HomePage;
   probe: ProbePages;
   overlays: ShellOverlays;
+  signIn: SignInPage;
+  services: TestControl;
 }
 
 /** Errors the page logs; a test ends by expecting none. */
@@ -35,6 +39,8 @@ export const test = base.extend<Fixtures>({
   home: async ({ page }, use) => use(new HomePage(page)),
   probe: async ({ page }, use) => use(new ProbePages(page)),
   overlays: async ({ page }, use) => use(new ShellOverlays(page)),
+  signIn: async ({ page }, use) => use(new SignInPage(page)),
+  services: async ({ request }, use) => use(new TestControl(request)),
 });
 
 export { expect };

@@ -2,8 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 
 export class OnboardingPage {
   readonly title: Locator;
+  readonly register: Locator;
+  readonly signIn: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Welcome' });
+    this.title = page.getByRole('main', { name: 'Welcome' });
+    this.register = page.getByRole('button', { name: 'Register' });
+    this.signIn = page.getByRole('button', { name: 'Already have an account? Sign in' });
   }
 }

@@ -1,10 +1,15 @@
 import { createElement } from 'react';
+import { ForgotPasswordPage } from '../member/login/forgot-password-page';
+import { NorvelLoginPage } from '../member/login/norvel-login-page';
+import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import { LaunchPage } from './launch-page';
 import { PageRegistry } from './router/page-registry';
 import {
+  ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
   MemberCenterRoute,
+  NorvelLoginRoute,
   OnboardingRoute,
   SearchRoute,
   SettingRoute,
@@ -15,7 +20,6 @@ import {
 import {
   HomeTabsShellPage,
   MemberCenterShellPage,
-  OnboardingShellPage,
   SearchShellPage,
   SettingShellPage,
   SettingWrapperShell,
@@ -26,7 +30,9 @@ import {
 /** The shell's own pages, and stand-ins that the subsystems' pages replace when they register theirs. */
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
-  PageRegistry.register(OnboardingRoute, () => createElement(OnboardingShellPage));
+  PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
+  PageRegistry.register(NorvelLoginRoute, (args) => createElement(NorvelLoginPage, { args }));
+  PageRegistry.register(ForgotPasswordRoute, (args) => createElement(ForgotPasswordPage, { args }));
   PageRegistry.register(HomeTabbarRoute, () => createElement(HomeTabsShellPage));
   PageRegistry.register(TaskWrapperRoute, () => createElement(TaskWrapperShell));
   PageRegistry.register(TaskRoute, () => createElement(TaskShellPage));

@@ -26,21 +26,8 @@ import {
   TaskWrapperRoute,
 } from './router/routes';
 
-// Stand-ins for the onboarding and home pages until those pages are built: enough to show where the
-// launch decision led and to hold the home tabs with their own stacks.
-
-export function OnboardingShellPage() {
-  return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <main className="onboarding-shell">
-          <h1>{translate('onboarding_title')}</h1>
-          <p>{translate('onboarding_subtitle')}</p>
-        </main>
-      </IonContent>
-    </IonPage>
-  );
-}
+// A stand-in for the home page until it is built: enough to show where the launch decision led and to
+// hold the home tabs with their own stacks.
 
 function ShellTabPage({ title }: { readonly title: string }) {
   return (

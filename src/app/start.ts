@@ -1,5 +1,7 @@
 import { installHostServices } from '../host/host-services';
 import { initI18n } from '../i18n/i18n';
+import { LoginEnvironment } from '../member/login/login-environment';
+import { NorvelLoginCubit } from '../member/login/norvel-login-cubit';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { BuildConfig } from '../net/build-config';
@@ -11,11 +13,15 @@ import { capacitorFiles } from '../platform/files';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
 import { installPlatform, platform } from '../platform/platform';
 import { browserPushToken } from '../platform/push-token';
+import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
+import { browserWebSockets } from '../platform/web-socket';
 import { DeviceSingleton } from '../ui/device/device-singleton';
+import { installExceptionLog, registerDebugPages } from './debug/install-debug';
 import { installPlatformErrorHook } from './error-hooks';
 import { NotificationSingleton } from './notification-singleton';
 import { registerShellPages } from './page-builders';
+import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
 import { AppRouter } from './router/app-router';
@@ -84,6 +90,11 @@ function remoteValues(): Record<string, string> {
   return announcement ? { an_feature_update_dialog_content: announcement } : {};
 }
 
+/** The test account the browser's identity-provider stand-in signs in as; none outside test builds. */
+function devIdentityAccount(): string {
+  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_IDP_ACCOUNT ?? '';
+}
+
 /** The real steps: the device's services, the member state, the route table. */
 export function deviceStartUpSteps(options: {
   readonly deviceLocale: string;
@@ -95,17 +106,22 @@ export function deviceStartUpSteps(options: {
         createDevicePlatform(
           { appName: 'Norvel', version: BuildConfig.appVersion, buildNumber: BuildConfig.appBuildNumber },
           remoteValues(),
+          devIdentityAccount(),
         ),
       );
       // The host's native side is stood in for inside the page; the app reaches it only through the channels.
       const channels = createLocalMessengers();
       installAppMessenger(channels.app);
+      const files = capacitorFiles();
       installHostServices({
         messenger: channels.host,
-        files: capacitorFiles(),
+        files,
         opener: browserUrlOpener(),
         supportPages: BuildConfig.supportPages,
       });
+      installExceptionLog(files);
+      setUpRealtime(browserWebSockets());
+      LoginEnvironment.configure({ deviceLocale: options.deviceLocale });
       // Every service client writes the member's token and refreshes it when it has expired.
       const interceptor = new AuthorizationInterceptor();
       const retryPolicy = new ExpiredTokenRetryPolicy();
@@ -140,12 +156,15 @@ export function deviceStartUpSteps(options: {
       });
       // After a local sign-out the installation registers again, now without a member.
       NorvelMemberSingleton.instance.registerSignOutStep('rebaseTopic', () => NotificationSingleton.callRebaseTopic());
+      // So does every sign-in but a registration.
+      NorvelLoginCubit.registerTopicRenewal(() => NotificationSingleton.callRebaseTopic());
     },
     rebaseTopics: () => NotificationSingleton.callRebaseTopic(),
     createRouter() {
       const router = new AppRouter();
       AppRouter.register(router);
       registerShellPages();
+      registerDebugPages(capacitorFiles(), browserShareSheet());
       RetryPolicyViewRegistry.register(shellRetryViews);
       const { entry } = router.root.createEntry({ name: LaunchRoute.name, kind: 'page', route: LaunchRoute });
       router.root.push(entry);

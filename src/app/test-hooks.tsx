@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { createElement, useState } from 'react';
+import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { TokenInfoData } from '../records/member-centre/token-info-data';
 import { UserInfoData } from '../records/member-centre/user-info-data';
@@ -11,7 +12,7 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-wid
 import { AppRouter } from './router/app-router';
 import { useCurrentRoute } from './router/navigator-view';
 import { PageRegistry } from './router/page-registry';
-import type { RouteValue } from './router/routes';
+import { OnboardingRoute, type RouteValue } from './router/routes';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.
@@ -82,6 +83,15 @@ const hooks = {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(TokenInfoData.fromJson({ access_token: 'seeded-access' }));
     await member.settled();
+  },
+  /** Signs out as the member centre page will: the service's sign-out, the local one, then onboarding. */
+  async signOut(): Promise<void> {
+    await MemberService.logout();
+    const member = NorvelMemberSingleton.instance;
+    member.logout();
+    await member.settled();
+    // Its promise settles only when onboarding leaves again.
+    void AppRouter.instance.replaceAll(OnboardingRoute);
   },
   openProbe(): void {
     void AppRouter.instance.push(PusherRoute);

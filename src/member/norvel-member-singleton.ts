@@ -261,6 +261,15 @@ export class NorvelMemberSingleton {
 
   /** The local half of signing out; the member centre's sign-out request is the caller's and comes first. */
   logout(): void {
+    this.discardSignIn();
+    for (const step of SIGN_OUT_STEPS) this.#runStep(step);
+  }
+
+  /**
+   * Forgets the member's records and caches, in memory and in the stores, without the sign-out steps: for
+   * a sign-in that failed half-way, which must not leave a member that the next start takes as signed in.
+   */
+  discardSignIn(): void {
     const { secure, plain } = this.#requireStores();
     this.#customerInfo = null;
     this.#cloudInfo = null;
@@ -271,7 +280,6 @@ export class NorvelMemberSingleton {
     this.#write(MemberStoreKey.memberInfo, () => secure.remove(MemberStoreKey.memberInfo));
     this.#write(MemberStoreKey.cloudInfo, () => plain.remove(MemberStoreKey.cloudInfo));
     this.#write(MemberStoreKey.customerInfo, () => plain.remove(MemberStoreKey.customerInfo));
-    for (const step of SIGN_OUT_STEPS) this.#runStep(step);
   }
 
   /** Drops the cached lists and pictures, and starts the library's paging over from page 1. */

@@ -30,6 +30,8 @@ export const BuildConfig = Object.freeze({
     socketCenter: hosts('SOCKET_CENTER'),
   }),
   socketScheme: setting('VITE_SOCKET_SCHEME', 'wss'),
+  /** Four digits that open the hidden debug page; without it the page stays locked. */
+  debugAccessCode: setting('VITE_DEBUG_ACCESS_CODE'),
   oauthClientId: setting('VITE_OAUTH_CLIENT_ID'),
   oauthClientSecret: setting('VITE_OAUTH_CLIENT_SECRET'),
   appVersionPrefix: setting('VITE_APP_VERSION_PREFIX', 'WEB_'),

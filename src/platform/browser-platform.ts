@@ -5,6 +5,7 @@ import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport } from './http-transport';
+import { devIdentityProvider } from './identity-provider';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
@@ -12,6 +13,7 @@ import { capacitorPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
 import { deviceSecureStore } from './secure-store';
 import { browserTemporaryFiles } from './temporary-files';
+import { browserUrlOpener } from './url-opener';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
@@ -19,6 +21,7 @@ import { browserWindowMetrics } from './window-metrics';
 export function createDevicePlatform(
   buildInfo: PackageInfo,
   remoteValues: Readonly<Record<string, string>> = {},
+  devIdentityAccount = '',
 ): Platform {
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
@@ -36,5 +39,7 @@ export function createDevicePlatform(
     hosted: localHostedServices(remoteValues),
     updateChecker: noUpdateChecker(),
     lifecycle: deviceLifecycle(),
+    urlOpener: browserUrlOpener(),
+    identityProvider: devIdentityProvider(devIdentityAccount),
   };
 }

@@ -4,12 +4,14 @@ import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device-info';
 import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
+import type { IdentityProvider } from './identity-provider';
 import type { OrientationLock } from './orientation';
 import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
 import type { RuntimePermissions } from './runtime-permissions';
 import type { SecureStore } from './secure-store';
 import type { TemporaryFiles } from './temporary-files';
+import type { UrlOpener } from './url-opener';
 import type { UserAgentSource } from './user-agent';
 import type { WindowMetrics } from './window-metrics';
 
@@ -32,6 +34,10 @@ export interface Platform {
   readonly hosted: HostedServices;
   readonly updateChecker: UpdateChecker;
   readonly lifecycle: AppLifecycle;
+  /** Opens addresses outside the app (https, http, mailto and tel only). */
+  readonly urlOpener: UrlOpener;
+  /** External sign-in: Google and Facebook. */
+  readonly identityProvider: IdentityProvider;
 }
 
 let installed: Platform | null = null;

@@ -41,6 +41,8 @@ export async function openStandIn(): Promise<StandIn> {
     notificationCenter: urls.notification,
     dataCenter: urls.data,
     iapCenter: urls.receipt,
+    // The socket's host goes without a scheme; the build's socket scheme is put before it.
+    socketCenter: (urls.realtime ?? '').replace(/^https?:\/\//, ''),
   });
   const controlUrl = urls['test-control'];
   const control = async (method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) => {

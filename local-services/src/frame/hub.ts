@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from './clock.ts';
+import { SocketFaults } from './socket-faults.ts';
 
 /** One open realtime socket, as the hub sees it. */
 export interface HubSocket {
@@ -8,6 +9,8 @@ export interface HubSocket {
   readonly tokenId: number;
   send(text: string): void;
   close(code: number, reason: string): void;
+  /** Sends a frame the client must fail on (test control). */
+  sendBroken?(): void;
 }
 
 export interface SentFrame {
@@ -46,6 +49,7 @@ export class EventHub {
   private readonly sent: SentFrame[] = [];
   /** Delay before the sockets of a revoked token close. */
   revokeCloseDelayMs: number;
+  readonly faults = new SocketFaults();
 
   constructor(clock: Clock, revokeCloseDelayMs = 2000) {
     this.clock = clock;
@@ -154,6 +158,13 @@ export class EventHub {
     return targets.length;
   }
 
+  /** Breaks every open socket of the member with a corrupt frame; gives how many. */
+  breakMember(memberId: number): number {
+    const targets = [...(this.sockets.get(memberId) ?? [])];
+    for (const socket of targets) socket.sendBroken?.();
+    return targets.length;
+  }
+
   /** Closes the sockets opened with these tokens, after the revocation delay. */
   closeTokens(tokenIds: readonly number[]): void {
     if (tokenIds.length === 0) return;
@@ -176,8 +187,9 @@ export class EventHub {
     return [...this.sent];
   }
 
-  /** Drops pending closes and the log; open sockets stay. */
+  /** Drops pending closes, faults and the log; open sockets stay. */
   clear(): void {
+    this.faults.clear();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.sent.length = 0;

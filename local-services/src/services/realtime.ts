@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { memberOfToken } from '../frame/auth.ts';
 import { queryText, ServiceError } from '../frame/http-frame.ts';
 import { buildFrame, type HubSocket } from '../frame/hub.ts';
+import { BROKEN_TEXT_FRAME } from '../frame/socket-faults.ts';
 import type { ServiceModule } from './service-module.ts';
 
 export const HEARTBEAT_MS = 30_000;
@@ -21,6 +22,7 @@ export const realtimeService: ServiceModule = {
         websocket: true,
         // Refusals answer the upgrade request itself, so the client's attempt ends without a loop.
         preValidation: async (request) => {
+          if (ctx.hub.faults.takeRefusal()) throw new ServiceError(503000, 'socket_refused_by_test', {}, 503);
           if (queryText(request.query, 'room') !== 'sign') throw new ServiceError(400004, 'invalid_room', {}, 400);
           const origin = request.headers.origin;
           // A browser page of another site must not open a socket with a token it got hold of.
@@ -43,6 +45,9 @@ export const realtimeService: ServiceModule = {
             if (socket.readyState === socket.OPEN) socket.send(text);
           },
           close: (code, reason) => socket.close(code, reason),
+          sendBroken: () => {
+            if (socket.readyState === socket.OPEN) socket.send(BROKEN_TEXT_FRAME, { binary: false });
+          },
         };
         const detach = ctx.hub.attach(hubSocket);
         const heartbeat = setInterval(() => {

@@ -288,6 +288,21 @@ export const testControlService: ServiceModule = {
       }),
     );
 
+    app.post<{ Body: { member: string } }>(
+      '/__test/socket/break',
+      { schema: { body: object({ member: memberProperty }, ['member']) } },
+      async (request) => ({ broken: ctx.hub.breakMember(memberOf(ctx, request.body.member).id) }),
+    );
+
+    app.post<{ Body: { count: number } }>(
+      '/__test/socket/refuse',
+      { schema: { body: object({ count: { type: 'integer', minimum: 0, maximum: 100 } }, ['count']) } },
+      async (request) => {
+        ctx.hub.faults.refuseNext(request.body.count);
+        return { ok: true };
+      },
+    );
+
     app.get('/__test/socket/log', async () => ({ sent: ctx.hub.log() }));
 
     app.get('/__test/clock', async () => ({ now: ctx.clock.now(), offset: ctx.clock.offset }));

@@ -60,6 +60,8 @@ beforeEach(async () => {
   device = createTestPlatform();
   installPlatform(device);
   registerShellPages();
+  // A plain page to stand below the dialog: the real onboarding page animates its heading.
+  PageRegistry.register(OnboardingRoute, () => createElement(Probe, { title: 'onboarding_title' }));
   PageRegistry.register(ProfileRoute, () => createElement(Probe, { title: 'Profile probe' }));
   PageRegistry.register(DebugRoute, () => createElement(Probe, { title: 'Debug probe' }));
   PageRegistry.register(TaskDetailDialogRoute, () => createElement(Probe, { title: 'Detail dialog' }));

@@ -1,5 +1,6 @@
 import type { ConnectionKind, Connectivity } from '../connectivity';
 import { type HttpTransport, TransportError, type TransportRequest, type TransportResponse } from '../http-transport';
+import type { IdentityProvider, IdentityProviderKind } from '../identity-provider';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
@@ -16,6 +17,7 @@ import {
   MemoryFolders,
   RecordingLifecycle,
 } from './device-doubles';
+import { RecordingUrlOpener } from './recording-url-opener';
 
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, string>();
@@ -162,6 +164,16 @@ export class FakeTransport implements HttpTransport {
   }
 }
 
+/** Yields the token set for a provider, none for the others (a cancelled chooser); counts the asks. */
+export class FakeIdentityProvider implements IdentityProvider {
+  readonly tokens = new Map<IdentityProviderKind, string>();
+  readonly asked: IdentityProviderKind[] = [];
+  async fetchToken(kind: IdentityProviderKind) {
+    this.asked.push(kind);
+    return this.tokens.get(kind) ?? null;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly packageInfo: FakePackageInfo;
   readonly connectivity: FakeConnectivity;
@@ -178,6 +190,8 @@ export interface TestPlatform extends Platform {
   readonly hosted: FakeHostedServices;
   readonly updateChecker: FakeUpdateChecker;
   readonly lifecycle: RecordingLifecycle;
+  readonly urlOpener: RecordingUrlOpener;
+  readonly identityProvider: FakeIdentityProvider;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -197,5 +211,7 @@ export function createTestPlatform(): TestPlatform {
     hosted: new FakeHostedServices(),
     updateChecker: new FakeUpdateChecker(),
     lifecycle: new RecordingLifecycle(),
+    urlOpener: new RecordingUrlOpener(),
+    identityProvider: new FakeIdentityProvider(),
   };
 }

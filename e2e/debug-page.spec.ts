@@ -1,0 +1,61 @@
+import { test as base, expect } from './fixtures';
+import { DebugPage } from './pages/debug-page';
+
+const test = base.extend<{ debug: DebugPage }>({
+  debug: async ({ page }, use) => use(new DebugPage(page)),
+});
+
+test.describe('the hidden debug page', () => {
+  test.beforeEach(async ({ shell, home, debug }) => {
+    await debug.recordShares();
+    await shell.startSignedIn();
+    await home.tab('Settings').click();
+    await expect(debug.footer).toBeVisible();
+  });
+
+  test('nine taps and a long press open nothing; a wrong code opens nothing', async ({ debug }) => {
+    await debug.tapFooter(9);
+    await debug.longPressFooter();
+    await expect(debug.codeDialog).toBeHidden();
+
+    await debug.unlock('0000');
+    await expect(debug.codeDialog).toBeHidden();
+    await expect(debug.logSwitch).toHaveCount(0);
+  });
+
+  test('ten taps, a long press and the code open it; the log switch persists', async ({ page, home, debug }) => {
+    await debug.unlock();
+    await expect(debug.logSwitch).toHaveAccessibleName('Log exception: off');
+    await debug.logSwitch.click();
+    await expect(debug.logSwitch).toHaveAccessibleName('Log exception: on');
+
+    // A new start of the app reads the switch from the preferences.
+    await page.reload();
+    await home.tab('Settings').click();
+    await debug.unlock();
+    await expect(debug.logSwitch).toHaveAccessibleName('Log exception: on');
+  });
+
+  test('a dump writes the logged errors to a file and offers it to share', async ({ page, debug }) => {
+    await debug.unlock();
+    await debug.logSwitch.click();
+    await expect(debug.logSwitch).toHaveAccessibleName('Log exception: on');
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('probe failure for the log');
+      });
+    });
+
+    // The error hook records asynchronously, after reading the switch.
+    await page.waitForTimeout(300);
+    await debug.dump.click();
+    await expect(debug.saved).toBeVisible();
+    await expect(async () => {
+      const shared = await debug.shared();
+      expect(shared).toHaveLength(1);
+      expect(shared[0]?.name).toMatch(/^log_\d+\.txt$/);
+      expect(shared[0]?.type).toBe('text/plain');
+      expect(shared[0]?.text).toContain('probe failure for the log');
+    }).toPass();
+  });
+});

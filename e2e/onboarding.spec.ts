@@ -1,0 +1,27 @@
+import { expect, test } from './fixtures';
+
+test.describe('onboarding', () => {
+  test('its two ways in are at least 48 px and lead to the two modes', async ({ page, onboarding, signIn }) => {
+    await page.goto('/');
+    for (const control of [onboarding.register, onboarding.signIn]) {
+      const box = await control.boundingBox();
+      expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+      expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+    await onboarding.register.click();
+    await expect(signIn.heading('Create your Norvel ID')).toBeVisible();
+    await signIn.cancel.click();
+    await onboarding.signIn.click();
+    await expect(signIn.heading('Sign in')).toBeVisible();
+  });
+
+  test('after a cancelled sign-in the slogans still change', async ({ page, onboarding, signIn }) => {
+    await page.goto('/');
+    await onboarding.signIn.click();
+    await signIn.cancel.click();
+    await expect(onboarding.title).toBeVisible();
+    const slogan = onboarding.title.locator('.onboarding-slogan');
+    const first = await slogan.textContent();
+    await expect(slogan).not.toHaveText(first ?? '', { timeout: 7000 });
+  });
+});

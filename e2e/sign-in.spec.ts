@@ -1,0 +1,87 @@
+import { expect, test } from './fixtures';
+
+test.describe('signing in', () => {
+  test.beforeEach(async ({ page, onboarding, signIn }) => {
+    await page.goto('/');
+    await onboarding.signIn.click();
+    await expect(signIn.heading('Sign in')).toBeVisible();
+  });
+
+  test('signs in, signs out and signs in again', async ({ page, signIn, home, onboarding, shell, consoleErrors }) => {
+    await signIn.signIn('alice@example.test', 'demo-password');
+    await expect(home.tabBar).toBeVisible();
+
+    await shell.call('signOut');
+    await expect(onboarding.title).toBeVisible();
+    await page.reload();
+    await expect(onboarding.title).toBeVisible();
+
+    await onboarding.signIn.click();
+    await signIn.signIn('alice@example.test', 'demo-password');
+    await expect(home.tabBar).toBeVisible();
+    await page.reload();
+    await expect(home.tabBar).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a wrong password shows the invalid e-mail or password text', async ({ signIn, overlays, home }) => {
+    await signIn.signIn('alice@example.test', 'not-the-password');
+    await expect(overlays.alert).toContainText('Invalid email or password. Please try again.');
+    await expect(home.tabBar).toHaveCount(0);
+  });
+
+  const failures = [
+    ['a refusal whose body is not JSON', '/oauth/token', { status: 500, raw: 'upstream exploded' }],
+    ['member info that fails after the password was accepted', '/api/v5/member_info/private', { status: 500 }],
+  ] as const;
+  for (const [what, path, reply] of failures) {
+    test(`${what} ends in the common alert and leaves no member behind`, async ({
+      page,
+      signIn,
+      overlays,
+      services,
+      onboarding,
+      home,
+    }) => {
+      await services.failNext('member', path, reply);
+      await signIn.signIn('alice@example.test', 'demo-password');
+      await expect(overlays.alert).toContainText('Something went wrong');
+      await expect(overlays.alert).not.toContainText('Invalid email');
+      await overlays.alertButton('OK').click();
+      await expect(signIn.heading('Sign in')).toBeVisible();
+      await page.reload();
+      await expect(onboarding.title).toBeVisible();
+      await expect(home.tabBar).toHaveCount(0);
+      await services.clearFailures();
+    });
+  }
+
+  test('a 7-character password shows the too-short alert and sends nothing', async ({ signIn, overlays, services }) => {
+    await services.clearRequests();
+    await signIn.signIn('alice@example.test', 'short12');
+    await expect(overlays.alert).toContainText(
+      'This password is too short. Passwords must be at least 8 characters long.',
+    );
+    expect(await services.requests('member', '/oauth/token')).toEqual([]);
+  });
+
+  test('every control is at least 48 px in both directions', async ({ signIn }) => {
+    const controls = [
+      signIn.cancel,
+      signIn.provider('Sign in with Google'),
+      signIn.provider('Sign in with Facebook'),
+      signIn.remember,
+      signIn.passwordHelp,
+      signIn.confirm('Sign in'),
+      signIn.switchMode,
+      signIn.page.getByRole('button', { name: 'terms of service' }),
+      signIn.page.getByRole('button', { name: 'privacy policy' }),
+    ];
+    for (const control of controls) {
+      const box = await control.boundingBox();
+      // Layout sizes come back with float noise (47.999999 for 48).
+      expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
+      expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    }
+  });
+});

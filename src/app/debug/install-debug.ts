@@ -1,0 +1,21 @@
+import { createElement } from 'react';
+import type { AppFiles } from '../../platform/files';
+import type { ShareSheet } from '../../platform/share';
+import { registerExceptionLog } from '../error-hooks';
+import { PageRegistry } from '../router/page-registry';
+import { DebugRoute, SettingRoute } from '../router/routes';
+import { DebugHelper } from './debug-helper';
+import { DebugPage } from './debug-page';
+import { SettingStandInPage } from './setting-stand-in-page';
+
+/** Every reported error reaches the debug log first; it keeps them only while its switch is on. */
+export function installExceptionLog(files: AppFiles): () => void {
+  DebugHelper.instance.configure(files);
+  return registerExceptionLog((error, stack) => DebugHelper.instance.logExceptionIfNeed(error, stack));
+}
+
+/** After the shell's pages: the debug page, and the settings stand-in that hides its entry. */
+export function registerDebugPages(files: AppFiles, share: ShareSheet): void {
+  PageRegistry.register(DebugRoute, () => createElement(DebugPage, { files, share }));
+  PageRegistry.register(SettingRoute, () => createElement(SettingStandInPage));
+}

@@ -1,0 +1,54 @@
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
+import { translate } from '../../i18n/i18n';
+import { applicationContext } from '../../ui/app-context';
+import { ErrorUtils } from '../../ui/error-utils';
+import { NorvelCommonUtils } from './norvel-common-utils';
+import './login.css';
+
+export const ForgotPasswordAction = { cancel: 'cancel', send: 'send' } as const;
+export type ForgotPasswordAction = (typeof ForgotPasswordAction)[keyof typeof ForgotPasswordAction];
+
+export type ForgotPasswordHandle = (action: ForgotPasswordAction, email: string) => void;
+
+/** Asks for the reset mail. It never closes itself: its opener does, on cancel or once the mail is sent. */
+export function ForgotPasswordPage({ args }: { readonly args: ForgotPasswordRouteArgs }) {
+  const [email, setEmail] = useState('');
+  const handle = args.handle as ForgotPasswordHandle;
+  const send = () => {
+    if (!NorvelCommonUtils.isEmailValid(email)) {
+      ErrorUtils.showAlert(applicationContext(), translate('error_code_400220_email_format_invalid'));
+      return;
+    }
+    handle(ForgotPasswordAction.send, email);
+  };
+  return (
+    <IonPage>
+      <IonContent className="forgot-password-content">
+        <section className="forgot-password-panel" aria-labelledby="forgot-password-title">
+          <h1 id="forgot-password-title">{translate('Reset_Password')}</h1>
+          <p>{translate('Enter_your_email_to_receive_password_instructions')}</p>
+          <IonInput
+            className="login-input"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            label={translate('Email_address')}
+            labelPlacement="floating"
+            fill="outline"
+            maxlength={250}
+            value={email}
+            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+          />
+          <div className="forgot-password-actions">
+            <IonButton fill="clear" onClick={() => handle(ForgotPasswordAction.cancel, email)}>
+              {translate('Cancel')}
+            </IonButton>
+            <IonButton onClick={send}>{translate('Send')}</IonButton>
+          </div>
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}
