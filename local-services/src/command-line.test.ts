@@ -11,12 +11,12 @@ describe('parseCommandLine', () => {
     ],
     [
       ['--data', 'db/x.sqlite', '--host', '::1'],
-      { database: '/work/db/x.sqlite', testControl: false, host: '::1', seed: 'demo' },
+      { database: '/repo/db/x.sqlite', testControl: false, host: '::1', seed: 'demo' },
     ],
     // Only --memory means memory: a file of that name stays a file.
-    [['--data', ':memory:'], { database: '/work/:memory:', testControl: false, host: '127.0.0.1', seed: 'demo' }],
+    [['--data', ':memory:'], { database: '/repo/:memory:', testControl: false, host: '127.0.0.1', seed: 'demo' }],
   ])('reads %j', (args, expected) => {
-    expect(parseCommandLine(args, '/work')).toEqual(expected);
+    expect(parseCommandLine(args, '/repo')).toEqual(expected);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe('parseCommandLine', () => {
     [['--host', '0.0.0.0'], '--host must be a loopback address'],
     [['--host', '192.168.1.5'], '--host must be a loopback address'],
   ])('refuses %j', (args, message) => {
-    expect(() => parseCommandLine(args, '/work')).toThrow(UsageError);
-    expect(() => parseCommandLine(args, '/work')).toThrow(message);
+    expect(() => parseCommandLine(args, '/repo')).toThrow(UsageError);
+    expect(() => parseCommandLine(args, '/repo')).toThrow(message);
   });
 });
