@@ -1,5 +1,6 @@
+import { browserContactPicker } from '../host/contact-picker-host';
 import { installHostServices } from '../host/host-services';
-import { initI18n } from '../i18n/i18n';
+import { initI18n, translate } from '../i18n/i18n';
 import { LoginEnvironment } from '../member/login/login-environment';
 import { NorvelLoginCubit } from '../member/login/norvel-login-cubit';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
@@ -118,6 +119,7 @@ export function deviceStartUpSteps(options: {
         files,
         opener: browserUrlOpener(),
         supportPages: BuildConfig.supportPages,
+        contactPicker: browserContactPicker((key) => translate(key)),
       });
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
