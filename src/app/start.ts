@@ -87,13 +87,13 @@ export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
 
 /** The announcement a build carries as its remote configuration, if any. */
 function remoteValues(): Record<string, string> {
-  const announcement = (import.meta.env as Record<string, string | undefined>).VITE_REMOTE_ANNOUNCEMENT;
+  const announcement = BuildConfig.remoteAnnouncement;
   return announcement ? { an_feature_update_dialog_content: announcement } : {};
 }
 
 /** The test account the browser's identity-provider stand-in signs in as; none outside test builds. */
 function devIdentityAccount(): string {
-  return (import.meta.env as Record<string, string | undefined>).VITE_DEV_IDP_ACCOUNT ?? '';
+  return BuildConfig.devIdentityAccount;
 }
 
 /** The real steps: the device's services, the member state, the route table. */

@@ -38,6 +38,12 @@ export const BuildConfig = Object.freeze({
   appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
   /** The package name the push topics are registered for. */
   appId: setting('VITE_APP_ID', 'app.norvel.mobile'),
+  /** The public web site of the terms and privacy pages; empty where a build has none. */
+  publicSiteUrl: setting('VITE_PUBLIC_SITE_URL').replace(/\/+$/, ''),
+  /** The announcement a build carries as its remote configuration (a JSON text); empty for none. */
+  remoteAnnouncement: setting('VITE_REMOTE_ANNOUNCEMENT'),
+  /** The test account the browser's identity-provider stand-in signs in as; empty outside test builds. */
+  devIdentityAccount: setting('VITE_DEV_IDP_ACCOUNT'),
   publicIpHost: setting('VITE_PUBLIC_IP_HOST'),
   /** The service's help pages that the support desk opens; empty where a build has none. */
   supportPages: Object.freeze({

@@ -1,3 +1,4 @@
+import { BuildConfig } from '../../net/build-config';
 import { underscoreLocale } from '../../net/notification/device-locale';
 
 let deviceLocale = '';
@@ -12,8 +13,7 @@ export const LoginEnvironment = {
   },
   /** The public web site of the policy pages (a build setting); empty where a build has none. */
   get publicSiteUrl(): string {
-    const value = (import.meta.env as Record<string, string | undefined>).VITE_PUBLIC_SITE_URL ?? '';
-    return value.replace(/\/+$/, '');
+    return BuildConfig.publicSiteUrl;
   },
 };
 
