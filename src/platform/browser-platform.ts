@@ -6,6 +6,7 @@ import { capacitorDeviceInfo } from './device-info';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
+import { deviceImagePicker } from './image-picker';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
@@ -23,6 +24,7 @@ export function createDevicePlatform(
   remoteValues: Readonly<Record<string, string>> = {},
   devIdentityAccount = '',
 ): Platform {
+  const temporaryFiles = browserTemporaryFiles();
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
@@ -30,7 +32,7 @@ export function createDevicePlatform(
     window: browserWindowMetrics(),
     preferences: capacitorPreferences(),
     secureStore: deviceSecureStore(),
-    temporaryFiles: browserTemporaryFiles(),
+    temporaryFiles,
     http: fetchTransport(),
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
@@ -41,5 +43,6 @@ export function createDevicePlatform(
     lifecycle: deviceLifecycle(),
     urlOpener: browserUrlOpener(),
     identityProvider: devIdentityProvider(devIdentityAccount),
+    imagePicker: deviceImagePicker(temporaryFiles),
   };
 }

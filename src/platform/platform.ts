@@ -5,6 +5,7 @@ import type { DeviceInfoSource } from './device-info';
 import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
 import type { IdentityProvider } from './identity-provider';
+import type { ImagePicker } from './image-picker';
 import type { OrientationLock } from './orientation';
 import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
@@ -38,6 +39,8 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   /** External sign-in: Google and Facebook. */
   readonly identityProvider: IdentityProvider;
+  /** Camera or gallery; picked pictures land in `temporaryFiles`. */
+  readonly imagePicker: ImagePicker;
 }
 
 let installed: Platform | null = null;

@@ -11,6 +11,8 @@ export interface TemporaryFile {
 export interface TemporaryFiles {
   /** Writes the file, replacing one of the same name. */
   write(name: string, bytes: Uint8Array): Promise<TemporaryFile>;
+  /** The file written under this name; none for a name never written or not a safe file name. */
+  read(name: string): Promise<TemporaryFile | null>;
 }
 
 /** A name that stays inside its folder: one segment, no separators, no "." or "..". */
@@ -59,16 +61,27 @@ export async function base64ToTemporaryFile(
  * app folders of the device layer.
  */
 export function browserTemporaryFiles(): TemporaryFiles {
-  const files = new Map<string, string>();
+  // The blob is kept beside its address so that a later read still has the bytes.
+  const files = new Map<string, { readonly blob: Blob; readonly url: string }>();
+  const asFile = (name: string, { blob, url }: { readonly blob: Blob; readonly url: string }): TemporaryFile => ({
+    name,
+    url,
+    size: blob.size,
+    bytes: async () => new Uint8Array(await blob.arrayBuffer()),
+  });
   return {
     async write(name, bytes) {
       if (!isSafeFileName(name)) throw new Error('Not a safe file name');
       const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      const url = URL.createObjectURL(blob);
+      const entry = { blob, url: URL.createObjectURL(blob) };
       const older = files.get(name);
-      if (older) URL.revokeObjectURL(older);
-      files.set(name, url);
-      return { name, url, size: blob.size, bytes: async () => new Uint8Array(await blob.arrayBuffer()) };
+      if (older) URL.revokeObjectURL(older.url);
+      files.set(name, entry);
+      return asFile(name, entry);
+    },
+    async read(name) {
+      const entry = isSafeFileName(name) ? files.get(name) : undefined;
+      return entry ? asFile(name, entry) : null;
     },
   };
 }

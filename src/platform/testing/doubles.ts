@@ -1,6 +1,7 @@
 import type { ConnectionKind, Connectivity } from '../connectivity';
 import { type HttpTransport, TransportError, type TransportRequest, type TransportResponse } from '../http-transport';
 import type { IdentityProvider, IdentityProviderKind } from '../identity-provider';
+import type { ImagePicker, ImageSource, PickImageOptions } from '../image-picker';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
@@ -65,7 +66,35 @@ export class MemoryTemporaryFiles implements TemporaryFiles {
     if (!isSafeFileName(name)) throw new Error('Not a safe file name');
     const copy = bytes.slice();
     this.files.set(name, copy);
-    return { name, url: `memory:/tmp/${name}`, size: copy.length, bytes: async () => copy.slice() };
+    return this.#asFile(name, copy);
+  }
+  async read(name: string): Promise<TemporaryFile | null> {
+    const bytes = isSafeFileName(name) ? this.files.get(name) : undefined;
+    return bytes ? this.#asFile(name, bytes) : null;
+  }
+  #asFile(name: string, bytes: Uint8Array): TemporaryFile {
+    return { name, url: `memory:/tmp/${name}`, size: bytes.length, bytes: async () => bytes.slice() };
+  }
+}
+
+/** What a pick gives: a picture's bytes (written as a temporary file), a cancel, or a failure. */
+export type FakePick = { readonly bytes: Uint8Array; readonly extension?: string } | 'cancel' | Error;
+
+/**
+ * A picker whose answer a test sets in `next` (kept for every later pick until set again); `asked` records
+ * each pick's source and options. Picked files go to the given temporary files as `avatar-1.jpg`, `avatar-2.jpg`...
+ */
+export class FakeImagePicker implements ImagePicker {
+  next: FakePick = 'cancel';
+  readonly asked: { readonly source: ImageSource; readonly options: PickImageOptions }[] = [];
+  #count = 0;
+  constructor(private readonly files: TemporaryFiles) {}
+  async pick(source: ImageSource, options: PickImageOptions): Promise<TemporaryFile | null> {
+    this.asked.push({ source, options: { ...options } });
+    const outcome = this.next;
+    if (outcome === 'cancel') return null;
+    if (outcome instanceof Error) throw outcome;
+    return this.files.write(`avatar-${++this.#count}.${outcome.extension ?? 'jpg'}`, outcome.bytes);
   }
 }
 
@@ -192,9 +221,11 @@ export interface TestPlatform extends Platform {
   readonly lifecycle: RecordingLifecycle;
   readonly urlOpener: RecordingUrlOpener;
   readonly identityProvider: FakeIdentityProvider;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export function createTestPlatform(): TestPlatform {
+  const temporaryFiles = new MemoryTemporaryFiles();
   return {
     packageInfo: new FakePackageInfo(),
     connectivity: new FakeConnectivity(),
@@ -202,7 +233,7 @@ export function createTestPlatform(): TestPlatform {
     window: new FakeWindow(),
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
-    temporaryFiles: new MemoryTemporaryFiles(),
+    temporaryFiles,
     http: new FakeTransport(),
     deviceInfo: new FakeDeviceInfo(),
     permissions: new FakePermissions(),
@@ -213,5 +244,6 @@ export function createTestPlatform(): TestPlatform {
     lifecycle: new RecordingLifecycle(),
     urlOpener: new RecordingUrlOpener(),
     identityProvider: new FakeIdentityProvider(),
+    imagePicker: new FakeImagePicker(temporaryFiles),
   };
 }

@@ -1,10 +1,11 @@
 import { translate } from '../../i18n/i18n';
+import type { ImageSource } from '../../platform/image-picker';
 import { platform } from '../../platform/platform';
 import type { PermissionKind, PermissionStatus } from '../../platform/runtime-permissions';
 import type { AppContext } from '../app-context';
 import { ErrorUtils } from '../error-utils';
 
-export type ImageSource = 'camera' | 'gallery';
+export type { ImageSource };
 
 /** Android asks for the storage permission, not the photos one, below this SDK level. */
 export const PHOTOS_PERMISSION_SDK = 33;
