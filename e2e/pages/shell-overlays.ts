@@ -9,7 +9,8 @@ export class ShellOverlays {
   readonly progressCancel: Locator;
 
   constructor(readonly page: Page) {
-    this.alert = page.locator('ion-alert');
+    // Inline alerts stay in the page while closed; only a presented one counts.
+    this.alert = page.locator('ion-alert:not(.overlay-hidden)');
     this.snackBars = page.locator('ion-toast');
     this.spinner = page.getByLabel('Please wait');
     this.progressStatus = page.getByRole('status');

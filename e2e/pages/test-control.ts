@@ -37,10 +37,36 @@ export class TestControl {
     return ((await this.#json('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
   }
 
+  /** Marks the member a team member or a subscriber, whose account cannot be removed. */
+  async setMember(
+    member: string,
+    flags: { in_team?: boolean; has_subscription?: boolean; group?: string },
+  ): Promise<void> {
+    await this.#json('POST', '/__test/members/set', { member, ...flags });
+  }
+
   async mails(to: string, kind: string): Promise<unknown[]> {
     const query = new URLSearchParams({ to, kind });
     return ((await this.#json('GET', `/__test/outbox?${query}`)) as { mails: unknown[] }).mails;
   }
+}
+
+const MEMBER_CENTRE = 'http://127.0.0.1:4101';
+// The local services' client pair, as the app's build settings carry it.
+const CLIENT = {
+  client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
+  client_secret: '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000',
+};
+
+/** Creates an account through the member centre, as a registration from another device would. */
+export async function registerAccount(
+  request: APIRequestContext,
+  account: { readonly email: string; readonly password: string; readonly name: string },
+): Promise<void> {
+  const reply = await request.post(`${MEMBER_CENTRE}/api/v5/member/register`, {
+    data: { ...CLIENT, ...account, lang_code: 'en' },
+  });
+  if (!reply.ok()) throw new Error(`register ${account.email}: ${reply.status()} ${await reply.text()}`);
 }
 
 /** An address no other test has used. */

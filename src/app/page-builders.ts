@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { ForgotPasswordPage } from '../member/login/forgot-password-page';
 import { NorvelLoginPage } from '../member/login/norvel-login-page';
+import { MemberCenterPage } from '../member/member-center/member-center-page';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import { LaunchPage } from './launch-page';
 import { PageRegistry } from './router/page-registry';
@@ -19,7 +20,6 @@ import {
 } from './router/routes';
 import {
   HomeTabsShellPage,
-  MemberCenterShellPage,
   SearchShellPage,
   SettingShellPage,
   SettingWrapperShell,
@@ -39,5 +39,5 @@ export function registerShellPages(): void {
   PageRegistry.register(SearchRoute, () => createElement(SearchShellPage));
   PageRegistry.register(SettingWrapperRoute, () => createElement(SettingWrapperShell));
   PageRegistry.register(SettingRoute, () => createElement(SettingShellPage));
-  PageRegistry.register(MemberCenterRoute, () => createElement(MemberCenterShellPage));
+  PageRegistry.register(MemberCenterRoute, (args) => createElement(MemberCenterPage, { args }));
 }

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { homeOutline, personCircleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { tk, translate } from '../i18n/i18n';
 import { buildRoutePage } from './router/navigator-view';
 import { NestedNavigator, useActiveTab } from './router/nested-navigator';
@@ -45,7 +45,6 @@ function ShellTabPage({ title }: { readonly title: string }) {
 export const TaskShellPage = () => <ShellTabPage title={translate('home_tab_tasks')} />;
 export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
 export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
-export const MemberCenterShellPage = () => <ShellTabPage title={translate('home_tab_member_center')} />;
 
 /** The task tab's wrapper: hosts the task tab's own stack. */
 export const TaskWrapperShell = () => <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />;
@@ -71,14 +70,20 @@ export function HomeTabsShellPage() {
       ),
     [],
   );
+  // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests.
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(tabs.slice(0, 1).map((t) => t.route.name)));
   return (
     <IonPage>
       <IonTabs
-        onIonTabsDidChange={(event) => setActiveTab(HOME_TABS.includes(event.detail.tab) ? event.detail.tab : null)}
+        onIonTabsDidChange={(event) => {
+          const tab = event.detail.tab;
+          setActiveTab(HOME_TABS.includes(tab) ? tab : null);
+          setVisited((current) => (current.has(tab) ? current : new Set([...current, tab])));
+        }}
       >
         {tabs.map(({ route, page }) => (
           <IonTab key={route.name} tab={route.name}>
-            {page}
+            {visited.has(route.name) ? page : null}
           </IonTab>
         ))}
         <IonTabBar slot="bottom">

@@ -1,4 +1,4 @@
-import { type Context, createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type Context, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Cubit } from './cubit';
 
 /** The cubit's current state; the component renders again on every published state. */
@@ -32,15 +32,36 @@ export function useCubitListener<S>(
 }
 
 /** A context that hands one cubit to a subtree (`<Context.Provider value={cubit}>`); its creator closes it. */
-export function createCubitContext<C extends Cubit<unknown>>(name: string): Context<C | null> {
+export function createCubitContext<C extends object>(name: string): Context<C | null> {
   const context = createContext<C | null>(null);
   context.displayName = name;
   return context;
 }
 
 /** The cubit of the nearest provider of `context`; a page outside every provider is a programming error. */
-export function useProvidedCubit<C extends Cubit<unknown>>(context: Context<C | null>): C {
+export function useProvidedCubit<C extends object>(context: Context<C | null>): C {
   const cubit = useContext(context);
   if (!cubit) throw new Error(`${context.displayName ?? 'A cubit'} is used outside its provider`);
+  return cubit;
+}
+
+/**
+ * A cubit made for one component and closed when the component goes away, after `beforeClose`. The close
+ * waits a turn, so the development double mount (unmount and mount again at once) keeps the same cubit.
+ */
+export function useOwnedCubit<C extends { close(): void }>(make: () => C, beforeClose?: (cubit: C) => void): C {
+  const [cubit] = useState(make);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latestBeforeClose = useRef(beforeClose);
+  latestBeforeClose.current = beforeClose;
+  useEffect(() => {
+    clearTimeout(closing.current);
+    return () => {
+      closing.current = setTimeout(() => {
+        latestBeforeClose.current?.(cubit);
+        cubit.close();
+      }, 0);
+    };
+  }, [cubit]);
   return cubit;
 }

@@ -51,6 +51,8 @@ export const BuildConfig = Object.freeze({
     report: setting('VITE_SUPPORT_REPORT_URL'),
     reportGdpr: setting('VITE_SUPPORT_GDPR_URL'),
   }),
+  /** The maker's products page that the account-deletion warning links to; empty where a build has none. */
+  productsUrl: setting('VITE_PRODUCTS_URL'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 });
 

@@ -138,6 +138,19 @@ describe('dialog routes', () => {
     expect(shows('onboarding_title')).toBe(true);
     await until(() => !heading('Detail dialog'), 'the dialog to fade out');
   });
+
+  it('still go once faded when the stack changes during the fade', async () => {
+    await act(async () => void router.replaceAll(OnboardingRoute));
+    await until(() => shows('onboarding_title'), 'onboarding');
+    await act(
+      async () =>
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+    );
+    await until(() => shows('Detail dialog'), 'the dialog');
+    await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());
+    await act(async () => void router.push(DebugRoute));
+    await until(() => host.querySelector('.dialog-route-leaving') === null, 'the faded dialog to be gone');
+  });
 });
 
 describe('the spinner route', () => {

@@ -98,6 +98,7 @@ export function NavigatorView({
   const queue = useRef<Promise<unknown>>(Promise.resolve());
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
   const previousDialogs = useRef<readonly StackEntry[]>([]);
+  const fadeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => onMounted?.(), [onMounted]);
 
@@ -144,12 +145,21 @@ export function NavigatorView({
     previousDialogs.current = dialogs;
     if (gone.length === 0) return;
     setLeaving((current) => [...current, ...gone]);
-    const timer = setTimeout(
-      () => setLeaving((current) => current.filter((entry) => !gone.includes(entry))),
-      DIALOG_FADE_MS,
-    );
-    return () => clearTimeout(timer);
+    // Each batch keeps its own timer: a change of the stack during the fade must not keep it for ever.
+    const timer = setTimeout(() => {
+      fadeTimers.current.delete(timer);
+      setLeaving((current) => current.filter((entry) => !gone.includes(entry)));
+    }, DIALOG_FADE_MS);
+    fadeTimers.current.add(timer);
   }, [entries]);
+
+  useEffect(() => {
+    const timers = fadeTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
   return (

@@ -1,0 +1,134 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useOwnedCubit } from '../../core/cubit-react';
+import { translate } from '../../i18n/i18n';
+import { BuildConfig } from '../../net/build-config';
+import { platform } from '../../platform/platform';
+import { applicationContext } from '../../ui/app-context';
+import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { DeleteAccountCubit, DeleteAccountRepository, DeleteAccountStatus } from './delete-account-cubit';
+import {
+  DELETE_ACCOUNT_MAIN_BUTTON_TITLES,
+  DELETE_ACCOUNT_PAGE_TITLES,
+  type DeleteAccountMainButtonType,
+  type DeleteAccountPageChange,
+  DeleteAccountPageType,
+  type DeleteAccountShownType,
+  DeleteAccountTipType,
+  DeleteAccountTipTypeExtension,
+} from './delete-account-types';
+import './delete-account.css';
+
+/** The service's codes for an account that may not be removed. */
+export const IN_TEAM_CODE = 403301;
+export const SUBSCRIBED_CODE = 403302;
+
+/**
+ * The page's own state holder, living as long as the page. React's development double run of effects
+ * closes nothing: the close waits a turn and a re-run cancels it. A page that goes while its request runs
+ * takes its spinner down with it, since the outcome that would hide it is dropped.
+ */
+export function usePageCubit(): DeleteAccountCubit {
+  return useOwnedCubit(
+    () => new DeleteAccountCubit(new DeleteAccountRepository()),
+    (cubit) => {
+      if (cubit.state.status === DeleteAccountStatus.loading) CircularLoadingView.hide();
+    },
+  );
+}
+
+/** A refused check or removal: the two failure pages for their codes, else the error alert. */
+export function handleNavigateFailure(
+  errorMap: Readonly<Record<string, unknown>>,
+  onPageChange: DeleteAccountPageChange,
+) {
+  const code = errorCodeOf(errorMap);
+  if (code === IN_TEAM_CODE) onPageChange(DeleteAccountPageType.failDueToTeam);
+  else if (code === SUBSCRIBED_CODE) onPageChange(DeleteAccountPageType.failDueToSubscribe);
+  else ErrorUtils.showAlertFromError(applicationContext(), errorMap);
+}
+
+/** Opens the maker's products page (a build setting); a missing or refused address only reaches the console. */
+export async function openProductsPage(): Promise<void> {
+  try {
+    const address = BuildConfig.productsUrl;
+    if (address === '') throw new Error('This build has no products address');
+    await platform().urlOpener.open(address);
+  } catch (error) {
+    console.warn('Open url error: ', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** One tip: its icon and its text; the `ignore` tip adds the products link. */
+export function DeleteAccountTip({ type }: { readonly type: DeleteAccountTipType }) {
+  const { text, icon } = DeleteAccountTipTypeExtension[type];
+  return (
+    <div className="delete-account-tip">
+      <img src={icon} alt="" width={24} height={24} />
+      <div className="delete-account-tip-text">
+        <p>{translate(text)}</p>
+        {type === DeleteAccountTipType.ignore && (
+          <button type="button" className="delete-account-link" onClick={() => void openProductsPage()}>
+            {translate('check_norvel_products')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export interface DeleteAccountLayoutProps {
+  readonly type: DeleteAccountShownType;
+  /** The navigation bar's "Cancel"; none on the result pages. */
+  readonly onCancel?: () => void;
+  readonly mainButton: DeleteAccountMainButtonType;
+  readonly isMainEnabled?: boolean;
+  readonly onMain: () => void;
+  /** The contact button under the main button, on the two failure pages. */
+  readonly onContact?: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frame of every page: navigation bar, page title, content, and the bottom bar with its buttons. */
+export function DeleteAccountLayout(props: DeleteAccountLayoutProps) {
+  const { type, onCancel, mainButton, isMainEnabled = true, onMain, onContact, children } = props;
+  const titleId = `delete-account-title-${type}`;
+  return (
+    <section className="ion-page delete-account-page" aria-labelledby={titleId}>
+      <IonHeader>
+        <IonToolbar>
+          {onCancel && (
+            <IonButtons slot="start">
+              <IonButton className="delete-account-cancel" onClick={onCancel}>
+                {translate('Cancel')}
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{translate('delete_account')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="delete-account-content">
+        <h1 id={titleId} className="delete-account-page-title">
+          {translate(DELETE_ACCOUNT_PAGE_TITLES[type])}
+        </h1>
+        {children}
+      </IonContent>
+      <IonFooter className="delete-account-footer">
+        <button
+          type="button"
+          className={`delete-account-main-button is-${mainButton}`}
+          disabled={!isMainEnabled}
+          onClick={onMain}
+        >
+          {translate(DELETE_ACCOUNT_MAIN_BUTTON_TITLES[mainButton])}
+        </button>
+        {onContact && (
+          <button type="button" className="delete-account-contact-button" onClick={onContact}>
+            {translate('contact_us_title')}
+          </button>
+        )}
+      </IonFooter>
+    </section>
+  );
+}

@@ -1,0 +1,118 @@
+import { IonInput, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
+import { useCubitListener } from '../../core/cubit-react';
+import { translate } from '../../i18n/i18n';
+import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
+import { applicationContext } from '../../ui/app-context';
+import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
+import { NorvelMemberSingleton } from '../norvel-member-singleton';
+import { type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
+import { DeleteAccountLayout, handleNavigateFailure, usePageCubit } from './delete-account-layout';
+import {
+  DeleteAccountMainButtonType,
+  type DeleteAccountPageChange,
+  DeleteAccountPageType,
+} from './delete-account-types';
+
+/** The member centre's answer to a wrong password. */
+export const WRONG_PASSWORD_CODE = 401001;
+
+/** The member proves the account's password; the account is removed once the member centre accepts it. */
+export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChange: DeleteAccountPageChange }) {
+  const cubit = usePageCubit();
+  const [password, setPassword] = useState('');
+  const [isResetOpen, setResetOpen] = useState(false);
+  const email = NorvelMemberSingleton.instance.memberInfo?.email ?? '';
+
+  useCubitListener(cubit, (state: DeleteAccountState) => {
+    switch (state.status) {
+      case DeleteAccountStatus.loading:
+        void CircularLoadingView.show();
+        return;
+      case DeleteAccountStatus.success:
+        CircularLoadingView.hide();
+        return;
+      case DeleteAccountStatus.successAndNavigate:
+        CircularLoadingView.hide();
+        onPageChange(DeleteAccountPageType.success);
+        return;
+      case DeleteAccountStatus.fail:
+        CircularLoadingView.hide();
+        if (errorCodeOf(state.errorMap) === WRONG_PASSWORD_CODE) {
+          ErrorUtils.showAlert(applicationContext(), translate('incorrect_password_warning'));
+        } else {
+          ErrorUtils.showAlertFromError(applicationContext(), state.errorMap);
+        }
+        return;
+      case DeleteAccountStatus.failAndNavigate:
+        CircularLoadingView.hide();
+        handleNavigateFailure(state.errorMap, onPageChange);
+        return;
+      case DeleteAccountStatus.sendEmailSuccess:
+        CircularLoadingView.hide();
+        setResetOpen(false);
+        ErrorUtils.showSnackBar(
+          applicationContext(),
+          translate('A_confirmation_message_has_been_sent_to_your_email_account'),
+        );
+        return;
+      default:
+        return;
+    }
+  });
+
+  const remove = async () => {
+    // A proved password leaves the state at `loading`: the spinner stays up into the removal.
+    if (await cubit.getToken(email, password)) await cubit.removeGDPR();
+  };
+
+  const onReset: ForgotPasswordHandle = (action, address) => {
+    if (action === ForgotPasswordAction.send) void cubit.forgetPassword(ForgetPasswordBody.create({ email: address }));
+    else setResetOpen(false);
+  };
+  const resetArgs: ForgotPasswordRouteArgs = { key: null, handle: onReset };
+
+  return (
+    <DeleteAccountLayout
+      type={DeleteAccountPageType.verify}
+      onCancel={() => onPageChange(DeleteAccountPageType.exit)}
+      mainButton={DeleteAccountMainButtonType.delete}
+      isMainEnabled={password !== ''}
+      onMain={() => void remove()}
+    >
+      <div className="delete-account-verify">
+        <p>{translate('delete_account_verification_warning')}</p>
+        <p className="delete-account-label">{translate('your_norvel_email')}</p>
+        <p className="delete-account-email">{email}</p>
+        <IonInput
+          className="delete-account-password"
+          type="password"
+          autocomplete="current-password"
+          autocorrect={false}
+          spellcheck={false}
+          label={translate('Password')}
+          labelPlacement="stacked"
+          fill="outline"
+          value={password}
+          onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+        />
+        <div className="delete-account-forget-row">
+          <button type="button" className="delete-account-link" onClick={() => setResetOpen(true)}>
+            {translate('forget_password_question_title')}
+          </button>
+        </div>
+      </div>
+      <IonModal
+        className="delete-account-reset-sheet"
+        isOpen={isResetOpen}
+        animated={false}
+        onDidDismiss={() => setResetOpen(false)}
+      >
+        <ForgotPasswordPage args={resetArgs} />
+      </IonModal>
+    </DeleteAccountLayout>
+  );
+}

@@ -1,0 +1,66 @@
+import { useEffect } from 'react';
+import { useCubitListener } from '../../core/cubit-react';
+import { applicationContext } from '../../ui/app-context';
+import { ErrorUtils } from '../../ui/error-utils';
+import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
+import { DeleteAccountLayout, DeleteAccountTip, handleNavigateFailure, usePageCubit } from './delete-account-layout';
+import {
+  DeleteAccountMainButtonType,
+  type DeleteAccountPageChange,
+  DeleteAccountPageType,
+  DeleteAccountTipType,
+} from './delete-account-types';
+
+/** How long after the page starts its token refresh runs. */
+export const WARNING_REFRESH_DELAY_MS = 100;
+
+/** What the member loses; "next" asks the service whether the account may be removed at all. */
+export function DeleteAccountWarningPage({ onPageChange }: { readonly onPageChange: DeleteAccountPageChange }) {
+  const cubit = usePageCubit();
+
+  useEffect(() => {
+    const timer = setTimeout(() => void cubit.refreshToken(), WARNING_REFRESH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [cubit]);
+
+  useCubitListener(cubit, (state: DeleteAccountState) => {
+    switch (state.status) {
+      case DeleteAccountStatus.loading:
+        void CircularLoadingView.show();
+        return;
+      case DeleteAccountStatus.success:
+        CircularLoadingView.hide();
+        return;
+      case DeleteAccountStatus.successAndNavigate:
+        CircularLoadingView.hide();
+        onPageChange(DeleteAccountPageType.verify);
+        return;
+      case DeleteAccountStatus.fail:
+        CircularLoadingView.hide();
+        ErrorUtils.showAlertFromError(applicationContext(), state.errorMap);
+        return;
+      case DeleteAccountStatus.failAndNavigate:
+        CircularLoadingView.hide();
+        handleNavigateFailure(state.errorMap, onPageChange);
+        return;
+      default:
+        return;
+    }
+  });
+
+  return (
+    <DeleteAccountLayout
+      type={DeleteAccountPageType.warning}
+      onCancel={() => onPageChange(DeleteAccountPageType.exit)}
+      mainButton={DeleteAccountMainButtonType.next}
+      onMain={() => void cubit.removeGDPRCheck()}
+    >
+      <div className="delete-account-tips">
+        <DeleteAccountTip type={DeleteAccountTipType.alert} />
+        <DeleteAccountTip type={DeleteAccountTipType.ignore} />
+        <DeleteAccountTip type={DeleteAccountTipType.email} />
+      </div>
+    </DeleteAccountLayout>
+  );
+}
