@@ -90,6 +90,21 @@ test.describe('deleting the account', () => {
     await expect(centre.signOut).toBeVisible();
   });
 
+  test('a team account ends on its page; contact us opens the data-protection request', async ({ page, services }) => {
+    const { flow, email } = await openDeletion(page);
+    await services.setMember(email, { in_team: true, group: `team-${Date.now()}` });
+    await button(flow, 'Next').click();
+    await expect(flow.getByRole('heading', { name: 'Your account cannot be deleted yet' })).toBeVisible();
+    await page.context().route('https://*.norvel.example/**', (route) => route.fulfill({ body: 'page' }));
+    const next = page.context().waitForEvent('page');
+    await button(flow, 'Contact us').click();
+    const tab = await next;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe('https://support.norvel.example/data-protection');
+    await tab.close();
+    await expect(flow).toBeHidden();
+  });
+
   test('Cancel on the warning leaves the flow without a removal check', async ({ page, services }) => {
     const { centre, flow } = await openDeletion(page);
     await services.clearRequests();

@@ -82,6 +82,48 @@ test.describe('the account tab', () => {
   });
 });
 
+/** A finger pulling the page down from `y` by `distance` pixels, as a touch screen sends it. */
+async function pullDown(page: Page, y: number, distance: number) {
+  const session = await page.context().newCDPSession(page);
+  const point = (at: number) => [{ x: 200, y: at }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let step = 1; step <= 20; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y + (distance * step) / 20),
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+test.describe('pull to refresh', () => {
+  test('a pull loads the storage again', async ({ page, services, overlays }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    await expect(centre.usage).toHaveText('0.0KB of 2.0GB used');
+    await expect(overlays.spinner).toHaveCount(0);
+    await services.failNext('data', '/api/v4/users', {
+      status: 200,
+      body: { data: { full_storage: 2 ** 31, used_storage: 2 ** 30 } },
+    });
+    await pullDown(page, 220, 400);
+    await expect(centre.usage).toHaveText('1024.0MB of 2.0GB used');
+    await expect(centre.ring).toHaveText('50.0%');
+    await expect(overlays.spinner).toHaveCount(0);
+  });
+
+  test('a short pull loads nothing', async ({ page, services, overlays }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    await expect(centre.usage).toHaveText('0.0KB of 2.0GB used');
+    await expect(overlays.spinner).toHaveCount(0);
+    await services.clearRequests();
+    await pullDown(page, 220, 80);
+    await page.waitForTimeout(500);
+    expect(await services.requests('data', '/api/v4/users')).toEqual([]);
+  });
+});
+
 test.describe('the profile sheet', () => {
   test('right after opening the done button cannot be pressed; a name change shows at once', async ({ page }) => {
     const { centre } = await openAccountTab(page, { request: page.request });
@@ -169,6 +211,72 @@ test.describe('the profile sheet', () => {
     await page.reload();
     await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
     await expect(centre.name).toHaveText('Mira Holt');
+  });
+});
+
+test.describe('what the done button sends', () => {
+  test('a name with a trailing blank is sent as typed', async ({ page, services }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    await centre.openSheet();
+    await centre.sheetName.fill('Mira Holt ');
+    await services.clearRequests();
+    await centre.sheetDone.click();
+    await expect(centre.sheet).toBeHidden();
+    const sent = await services.requests('member', '/api/v5/member_info/modify');
+    expect(sent.map((request) => request.body)).toEqual([{ display_name: 'Mira Holt ' }]);
+  });
+
+  test('an emptied name with a chosen default avatar sends only the avatar', async ({ page, services }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    await centre.openSheet();
+    await centre.sheetName.fill('');
+    await centre.defaultIcons.nth(1).click();
+    await services.clearRequests();
+    await centre.sheetDone.click();
+    await expect(centre.sheet).toBeHidden();
+    expect(await services.requests('member', '/api/v5/member_info/modify')).toEqual([]);
+    const sent = await services.requests('member', '/api/v5/member_icon/set_default_icon');
+    expect(sent.map((request) => request.body)).toEqual([{ icon_default_id: '2' }]);
+    await expect(centre.name).toHaveText('Mira Holt');
+  });
+
+  test('a photo picked after a default avatar wins', async ({ page, services }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    await centre.openSheet();
+    await centre.defaultIcons.nth(0).click();
+    await centre.sheetAvatar.click();
+    const chooser = page.waitForEvent('filechooser');
+    await centre.actionSheet.getByRole('button', { name: 'Take photo' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: RED_PNG });
+    await expect(centre.sheetAvatar.locator('img')).toHaveAttribute('src', /^blob:/);
+    await services.clearRequests();
+    await centre.sheetDone.click();
+    await expect(centre.sheet).toBeHidden();
+    expect(await services.requests('member', '/api/v5/member_icon/set_default_icon')).toEqual([]);
+    expect(await services.requests('member', '/api/v5/member_icon/upload_icon')).toHaveLength(1);
+  });
+});
+
+test.describe('links and the support desk', () => {
+  const opened = async (page: Page, click: () => Promise<void>) => {
+    // The public pages are not reachable from here: answer them, so the new tab keeps its address.
+    await page.context().route('https://*.norvel.example/**', (route) => route.fulfill({ body: 'page' }));
+    const next = page.context().waitForEvent('page');
+    await click();
+    const tab = await next;
+    await tab.waitForLoadState();
+    const url = tab.url();
+    await tab.close();
+    return url;
+  };
+
+  test('the policy links open the public site, the report row the support desk', async ({ page }) => {
+    const { centre } = await openAccountTab(page, { request: page.request });
+    const terms = centre.root.getByRole('button', { name: 'Terms of Service' });
+    const privacy = centre.root.getByRole('button', { name: 'Privacy Policy' });
+    expect(await opened(page, () => terms.click())).toBe('https://www.norvel.example/terms_of_service');
+    expect(await opened(page, () => privacy.click())).toBe('https://www.norvel.example/privacy_policy');
+    expect(await opened(page, () => centre.report.click())).toBe('https://support.norvel.example/report');
   });
 });
 

@@ -7,6 +7,7 @@ export interface LoggedRequest {
   readonly method: string;
   readonly path: string;
   readonly status: number | null;
+  readonly body: unknown;
 }
 
 /** The local services' test control, as a test runner reaches it (no Origin, the control header). */

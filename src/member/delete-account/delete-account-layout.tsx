@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { BuildConfig } from '../../net/build-config';
-import { platform } from '../../platform/platform';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { NorvelUrlUtils } from '../login/norvel-url-utils';
 import { DeleteAccountCubit, DeleteAccountRepository, DeleteAccountStatus } from './delete-account-cubit';
 import {
   DELETE_ACCOUNT_MAIN_BUTTON_TITLES,
@@ -50,14 +50,8 @@ export function handleNavigateFailure(
 }
 
 /** Opens the maker's products page (a build setting); a missing or refused address only reaches the console. */
-export async function openProductsPage(): Promise<void> {
-  try {
-    const address = BuildConfig.productsUrl;
-    if (address === '') throw new Error('This build has no products address');
-    await platform().urlOpener.open(address);
-  } catch (error) {
-    console.warn('Open url error: ', error instanceof Error ? error.message : String(error));
-  }
+export function openProductsPage(): Promise<void> {
+  return NorvelUrlUtils.goToURL(BuildConfig.productsUrl);
 }
 
 /** One tip: its icon and its text; the `ignore` tip adds the products link. */
