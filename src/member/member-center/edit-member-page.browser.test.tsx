@@ -31,7 +31,11 @@ const json = (status: number, body: unknown): FakeReply => ({
   body: JSON.stringify(body),
   headers: { 'content-type': 'application/json' },
 });
-const ICONS = [1, 2, 3].map((id) => ({ '100': null, '280': `data:image/gif;base64,R0lGODlhAQABAAAAACw=#${id}`, icon_id: `${id}` }));
+const ICONS = [1, 2, 3].map((id) => ({
+  '100': null,
+  '280': `data:image/gif;base64,R0lGODlhAQABAAAAACw=#${id}`,
+  icon_id: `${id}`,
+}));
 
 let device: TestPlatform;
 let unregister: () => void;
