@@ -1,8 +1,11 @@
 import { startLocalServices } from '../../local-services/src/server.ts';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { NetworkUtils } from '../net/network-utils';
+import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
+import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { URLDomain } from '../net/url-domain';
 import { fetchTransport } from '../platform/http-transport';
 import { installPlatform } from '../platform/platform';
@@ -80,4 +83,18 @@ export async function freshAppForStandIn(): Promise<void> {
   ServiceClients.resetForTests();
   NorvelMemberSingleton.resetForTests();
   await NorvelMemberSingleton.instance.initialize();
+}
+
+/**
+ * As `freshAppForStandIn`, with the app's bearer and token-refresh handling on every service client (no
+ * retries of failed transports) and the refresh's dialogs and alerts answered silently.
+ */
+export async function freshAppWithTokenRefresh(): Promise<void> {
+  await freshAppForStandIn();
+  ServiceClients.configure({
+    interceptors: () => [new AuthorizationInterceptor()],
+    retryPolicy: () => new ExpiredTokenRetryPolicy(0),
+  });
+  TokenRefreshFlags.resetForTests();
+  RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });
 }

@@ -5,7 +5,7 @@ import { TokenRefreshFlags } from '../../net/token-refresh-flags';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
 import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
-import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../../testing/local-services';
+import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
@@ -24,13 +24,7 @@ afterAll(() => standIn.close());
 beforeEach(async () => {
   // Removals are for good: every test starts from the seeded accounts.
   await standIn.control('POST', '/__test/reset', {});
-  await freshAppForStandIn();
-  ServiceClients.configure({
-    interceptors: () => [new AuthorizationInterceptor()],
-    retryPolicy: () => new ExpiredTokenRetryPolicy(0),
-  });
-  TokenRefreshFlags.resetForTests();
-  RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });
+  await freshAppWithTokenRefresh();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

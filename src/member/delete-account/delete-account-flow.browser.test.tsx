@@ -257,6 +257,7 @@ describe('the verify page', () => {
     expect(JSON.parse(String(sent('/api/v5/member/forget_password')[0]?.body))).toEqual({ email: EMAIL });
     // The sheet is dismissed and its page unmounted: a later opening starts with an empty field.
     await vi.waitFor(() => expect(sheet?.classList.contains('overlay-hidden')).toBe(true));
-    expect(sheet?.textContent).not.toContain('Reset_Password');
+    // React lets go of the content a moment after the sheet is hidden.
+    await vi.waitFor(() => expect(sheet?.textContent).not.toContain('Reset_Password'));
   });
 });

@@ -1,13 +1,18 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useOwnedCubit } from '../../core/cubit-react';
+import { useCubitListener, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { BuildConfig } from '../../net/build-config';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
-import { DeleteAccountCubit, DeleteAccountRepository, DeleteAccountStatus } from './delete-account-cubit';
+import {
+  DeleteAccountCubit,
+  DeleteAccountRepository,
+  type DeleteAccountState,
+  DeleteAccountStatus,
+} from './delete-account-cubit';
 import {
   DELETE_ACCOUNT_MAIN_BUTTON_TITLES,
   DELETE_ACCOUNT_PAGE_TITLES,
@@ -36,6 +41,45 @@ export function usePageCubit(): DeleteAccountCubit {
       if (cubit.state.status === DeleteAccountStatus.loading) CircularLoadingView.hide();
     },
   );
+}
+
+export interface FlowListenerOptions {
+  /** Where a passed check or a done removal leads. */
+  readonly next: DeleteAccountPageType;
+  readonly onFail: (errorMap: Readonly<Record<string, unknown>>) => void;
+  readonly onSendEmailSuccess?: () => void;
+}
+
+/** A page's spinner and navigation by the state of its holder: every outcome hides what `loading` showed. */
+export function useFlowListener(
+  cubit: DeleteAccountCubit,
+  onPageChange: DeleteAccountPageChange,
+  options: FlowListenerOptions,
+): void {
+  useCubitListener(cubit, (state: DeleteAccountState) => {
+    if (state.status === DeleteAccountStatus.initial) return;
+    if (state.status === DeleteAccountStatus.loading) {
+      void CircularLoadingView.show();
+      return;
+    }
+    CircularLoadingView.hide();
+    switch (state.status) {
+      case DeleteAccountStatus.successAndNavigate:
+        onPageChange(options.next);
+        return;
+      case DeleteAccountStatus.fail:
+        options.onFail(state.errorMap);
+        return;
+      case DeleteAccountStatus.failAndNavigate:
+        handleNavigateFailure(state.errorMap, onPageChange);
+        return;
+      case DeleteAccountStatus.sendEmailSuccess:
+        options.onSendEmailSuccess?.();
+        return;
+      default:
+        return;
+    }
+  });
 }
 
 /** A refused check or removal: the two failure pages for their codes, else the error alert. */

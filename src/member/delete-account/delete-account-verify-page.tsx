@@ -1,16 +1,13 @@
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
-import { useCubitListener } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
-import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
-import { DeleteAccountLayout, handleNavigateFailure, usePageCubit } from './delete-account-layout';
+import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';
 import {
   DeleteAccountMainButtonType,
   type DeleteAccountPageChange,
@@ -27,41 +24,22 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
   const [isResetOpen, setResetOpen] = useState(false);
   const email = NorvelMemberSingleton.instance.memberInfo?.email ?? '';
 
-  useCubitListener(cubit, (state: DeleteAccountState) => {
-    switch (state.status) {
-      case DeleteAccountStatus.loading:
-        void CircularLoadingView.show();
-        return;
-      case DeleteAccountStatus.success:
-        CircularLoadingView.hide();
-        return;
-      case DeleteAccountStatus.successAndNavigate:
-        CircularLoadingView.hide();
-        onPageChange(DeleteAccountPageType.success);
-        return;
-      case DeleteAccountStatus.fail:
-        CircularLoadingView.hide();
-        if (errorCodeOf(state.errorMap) === WRONG_PASSWORD_CODE) {
-          ErrorUtils.showAlert(applicationContext(), translate('incorrect_password_warning'));
-        } else {
-          ErrorUtils.showAlertFromError(applicationContext(), state.errorMap);
-        }
-        return;
-      case DeleteAccountStatus.failAndNavigate:
-        CircularLoadingView.hide();
-        handleNavigateFailure(state.errorMap, onPageChange);
-        return;
-      case DeleteAccountStatus.sendEmailSuccess:
-        CircularLoadingView.hide();
-        setResetOpen(false);
-        ErrorUtils.showSnackBar(
-          applicationContext(),
-          translate('A_confirmation_message_has_been_sent_to_your_email_account'),
-        );
-        return;
-      default:
-        return;
-    }
+  useFlowListener(cubit, onPageChange, {
+    next: DeleteAccountPageType.success,
+    onFail: (errorMap) => {
+      if (errorCodeOf(errorMap) === WRONG_PASSWORD_CODE) {
+        ErrorUtils.showAlert(applicationContext(), translate('incorrect_password_warning'));
+      } else {
+        ErrorUtils.showAlertFromError(applicationContext(), errorMap);
+      }
+    },
+    onSendEmailSuccess: () => {
+      setResetOpen(false);
+      ErrorUtils.showSnackBar(
+        applicationContext(),
+        translate('A_confirmation_message_has_been_sent_to_your_email_account'),
+      );
+    },
   });
 
   const remove = async () => {

@@ -1,10 +1,7 @@
 import { useEffect } from 'react';
-import { useCubitListener } from '../../core/cubit-react';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
-import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
-import { type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
-import { DeleteAccountLayout, DeleteAccountTip, handleNavigateFailure, usePageCubit } from './delete-account-layout';
+import { DeleteAccountLayout, DeleteAccountTip, useFlowListener, usePageCubit } from './delete-account-layout';
 import {
   DeleteAccountMainButtonType,
   type DeleteAccountPageChange,
@@ -24,29 +21,9 @@ export function DeleteAccountWarningPage({ onPageChange }: { readonly onPageChan
     return () => clearTimeout(timer);
   }, [cubit]);
 
-  useCubitListener(cubit, (state: DeleteAccountState) => {
-    switch (state.status) {
-      case DeleteAccountStatus.loading:
-        void CircularLoadingView.show();
-        return;
-      case DeleteAccountStatus.success:
-        CircularLoadingView.hide();
-        return;
-      case DeleteAccountStatus.successAndNavigate:
-        CircularLoadingView.hide();
-        onPageChange(DeleteAccountPageType.verify);
-        return;
-      case DeleteAccountStatus.fail:
-        CircularLoadingView.hide();
-        ErrorUtils.showAlertFromError(applicationContext(), state.errorMap);
-        return;
-      case DeleteAccountStatus.failAndNavigate:
-        CircularLoadingView.hide();
-        handleNavigateFailure(state.errorMap, onPageChange);
-        return;
-      default:
-        return;
-    }
+  useFlowListener(cubit, onPageChange, {
+    next: DeleteAccountPageType.verify,
+    onFail: (errorMap) => ErrorUtils.showAlertFromError(applicationContext(), errorMap),
   });
 
   return (

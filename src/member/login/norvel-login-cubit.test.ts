@@ -6,7 +6,7 @@ import { TokenRefreshFlags } from '../../net/token-refresh-flags';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
 import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-centre/member-centre-bodies';
-import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../../testing/local-services';
+import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
 import { NorvelLoginCubit, NorvelLoginRepository, type NorvelLoginState } from './norvel-login-cubit';
@@ -23,13 +23,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
-  await freshAppForStandIn();
-  ServiceClients.configure({
-    interceptors: () => [new AuthorizationInterceptor()],
-    retryPolicy: () => new ExpiredTokenRetryPolicy(0),
-  });
-  TokenRefreshFlags.resetForTests();
-  RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });
+  await freshAppWithTokenRefresh();
   renewals = 0;
   NorvelLoginCubit.registerTopicRenewal(async () => {
     renewals++;

@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import type { FakeConnectivity, MemoryPreferences } from '../../platform/testing/doubles';
 import { IconData } from '../../records/member-centre/icon-info-data';
 import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-centre/member-centre-bodies';
-import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../../testing/local-services';
+import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
@@ -21,13 +21,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 beforeEach(async () => {
-  await freshAppForStandIn();
-  ServiceClients.configure({
-    interceptors: () => [new AuthorizationInterceptor()],
-    retryPolicy: () => new ExpiredTokenRetryPolicy(0),
-  });
-  TokenRefreshFlags.resetForTests();
-  RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });
+  await freshAppWithTokenRefresh();
   await standIn.control('POST', '/__test/fail-clear');
   await standIn.control('DELETE', '/__test/requests');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
