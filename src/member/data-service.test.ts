@@ -9,6 +9,7 @@ import { URLDomain } from '../net/url-domain';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../platform/testing/doubles';
 import { TokenInfoData } from '../records/member-centre/token-info-data';
+import { freshApp } from '../testing/fresh-app';
 import { DataService } from './data-service';
 import { NorvelMemberSingleton } from './norvel-member-singleton';
 import { UserCloudInfo } from './user-cloud-info';
@@ -23,12 +24,7 @@ beforeEach(async () => {
   device = createTestPlatform();
   reply = () => ({ status: 200, body: '{"data":{}}' });
   device.http.handler = (request) => (isIpLookup(request.url) ? { status: 200, body: '{}' } : reply());
-  installPlatform(device);
-  Server.resetForTests();
-  NetworkUtils.resetForTests();
-  ServiceClients.resetForTests();
-  NorvelMemberSingleton.resetForTests();
-  await NorvelMemberSingleton.instance.initialize();
+  await freshApp(device);
 });
 
 afterEach(() => {

@@ -10,6 +10,7 @@ import { URLDomain } from '../net/url-domain';
 import { fetchTransport } from '../platform/http-transport';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
+import { freshApp } from './fresh-app';
 
 export const DEMO_PASSWORD = 'demo-password';
 
@@ -77,12 +78,7 @@ export async function openStandIn(): Promise<StandIn> {
  * network, and the process-wide services afresh.
  */
 export async function freshAppForStandIn(): Promise<void> {
-  installPlatform({ ...createTestPlatform(), http: fetchTransport() });
-  NetworkUtils.resetForTests();
-  Server.resetForTests();
-  ServiceClients.resetForTests();
-  NorvelMemberSingleton.resetForTests();
-  await NorvelMemberSingleton.instance.initialize();
+  await freshApp({ ...createTestPlatform(), http: fetchTransport() });
 }
 
 /**

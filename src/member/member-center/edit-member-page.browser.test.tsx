@@ -12,6 +12,7 @@ import { installPlatform } from '../../platform/platform';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../../platform/testing/doubles';
 import { TokenInfoData } from '../../records/member-centre/token-info-data';
 import { UserInfoData } from '../../records/member-centre/user-info-data';
+import { freshApp } from '../../testing/fresh-app';
 import { registerApplicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
@@ -57,12 +58,7 @@ beforeEach(async () => {
   device = createTestPlatform();
   device.http.handler = answer;
   privateInfo = () => json(200, { data: { email: 'ann@example.test' } });
-  installPlatform(device);
-  Server.resetForTests();
-  NetworkUtils.resetForTests();
-  ServiceClients.resetForTests();
-  NorvelMemberSingleton.resetForTests();
-  await NorvelMemberSingleton.instance.initialize();
+  await freshApp(device);
   await NorvelMemberSingleton.instance.saveTokenInfo(TokenInfoData.create({ accessToken: 'at_0' }));
   await NorvelMemberSingleton.instance.saveMemberInfo(
     UserInfoData.fromJson({ email: 'ann@example.test', profile_data: { display_name: 'Ann' } }),
