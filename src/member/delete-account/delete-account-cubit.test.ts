@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RetryPolicyViewRegistry } from '../../net/retry-policy-views';
-import { ServiceClients } from '../../net/service-client';
-import { TokenRefreshFlags } from '../../net/token-refresh-flags';
+import { ApiFailure } from '../../net/api-failure';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
 import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';
-import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
 import { DeleteAccountCubit, DeleteAccountRepository, type DeleteAccountState } from './delete-account-cubit';
-import { errorMapOf } from './error-map';
 import { IAPCenterV6EndPoint } from './iap-v6-service';
 
 // The account-deletion state holder against the local stand-in, over real HTTP.
@@ -203,8 +199,8 @@ describe('a failure body that is not a JSON object', () => {
     ['"text"', {}],
     ['null', {}],
     ['{"error_code":401001}', { error_code: 401001 }],
-  ])('errorMapOf(%j) is %j', (body, map) => {
-    expect(errorMapOf(body)).toEqual(map);
+  ])('the error map of %j is %j', (body, map) => {
+    expect(ApiFailure.errorBody(ApiFailure.create(500, body))).toEqual(map);
   });
 });
 

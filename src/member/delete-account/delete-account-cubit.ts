@@ -1,10 +1,9 @@
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import type { ApiFailure } from '../../net/api-failure';
+import { ApiFailure } from '../../net/api-failure';
 import type { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { errorMapOf } from './error-map';
 import { IAPV6Service } from './iap-v6-service';
 
 export const DeleteAccountStatus = {
@@ -40,7 +39,7 @@ const state = (status: DeleteAccountStatus, error: Readonly<Record<string, unkno
   DeleteAccountState.create({ status, error: new Map(Object.entries(error)) });
 
 const failed = (status: DeleteAccountStatus, failure: ApiFailure): DeleteAccountState =>
-  state(status, errorMapOf(failure.body));
+  state(status, ApiFailure.errorBody(failure));
 
 /** Kept for the page that makes the state holder; the state holder calls the services itself. */
 export class DeleteAccountRepository {}

@@ -1,13 +1,12 @@
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import type { ApiFailure } from '../../net/api-failure';
+import { ApiFailure } from '../../net/api-failure';
 import { platform } from '../../platform/platform';
 import { IconData } from '../../records/member-centre/icon-info-data';
 import type { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-centre/member-centre-bodies';
 import type { UserInfoData } from '../../records/member-centre/user-info-data';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
 import { DataService } from '../data-service';
-import { errorMapOf } from '../delete-account/error-map';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 
@@ -185,7 +184,7 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
 
   /** A failure's body as the error map; a body that is not a JSON object gives the empty map. */
   #fail(failure: ApiFailure): void {
-    this.emit(state(MemberCenterStatus.fail, errorMapOf(failure.body)));
+    this.emit(state(MemberCenterStatus.fail, ApiFailure.errorBody(failure)));
   }
 
   async #changeMemberInfo(body: ModifyMemberInfoBody): Promise<boolean> {
