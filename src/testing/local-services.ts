@@ -1,14 +1,10 @@
 import { startLocalServices } from '../../local-services/src/server.ts';
-import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
-import { NetworkUtils } from '../net/network-utils';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
-import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { URLDomain } from '../net/url-domain';
 import { fetchTransport } from '../platform/http-transport';
-import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
 import { freshApp } from './fresh-app';
 

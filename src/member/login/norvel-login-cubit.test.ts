@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RetryPolicyViewRegistry } from '../../net/retry-policy-views';
 import { Server } from '../../net/server';
-import { ServiceClients } from '../../net/service-client';
-import { TokenRefreshFlags } from '../../net/token-refresh-flags';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
 import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-centre/member-centre-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';
-import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
 import { NorvelLoginCubit, NorvelLoginRepository, type NorvelLoginState } from './norvel-login-cubit';
 import { NorvelAuthProvider } from './norvel-login-types';
 import { RememberedSignInKey } from './secure-storage-service';

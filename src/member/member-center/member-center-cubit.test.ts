@@ -1,7 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RetryPolicyViewRegistry } from '../../net/retry-policy-views';
-import { ServiceClients } from '../../net/service-client';
-import { TokenRefreshFlags } from '../../net/token-refresh-flags';
 import { platform } from '../../platform/platform';
 import type { FakeConnectivity, MemoryPreferences } from '../../platform/testing/doubles';
 import { IconData } from '../../records/member-centre/icon-info-data';
@@ -9,7 +6,6 @@ import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-c
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../token-refresh';
 import { MemberCenterCubit, type MemberCenterState, SAVED_ICON_LIST_KEY } from './member-center-cubit';
 
 // The member centre's state holder against the local stand-in, over real HTTP.
