@@ -1,3 +1,4 @@
+import { runInBackground } from '../core/background';
 import { browserContactPicker } from '../host/contact-picker-host';
 import { installHostServices } from '../host/host-services';
 import { initI18n, translate } from '../i18n/i18n';
@@ -50,11 +51,6 @@ export interface StartUpSteps {
   runApp(router: AppRouter): void;
 }
 
-function started(name: string, work: () => Promise<unknown>): void {
-  // Not awaited, yet a failure must not go unseen.
-  work().catch((error: unknown) => console.warn(`${name} failed`, error instanceof Error ? error.message : ''));
-}
-
 async function awaited(name: string, work: () => unknown): Promise<void> {
   // One service failing to start must not keep the app from its first screen.
   try {
@@ -73,13 +69,13 @@ export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
   await awaited('The cloud accounts', () => steps.initializeCloudAccounts());
   await awaited('The device state', () => steps.initializeDeviceState());
   await awaited('The hosted services', () => steps.initializeHostedServices());
-  started('Remote configuration', () => steps.initializeRemoteConfig());
+  runInBackground('Remote configuration', () => steps.initializeRemoteConfig());
   await awaited('Crash reporting', () => steps.enableCrashCollection());
   await awaited('Performance collection', () => steps.enablePerformanceCollection());
   steps.installUiErrorHook();
   steps.installPlatformErrorHook();
   await awaited('Notifications', () => steps.setUpNotifications());
-  started('Topic registration', () => steps.rebaseTopics());
+  runInBackground('Topic registration', () => steps.rebaseTopics());
   const router = steps.createRouter();
   steps.runApp(router);
   return router;

@@ -1,3 +1,4 @@
+import { runInBackground } from '../../core/background';
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import type {
@@ -34,11 +35,6 @@ export class NorvelLoginRepository {}
 // The push-topic registration belongs to the app shell, which sets it at start-up.
 let renewTopics: () => Promise<unknown> = async () => undefined;
 
-function background(name: string, work: () => Promise<unknown>): void {
-  // Nobody waits for these and their failures change no state; the console still hears of them.
-  work().catch((error: unknown) => console.warn(`${name} failed`, error instanceof Error ? error.message : ''));
-}
-
 /**
  * The state behind the sign-in page: password sign-in, registration, external-provider sign-in and the
  * reset mail. Each operation emits `loading`, then exactly one outcome, also when something throws.
@@ -66,9 +62,9 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
       const customer = await this.#getCustomerInfo();
       if (!info || !customer) return this.#discard();
       const storage = new SecureStorageService();
-      if (remember) background('Remembering the sign-in', () => storage.storePassword(info, password));
-      background('Saving the last account', () => storage.saveTheLastLoginAccount());
-      background('The topic registration', () => renewTopics());
+      if (remember) runInBackground('Remembering the sign-in', () => storage.storePassword(info, password));
+      runInBackground('Saving the last account', () => storage.saveTheLastLoginAccount());
+      runInBackground('The topic registration', () => renewTopics());
       return state(NorvelLoginStatus.success);
     });
   }
@@ -87,7 +83,7 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
       const reply = await MemberService.thirdPartySignInUp(body);
       if (reply.isLeft) return state(NorvelLoginStatus.fail, provider, reply.value.body);
       if (!(await this.#storeAccount(reply.value.data))) return this.#discard();
-      background('The topic registration', () => renewTopics());
+      runInBackground('The topic registration', () => renewTopics());
       return state(NorvelLoginStatus.success, provider);
     });
   }

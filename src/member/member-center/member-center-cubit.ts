@@ -1,3 +1,4 @@
+import { runInBackground } from '../../core/background';
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import { ApiFailure } from '../../net/api-failure';
@@ -50,10 +51,6 @@ export class MemberCenterRepository implements IMemberCenterRepository {}
 
 /** The default avatars last fetched, one JSON text per avatar; the member's sign-out leaves it. */
 export const SAVED_ICON_LIST_KEY = 'savedIconList';
-
-function background(name: string, work: () => Promise<unknown>): void {
-  work().catch((error: unknown) => console.warn(`${name} failed`, error instanceof Error ? error.message : ''));
-}
 
 /**
  * The member centre's operations: e-mail, name and avatar changes, sign-out and the fetches of storage
@@ -119,7 +116,9 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
       this.emit(state(MemberCenterStatus.loading));
       const reply = await DataService.getUserCloudInfo();
       if (reply.isLeft) return this.#fail(reply.value);
-      background('Saving the storage record', () => NorvelMemberSingleton.instance.saveCloudInfo(reply.value.data));
+      runInBackground('Saving the storage record', () =>
+        NorvelMemberSingleton.instance.saveCloudInfo(reply.value.data),
+      );
       this.emit(state(MemberCenterStatus.fetchSuccess));
     });
   }
@@ -131,7 +130,7 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
       if (reply.isLeft) return this.#fail(reply.value);
       this.iconList.splice(0, this.iconList.length, ...reply.value.data);
       const saved = [...this.iconList];
-      background('Storing the default avatars', () => writeSavedIconList(saved));
+      runInBackground('Storing the default avatars', () => writeSavedIconList(saved));
       this.emit(state(MemberCenterStatus.fetchSuccess));
     });
   }
@@ -194,7 +193,7 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
       return false;
     }
     // The member state's field is set before the write's first pause, so the new name shows at once.
-    background('Saving the member info', () => NorvelMemberSingleton.instance.saveMemberInfo(reply.value.data));
+    runInBackground('Saving the member info', () => NorvelMemberSingleton.instance.saveMemberInfo(reply.value.data));
     return true;
   }
 
@@ -204,7 +203,7 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
       this.#fail(reply.value);
       return null;
     }
-    background('Saving the member info', () => NorvelMemberSingleton.instance.saveMemberInfo(reply.value.data));
+    runInBackground('Saving the member info', () => NorvelMemberSingleton.instance.saveMemberInfo(reply.value.data));
     return reply.value.data;
   }
 
@@ -216,7 +215,7 @@ export class MemberCenterCubit extends Cubit<MemberCenterState> {
       return false;
     }
     await this.#getMemberPrivateInfo();
-    background('Renewing the avatar key', () => NorvelMemberSingleton.instance.updateAvatarKey());
+    runInBackground('Renewing the avatar key', () => NorvelMemberSingleton.instance.updateAvatarKey());
     return true;
   }
 
