@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
 import { translate } from '../../i18n/i18n';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
+import { EmailAddressInput } from './email-address-input';
 import { NorvelCommonUtils } from './norvel-common-utils';
 import './login.css';
 
@@ -29,18 +30,7 @@ export function ForgotPasswordPage({ args }: { readonly args: ForgotPasswordRout
         <section className="forgot-password-panel" aria-labelledby="forgot-password-title">
           <h1 id="forgot-password-title">{translate('Reset_Password')}</h1>
           <p>{translate('Enter_your_email_to_receive_password_instructions')}</p>
-          <IonInput
-            className="login-input"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            label={translate('Email_address')}
-            labelPlacement="floating"
-            fill="outline"
-            maxlength={250}
-            value={email}
-            onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-          />
+          <EmailAddressInput value={email} onChange={setEmail} />
           <div className="forgot-password-actions">
             <IonButton fill="clear" onClick={() => handle(ForgotPasswordAction.cancel, email)}>
               {translate('Cancel')}

@@ -10,6 +10,7 @@ import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { EmailAddressInput } from './email-address-input';
 import { ForgotPasswordAction, type ForgotPasswordHandle } from './forgot-password-page';
 import { deviceLanguage, LoginEnvironment } from './login-environment';
 import { NorvelCommonUtils } from './norvel-common-utils';
@@ -355,18 +356,7 @@ export function NorvelLoginPage({ args }: { readonly args: NorvelLoginRouteArgs 
                   value={name}
                   onIonInput={(event) => setName(String(event.detail.value ?? ''))}
                 />
-                <IonInput
-                  className="login-input"
-                  type="email"
-                  inputmode="email"
-                  autocomplete="email"
-                  label={translate('Email_address')}
-                  labelPlacement="floating"
-                  fill="outline"
-                  maxlength={250}
-                  value={email}
-                  onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
-                />
+                <EmailAddressInput value={email} onChange={setEmail} />
                 <PasswordField value={password} maxLength={128} onChange={setPassword} />
               </>
             ) : (
