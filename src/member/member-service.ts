@@ -1,4 +1,5 @@
 import type { Either } from '../core/either';
+import { withinTimeLimit } from '../core/time-limit';
 import type { ApiFailure } from '../net/api-failure';
 import { APIHeader } from '../net/api-header';
 import { type BaseApiResponse, Payload, type PayloadReader } from '../net/base-api-response';
@@ -48,22 +49,17 @@ function grantBody(grant: Record<string, string>): string {
 }
 
 /** The token grants go out as plain requests; a grant that never answers still ends, as a failure. */
-async function tokenCall(grant: Record<string, string>): Promise<Either<ApiFailure, TokenInfoData>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The token grant did not answer in time')), SERVICE_CLIENT_TIMEOUT_MS);
+function tokenCall(grant: Record<string, string>): Promise<Either<ApiFailure, TokenInfoData>> {
+  return withOutcome(async () => {
+    const reply = await withinTimeLimit(
+      Http.post(url(EndPoint.token), jsonHeaders(), { body: grantBody(grant) }),
+      SERVICE_CLIENT_TIMEOUT_MS,
+      () => {
+        throw new Error('The token grant did not answer in time');
+      },
+    );
+    return foldTopLevel(reply, TokenInfoData);
   });
-  try {
-    return await withOutcome(async () => {
-      const reply = await Promise.race([
-        Http.post(url(EndPoint.token), jsonHeaders(), { body: grantBody(grant) }),
-        timeout,
-      ]);
-      return foldTopLevel(reply, TokenInfoData);
-    });
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { registerMeProvider } from '../core/me';
 import type { RecordOf, RecordType, Shape } from '../core/record';
+import { withinTimeLimit } from '../core/time-limit';
 import { ReadOnlyMap, readOnlyList } from '../core/values';
 import { platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
@@ -323,16 +324,10 @@ export class NorvelMemberSingleton {
     const url = this.#memberInfo?.profileData?.iconInfo?.iconUrl?.size280 ?? '';
     const evict = this.#evictImage;
     if (evict) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, IMAGE_EVICTION_TIMEOUT_MS);
-      });
       try {
-        await Promise.race([evict(url), timeout]);
+        await withinTimeLimit(evict(url), IMAGE_EVICTION_TIMEOUT_MS, () => undefined);
       } catch (error) {
         warn('The avatar could not be evicted from the image cache', error);
-      } finally {
-        clearTimeout(timer);
       }
     }
     this.#avatarKey = crypto.randomUUID();

@@ -7,6 +7,7 @@ import {
   type Photo,
 } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { withinTimeLimit } from '../core/time-limit';
 import type { TemporaryFile, TemporaryFiles } from './temporary-files';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -161,14 +162,9 @@ async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, qual
 /** The work's outcome, or a time-out error once `ms` have passed, whether or not the work heeds its signal. */
 function within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = new Error('Reading the picked picture took too long');
-      controller.abort(error);
-      reject(error);
-    }, ms);
-    work(controller.signal)
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
+  return withinTimeLimit(work(controller.signal), ms, () => {
+    const error = new Error('Reading the picked picture took too long');
+    controller.abort(error);
+    throw error;
   });
 }

@@ -1,6 +1,8 @@
 // Named message channels between the app and the native side (document view, host services). Each end sees
 // only bytes, so a native peer can stand at the other end of the same channel names unchanged.
 
+import { withinTimeLimit } from '../core/time-limit';
+
 /** An encoded message; null is "no message" as a request and "no reply" as a reply. */
 export type BinaryMessage = Uint8Array | null;
 
@@ -52,10 +54,6 @@ export async function answerWithin(
   answer: () => BinaryMessage | Promise<BinaryMessage>,
   onError: (error: unknown) => void,
 ): Promise<BinaryMessage> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), timeoutMs);
-  });
   const reply = (async () => {
     try {
       return await answer();
@@ -64,11 +62,7 @@ export async function answerWithin(
       return null;
     }
   })();
-  try {
-    return await Promise.race([reply, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withinTimeLimit(reply, timeoutMs, () => null);
 }
 
 class LocalEnd implements BinaryMessenger {
