@@ -48,6 +48,15 @@ function mayView(task: Rules, shown: (stage: SignStageData) => boolean): boolean
 
 const myStage = (task: Rules) => task.details.find((stage) => isMe(stage.email));
 
+/** The attachments the stage of this identifier asks for; none without such a stage. */
+export function attachmentSettingsOf(
+  details: readonly SignStageData[],
+  stageId: number | null,
+): readonly AttachmentSettingData[] {
+  if (stageId === null) return [];
+  return details.find((stage) => stage.stageId === stageId)?.attachmentSettings ?? [];
+}
+
 /**
  * The questions the task pages ask an opened task: which messages, buttons and attachment modes to show.
  * Pure functions of the record and "me", asked afresh at every read.
@@ -100,10 +109,7 @@ export const openedTaskRules: OpenedTaskRules & ThisType<Rules> = {
     return (this.viewableAttachments?.length ?? 0) > 0 && this.accessInfo.previewAttachments;
   },
   get hasReviewAttachments() {
-    const reviewing = this.getReviewingStageId();
-    if (reviewing === null) return false;
-    const stage = this.details.find((s) => s.stageId === reviewing);
-    return (stage?.attachmentSettings?.length ?? 0) > 0;
+    return attachmentSettingsOf(this.details, this.getReviewingStageId()).length > 0;
   },
   get shouldShowNextButton() {
     if (this.taskStatus === 'waitingForOthers') {

@@ -2,7 +2,7 @@ import { isMe } from '../../core/me';
 import { defineRecord, f, joinMethods, type RecordOf } from '../../core/record';
 import { type BasicSignTaskFields, basicSignTaskMethods } from './basic-sign-task';
 import { DownloadLinkData, SignatureInfoMapData, VerifyInfoData, ViewableAttachmentData } from './opened-task-records';
-import { openedTaskRules } from './opened-task-rules';
+import { attachmentSettingsOf, openedTaskRules } from './opened-task-rules';
 import { ReviewInfoData } from './review-info-data';
 import type { SignStageData } from './sign-stage-data';
 import { AccessInfoData, signTaskShape } from './sign-task-data';
@@ -85,16 +85,14 @@ const openedTaskMethods = {
 
   /** The attachments the member's current stage asks for. */
   get attachmentsForMe(): readonly AttachmentSettingData[] {
-    const current = this.getCurrentStageId();
-    if (current === null) return [];
-    return this.details.find((s) => s.stageId === current)?.attachmentSettings ?? [];
+    return attachmentSettingsOf(this.details, this.getCurrentStageId());
   },
 
   /** The uploaded attachments the reviewing member must check, in their order. */
   getAttachmentsToBeChecked(): ViewableAttachmentData[] {
     const reviewing = this.getReviewingStageId();
     if (reviewing === null || !this.viewableAttachments) return [];
-    const settings = this.details.find((s) => s.stageId === reviewing)?.attachmentSettings ?? [];
+    const settings = attachmentSettingsOf(this.details, reviewing);
     return this.viewableAttachments.filter(
       (attachment) =>
         attachment.reviewable === true &&
