@@ -1,4 +1,5 @@
 import { defineRecord, f, type RecordOf } from '../../core/record';
+import { decodeBase64 } from '../../platform/temporary-files';
 
 // The sub-records that only an opened task carries. Every member may be absent.
 
@@ -50,16 +51,6 @@ const SIGNATURES: readonly [SignatureImageType, readonly number[], number][] = [
   ['image/webp', [0x57, 0x45, 0x42, 0x50], 8],
 ];
 
-function decodeBase64(text: string): Uint8Array | null {
-  const compact = text.replace(/\s+/g, '');
-  if (compact === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) return null;
-  try {
-    return Uint8Array.from(atob(compact), (char) => char.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The image of a Base64 text, when it is one of the raster formats; no image for anything else, markup
  * included, so that nothing from a reply can reach the document view as something it would run or parse.
@@ -68,7 +59,8 @@ export function signatureImageOf(raw: string | null): SignatureImage | null {
   if (raw === null) return null;
   // A data address of a raster type is accepted too; its declared type is checked against the bytes below.
   const dataUrl = /^data:(image\/(?:png|jpeg|gif|webp));base64,/i.exec(raw);
-  const bytes = decodeBase64(dataUrl ? raw.slice(dataUrl[0].length) : raw);
+  // Line breaks and spaces, as wrapped Base64 carries them, are dropped first.
+  const bytes = decodeBase64((dataUrl ? raw.slice(dataUrl[0].length) : raw).replace(/\s+/g, ''));
   if (!bytes) return null;
   for (const [type, magic, offset] of SIGNATURES) {
     if (magic.every((byte, i) => bytes[offset + i] === byte)) {
