@@ -1,15 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { registerMeProvider } from '../../core/me';
 import { ReadSignTaskData } from './read-sign-task-data';
 import { SignStageData } from './sign-stage-data';
 import { TaskSettingData } from './task-setting-data';
-import { accessJson } from './testing/task-fixtures';
+import { accessJson, signInAs } from './testing/task-fixtures';
 
 const ME = 'me@x';
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
 
 type Json = Record<string, unknown>;
 
@@ -502,7 +498,7 @@ describe('opened-task rules', () => {
   it.each(ALL.map(([rule, name, ask, signedIn]) => [rule, name, ask, signedIn] as const))(
     '%s, %s: signed in, %s',
     (_rule, _name, ask, expected) => {
-      cleanups.push(registerMeProvider(() => ME));
+      signInAs(ME);
       expect(ask()).toBe(expected);
     },
   );
@@ -517,7 +513,7 @@ describe('opened-task rules', () => {
   it('asks who "me" is at every question', () => {
     const opened = waiting(true, { details: [SENDER, mine(ATTACHMENTS)] });
     let email = ME;
-    cleanups.push(registerMeProvider(() => email));
+    onTestFinished(registerMeProvider(() => email));
     expect(opened.hasAttachmentToUpload).toBe(true);
     email = 'other@x';
     expect(opened.hasAttachmentToUpload).toBe(false);

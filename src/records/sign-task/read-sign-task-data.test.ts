@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerMeProvider } from '../../core/me';
 import { RecordFormatError } from '../../core/record';
 import { EventBusEvent, EventBusUtils, type MessageEvent } from '../../net/event-bus-utils';
 import {
@@ -15,19 +14,14 @@ import { LastReviewResultData, ReviewFieldData, ReviewInfoData } from './review-
 import { ShareSignTaskData, SignOneTaskData } from './sign-action-replies';
 import { SignStageData } from './sign-stage-data';
 import { SignTaskData } from './sign-task-data';
-import { accessJson } from './testing/task-fixtures';
+import { accessJson, BARE_TASK_KEYS, signInAs } from './testing/task-fixtures';
 
 const written = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
 const opened = (json: Record<string, unknown> = {}) =>
   ReadSignTaskData.fromJson({ task_id: 7, owned_by_me: false, access_info: accessJson(), ...json });
 
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-  EventBusUtils.resetForTests();
-});
+afterEach(() => EventBusUtils.resetForTests());
 const ME = 'me@x';
-const signInAs = (email: string) => cleanups.push(registerMeProvider(() => email));
 
 describe('ReadSignTaskData reading and writing', () => {
   it.each([
@@ -49,22 +43,7 @@ describe('ReadSignTaskData reading and writing', () => {
   });
 
   it('writes the minimal task without the optional keys, "access_info" after "owned_by_me"', () => {
-    expect(Object.keys(opened().toJson())).toEqual([
-      'task_id',
-      'file_name',
-      'has_order',
-      'sign_type',
-      'created_at',
-      'last_modified_at',
-      'last_modified_by_owner',
-      'status',
-      'current_stage_ids',
-      'task_setting',
-      'details',
-      'tag_info',
-      'owned_by_me',
-      'access_info',
-    ]);
+    expect(Object.keys(opened().toJson())).toEqual([...BARE_TASK_KEYS, 'owned_by_me', 'access_info']);
   });
 
   it('reads a full opened task and writes it back in key order', () => {
@@ -215,6 +194,7 @@ describe('signature images', () => {
   it.each([
     ['Base64 of a PNG', PNG, 'image/png'],
     ['Base64 of a JPEG', JPEG, 'image/jpeg'],
+    ['Base64 of a PNG wrapped over lines', `${PNG.slice(0, 4)}\n${PNG.slice(4)}`, 'image/png'],
     ['a PNG data address', `data:image/png;base64,${PNG}`, 'image/png'],
     ['Base64 of SVG markup', SVG, null],
     ['an SVG data address', `data:image/svg+xml;base64,${SVG}`, null],

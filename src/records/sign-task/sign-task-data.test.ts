@@ -1,21 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { registerMeProvider } from '../../core/me';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { RecordFormatError } from '../../core/record';
 import { completeFileName } from './basic-sign-task';
 import { AccessInfoData, ArchiveInfoData, GarbageInfoData, SignTaskData } from './sign-task-data';
 import { SIGN_TASK_STATUSES, signTaskStatusTitle } from './sign-task-status';
 import { registerTaskFolderProvider } from './task-folder';
-import { accessJson } from './testing/task-fixtures';
+import { accessJson, BARE_TASK_KEYS, signInAs } from './testing/task-fixtures';
 import { ThumbnailData, ThumbnailUrlData } from './thumbnail-data';
 
 const written = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
 const task = (json: Record<string, unknown>) => SignTaskData.fromJson({ task_id: 7, owned_by_me: false, ...json });
-
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
-});
-const signInAs = (email: string) => cleanups.push(registerMeProvider(() => email));
 
 describe('SignTaskData reading and writing', () => {
   it('reads the minimal task with every default', () => {
@@ -31,21 +24,7 @@ describe('SignTaskData reading and writing', () => {
     expect(minimal.taskStatus).toBe('none');
     expect(minimal.thumbnailUrl).toBe('');
     expect(minimal.isNotSetExpired).toBe(true);
-    expect(Object.keys(minimal.toJson())).toEqual([
-      'task_id',
-      'file_name',
-      'has_order',
-      'sign_type',
-      'created_at',
-      'last_modified_at',
-      'last_modified_by_owner',
-      'status',
-      'current_stage_ids',
-      'task_setting',
-      'details',
-      'tag_info',
-      'owned_by_me',
-    ]);
+    expect(Object.keys(minimal.toJson())).toEqual([...BARE_TASK_KEYS, 'owned_by_me']);
   });
 
   it('reads a full task and writes it back in key order, equal when read again', () => {
@@ -284,7 +263,7 @@ describe('task predicates', () => {
     });
 
     it('joins the task folder, the task id and the cleaned name', async () => {
-      cleanups.push(registerTaskFolderProvider(async () => '/docs/Task'));
+      onTestFinished(registerTaskFolderProvider(async () => '/docs/Task'));
       await expect(task({ task_id: 42, file_name: 'a/b.c.pdf' }).completeFilePath()).resolves.toBe(
         '/docs/Task/42/Complete/ab.c.pdf',
       );

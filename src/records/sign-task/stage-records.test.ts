@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { registerMeProvider } from '../../core/me';
+import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../core/record';
 import {
   FieldSettingData,
@@ -15,14 +14,9 @@ import {
   VerifyMethodData,
 } from './stage-sub-records';
 import { type CcInfoData, type ReferenceSettingData, TaskSettingData } from './task-setting-data';
+import { signInAs } from './testing/task-fixtures';
 
 const written = (record: { toJson(): unknown }) => JSON.stringify(record.toJson());
-
-let unregister = () => {};
-afterEach(() => unregister());
-const signInAs = (email: string) => {
-  unregister = registerMeProvider(() => email);
-};
 
 describe('TaskSettingData', () => {
   it('reads {} with every default and writes eleven keys back, all but the deadline', () => {

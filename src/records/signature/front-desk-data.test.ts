@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../core/record';
 import { ApiFailure } from '../../net/api-failure';
 import { TaskSettingData } from '../sign-task/task-setting-data';
+import { BARE_TASK_KEYS } from '../sign-task/testing/task-fixtures';
 import {
   FrontDeskCustomSetting,
   FrontDeskRequisite,
@@ -160,21 +161,7 @@ describe('admitting the signer', () => {
       null,
       null,
     ]);
-    expect(Object.keys(task.toJson())).toEqual([
-      'task_id',
-      'file_name',
-      'has_order',
-      'sign_type',
-      'created_at',
-      'last_modified_at',
-      'last_modified_by_owner',
-      'status',
-      'current_stage_ids',
-      'task_setting',
-      'details',
-      'tag_info',
-      'owned_by_me',
-    ]);
+    expect(Object.keys(task.toJson())).toEqual([...BARE_TASK_KEYS, 'owned_by_me']);
   });
 
   it.each([
