@@ -22,6 +22,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** A JSON object, as `JSON.parse` gives one for "{…}": not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return isPlainObject(value);
+}
+
 function isMapLike(value: unknown): value is ReadonlyMap<unknown, unknown> {
   return value instanceof Map || value instanceof ReadOnlyMap;
 }

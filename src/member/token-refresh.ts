@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/values';
 import { bodyText, type HttpRequest, type HttpResponse, RequestTimeoutError } from '../net/http-types';
 import { RetryPolicyViewRegistry, type TransportFailureKind } from '../net/retry-policy-views';
 import type { RequestInterceptor, RetryPolicy } from '../net/service-client';
@@ -34,8 +35,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function errorCodeOf(response: HttpResponse): number {
   const json: unknown = JSON.parse(bodyText(response));
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('Not a JSON object');
-  const code = (json as Record<string, unknown>).error_code;
+  if (!isJsonObject(json)) throw new TypeError('Not a JSON object');
+  const code = json.error_code;
   if (code === undefined || code === null) return 0;
   if (typeof code !== 'number' || !Number.isInteger(code)) throw new TypeError('"error_code" is not a whole number');
   return code;

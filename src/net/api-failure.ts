@@ -1,4 +1,5 @@
 import { defineRecord, f, type RecordOf } from '../core/record';
+import { isJsonObject } from '../core/values';
 
 const ApiFailureRecord = defineRecord(
   'ApiFailure',
@@ -21,7 +22,7 @@ export const ApiFailure = {
   errorBody(failure: ApiFailure): Readonly<Record<string, unknown>> {
     try {
       const json: unknown = JSON.parse(failure.body);
-      return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+      return isJsonObject(json) ? json : {};
     } catch {
       return {};
     }

@@ -1,5 +1,6 @@
 import { type Either, left, right } from '../core/either';
 import { RecordFormatError, type RecordInstance, type RecordType, type Shape } from '../core/record';
+import { isJsonObject } from '../core/values';
 import { ApiFailure } from './api-failure';
 import { BaseApiResponse, type PayloadReader } from './base-api-response';
 import { SyntheticErrorCode, syntheticResponse } from './http';
@@ -36,7 +37,7 @@ function parseJson(response: HttpResponse): { text: string; json: unknown } {
 
 function read<T>(response: HttpResponse, readJson: (json: unknown) => T): T {
   const { text, json } = parseJson(response);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+  if (!isJsonObject(json)) {
     throw new ReplyFormatError(response.statusCode, text, { cause: new TypeError('Not a JSON object') });
   }
   try {

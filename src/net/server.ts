@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/values';
 import { readAll } from '../platform/http-transport';
 import { platform } from '../platform/platform';
 import { BuildConfig } from './build-config';
@@ -79,8 +80,8 @@ async function lookUpPublicIp(host: string): Promise<string> {
     const body = new TextDecoder().decode(await readAll(reply.stream));
     if (reply.status === 599) return '';
     const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return '';
-    const address = (json as Record<string, unknown>).IPv4;
+    if (!isJsonObject(json)) return '';
+    const address = json.IPv4;
     return typeof address === 'string' ? address : '';
   } catch {
     return '';

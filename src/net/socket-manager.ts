@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/values';
 import type { SocketConnection, WebSockets } from '../platform/web-socket';
 import { BuildConfig } from './build-config';
 import { EventBusEvent, EventBusUtils } from './event-bus-utils';
@@ -269,7 +270,7 @@ export class SocketManager {
     log(`Received: ${text}`);
     try {
       const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      if (!isJsonObject(json)) {
         throw new SocketMappingError('the message is not a JSON object');
       }
       const message = SocketMessage.fromJson(json);

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../core/values';
 import { platform } from '../../platform/platform';
 import type { UserInfoData } from '../../records/member-centre/user-info-data';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
@@ -27,7 +28,7 @@ function decode(text: string): RememberedSignIn[] {
   if (!Array.isArray(json)) return [];
   const entries: RememberedSignIn[] = [];
   for (const element of json) {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    if (!isJsonObject(element)) continue;
     const entry: Record<string, string> = {};
     for (const [name, value] of Object.entries(element)) if (typeof value === 'string') entry[name] = value;
     entries.push(Object.freeze(entry));

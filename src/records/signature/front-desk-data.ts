@@ -1,4 +1,5 @@
 import { defineRecord, f, type RecordOf } from '../../core/record';
+import { isJsonObject } from '../../core/values';
 import { ApiFailure } from '../../net/api-failure';
 import {
   DownloadLinkData,
@@ -232,7 +233,7 @@ export function frontDeskAdmissionFailureOf(failure: ApiFailure): FrontDeskAdmis
   const body = ApiFailure.errorBody(failure);
   if (ApiFailure.errorCode(failure) !== SIGNER_IDENTITY_REQUIRED) return { kind: 'showError', failure };
   const raw = body.signer_requisite;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { kind: 'showError', failure };
+  if (!isJsonObject(raw)) return { kind: 'showError', failure };
   const read = FrontDeskRequisite.schema.safeParse(raw);
   if (!read.success) return { kind: 'showError', failure };
   return { kind: 'askSignerInfo', role: roleFromJson(body.signer_role), requisite: read.data };
