@@ -1,31 +1,7 @@
 // Tests and removes PDF passwords in the page itself: pdf.js tells whether a password is needed and right,
 // pdf-lib writes the plain copy. Both load on demand, so neither weighs on the first screen.
 import { HostError } from './host-codec';
-
-type PdfJs = typeof import('pdfjs-dist');
-
-interface Loaded {
-  readonly library: PdfJs;
-  // One worker for every check: starting a worker costs more than most checks.
-  readonly worker: InstanceType<PdfJs['PDFWorker']>;
-}
-
-let loaded: Promise<Loaded> | null = null;
-
-function loadPdfJs(): Promise<Loaded> {
-  loaded ??= (async () => {
-    const [library, worker] = await Promise.all([
-      import('pdfjs-dist'),
-      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    ]);
-    library.GlobalWorkerOptions.workerSrc = worker.default;
-    return { library, worker: new library.PDFWorker() };
-  })();
-  loaded.catch(() => {
-    loaded = null;
-  });
-  return loaded;
-}
+import { loadPdfJs } from './pdfjs';
 
 export type OpenOutcome = { readonly kind: 'opens'; readonly pages: number } | { readonly kind: 'needs-password' };
 

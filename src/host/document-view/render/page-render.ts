@@ -1,8 +1,8 @@
 // Renders one page, or one region of it, into a fresh canvas; the caller swaps it in when it is done, so a
 // re-render never flashes white.
 import type { PDFPageProxy } from 'pdfjs-dist';
+import { loadPdfJs } from '../../pdfjs';
 import { backingSize, type Region } from './canvas-budget';
-import { loadPdfJs } from './pdf-loader';
 import { RenderCancelled } from './render-scheduler';
 
 export interface RenderRequest {

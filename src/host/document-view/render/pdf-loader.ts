@@ -1,9 +1,8 @@
-// pdf.js for the view, loaded on first use: one worker, assets from the app bundle (never a CDN), and
-// one open document per file shared by the view, its thumbnails and previews.
+// pdf.js for the view: assets from the app bundle (never a CDN), and one open document per file shared by
+// the view, its thumbnails and previews.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { AppFiles } from '../../../platform/files';
-
-type PdfJs = typeof import('pdfjs-dist');
+import { loadPdfJs } from '../../pdfjs';
 
 // Each asset is its own file in the build and is fetched only when a document needs it.
 const CMAPS = import.meta.glob('/node_modules/pdfjs-dist/cmaps/*', { query: '?url', import: 'default' });
@@ -25,28 +24,6 @@ class BundledAssets {
     if (!response.ok) throw new Error(`pdf.js asset ${filename}: HTTP ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }
-}
-
-interface Loaded {
-  readonly library: PdfJs;
-  readonly worker: InstanceType<PdfJs['PDFWorker']>;
-}
-
-let loaded: Promise<Loaded> | null = null;
-
-export function loadPdfJs(): Promise<Loaded> {
-  loaded ??= (async () => {
-    const [library, worker] = await Promise.all([
-      import('pdfjs-dist'),
-      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-    ]);
-    library.GlobalWorkerOptions.workerSrc = worker.default;
-    return { library, worker: new library.PDFWorker() };
-  })();
-  loaded.catch(() => {
-    loaded = null;
-  });
-  return loaded;
 }
 
 /** Opens bytes with the view's options; the bytes are handed over to pdf.js. */

@@ -1,0 +1,25 @@
+// pdf.js, loaded on first use and shared by the document view and the password checks: one worker for
+// all of them, since starting a worker costs more than most checks.
+type PdfJs = typeof import('pdfjs-dist');
+
+export interface LoadedPdfJs {
+  readonly library: PdfJs;
+  readonly worker: InstanceType<PdfJs['PDFWorker']>;
+}
+
+let loaded: Promise<LoadedPdfJs> | null = null;
+
+export function loadPdfJs(): Promise<LoadedPdfJs> {
+  loaded ??= (async () => {
+    const [library, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
+    library.GlobalWorkerOptions.workerSrc = worker.default;
+    return { library, worker: new library.PDFWorker() };
+  })();
+  loaded.catch(() => {
+    loaded = null;
+  });
+  return loaded;
+}
