@@ -10,14 +10,15 @@ import { ViewEvents } from './controller/events';
 import { PageApiReceiver, type ViewSurface } from './controller/page-api-receiver';
 import { registryFor } from './controller/registry';
 import { paletteIndexOf } from './controller/signer-palette';
-import { FieldStore, type Placer } from './controller/store';
+import { FieldStore, type Located, type Placer } from './controller/store';
 import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
 import { readCoord, writeCoord } from './geometry/coord-convention';
-import { type DisplayRect, displayRectToUser, type PageGeometry } from './geometry/page-transform';
+import { type DisplayRect, displayRectToUser, displaySize, type PageGeometry } from './geometry/page-transform';
 import { defaultSize, type FieldKind, placeBox, placeColumn, targetPage } from './geometry/placement';
 import { isLayoutMode } from './mode-rules';
-import { displayRectOf } from './overlay/box-geometry';
+import { readingOrder } from './overlay/a11y';
+import { displayRectOf, pageOf } from './overlay/box-geometry';
 import { FieldBox } from './overlay/FieldBox';
 import { type BoxRecord, optionOf } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
@@ -123,16 +124,14 @@ export function DocumentView(props: DocumentViewProps) {
           isMultiLine: optionOf(box, 'isMultiLine') === true,
           text: String(box.field.value ?? optionOf(box, 'dateFormat') ?? ''),
         });
-        const page = { width: geometryWidth(geometry), height: geometryHeight(geometry) };
-        const rect = placeBox(size, page, chosen.visible, othersOn(chosen.index, others, geometry));
+        const rect = placeBox(size, displaySize(geometry), chosen.visible, othersOn(chosen.index, others, geometry));
         return { page: chosen.index, coord: writeCoord(displayRectToUser(geometry, rect)) };
       },
       placeColumn(items) {
         const found = target();
         if (!found) return null;
         const { chosen, geometry } = found;
-        const page = { width: geometryWidth(geometry), height: geometryHeight(geometry) };
-        return placeColumn(items.length, page, chosen.visible).map((rect) => ({
+        return placeColumn(items.length, displaySize(geometry), chosen.visible).map((rect) => ({
           page: chosen.index,
           coord: writeCoord(displayRectToUser(geometry, rect)),
         }));
@@ -262,19 +261,18 @@ export function DocumentView(props: DocumentViewProps) {
     if (!geometry) return null;
     geometries.current[page.index] = geometry;
     const layoutMode = isLayoutMode(params.previewMode);
-    const placed: { located: ReturnType<FieldStore['find']> & object; rect: DisplayRect }[] = [];
+    const placed: { located: Located; rect: DisplayRect }[] = [];
     for (const located of store.allBoxes()) {
       const index = located.box.field.page ?? (layoutMode ? 0 : null);
       if (index !== page.index) continue;
       const rect = displayRectOf(located.box, geometry);
       if (rect) placed.push({ located, rect });
     }
-    placed.sort((a, b) => a.rect.v - b.rect.v || a.rect.u - b.rect.u);
     const width = page.width / page.scale;
     const height = page.height / page.scale;
     return (
       <div className="dv-layer" style={LAYER_STYLE}>
-        {placed.map(({ located, rect }) => {
+        {readingOrder(placed).map(({ located, rect }) => {
           const group = located.group;
           const position = group ? group.widgets.indexOf(located.box) + 1 : 0;
           return (
@@ -306,10 +304,9 @@ export function DocumentView(props: DocumentViewProps) {
   useEffect(() => {
     if (pageCount === 0) return;
     for (const { box } of store.allBoxes()) {
-      const page = box.field.page;
-      if (page !== null && (page < 0 || page >= pageCount || !Number.isInteger(page)))
+      if (box.field.page !== null && pageOf(box, pageCount) === null)
         console.warn(
-          `Document view: box ${box.field.fieldObjectId} names page ${page}, which the document does not have`,
+          `Document view: box ${box.field.fieldObjectId} names page ${box.field.page}, which the document does not have`,
         );
     }
   }, [store, pageCount, store.version]);
@@ -378,15 +375,6 @@ export function DocumentView(props: DocumentViewProps) {
       </div>
     </section>
   );
-}
-
-function geometryWidth(g: PageGeometry) {
-  const [x1, y1, x2, y2] = g.view;
-  return (g.rotate % 180 === 0 ? x2 - x1 : y2 - y1) * g.userUnit;
-}
-function geometryHeight(g: PageGeometry) {
-  const [x1, y1, x2, y2] = g.view;
-  return (g.rotate % 180 === 0 ? y2 - y1 : x2 - x1) * g.userUnit;
 }
 
 const ROOT_STYLE: CSSProperties = {

@@ -1,5 +1,6 @@
 // What each preview mode lets the user do with a box; the view asks here and nowhere else.
 import { PREVIEW, type PreviewMode, TASK, type TaskType } from './creation-params';
+import { type BoxRecord, type GroupRecord, optionOf } from './records';
 
 export interface BoxFacts {
   readonly kind: string;
@@ -8,6 +9,16 @@ export interface BoxFacts {
   /** The field's own read-only flag, or its group's. */
   readonly readOnly: boolean;
   readonly reviewable: boolean;
+}
+
+/** What the rules read of a box; an item of a read-only group is read-only. */
+export function boxFacts(box: BoxRecord, group: GroupRecord | null): BoxFacts {
+  return {
+    kind: box.field.fieldType,
+    own: box.isCurrentStageField,
+    readOnly: optionOf(box, 'isReadOnly') === true || group?.readOnly === true,
+    reviewable: box.isReviewable,
+  };
 }
 
 /** Modes where boxes are selected, moved, added and deleted. */

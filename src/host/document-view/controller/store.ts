@@ -1,7 +1,7 @@
 // The boxes and groups the view shows, in the order the page gave them. Geometry is the view's: updates
 // from the page never move a box it already knows.
 import { PREVIEW, type PreviewMode, TASK, type TaskType } from '../creation-params';
-import { canEnterValue, isLayoutMode } from '../mode-rules';
+import { boxFacts, canEnterValue, isLayoutMode } from '../mode-rules';
 import {
   type BoxRecord,
   cloneBox,
@@ -70,16 +70,11 @@ export class FieldStore {
   }
 
   isReadOnly(box: BoxRecord, group: GroupRecord | null): boolean {
-    return optionOf(box, 'isReadOnly') === true || group?.readOnly === true;
+    return boxFacts(box, group).readOnly;
   }
 
   canEdit({ box, group }: Located): boolean {
-    return canEnterValue(this.mode, {
-      kind: box.field.fieldType,
-      own: box.isCurrentStageField,
-      readOnly: this.isReadOnly(box, group),
-      reviewable: box.isReviewable,
-    });
+    return canEnterValue(this.mode, boxFacts(box, group));
   }
 
   initData(boxes: BoxRecord[], groups: GroupRecord[]): void {

@@ -6,9 +6,9 @@ import type { PreviewMode, TaskType } from '../creation-params';
 import { PREVIEW, TASK } from '../creation-params';
 import type { DisplayRect } from '../geometry/page-transform';
 import { DEFAULT_FONT_SIZE } from '../geometry/placement';
-import { canEnterValue, isActionable, isDimmed, showsFinishedBorder, showsRequiredMark } from '../mode-rules';
+import { boxFacts, canEnterValue, isActionable, isDimmed, showsFinishedBorder, showsRequiredMark } from '../mode-rules';
 import { type BoxRecord, type Color, type GroupRecord, optionOf } from '../records';
-import { boxLabel, KIND_KEYS } from './a11y';
+import { boxLabel, KIND_KEYS, placeholderOf } from './a11y';
 import { decodeImage } from './images';
 
 const NO_COLOR: Color = { red: 0x1f, green: 0x2e, blue: 0x4e, alpha: 255 };
@@ -45,8 +45,8 @@ export function FieldBox(props: FieldBoxProps) {
   const { box, group, rect, scale, mode, t } = props;
   const kind = box.field.fieldType;
   const color = box.color ?? group?.color ?? NO_COLOR;
-  const readOnly = optionOf(box, 'isReadOnly') === true || group?.readOnly === true;
-  const facts = { kind, own: box.isCurrentStageField, readOnly, reviewable: box.isReviewable };
+  const facts = boxFacts(box, group);
+  const { readOnly } = facts;
   const editable = canEnterValue(mode, facts);
   const actionable = isActionable(mode, facts);
   const isGroupItem = kind === 'checkbox' || kind === 'radio';
@@ -129,11 +129,10 @@ export function FieldBox(props: FieldBoxProps) {
   };
 
   const placeholder = (() => {
-    if (createMode)
-      return defaultText || textOf(optionOf(box, 'placeholder')) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
+    if (createMode) return defaultText || placeholderOf(box) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
     if (!editable) return '';
     if (kind === 'datefield') return textOf(optionOf(box, 'dateFormat')).toUpperCase();
-    return textOf(optionOf(box, 'placeholder')) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
+    return placeholderOf(box) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
   })();
 
   let content: React.ReactNode = null;

@@ -47,9 +47,11 @@ export function boxLabel(t: TFunction, facts: LabelFacts): string {
   return parts.join(', ');
 }
 
-/** Reading order: display top, then display left. */
-export function readingOrder<T extends { u: number; v: number }>(items: readonly T[]): T[] {
-  return [...items].sort((a, b) => a.v - b.v || a.u - b.u);
+/** Reading order of placed boxes: display top, then display left. */
+export function readingOrder<T extends { readonly rect: { readonly u: number; readonly v: number } }>(
+  items: readonly T[],
+): T[] {
+  return [...items].sort((a, b) => a.rect.v - b.rect.v || a.rect.u - b.rect.u);
 }
 
 export const placeholderOf = (box: BoxRecord): string => textOf(optionOf(box, 'placeholder'));

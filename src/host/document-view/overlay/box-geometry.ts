@@ -1,6 +1,6 @@
 // Where a stored box shows on its page, or that it does not show at all.
 import { readCoord } from '../geometry/coord-convention';
-import { type DisplayRect, displayRectToUser, type PageGeometry, userRectToDisplay } from '../geometry/page-transform';
+import { type DisplayRect, type PageGeometry, userRectToDisplay } from '../geometry/page-transform';
 import { defaultSize, type FieldKind } from '../geometry/placement';
 import { type BoxRecord, optionOf } from '../records';
 
@@ -18,10 +18,9 @@ export function displayRectOf(box: BoxRecord, geometry: PageGeometry): DisplayRe
   return { u: shown.u - size.w / 2, v: shown.v - size.h / 2, w: size.w, h: size.h };
 }
 
+/** The box's page, or null when it names none or one the document does not have. */
 export function pageOf(box: BoxRecord, pageCount: number): number | null {
   const page = box.field.page;
   if (page === null || !Number.isInteger(page) || page < 0 || page >= pageCount) return null;
   return page;
 }
-
-export { displayRectToUser };
