@@ -23,6 +23,7 @@ import {
   type Layout,
   layoutPages,
   PAGE_GAP,
+  pageLeftIn,
   SIDE_MARGIN,
   scrollTopFor,
 } from './page-layout';
@@ -102,8 +103,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
   const pageLeft = useCallback(
     (index: number) => {
       const page = layoutRef.current.pages[index];
-      const content = Math.max(width, layoutRef.current.contentWidth);
-      return page ? Math.max(SIDE_MARGIN, (content - page.width) / 2) : SIDE_MARGIN;
+      return page ? pageLeftIn(layoutRef.current, page, width) : SIDE_MARGIN;
     },
     [width],
   );
@@ -219,8 +219,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
         const sizes = old.pages.map((p) => ({ width: p.width / p.scale, height: p.height / p.scale }));
         const next = layoutPages(sizes, el.clientWidth, z, insets.top + PAGE_GAP, insets.bottom + PAGE_GAP);
         const np = next.pages[page.index] as LaidOutPage;
-        const content = Math.max(el.clientWidth, next.contentWidth);
-        const nleft = Math.max(SIDE_MARGIN, (content - np.width) / 2);
+        const nleft = pageLeftIn(next, np, el.clientWidth);
         pendingScroll.current = { top: np.top + py * np.height - fy, left: nleft + px * np.width - fx };
       }
       setZoomState(z);
@@ -388,7 +387,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
             style={{
               ...PAGE_STYLE,
               top: page.top,
-              left: Math.max(SIDE_MARGIN, (contentWidth - page.width) / 2),
+              left: pageLeftIn(layout, page, width),
               width: page.width,
               height: page.height,
             }}

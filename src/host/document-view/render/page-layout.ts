@@ -46,6 +46,11 @@ export function layoutPages(
   return { pages, contentWidth: widest + 2 * SIDE_MARGIN, contentHeight };
 }
 
+/** A page's left edge in a scroller `containerWidth` px wide: centred, and at least the side margin in. */
+export function pageLeftIn(layout: Layout, page: LaidOutPage, containerWidth: number): number {
+  return Math.max(SIDE_MARGIN, (Math.max(containerWidth, layout.contentWidth) - page.width) / 2);
+}
+
 /** The first page whose bottom is below `y`. */
 export function pageAt(layout: Layout, y: number): number {
   const pages = layout.pages;
