@@ -195,14 +195,7 @@ export class PagesEngine {
       return match !== null && !keep.has(match);
     });
 
-    const live = [...this.#base.entries()].map(([index, base]) => ({
-      page: index,
-      pixels: base.canvas.width * base.canvas.height,
-      distance: distanceFromVisible(index, visible),
-      visibleArea: area.get(index) ?? 0,
-    }));
-    for (const index of canvasesToRelease(live)) this.#releaseBase(index);
-
+    this.#releaseOverBudget((index) => area.get(index) ?? 0);
     this.#updateDetail(layout, view, visible, settled);
   }
 
@@ -230,13 +223,18 @@ export class PagesEngine {
       this.host.firstPainted();
     }
     // Over budget right after a render: drop the farthest prefetch pages now, not at the next scroll.
-    const live = [...this.#base.entries()].map(([i, base]) => ({
-      page: i,
+    this.#releaseOverBudget((i) => (this.#lastVisible.includes(i) ? 1 : 0));
+  }
+
+  /** Releases the base canvases far from the visible pages or beyond the budget. */
+  #releaseOverBudget(visibleArea: (index: number) => number): void {
+    const live = [...this.#base.entries()].map(([index, base]) => ({
+      page: index,
       pixels: base.canvas.width * base.canvas.height,
-      distance: distanceFromVisible(i, this.#lastVisible),
-      visibleArea: this.#lastVisible.includes(i) ? 1 : 0,
+      distance: distanceFromVisible(index, this.#lastVisible),
+      visibleArea: visibleArea(index),
     }));
-    for (const i of canvasesToRelease(live)) this.#releaseBase(i);
+    for (const index of canvasesToRelease(live)) this.#releaseBase(index);
   }
 
   #releaseBase(index: number): void {
@@ -278,14 +276,13 @@ export class PagesEngine {
     const shown: Region = { x: x1, y: y1, width: x2 - x1, height: y2 - y1 };
     const stamp = `${index}:${page.width.toFixed(2)}@${scale.full}`;
     const current = this.#detail;
-    const fresh = current !== null && current.stamp === stamp;
-    if (fresh && regionCovers(current.region, shown) && !settled) {
+    if (current !== null && current.stamp === stamp && regionCovers(current.region, shown)) {
+      if (settled) return;
       // Still sharp where it shows; refresh once scrolling stops.
       clearTimeout(this.#detailTimer);
       this.#detailTimer = setTimeout(() => this.#renderDetail(index, shown, stamp, scale.full), DETAIL_DELAY_MS);
       return;
     }
-    if (fresh && regionCovers(current.region, shown)) return;
     this.#renderDetail(index, shown, stamp, scale.full);
   }
 
