@@ -1,6 +1,6 @@
 // The host's own reading of the channels. Like a native peer it shares nothing with the app but the
 // standard codec and the wire layout: a record is its type byte and then the list of its items.
-import type { MessageHandler } from '../platform/message-channel';
+import type { BinaryMessage, MessageHandler } from '../platform/message-channel';
 import {
   FIRST_EXTENSION_TYPE,
   MessageFormatError,
@@ -49,6 +49,12 @@ export class HostError extends Error {
   }
 }
 
+/** The error triple of a failure: a HostError's own, any other error told under `fallbackCode`. */
+export function errorReply(error: unknown, fallbackCode: string): BinaryMessage {
+  if (error instanceof HostError) return hostCodec.encodeMessage([error.code, error.message, error.details]);
+  return hostCodec.encodeMessage([fallbackCode, error instanceof Error ? error.message : String(error), null]);
+}
+
 export function argumentAt(args: readonly unknown[], index: number, name: string): string {
   const value = args[index];
   if (typeof value !== 'string') throw new HostError('argument-error', `${name} must be a text`);
@@ -66,8 +72,7 @@ export function hostHandler(work: (args: readonly unknown[]) => Promise<unknown>
       const args = Array.isArray(message) ? message : [];
       return hostCodec.encodeMessage([(await work(args)) ?? null]);
     } catch (error) {
-      if (error instanceof HostError) return hostCodec.encodeMessage([error.code, error.message, error.details]);
-      return hostCodec.encodeMessage(['host-error', error instanceof Error ? error.message : String(error), null]);
+      return errorReply(error, 'host-error');
     }
   };
 }

@@ -2,7 +2,7 @@
 // once the command has been applied.
 import type { BinaryMessage, BinaryMessenger } from '../../../platform/message-channel';
 import { channelName } from '../../../platform/message-channel';
-import { HostError, hostCodec } from '../../host-codec';
+import { errorReply, HostError, hostCodec } from '../../host-codec';
 import { type BoxRecord, PAGE_TYPES, readBox, readGroup, readList, readSigner, writeBox, writeGroup } from '../records';
 import type { ViewEvents } from './events';
 import type { FieldStore } from './store';
@@ -110,12 +110,6 @@ export const OPERATIONS = Object.keys(COMMANDS);
 
 export const operationChannel = (operation: string) => channelName(INTERFACE, operation);
 
-function errorReply(error: unknown): BinaryMessage {
-  if (error instanceof HostError) return hostCodec.encodeMessage([error.code, error.message, error.details]);
-  const message = error instanceof Error ? error.message : String(error);
-  return hostCodec.encodeMessage(['invalid-argument', message, null]);
-}
-
 /** The commands of one view, answered one after another. */
 export class PageApiReceiver {
   #queue: Promise<unknown> = Promise.resolve();
@@ -132,7 +126,7 @@ export class PageApiReceiver {
         const result = await command(args, this.view);
         return hostCodec.encodeMessage(result === NO_RESULT ? [] : [result]);
       } catch (error) {
-        return errorReply(error);
+        return errorReply(error, 'invalid-argument');
       }
     };
     const reply = this.#queue.then(run);
