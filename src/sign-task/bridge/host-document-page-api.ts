@@ -2,13 +2,9 @@ import { appMessenger, type BinaryMessenger, channelName } from '../../platform/
 import { callOperation } from './bridge-call';
 import { pageCodec } from './document-view-codecs';
 import { GroupWidgetInfo, type SignerMessage, WidgetInfo } from './document-view-records';
+import { isListOf } from './record-codec';
 
 const INTERFACE = 'HostDocumentPageAPI';
-
-const isListOf =
-  (recordClass: abstract new (...args: never[]) => unknown) =>
-  (value: unknown): boolean =>
-    Array.isArray(value) && value.every((element) => element === null || element instanceof recordClass);
 
 /** Commands from a page to the document view. Every page that hosts the view keeps one. */
 export class HostDocumentPageAPI {
@@ -18,35 +14,31 @@ export class HostDocumentPageAPI {
     await callOperation(this.messenger, pageCodec, channelName(INTERFACE, operation), args, 'none');
   }
 
+  async #list<T>(operation: string, recordClass: abstract new (...args: never[]) => T): Promise<(T | null)[]> {
+    const channel = channelName(INTERFACE, operation);
+    return (await callOperation(
+      this.messenger,
+      pageCodec,
+      channel,
+      null,
+      'required',
+      isListOf(recordClass),
+    )) as (T | null)[];
+  }
+
   /** Hands the task's boxes and groups to the view; empty lists when there are none. */
   initData(infos: readonly WidgetInfo[], groups: readonly GroupWidgetInfo[]): Promise<void> {
     return this.#call('initData', [infos, groups]);
   }
 
   /** The loose boxes as they now stand in the view, with what the user entered. */
-  async getWidgetInfos(): Promise<(WidgetInfo | null)[]> {
-    const channel = channelName(INTERFACE, 'getWidgetInfos');
-    return (await callOperation(
-      this.messenger,
-      pageCodec,
-      channel,
-      null,
-      'required',
-      isListOf(WidgetInfo),
-    )) as (WidgetInfo | null)[];
+  getWidgetInfos(): Promise<(WidgetInfo | null)[]> {
+    return this.#list('getWidgetInfos', WidgetInfo);
   }
 
   /** The groups as they now stand, with their member boxes. */
-  async getGroupInfos(): Promise<(GroupWidgetInfo | null)[]> {
-    const channel = channelName(INTERFACE, 'getGroupInfos');
-    return (await callOperation(
-      this.messenger,
-      pageCodec,
-      channel,
-      null,
-      'required',
-      isListOf(GroupWidgetInfo),
-    )) as (GroupWidgetInfo | null)[];
+  getGroupInfos(): Promise<(GroupWidgetInfo | null)[]> {
+    return this.#list('getGroupInfos', GroupWidgetInfo);
   }
 
   /** The signer list changed; it is given in the new order. */

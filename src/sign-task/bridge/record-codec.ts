@@ -81,6 +81,12 @@ export const realItem = (value: number | null | undefined): StandardReal | null 
 export const realListItem = (values: readonly (number | null)[] | null): (StandardReal | null)[] | null =>
   values === null ? null : values.map(realItem);
 
+/** A list whose elements are records of `recordClass` or null. */
+export const isListOf =
+  (recordClass: abstract new (...args: never[]) => unknown) =>
+  (value: unknown): boolean =>
+    Array.isArray(value) && value.every((element) => element === null || element instanceof recordClass);
+
 /**
  * Reads a record's items by position and kind. A required item that is null, missing or of another kind
  * fails the whole read; optional items accept null.
@@ -139,9 +145,7 @@ export class ItemReader {
   /** A list whose elements arrived as records with their own type bytes; elements may be null. */
   recordList<T>(index: number, name: string, recordClass: abstract new (...args: never[]) => T): (T | null)[] {
     const list = this.#required(index, name, 'a list', isList);
-    if (!list.every((element) => element === null || element instanceof recordClass)) {
-      this.#fail(index, name, `a list of ${recordClass.name}`);
-    }
+    if (!isListOf(recordClass)(list)) this.#fail(index, name, `a list of ${recordClass.name}`);
     return list as (T | null)[];
   }
 }
