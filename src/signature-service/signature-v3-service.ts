@@ -347,29 +347,21 @@ export const SignatureV3Service = {
   },
 
   /** The audit-trail PDF. */
-  async getAuditTrailsFile(
+  getAuditTrailsFile(
     taskId: number,
     onProgress: DownloadCallbacks['onProgress'],
     onClient: DownloadCallbacks['onClient'],
   ): Promise<Either<ApiFailure, Uint8Array>> {
-    const outcome = await SignatureV3Service.download(EndPoint.getAuditTrailsFile, [['task_id', taskId]], {
-      onProgress,
-      onClient,
-    });
-    return outcome.map((reply) => reply.data);
+    return taskFile(EndPoint.getAuditTrailsFile, taskId, { onProgress, onClient });
   },
 
   /** The task's PDF. */
-  async downloadSignTaskFile(
+  downloadSignTaskFile(
     taskId: number,
     onProgress: DownloadCallbacks['onProgress'],
     onClient: DownloadCallbacks['onClient'],
   ): Promise<Either<ApiFailure, Uint8Array>> {
-    const outcome = await SignatureV3Service.download(EndPoint.downloadSignTaskFile, [['task_id', taskId]], {
-      onProgress,
-      onClient,
-    });
-    return outcome.map((reply) => reply.data);
+    return taskFile(EndPoint.downloadSignTaskFile, taskId, { onProgress, onClient });
   },
 
   /** A signer's attachment and its content type; the query names the task first. */
@@ -593,6 +585,16 @@ export const SignatureV3Service = {
     baseURL = null;
   },
 };
+
+/** A file of the task, named by the task alone; its bytes without the content type. */
+async function taskFile(
+  path: string,
+  taskId: number,
+  callbacks: DownloadCallbacks,
+): Promise<Either<ApiFailure, Uint8Array>> {
+  const outcome = await SignatureV3Service.download(path, [['task_id', taskId]], callbacks);
+  return outcome.map((reply) => reply.data);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
