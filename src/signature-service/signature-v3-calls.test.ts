@@ -8,11 +8,9 @@ import { RequestTimeoutError } from '../net/http-types';
 import { NetworkUtils } from '../net/network-utils';
 import { ReplyFormatError } from '../net/reply';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
-import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
 import type { TransportRequest } from '../platform/http-transport';
-import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type FakeReply, FakeTransport, type TestPlatform } from '../platform/testing/doubles';
 import { AuditTrailsData } from '../records/sign-task/audit-trails-data';
 import { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
@@ -71,6 +69,7 @@ import {
   UpdateTemplateBody,
   UploadTemplateData,
 } from '../records/signature/template-data';
+import { freshApp } from '../testing/fresh-app';
 import { SignatureV3Service as S } from './signature-v3-service';
 
 const HOST = 'https://signature.test';
@@ -637,17 +636,13 @@ const ROWS: readonly Row[] = [
 let device: TestPlatform;
 let reply: FakeReply | Error;
 
-function setUp(): void {
+async function setUp(): Promise<void> {
   device = createTestPlatform();
   reply = { status: 200, body: '{}' };
   device.http.handler = (request) => (request.url.endsWith('/json') ? { status: 200, body: '{}' } : reply);
-  installPlatform(device);
+  await freshApp(device);
   URLDomain.overrideHostsForTests({ signatureCenter: HOST });
-  NetworkUtils.resetForTests();
-  Server.resetForTests();
-  ServiceClients.resetForTests();
   S.resetForTests();
-  NorvelMemberSingleton.resetForTests();
 }
 
 /** The requests that reached the signature service, the public-IP lookup left out. */

@@ -3,14 +3,12 @@ import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { RequestTimeoutError } from '../net/http-types';
-import { NetworkUtils } from '../net/network-utils';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
-import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import type { TransferClient } from '../net/transfer-client';
 import type { TransportRequest, TransportResponse } from '../platform/http-transport';
-import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
+import { freshApp } from '../testing/fresh-app';
 import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { encodeQuery } from './query-encoder';
 import { SignatureV3Service } from './signature-v3-service';
@@ -71,18 +69,12 @@ function chunked(status: number, chunks: number[], headers: Record<string, strin
 }
 
 describe('streamed downloads', () => {
-  beforeEach(() => {
-    installPlatform(createTestPlatform());
-    NetworkUtils.resetForTests();
-    Server.resetForTests();
-  });
-
   async function download(send: (request: TransportRequest) => Promise<TransportResponse>, cancel = false) {
     const device = createTestPlatform();
     const ipLookup = chunked(200, []);
     device.http.send = ((request: TransportRequest) =>
       request.url.endsWith('/json') ? ipLookup(request) : send(request)) as never;
-    installPlatform(device);
+    await freshApp(device);
     const percents: number[] = [];
     let client: TransferClient | undefined;
     const outcome = await SignatureV3Service.download('/api/v3/sign_tasks/download', [['task_id', 1042]], {
@@ -133,15 +125,12 @@ describe('streamed downloads', () => {
 
 describe('a call that never answers', () => {
   it('shows the time-out alert, then raises the time-out to the caller', async () => {
+    const device = createTestPlatform();
+    device.http.handler = (request) =>
+      request.url.endsWith('/json') ? { status: 200, body: '{}' } : new Promise<never>(() => {});
+    await freshApp(device);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const device = createTestPlatform();
-      device.http.handler = (request) =>
-        request.url.endsWith('/json') ? { status: 200, body: '{}' } : new Promise<never>(() => {});
-      installPlatform(device);
-      NetworkUtils.resetForTests();
-      Server.resetForTests();
-      ServiceClients.resetForTests();
       ServiceClients.configure({ interceptors: () => [], retryPolicy: () => new ExpiredTokenRetryPolicy(2) });
       const seen: string[] = [];
       RetryPolicyViewRegistry.register({
