@@ -9,13 +9,13 @@ import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.m
 import { createRoot } from 'react-dom/client';
 import { initReactI18next } from 'react-i18next';
 import { DocumentView } from '../../src/host/document-view/DocumentView';
+import { MAX_CANVAS_PIXELS } from '../../src/host/document-view/render/canvas-budget';
 import { openBytes } from '../../src/host/document-view/render/pdf-loader';
 import { createLocalMessengers } from '../../src/platform/message-channel';
 import { MemoryFiles } from '../../src/platform/testing/memory-files';
 import { DocumentViewEventsAPI } from '../../src/sign-task/bridge/document-view-events-api';
 import { HostDocumentPageAPI } from '../../src/sign-task/bridge/host-document-page-api';
 
-const MAX_CANVAS_PIXELS = 5_242_880;
 const RUN_TIMEOUT_MS = 60_000;
 
 export interface RunResult {
