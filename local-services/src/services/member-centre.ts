@@ -457,12 +457,8 @@ export function checkRemovable(member: MemberRow): void {
   if (member.has_subscription === 1) throw new ServiceError(403302, 'subscription_running');
 }
 
-const hasTable = (ctx: ServiceContext, name: string) =>
-  ctx.store.db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?").get(name) !== undefined;
-
 /** The signers and copy receivers of the member's own tasks, one entry per address. */
 function contactsOf(ctx: ServiceContext, member: MemberRow): { email: string; name: string; phone: string }[] {
-  if (!hasTable(ctx, 'tasks') || !hasTable(ctx, 'stages')) return [];
   const db = ctx.store.db;
   const contacts = new Map<string, string>();
   const add = (email: unknown, name: unknown) => {

@@ -82,14 +82,11 @@ export function profileOf(ctx: ServiceContext, member: MemberRow): ProfileRow {
   );
 }
 
-/** Tasks the member created this calendar month (UTC), when the task tables are there. */
+/** Tasks the member created this calendar month (UTC). */
 function monthlyTaskUsage(ctx: ServiceContext, memberId: number): number {
-  const db = ctx.store.db;
-  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('tasks') as string[];
-  if (!columns.includes('owner_id') || !columns.includes('created_at')) return 0;
   const now = new Date(ctx.clock.now() * 1000);
   const monthStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1) / 1000;
-  return db
+  return ctx.store.db
     .prepare('SELECT COUNT(*) FROM tasks WHERE owner_id = ? AND created_at >= ?')
     .pluck()
     .get(memberId, monthStart) as number;
