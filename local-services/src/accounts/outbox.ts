@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../services/service-module.ts';
+import { normaliseEmail } from './members.ts';
 
 export type MailKind =
   | 'invitation'
@@ -27,12 +28,5 @@ export function sendMail(ctx: ServiceContext, mail: Mail): number {
       'INSERT INTO outbox (to_email, kind, subject, body_text, task_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     )
     .pluck()
-    .get(
-      mail.to.trim().toLowerCase(),
-      mail.kind,
-      mail.subject,
-      mail.body,
-      mail.taskId ?? null,
-      ctx.clock.now(),
-    ) as number;
+    .get(normaliseEmail(mail.to), mail.kind, mail.subject, mail.body, mail.taskId ?? null, ctx.clock.now()) as number;
 }
