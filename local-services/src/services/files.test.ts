@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { UploadSlot } from '../frame/storage.ts';
 import type { LocalServices } from '../server.ts';
 import { caller, control, openServices } from '../testing/harness.ts';
-import { ACCESS_DENIED } from './files.ts';
+import { ACCESS_DENIED, contentDisposition } from './files.ts';
 
 let services: LocalServices;
 const stored: { slot: UploadSlot; fileId: number }[] = [];
@@ -132,5 +132,20 @@ describe('signatures and lifetimes', () => {
     expect((await files({ method: 'GET', url: '/o/' })).statusCode).toBe(403);
     const link = services.context.storage.presign('get', 't/404/nothing.pdf', 60);
     expect((await files({ method: 'GET', url: path(link) })).statusCode).toBe(404);
+  });
+});
+
+describe('contentDisposition', () => {
+  // Document downloads and storage GETs both offer names through it; none may end or split the header.
+  it.each([
+    ['Report.pdf', 'attachment; filename="Report.pdf"; filename*=UTF-8\'\'Report.pdf'],
+    ['a"b\\c;d.pdf', 'attachment; filename="a_b_c_d.pdf"; filename*=UTF-8\'\'a%22b%5Cc%3Bd.pdf'],
+    [
+      'x\r\nSet-Cookie: y.pdf',
+      'attachment; filename="x__Set-Cookie: y.pdf"; filename*=UTF-8\'\'x%0D%0ASet-Cookie%3A%20y.pdf',
+    ],
+    ["合約 (1)'s.pdf", "attachment; filename=\"__ (1)'s.pdf\"; filename*=UTF-8''%E5%90%88%E7%B4%84%20%281%29%27s.pdf"],
+  ])('%j', (name, header) => {
+    expect(contentDisposition(name)).toBe(header);
   });
 });

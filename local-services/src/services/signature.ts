@@ -25,17 +25,11 @@ import {
 import { taskEngine, toViewer } from '../tasks/engine.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { downloadName } from '../tasks/object-keys.ts';
+import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 import { registerMemberRoutes } from './signature-members.ts';
 
 const V3 = '/api/v3/';
-
-/** "attachment" with an ASCII fallback and the UTF-8 name (RFC 5987), so no name can break the header. */
-export function contentDisposition(name: string): string {
-  const fallback = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
-}
 
 /** A whole file with its length, never chunked and never compressed: the app's progress needs the length. */
 function sendFile(reply: FastifyReply, bytes: Uint8Array, name: string, type = 'application/pdf') {
