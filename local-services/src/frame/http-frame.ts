@@ -64,7 +64,8 @@ function parseJsonText(text: string): unknown {
   }
 }
 
-function boundaryOf(contentType: string | undefined): string | undefined {
+/** The boundary parameter of a multipart Content-Type, quoted or not. */
+export function boundaryOf(contentType: string | undefined): string | undefined {
   const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
   return match?.[1] ?? match?.[2];
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { toServiceError } from '../frame/http-frame.ts';
+import { boundaryOf, toServiceError } from '../frame/http-frame.ts';
 import { parseMultipart } from '../frame/multipart.ts';
 import { sniffType } from '../frame/png.ts';
 import type { ServiceModule } from './service-module.ts';
@@ -40,8 +40,7 @@ function uploadedBytes(request: FastifyRequest): Buffer | undefined {
   if (!Buffer.isBuffer(body)) return undefined;
   const type = request.headers['content-type'] ?? '';
   if (!/^multipart\/form-data/i.test(type)) return body;
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-  const parts = parseMultipart(body, boundary?.[1] ?? boundary?.[2] ?? '');
+  const parts = parseMultipart(body, boundaryOf(type) ?? '');
   return (parts?.find((part) => part.name === 'pdf' || part.name === 'image') ?? parts?.find((part) => part.filename))
     ?.data;
 }
