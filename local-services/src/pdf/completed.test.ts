@@ -1,8 +1,9 @@
-import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { PDFDocument, PDFName } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
+import { encodePng } from '../frame/png.ts';
+import { pageContent } from '../testing/pdf-content.ts';
 import { type DrawnField, drawValues, fieldBox, PdfInputError } from './completed.ts';
 import { buildDemoPdf } from './demo-document.ts';
-import { encodePng } from './png.ts';
 
 const textField = (overrides: Partial<DrawnField> = {}): DrawnField => ({
   fieldObjectId: 'F1',
@@ -17,15 +18,7 @@ const textField = (overrides: Partial<DrawnField> = {}): DrawnField => ({
 });
 
 async function operations(bytes: Uint8Array, pageIndex = 0) {
-  const doc = await PDFDocument.load(bytes);
-  const page = doc.getPage(pageIndex);
-  const contents = page.node.Contents();
-  const refs = contents === undefined ? [] : 'asArray' in contents ? contents.asArray() : [contents];
-  let text = '';
-  for (const ref of refs) {
-    const stream = doc.context.lookup(ref);
-    if (stream instanceof PDFRawStream) text += Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-  }
+  const { doc, page, text } = await pageContent(bytes, pageIndex);
   const matrices = [...text.matchAll(/([-\d.e]+) ([-\d.e]+) ([-\d.e]+) ([-\d.e]+) ([-\d.e]+) ([-\d.e]+) Tm/g)].map(
     (m) => m.slice(1, 7).map(Number),
   );

@@ -1,7 +1,7 @@
 import type { ClientHeaders } from '../frame/http-frame.ts';
+import { encodePng } from '../frame/png.ts';
 import type { UploadSlot } from '../frame/storage.ts';
 import { buildDemoPdf } from '../pdf/demo-document.ts';
-import { encodePng } from '../pdf/png.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import type { SignInfoBody, StageBody } from '../tasks/bodies.ts';
 import { type TaskEngine, taskEngine, toViewer } from '../tasks/engine.ts';

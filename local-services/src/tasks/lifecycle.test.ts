@@ -1,7 +1,8 @@
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
+import { PDFDict, PDFName } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePng } from '../frame/png.ts';
 import { buildDemoPdf } from '../pdf/demo-document.ts';
-import { encodePng } from '../pdf/png.ts';
+import { pageContent } from '../testing/pdf-content.ts';
 import { problems, READ_TASK, SIGN_ONE, START, TASK_LIST, UPLOAD_TASK } from './client-shapes.ts';
 import { taskEngine } from './engine.ts';
 import { settle, TaskHarness } from './test-support.ts';
@@ -59,15 +60,7 @@ function draftBody(fileName: string, signers: string[], ordered = true) {
 
 /** The text-showing and image-drawing operators of page 1, with the positions they draw at. */
 async function pageOperations(bytes: Uint8Array) {
-  const doc = await PDFDocument.load(bytes);
-  const page = doc.getPage(0);
-  const contents = page.node.Contents();
-  const streams = contents === undefined ? [] : 'asArray' in contents ? contents.asArray() : [contents];
-  let text = '';
-  for (const ref of streams) {
-    const stream = doc.context.lookup(ref);
-    if (stream instanceof PDFRawStream) text += Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-  }
+  const { page, text } = await pageContent(bytes);
   const textAt = [...text.matchAll(/([-\d.]+) ([-\d.]+) ([-\d.]+) ([-\d.]+) ([-\d.]+) ([-\d.]+) Tm/g)].map((m) => ({
     x: Number(m[5]),
     y: Number(m[6]),
