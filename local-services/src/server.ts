@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -160,6 +159,3 @@ export async function startLocalServices(options: LocalServicesOptions = {}): Pr
   services.context.storage.baseUrl = services.context.urls.files;
   return { ...services, urls: urls as ServiceUrls };
 }
-
-/** Whether a helper module of this folder is present (parts of the services land separately). */
-export const hasModule = (relative: string) => existsSync(new URL(relative, import.meta.url));

@@ -1,22 +1,11 @@
-import { existsSync } from 'node:fs';
 import type { ServiceContext } from '../services/service-module.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedDemoTasks } from './tasks.ts';
 
 export type SeedKind = 'demo' | 'empty';
 export const SEED_KINDS: readonly SeedKind[] = ['demo', 'empty'];
 
 const SEEDED = 'seeded';
-
-type TaskSeeder = (ctx: ServiceContext) => void | Promise<void>;
-
-// The demo tasks come with the task core; until that part is present, the seed holds accounts only.
-const TASK_SEED = new URL('./tasks.ts', import.meta.url);
-
-async function taskSeeder(): Promise<TaskSeeder | undefined> {
-  if (!existsSync(TASK_SEED)) return undefined;
-  const module = (await import(TASK_SEED.href)) as { seedDemoTasks?: TaskSeeder };
-  return module.seedDemoTasks;
-}
 
 export const SEED_TIME_LIMIT_MS = 60_000;
 
@@ -25,8 +14,6 @@ export async function seed(ctx: ServiceContext, kind: SeedKind): Promise<void> {
   ctx.store.setSetting(SEEDED, kind);
   if (kind === 'empty') return;
   seedAccounts(ctx);
-  const seedTasks = await taskSeeder();
-  if (seedTasks === undefined) return;
   // The timer also keeps the process alive while nothing listens yet: the seed's own timers may not.
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_done, fail) => {
@@ -36,7 +23,7 @@ export async function seed(ctx: ServiceContext, kind: SeedKind): Promise<void> {
     );
   });
   try {
-    await Promise.race([seedTasks(ctx), limit]);
+    await Promise.race([seedDemoTasks(ctx), limit]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
 import { type MemberRow, memberByEmail } from '../accounts/members.ts';
 import { CONTROL_SERVICE, SERVICE_NAMES, type ServiceName } from '../config.ts';
 import type { FailureReply } from '../control/failures.ts';
@@ -7,6 +5,7 @@ import { runSweepers } from '../control/sweepers.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { expireTokens } from '../frame/tokens.ts';
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
+import { registerTaskControlRoutes } from '../tasks/test-control.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
 /** The names the design uses for the services, beside the listeners' own. */
@@ -52,17 +51,6 @@ interface FailNextBody {
   member?: string;
   times?: number;
   reply: FailureReply;
-}
-
-// The parts of the task core are added when present: they come with their own module.
-const TASK_CONTROL = new URL('../tasks/test-control.ts', import.meta.url);
-
-type TaskControl = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
-
-async function taskControlRoutes(): Promise<TaskControl | undefined> {
-  if (!existsSync(TASK_CONTROL)) return undefined;
-  const module = (await import(TASK_CONTROL.href)) as { registerTaskControlRoutes?: TaskControl };
-  return module.registerTaskControlRoutes;
 }
 
 /** Empties every table and the blob store, then seeds; accounts and their tokens may be kept. */
@@ -375,6 +363,6 @@ export const testControlService: ServiceModule = {
       },
     );
 
-    await (await taskControlRoutes())?.(app, ctx);
+    registerTaskControlRoutes(app, ctx);
   },
 };
