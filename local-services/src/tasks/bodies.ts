@@ -1,4 +1,5 @@
 import { REFERENCE_ID_PATTERN } from './object-keys.ts';
+import { CATEGORIES } from './rights.ts';
 
 /*
  * Request schemas of the sign-task calls. Every member the replies echo is checked for the type the
@@ -159,7 +160,7 @@ export const taskIdQuerySchema = query({ task_id: id }, ['task_id']);
 export const readQuerySchema = query({ task_id: id, verify_next: { type: 'string' } }, ['task_id']);
 export const listQuerySchema = query(
   {
-    category: { type: 'string', enum: ['draft', 'waiting_for_me', 'waiting_for_others', 'completed', 'canceled'] },
+    category: { type: 'string', enum: [...CATEGORIES] },
     filter: { type: 'string' },
     page,
     per_page: perPage(15),
