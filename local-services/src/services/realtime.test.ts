@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { Clock } from '../frame/clock.ts';
 import { EventHub, type HubSocket } from '../frame/hub.ts';
 import { type RunningLocalServices, startLocalServices } from '../server.ts';
-import { bearer, DEMO_PASSWORD, signIn, type Tokens } from '../testing/harness.ts';
+import { bearer, DEMO_PASSWORD, signIn, type Tokens, until } from '../testing/harness.ts';
 
 let services: RunningLocalServices;
 let bob: Tokens;
@@ -36,14 +36,6 @@ function open(query: string, headers: Record<string, string> = {}): Promise<Open
     socket.once('unexpected-response', (_request, response) => fail(new Error(`status ${response.statusCode}`)));
     socket.once('error', fail);
   });
-}
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((done) => setTimeout(done, 10));
-  }
 }
 
 describe('handshake', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { type RunningLocalServices, startLocalServices } from '../server.ts';
-import { control, DEMO_PASSWORD, signIn, type Tokens } from '../testing/harness.ts';
+import { control, DEMO_PASSWORD, signIn, type Tokens, until } from '../testing/harness.ts';
 
 let services: RunningLocalServices;
 let bob: Tokens;
@@ -33,14 +33,6 @@ function open(): Promise<Outcome> {
       socket.terminate();
     });
   });
-}
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((done) => setTimeout(done, 10));
-  }
 }
 
 describe('socket faults on command', () => {

@@ -58,3 +58,12 @@ export async function signIn(services: LocalServices, email: string): Promise<To
 }
 
 export const bearer = (tokens: Tokens) => ({ authorization: `Bearer ${tokens.access_token}` });
+
+/** Polls until the check holds; fails after `ms`, so a missing event ends the test instead of hanging it. */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
