@@ -46,6 +46,9 @@ import {
   updateMemberState,
 } from './rows.ts';
 
+/** The SQL placeholders of the stage statuses still to act, bound with the set's values. */
+const PENDING_IN = `(${[...PENDING_STAGE_STATUSES].map(() => '?').join(', ')})`;
+
 export const TRASH_KEEP_SECONDS = 30 * 86_400;
 const MAX_STAGES = 50;
 const MAX_VALUE_LENGTH = 1000;
@@ -122,21 +125,24 @@ export class TaskEngine {
       .prepare("SELECT id FROM tasks WHERE owner_id = ? AND status = 'waiting' AND finalising = 0")
       .pluck()
       .all(memberId) as number[];
-    for (const taskId of ids) {
-      this.db.transaction(() => {
-        this.db.prepare("UPDATE tasks SET status = 'voided' WHERE id = ?").run(taskId);
-        this.db
-          .prepare(
-            `UPDATE stages SET status = 'voided' WHERE task_id = ? AND kind <> 'sender'
-               AND status IN ('initial', 'processing', 'signed', 'modifying', 'reviewed')`,
-          )
-          .run(taskId);
-        this.touch(taskId, true);
-      })();
-      const after = this.bundle(taskId);
-      this.audit(after, 'voided', { viewer: this.viewerOf(memberId) });
-      this.publish(this.participants(after), 'task_voided', taskId);
-    }
+    for (const taskId of ids) this.voidWaiting(taskId, { viewer: this.viewerOf(memberId) });
+  }
+
+  /** Voids a waiting task and every stage still to act, then records and announces it. */
+  private voidWaiting(taskId: number, actor: AuditActor): TaskBundle {
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE tasks SET status = 'voided' WHERE id = ?").run(taskId);
+      this.db
+        .prepare(
+          `UPDATE stages SET status = 'voided' WHERE task_id = ? AND kind <> 'sender' AND status IN ${PENDING_IN}`,
+        )
+        .run(taskId, ...PENDING_STAGE_STATUSES);
+      this.touch(taskId, true);
+    })();
+    const after = this.bundle(taskId);
+    this.audit(after, 'voided', actor);
+    this.publish(this.participants(after), 'task_voided', taskId);
+    return after;
   }
 
   get db() {
@@ -940,9 +946,9 @@ export class TaskEngine {
       this.db
         .prepare(
           `UPDATE stages SET status = 'canceled' WHERE task_id = ? AND kind <> 'sender' AND id <> ?
-             AND status IN ('initial', 'processing', 'signed', 'modifying', 'reviewed')`,
+             AND status IN ${PENDING_IN}`,
         )
-        .run(bundle.task.id, stage.id);
+        .run(bundle.task.id, stage.id, ...PENDING_STAGE_STATUSES);
       this.touch(bundle.task.id, false);
     })();
     const after = this.bundle(bundle.task.id);
@@ -966,20 +972,7 @@ export class TaskEngine {
     if (bundle.task.status !== 'waiting' || bundle.task.finalising === 1) {
       throw new ServiceError(400035, 'task_not_waiting');
     }
-    this.db.transaction(() => {
-      this.db.prepare("UPDATE tasks SET status = 'voided' WHERE id = ?").run(taskId);
-      this.db
-        .prepare(
-          `UPDATE stages SET status = 'voided' WHERE task_id = ? AND kind <> 'sender'
-             AND status IN ('initial', 'processing', 'signed', 'modifying', 'reviewed')`,
-        )
-        .run(taskId);
-      this.touch(taskId, true);
-    })();
-    const after = this.bundle(taskId);
-    this.audit(after, 'voided', { viewer, headers });
-    this.publish(this.participants(after), 'task_voided', taskId);
-    return this.listed(after, viewer);
+    return this.listed(this.voidWaiting(taskId, { viewer, headers }), viewer);
   }
 
   listed(bundle: TaskBundle, viewer: Viewer): JsonObject {
