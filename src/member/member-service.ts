@@ -9,7 +9,7 @@ import { foldReply, foldTopLevel, withOutcome } from '../net/reply';
 import { Server } from '../net/server';
 import { SERVICE_CLIENT_TIMEOUT_MS, type ServiceClient, ServiceClients } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
-import { TransportError } from '../platform/http-transport';
+import { readAll, TransportError } from '../platform/http-transport';
 import { platform } from '../platform/platform';
 import { ContactData } from '../records/member-centre/contact-data';
 import { CountryData } from '../records/member-centre/country-data';
@@ -144,12 +144,11 @@ export const MemberService = {
     return withOutcome(async () => {
       try {
         const reply = await Http.sendRequest({ method: 'POST', url: url(EndPoint.uploadIcon), headers, body: form });
-        const bytes = new Uint8Array(await new Response(reply.stream).arrayBuffer());
         const response: HttpResponse = {
           statusCode: reply.statusCode,
           reasonPhrase: reply.reasonPhrase,
           headers: reply.headers,
-          bodyBytes: bytes,
+          bodyBytes: await readAll(reply.stream),
         };
         return foldReply(response, Payload.text);
       } catch (error) {
