@@ -1,13 +1,10 @@
 import type { Either } from '../core/either';
 import type { ApiFailure } from '../net/api-failure';
-import { APIHeader } from '../net/api-header';
 import type { BaseApiResponse } from '../net/base-api-response';
-import { Http } from '../net/http';
-import { foldReply, withOutcome } from '../net/reply';
 import { ServiceClients } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
 import { platform } from '../platform/platform';
-import { NorvelMemberSingleton } from './norvel-member-singleton';
+import { getAsMember } from './member-requests';
 import { UserCloudInfo } from './user-cloud-info';
 
 /** The data service's versioned paths. */
@@ -29,15 +26,6 @@ export const DataService = {
    * another raised error becomes a failure too, so the member centre never waits on it for good.
    */
   async getUserCloudInfo(): Promise<Either<ApiFailure, BaseApiResponse<UserCloudInfo>>> {
-    const headers = {
-      ...APIHeader.json(),
-      ...APIHeader.authorization(NorvelMemberSingleton.instance.accessToken),
-    };
-    return withOutcome(async () => {
-      const reply = await Http.get(`${URLDomain.dataCenter()}${DataCenterV4EndPoint.users}`, headers, {
-        client: DataService.client,
-      });
-      return foldReply(reply, UserCloudInfo);
-    });
+    return getAsMember(`${URLDomain.dataCenter()}${DataCenterV4EndPoint.users}`, DataService.client, UserCloudInfo);
   },
 };

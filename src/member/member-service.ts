@@ -25,6 +25,7 @@ import type {
 import { TokenInfoData } from '../records/member-centre/token-info-data';
 import { UserInfoData } from '../records/member-centre/user-info-data';
 import { MemberCenterV5EndPoint as EndPoint } from './member-center-v5-end-point';
+import { memberJsonHeaders } from './member-requests';
 import { NorvelMemberSingleton } from './norvel-member-singleton';
 
 type Result<T> = Promise<Either<ApiFailure, BaseApiResponse<T>>>;
@@ -37,10 +38,6 @@ export interface IconFile {
 
 const url = (endPoint: string) => `${URLDomain.memberCenter()}${endPoint}`;
 const jsonHeaders = () => APIHeader.json();
-const bearerHeaders = () => ({
-  ...APIHeader.json(),
-  ...APIHeader.authorization(NorvelMemberSingleton.instance.accessToken),
-});
 const body = (record: { toJson(): Record<string, unknown> }) => JSON.stringify(record.toJson());
 
 function grantBody(grant: Record<string, string>): string {
@@ -171,7 +168,7 @@ function send<T>(
   reader: PayloadReader<T>,
   options: SendOptions,
 ): Result<T> {
-  const headers = options.bearer ? bearerHeaders() : jsonHeaders();
+  const headers = options.bearer ? memberJsonHeaders() : jsonHeaders();
   const client = MemberService.client;
   return withOutcome(async () => {
     const address = url(endPoint);

@@ -1,13 +1,10 @@
 import type { Either } from '../../core/either';
 import type { ApiFailure } from '../../net/api-failure';
-import { APIHeader } from '../../net/api-header';
 import { type BaseApiResponse, Payload } from '../../net/base-api-response';
-import { Http } from '../../net/http';
-import { foldReply, withOutcome } from '../../net/reply';
 import { ServiceClients } from '../../net/service-client';
 import { URLDomain } from '../../net/url-domain';
 import { platform } from '../../platform/platform';
-import { NorvelMemberSingleton } from '../norvel-member-singleton';
+import { getAsMember } from '../member-requests';
 
 /** The receipt service's versioned paths. */
 export const IAPCenterV6EndPoint = {
@@ -29,15 +26,7 @@ export const IAPV6Service = {
    * ends in a value: an unreadable reply, a time-out or another raised error becomes a failure too.
    */
   async removeGDPRCheck(): Promise<Either<ApiFailure, BaseApiResponse<string>>> {
-    const headers = {
-      ...APIHeader.json(),
-      ...APIHeader.authorization(NorvelMemberSingleton.instance.accessToken),
-    };
-    return withOutcome(async () => {
-      const reply = await Http.get(`${URLDomain.iapCenter()}${IAPCenterV6EndPoint.removeGDPRCheck}`, headers, {
-        client: IAPV6Service.client,
-      });
-      return foldReply(reply, Payload.text);
-    });
+    const address = `${URLDomain.iapCenter()}${IAPCenterV6EndPoint.removeGDPRCheck}`;
+    return getAsMember(address, IAPV6Service.client, Payload.text);
   },
 };
