@@ -9,7 +9,7 @@ const devHarness: Plugin = {
   configureServer(server) {
     server.middlewares.use((request, _response, next) => {
       if (request.url?.startsWith('/__dev/document-view')) {
-        request.url = request.url.replace('/__dev/document-view', '/src/host/document-view/dev/harness.html');
+        request.url = request.url.replace('/__dev/document-view', '/src/dev/document-view/harness.html');
       }
       next();
     });

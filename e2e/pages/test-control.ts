@@ -52,7 +52,7 @@ export class TestControl {
   }
 }
 
-const MEMBER_CENTRE = 'http://127.0.0.1:4101';
+const MEMBER_CENTER = 'http://127.0.0.1:4101';
 // The local services' client pair, as the app's build settings carry it.
 const CLIENT = {
   client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
@@ -64,7 +64,7 @@ export async function registerAccount(
   request: APIRequestContext,
   account: { readonly email: string; readonly password: string; readonly name: string },
 ): Promise<void> {
-  const reply = await request.post(`${MEMBER_CENTRE}/api/v5/member/register`, {
+  const reply = await request.post(`${MEMBER_CENTER}/api/v5/member/register`, {
     data: { ...CLIENT, ...account, lang_code: 'en' },
   });
   if (!reply.ok()) throw new Error(`register ${account.email}: ${reply.status()} ${await reply.text()}`);

@@ -4,7 +4,7 @@ import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig, portVariable } from './c
 describe('loadConfig', () => {
   it('puts the services on 4101 to 4109 by default', () => {
     expect(loadConfig({}).ports).toEqual({
-      'member-centre': 4101,
+      'member-center': 4101,
       signature: 4102,
       notification: 4103,
       data: 4104,
@@ -18,21 +18,21 @@ describe('loadConfig', () => {
 
   it('shifts every port with LOCAL_PORT_BASE and lets one service override it', () => {
     const { ports } = loadConfig({ LOCAL_PORT_BASE: '5000', [portVariable('public-ip')]: '6007' });
-    expect(ports['member-centre']).toBe(5001);
+    expect(ports['member-center']).toBe(5001);
     expect(ports['test-control']).toBe(5009);
     expect(ports['public-ip']).toBe(6007);
   });
 
   it('allows port 0 for several services, for the system to choose', () => {
-    const { ports } = loadConfig({ LOCAL_PORT_MEMBER_CENTRE: '0', LOCAL_PORT_SIGNATURE: '0' });
-    expect([ports['member-centre'], ports.signature]).toEqual([0, 0]);
+    const { ports } = loadConfig({ LOCAL_PORT_MEMBER_CENTER: '0', LOCAL_PORT_SIGNATURE: '0' });
+    expect([ports['member-center'], ports.signature]).toEqual([0, 0]);
   });
 
   it.each([
     [{ LOCAL_PORT_BASE: 'abc' }, 'LOCAL_PORT_BASE must be a port number'],
     [{ LOCAL_PORT_DATA: '70000' }, 'LOCAL_PORT_DATA must be a port number'],
     [{ LOCAL_PORT_DATA: '-1' }, 'LOCAL_PORT_DATA must be a port number'],
-    [{ LOCAL_PORT_DATA: '4101' }, 'member-centre and data are both set to port 4101'],
+    [{ LOCAL_PORT_DATA: '4101' }, 'member-center and data are both set to port 4101'],
     [{ LOCAL_PORT_BASE: '65530' }, 'leaves no room'],
     [{ LOCAL_CORS_ORIGINS: 'http://ok.test, http://bad.test/path' }, '"http://bad.test/path" is not an origin'],
     [{ LOCAL_DEMO_PASSWORD: '' }, 'LOCAL_DEMO_PASSWORD must not be empty'],

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 /** The services that always run, in port order. */
 export const SERVICE_NAMES = [
-  'member-centre',
+  'member-center',
   'signature',
   'notification',
   'data',
@@ -63,7 +63,7 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-/** The environment variable that overrides one service's port, e.g. LOCAL_PORT_MEMBER_CENTRE. */
+/** The environment variable that overrides one service's port, e.g. LOCAL_PORT_MEMBER_CENTER. */
 export function portVariable(service: AnyServiceName): string {
   return `LOCAL_PORT_${service.toUpperCase().replaceAll('-', '_')}`;
 }

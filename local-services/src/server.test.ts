@@ -31,7 +31,7 @@ describe('with test control', () => {
   });
 
   describe('CORS', () => {
-    const preflight = (origin: string, name: 'member-centre' | 'test-control' = 'member-centre') =>
+    const preflight = (origin: string, name: 'member-center' | 'test-control' = 'member-center') =>
       appOf(services, name).inject({
         method: 'OPTIONS',
         url: '/health',
@@ -137,7 +137,7 @@ describe('startLocalServices', () => {
     expect(await reply.json()).toMatchObject({ IPv4: '127.0.0.1' });
 
     await running.close();
-    await expect(fetch(`${running.urls['member-centre']}/health`)).rejects.toThrow();
+    await expect(fetch(`${running.urls['member-center']}/health`)).rejects.toThrow();
   });
 
   it('opens no control port without test control', async () => {

@@ -12,16 +12,16 @@ import {
   SERVICE_NAMES,
   type ServiceName,
 } from './config.ts';
-import { TestControl } from './control/test-control.ts';
+import { TestControl } from './control/control-state.ts';
 import { Clock } from './frame/clock.ts';
 import { EventHub } from './frame/hub.ts';
 import { loadSecrets } from './frame/secrets.ts';
 import { BlobStorage } from './frame/storage.ts';
 import { type SeedKind, seedOnce } from './seed/seed.ts';
 import { createServiceApp } from './service-app.ts';
+import { testControlService } from './services/control-api.ts';
 import { SERVICE_MODULES } from './services/index.ts';
 import type { ServiceContext, ServiceModule } from './services/service-module.ts';
-import { testControlService } from './services/test-control.ts';
 import { Store } from './store/store.ts';
 
 export interface LocalServicesOptions {

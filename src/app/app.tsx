@@ -1,11 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
+import type { AppRouter } from '../navigation/app-router';
+import { RootNavigator } from '../navigation/root-navigator';
 import { NetworkUtils } from '../net/network-utils';
 import { platform } from '../platform/platform';
 import { OverlayHost } from '../ui/overlay-host';
 import { LocaleGate } from './locale-gate';
-import type { AppRouter } from './router/app-router';
-import { RootNavigator } from './router/root-navigator';
 import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });

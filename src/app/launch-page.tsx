@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
-import { AppRouter } from './router/app-router';
-import { useCurrentRoute } from './router/navigator-view';
-import { HomeTabbarRoute, OnboardingRoute } from './router/routes';
+import { AppRouter } from '../navigation/app-router';
+import { useCurrentRoute } from '../navigation/navigator-view';
+import { HomeTabbarRoute, OnboardingRoute } from '../navigation/routes';
 
 /** The first route: it hands over at once, to the home tabs when a member is signed in, else to onboarding. */
 export function LaunchPage() {

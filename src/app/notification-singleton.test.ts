@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { deviceCountry, deviceLang, timeOffset } from '../net/notification/device-locale';
-import { UserInfoData } from '../records/member-centre/user-info-data';
+import { UserInfoData } from '../records/member-center/user-info-data';
 import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { NotificationSingleton } from './notification-singleton';
 

@@ -2,9 +2,7 @@ import { createElement } from 'react';
 import { ForgotPasswordPage } from '../member/login/forgot-password-page';
 import { NorvelLoginPage } from '../member/login/norvel-login-page';
 import { MemberCenterPage } from '../member/member-center/member-center-page';
-import { OnboardingPage } from '../settings/onboarding/onboarding-page';
-import { LaunchPage } from './launch-page';
-import { PageRegistry } from './router/page-registry';
+import { PageRegistry } from '../navigation/page-registry';
 import {
   ForgotPasswordRoute,
   HomeTabbarRoute,
@@ -17,7 +15,9 @@ import {
   SettingWrapperRoute,
   TaskRoute,
   TaskWrapperRoute,
-} from './router/routes';
+} from '../navigation/routes';
+import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import { LaunchPage } from './launch-page';
 import {
   HomeTabsShellPage,
   SearchShellPage,

@@ -1,9 +1,9 @@
 import { tk, translate } from '../i18n/i18n';
+import { AppRouter } from '../navigation/app-router';
+import { OnboardingRoute } from '../navigation/routes';
 import type { RetryPolicyViews, TransportFailureKind } from '../net/retry-policy-views';
 import { applicationContext } from '../ui/app-context';
 import { ErrorUtils } from '../ui/error-utils';
-import { AppRouter } from './router/app-router';
-import { OnboardingRoute } from './router/routes';
 
 const FAILURE_TITLES: Record<TransportFailureKind, string> = {
   timeout: tk('error_code_1005_request_timeout'),

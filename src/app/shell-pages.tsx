@@ -14,9 +14,9 @@ import {
 import { homeOutline, personCircleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { tk, translate } from '../i18n/i18n';
-import { buildRoutePage } from './router/navigator-view';
-import { NestedNavigator, useActiveTab } from './router/nested-navigator';
-import { HOME_TABS } from './router/route-table';
+import { buildRoutePage } from '../navigation/navigator-view';
+import { NestedNavigator, useActiveTab } from '../navigation/nested-navigator';
+import { HOME_TABS } from '../navigation/route-table';
 import {
   MemberCenterRoute,
   SearchRoute,
@@ -24,7 +24,7 @@ import {
   SettingWrapperRoute,
   TaskRoute,
   TaskWrapperRoute,
-} from './router/routes';
+} from '../navigation/routes';
 
 // A stand-in for the home page until it is built: enough to show where the launch decision led and to
 // hold the home tabs with their own stacks.

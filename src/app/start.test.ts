@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from './router/app-router';
+import { AppRouter } from '../navigation/app-router';
 import { runStartUp, type StartUpSteps } from './start';
 
 const never = () => new Promise<never>(() => {});

@@ -6,6 +6,8 @@ import { LoginEnvironment } from '../member/login/login-environment';
 import { NorvelLoginCubit } from '../member/login/norvel-login-cubit';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
+import { AppRouter } from '../navigation/app-router';
+import { LaunchRoute } from '../navigation/routes';
 import { BuildConfig } from '../net/build-config';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
@@ -26,8 +28,6 @@ import { registerShellPages } from './page-builders';
 import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
-import { AppRouter } from './router/app-router';
-import { LaunchRoute } from './router/routes';
 
 /** The steps of start-up; each is awaited before the next, except the two that only start. */
 export interface StartUpSteps {

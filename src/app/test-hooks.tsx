@@ -2,17 +2,17 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { createElement, useState } from 'react';
 import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
-import { TokenInfoData } from '../records/member-centre/token-info-data';
-import { UserInfoData } from '../records/member-centre/user-info-data';
+import { AppRouter } from '../navigation/app-router';
+import { useCurrentRoute } from '../navigation/navigator-view';
+import { PageRegistry } from '../navigation/page-registry';
+import { OnboardingRoute, type RouteValue } from '../navigation/routes';
+import { TokenInfoData } from '../records/member-center/token-info-data';
+import { UserInfoData } from '../records/member-center/user-info-data';
 import { applicationContext } from '../ui/app-context';
 import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
-import { AppRouter } from './router/app-router';
-import { useCurrentRoute } from './router/navigator-view';
-import { PageRegistry } from './router/page-registry';
-import { OnboardingRoute, type RouteValue } from './router/routes';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.

@@ -5,7 +5,7 @@ import { BuildConfig } from '../net/build-config';
 import { SERVICE_CLIENT_TIMEOUT_MS } from '../net/service-client';
 import { URLDomain } from '../net/url-domain';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../platform/testing/doubles';
-import { TokenInfoData } from '../records/member-centre/token-info-data';
+import { TokenInfoData } from '../records/member-center/token-info-data';
 import { freshApp } from '../testing/fresh-app';
 import { DataService } from './data-service';
 import { NorvelMemberSingleton } from './norvel-member-singleton';

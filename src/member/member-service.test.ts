@@ -5,7 +5,7 @@ import { ServiceClients } from '../net/service-client';
 import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/testing/doubles';
-import type { TokenInfoData } from '../records/member-centre/token-info-data';
+import type { TokenInfoData } from '../records/member-center/token-info-data';
 import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { MemberService } from './member-service';
 import { NorvelMemberSingleton } from './norvel-member-singleton';
@@ -51,7 +51,7 @@ async function signInAs(email: string): Promise<TokenInfoData> {
 
 const tokenGrants = async () => (await standIn.requests('member', '/oauth/token')).length;
 
-describe('member-centre calls', () => {
+describe('member-center calls', () => {
   it('signs in without an Authorization header even while a member is signed in', async () => {
     await signInAs('alice@example.test');
     const again = await MemberService.getToken('bob@example.test', DEMO_PASSWORD);

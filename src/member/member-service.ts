@@ -11,9 +11,9 @@ import { SERVICE_CLIENT_TIMEOUT_MS, type ServiceClient, ServiceClients } from '.
 import { URLDomain } from '../net/url-domain';
 import { readAll, TransportError } from '../platform/http-transport';
 import { platform } from '../platform/platform';
-import { ContactData } from '../records/member-centre/contact-data';
-import { CountryData } from '../records/member-centre/country-data';
-import { IconData } from '../records/member-centre/icon-info-data';
+import { ContactData } from '../records/member-center/contact-data';
+import { CountryData } from '../records/member-center/country-data';
+import { IconData } from '../records/member-center/icon-info-data';
 import type {
   EdmConsentBody,
   ForgetPasswordBody,
@@ -21,9 +21,9 @@ import type {
   RegisterBody,
   SetDefaultIconBody,
   ThirdPartyBody,
-} from '../records/member-centre/member-centre-bodies';
-import { TokenInfoData } from '../records/member-centre/token-info-data';
-import { UserInfoData } from '../records/member-centre/user-info-data';
+} from '../records/member-center/member-center-bodies';
+import { TokenInfoData } from '../records/member-center/token-info-data';
+import { UserInfoData } from '../records/member-center/user-info-data';
 import { MemberCenterV5EndPoint as EndPoint } from './member-center-v5-end-point';
 import { memberJsonHeaders } from './member-requests';
 import { NorvelMemberSingleton } from './norvel-member-singleton';

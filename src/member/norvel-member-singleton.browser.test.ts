@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createDevicePlatform } from '../platform/browser-platform';
 import { installPlatform } from '../platform/platform';
-import { TokenInfoData } from '../records/member-centre/token-info-data';
-import { UserInfoData } from '../records/member-centre/user-info-data';
+import { TokenInfoData } from '../records/member-center/token-info-data';
+import { UserInfoData } from '../records/member-center/user-info-data';
 import { MemberStoreKey, NorvelMemberSingleton } from './norvel-member-singleton';
 
 const ACCESS = 'access-7f3c9a51e2';

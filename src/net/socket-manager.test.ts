@@ -46,7 +46,7 @@ let reported: unknown[];
 
 async function signIn(): Promise<string> {
   const { DEFAULT_OAUTH_CLIENT_ID, DEFAULT_OAUTH_CLIENT_SECRET } = await import('../../local-services/src/config.ts');
-  const reply = await fetch(`${standIn.urls['member-centre']}/oauth/token`, {
+  const reply = await fetch(`${standIn.urls['member-center']}/oauth/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({

@@ -36,7 +36,7 @@ export async function openStandIn(): Promise<StandIn> {
   const services = await startLocalServices({ testControl: true, demoPassword: DEMO_PASSWORD, ports: {} });
   const { urls } = services;
   URLDomain.overrideHostsForTests({
-    memberCenter: urls['member-centre'],
+    memberCenter: urls['member-center'],
     signatureCenter: urls.signature,
     notificationCenter: urls.notification,
     dataCenter: urls.data,

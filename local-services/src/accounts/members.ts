@@ -109,7 +109,7 @@ export const DEFAULT_ICON_COUNT = 5;
 export const ICON_SIZES = ['100', '280'] as const;
 
 export const defaultIconUrl = (ctx: ServiceContext, id: string, size: (typeof ICON_SIZES)[number]) =>
-  `${ctx.urls['member-centre']}/static/icons/d${id}-${size}.png`;
+  `${ctx.urls['member-center']}/static/icons/d${id}-${size}.png`;
 
 export const memberIconKey = (memberId: number, fileId: number) => `m/${memberId}/icon/${fileId}.img`;
 

@@ -13,7 +13,7 @@ describe('FailureQueue', () => {
     });
     queue.add({ service: 'signature', method: '*', path: '*', memberId: 7, times: 1, reply: { drop: true } });
     const taken = [
-      ['member-centre', 'POST', '/api/v3/sign_tasks/sign', 7],
+      ['member-center', 'POST', '/api/v3/sign_tasks/sign', 7],
       ['signature', 'GET', '/api/v3/sign_tasks/sign', 8],
       ['signature', 'POST', '/api/v3/sign_tasks/sign', 8],
       ['signature', 'GET', '/api/v3/members', 7],

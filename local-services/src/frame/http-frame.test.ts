@@ -125,7 +125,7 @@ describe('every reply of the services', () => {
   // [service, method, url, body, expected status]; "auth" calls carry bob's token.
   const calls: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, unknown, boolean, number][] = [
     [
-      'member-centre',
+      'member-center',
       'POST',
       '/oauth/token',
       { ...CLIENT, grant_type: 'password', email: 'bob@example.test', password: 'demo-password' },
@@ -133,19 +133,19 @@ describe('every reply of the services', () => {
       200,
     ],
     [
-      'member-centre',
+      'member-center',
       'POST',
       '/oauth/token',
       { ...CLIENT, grant_type: 'password', email: 'bob@example.test', password: 'x' },
       false,
       401,
     ],
-    ['member-centre', 'GET', '/api/v5/member_info/private', undefined, true, 200],
-    ['member-centre', 'GET', '/api/v5/member_info/private', undefined, false, 401],
-    ['member-centre', 'POST', '/api/v5/member/send_confirm', '', true, 400],
-    ['member-centre', 'GET', '/api/v5/general/country_list?lang=en', undefined, false, 200],
-    ['member-centre', 'POST', '/api/v5/member/forget_password', { email: 'x@example.test' }, false, 200],
-    ['member-centre', 'GET', '/api/v5/nothing', undefined, true, 404],
+    ['member-center', 'GET', '/api/v5/member_info/private', undefined, true, 200],
+    ['member-center', 'GET', '/api/v5/member_info/private', undefined, false, 401],
+    ['member-center', 'POST', '/api/v5/member/send_confirm', '', true, 400],
+    ['member-center', 'GET', '/api/v5/general/country_list?lang=en', undefined, false, 200],
+    ['member-center', 'POST', '/api/v5/member/forget_password', { email: 'x@example.test' }, false, 200],
+    ['member-center', 'GET', '/api/v5/nothing', undefined, true, 404],
     ['data', 'GET', '/api/v4/users', undefined, true, 200],
     ['receipt', 'GET', '/api/v6/receipts/remove_gdpr_check', undefined, true, 200],
     ['notification', 'POST', '/api/v3/fcm/rebase_topic', { instance_id: 'i1', device_lang: 'en' }, false, 200],
@@ -174,13 +174,13 @@ describe('every reply of the services', () => {
   );
 
   it.each([
-    ['member-centre', 'POST', '/api/v5/member/send_confirm'],
-    ['member-centre', 'DELETE', '/api/v5/member/logout'],
+    ['member-center', 'POST', '/api/v5/member/send_confirm'],
+    ['member-center', 'DELETE', '/api/v5/member/logout'],
     // Last: it removes the account.
-    ['member-centre', 'DELETE', '/api/v5/member/remove_gdpr'],
+    ['member-center', 'DELETE', '/api/v5/member/remove_gdpr'],
   ])('%s %s %s accepts a JSON content type with no body', async (name, method, url) => {
     const erin = await signIn(services, 'erin@example.test');
-    const reply = await caller(services)(name as 'member-centre', {
+    const reply = await caller(services)(name as 'member-center', {
       method: method as 'POST',
       url,
       headers: { ...json, ...bearer(erin) },

@@ -1,7 +1,7 @@
 import type { ServiceName } from '../config.ts';
 import { dataService } from './data.ts';
 import { filesService } from './files.ts';
-import { memberCentreService } from './member-centre.ts';
+import { memberCenterService } from './member-center.ts';
 import { notificationService } from './notification.ts';
 import { publicIpService } from './public-ip.ts';
 import { realtimeService } from './realtime.ts';
@@ -10,7 +10,7 @@ import type { ServiceModule } from './service-module.ts';
 import { signatureService } from './signature.ts';
 
 export const SERVICE_MODULES: Record<ServiceName, ServiceModule> = {
-  'member-centre': memberCentreService,
+  'member-center': memberCenterService,
   signature: signatureService,
   notification: notificationService,
   data: dataService,

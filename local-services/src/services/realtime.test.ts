@@ -126,7 +126,7 @@ describe('events', () => {
     const other = await signIn(services, 'carol@example.test');
     const revoked = await open(`room=sign&access_token=${carol.access_token}`);
     const kept = await open(`room=sign&access_token=${other.access_token}`);
-    const logout = await fetch(`${services.urls['member-centre']}/api/v5/member/logout`, {
+    const logout = await fetch(`${services.urls['member-center']}/api/v5/member/logout`, {
       method: 'DELETE',
       headers: { 'content-type': 'application/json', ...bearer(carol) },
     });

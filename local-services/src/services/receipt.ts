@@ -1,7 +1,7 @@
 import { memberById } from '../accounts/members.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
-import { checkRemovable } from './member-centre.ts';
+import { checkRemovable } from './member-center.ts';
 import type { ServiceModule } from './service-module.ts';
 
 /** The receipt service: whether an account may be removed, as far as purchases go. */

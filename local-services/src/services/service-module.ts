@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AnyServiceName, LocalConfig, ServiceName } from '../config.ts';
-import type { TestControl } from '../control/test-control.ts';
+import type { TestControl } from '../control/control-state.ts';
 import type { Clock } from '../frame/clock.ts';
 import type { EventHub } from '../frame/hub.ts';
 import type { Secrets } from '../frame/secrets.ts';

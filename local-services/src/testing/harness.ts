@@ -44,7 +44,7 @@ export interface Tokens {
 }
 
 export async function passwordGrant(services: LocalServices, email: string, password = DEMO_PASSWORD) {
-  return appOf(services, 'member-centre').inject({
+  return appOf(services, 'member-center').inject({
     method: 'POST',
     url: '/oauth/token',
     payload: { ...CLIENT, grant_type: 'password', email, password },

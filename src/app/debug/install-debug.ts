@@ -1,9 +1,9 @@
 import { createElement } from 'react';
+import { PageRegistry } from '../../navigation/page-registry';
+import { DebugRoute, SettingRoute } from '../../navigation/routes';
 import type { AppFiles } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import { registerExceptionLog } from '../error-hooks';
-import { PageRegistry } from '../router/page-registry';
-import { DebugRoute, SettingRoute } from '../router/routes';
 import { DebugHelper } from './debug-helper';
 import { DebugPage } from './debug-page';
 import { SettingStandInPage } from './setting-stand-in-page';

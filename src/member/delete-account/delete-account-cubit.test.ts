@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiFailure } from '../../net/api-failure';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
-import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
+import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';

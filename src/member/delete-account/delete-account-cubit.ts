@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import { ApiFailure } from '../../net/api-failure';
-import type { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
+import type { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { IAPV6Service } from './iap-v6-service';

@@ -1,8 +1,8 @@
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
-import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
 import { translate } from '../../i18n/i18n';
-import { ForgetPasswordBody } from '../../records/member-centre/member-centre-bodies';
+import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
+import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';

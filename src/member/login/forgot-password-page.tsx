@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import type { ForgotPasswordRouteArgs } from '../../app/router/routes';
 import { translate } from '../../i18n/i18n';
+import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { EmailAddressInput } from './email-address-input';

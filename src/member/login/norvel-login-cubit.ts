@@ -5,9 +5,9 @@ import type {
   ForgetPasswordBody,
   RegisterBody,
   ThirdPartyBody,
-} from '../../records/member-centre/member-centre-bodies';
-import { TokenInfoData } from '../../records/member-centre/token-info-data';
-import type { UserInfoData } from '../../records/member-centre/user-info-data';
+} from '../../records/member-center/member-center-bodies';
+import { TokenInfoData } from '../../records/member-center/token-info-data';
+import type { UserInfoData } from '../../records/member-center/user-info-data';
 import type { MemberData } from '../../records/signature/member-data';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
 import { MemberService } from '../member-service';

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppRouter } from '../../app/router/app-router';
-import { useCurrentRoute } from '../../app/router/navigator-view';
-import { ForgotPasswordRoute, type NorvelLoginRouteArgs } from '../../app/router/routes';
 import { useCubitListener } from '../../core/cubit-react';
 import { tk, translate } from '../../i18n/i18n';
+import { AppRouter } from '../../navigation/app-router';
+import { useCurrentRoute } from '../../navigation/navigator-view';
+import { ForgotPasswordRoute, type NorvelLoginRouteArgs } from '../../navigation/routes';
 import { Server } from '../../net/server';
-import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-centre/member-centre-bodies';
+import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
-import { UserInfoData } from '../../records/member-centre/user-info-data';
+import { UserInfoData } from '../../records/member-center/user-info-data';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { RememberedSignInKey, SecureStorageService } from './secure-storage-service';
 

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../core/values';
 import { platform } from '../../platform/platform';
-import type { UserInfoData } from '../../records/member-centre/user-info-data';
+import type { UserInfoData } from '../../records/member-center/user-info-data';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 
 /** Encrypted-store keys of the remembered sign-ins. */

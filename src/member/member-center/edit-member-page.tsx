@@ -4,7 +4,7 @@ import { useCubitListener, useCubitState, useOwnedCubit } from '../../core/cubit
 import { translate } from '../../i18n/i18n';
 import type { ImageSource } from '../../platform/image-picker';
 import { platform } from '../../platform/platform';
-import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-centre/member-centre-bodies';
+import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { PermissionManager } from '../../ui/device/permission-manager';
 import { ErrorUtils } from '../../ui/error-utils';

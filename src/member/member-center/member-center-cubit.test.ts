@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
 import type { FakeConnectivity, MemoryPreferences } from '../../platform/testing/doubles';
-import { IconData } from '../../records/member-centre/icon-info-data';
-import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-centre/member-centre-bodies';
+import { IconData } from '../../records/member-center/icon-info-data';
+import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-center/member-center-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';

@@ -11,13 +11,13 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppRouter } from '../../app/router/app-router';
-import { useCurrentRoute } from '../../app/router/navigator-view';
-import { type MemberCenterRouteArgs, OnboardingRoute } from '../../app/router/routes';
 import { createCubitContext, useCubitListener, useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
+import { AppRouter } from '../../navigation/app-router';
+import { useCurrentRoute } from '../../navigation/navigator-view';
+import { type MemberCenterRouteArgs, OnboardingRoute } from '../../navigation/routes';
 import { Server } from '../../net/server';
-import { ModifyMemberInfoBody } from '../../records/member-centre/member-centre-bodies';
+import { ModifyMemberInfoBody } from '../../records/member-center/member-center-bodies';
 import { HostZendeskAPI } from '../../sign-task/bridge/host-service-apis';
 import { MemberInfoForZendesk } from '../../sign-task/bridge/host-service-records';
 import { applicationContext } from '../../ui/app-context';

@@ -1,7 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppRouter } from '../../app/router/app-router';
-import { HomeTabbarRoute, NorvelLoginRoute } from '../../app/router/routes';
 import { translate } from '../../i18n/i18n';
 import {
   NorvelLoginAction as LoginAction,
@@ -9,6 +7,8 @@ import {
   type NorvelLoginHandle,
   NorvelLoginResult,
 } from '../../member/login/norvel-login-types';
+import { AppRouter } from '../../navigation/app-router';
+import { HomeTabbarRoute, NorvelLoginRoute } from '../../navigation/routes';
 import { onboardingSloganKey } from './onboarding-slogan';
 import './onboarding.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ShellViewHandle } from '../../ui/app-context';
+import type { ShellViewHandle } from '../ui/app-context';
 import type { RouteValue } from './routes';
 
 export type EntryKind = 'page' | 'dialog';

@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => services.close());
 
 const member = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, tokens?: Tokens, payload?: object) =>
-  call('member-centre', {
+  call('member-center', {
     method,
     url,
     headers: { 'content-type': 'application/json', ...(tokens && bearer(tokens)) },
@@ -31,7 +31,7 @@ const member = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, tokens?:
   });
 
 const refreshGrant = (refreshToken: string) =>
-  call('member-centre', {
+  call('member-center', {
     method: 'POST',
     url: '/oauth/token',
     payload: { ...CLIENT, grant_type: 'refresh_token', refresh_token: refreshToken },
@@ -74,7 +74,7 @@ describe('token grants', () => {
     ['an empty refresh token', { grant_type: 'refresh_token', refresh_token: '' }, 401, 401001],
     ['another grant type', { grant_type: 'client_credentials' }, 400, 400004],
   ])('refuse %s', async (_case, grant, status, code) => {
-    const reply = await call('member-centre', {
+    const reply = await call('member-center', {
       method: 'POST',
       url: '/oauth/token',
       payload: { ...CLIENT, ...grant },
@@ -88,7 +88,7 @@ describe('token grants', () => {
     ['a wrong secret', { ...CLIENT, client_secret: `${CLIENT.client_secret.slice(0, -1)}1` }],
     ['no client at all', { client_id: '', client_secret: '' }],
   ])('refuse %s as invalid_client', async (_case, client) => {
-    const reply = await call('member-centre', {
+    const reply = await call('member-center', {
       method: 'POST',
       url: '/oauth/token',
       payload: { ...client, grant_type: 'password', email: 'bob@example.test', password: 'demo-password' },
@@ -161,7 +161,7 @@ describe('token expiry and refresh', () => {
     ['an unknown token', { authorization: 'Bearer at_unknown' }],
     ['another scheme', { authorization: 'Basic Ym9iOnB3' }],
   ])('a bearer call with %s gets 401 and 400002', async (_case, headers) => {
-    const reply = await call('member-centre', { method: 'GET', url: '/api/v5/member_info/private', headers });
+    const reply = await call('member-center', { method: 'GET', url: '/api/v5/member_info/private', headers });
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ error_code: 400002, error_message: 'invalid_token' });
   });
@@ -180,7 +180,7 @@ describe('token expiry and refresh', () => {
 
 describe('register', () => {
   const register = (body: object) =>
-    call('member-centre', {
+    call('member-center', {
       method: 'POST',
       url: '/api/v5/member/register',
       payload: {
@@ -229,7 +229,7 @@ describe('register', () => {
 
 describe('third-party sign-in', () => {
   const thirdParty = (token: string | null, provider = 'google_oauth2') =>
-    call('member-centre', {
+    call('member-center', {
       method: 'POST',
       url: '/api/v5/member/verification/third_party',
       payload: {
@@ -277,7 +277,7 @@ describe('third-party sign-in', () => {
 
   it('refuses the development token without test control', async () => {
     const plain = await openServices({ testControl: false, seed: 'empty' });
-    const reply = await plain.apps.get('member-centre')?.inject({
+    const reply = await plain.apps.get('member-center')?.inject({
       method: 'POST',
       url: '/api/v5/member/verification/third_party',
       payload: { token: 'dev-idp:google_oauth2:h@example.test:H', provider: 'google_oauth2', ...CLIENT },
@@ -310,13 +310,13 @@ describe('account calls', () => {
     const erin = await signIn(services, 'erin@example.test');
     const bob = await signIn(services, 'bob@example.test');
     const empty = { 'content-type': 'application/json' };
-    const sent = await call('member-centre', {
+    const sent = await call('member-center', {
       method: 'POST',
       url: '/api/v5/member/send_confirm',
       headers: { ...empty, ...bearer(erin) },
     });
     expect([sent.statusCode, sent.json()]).toEqual([200, { data: 'ok' }]);
-    const refused = await call('member-centre', {
+    const refused = await call('member-center', {
       method: 'POST',
       url: '/api/v5/member/send_confirm',
       headers: { ...empty, ...bearer(bob) },
@@ -329,7 +329,7 @@ describe('account calls', () => {
     const alice = await signIn(services, 'alice@example.test');
     const dave = await signIn(services, 'dave@example.test');
     const remove = (tokens: Tokens) =>
-      call('member-centre', {
+      call('member-center', {
         method: 'DELETE',
         url: '/api/v5/member/remove_gdpr',
         headers: { 'content-type': 'application/json', ...bearer(tokens) },
@@ -347,7 +347,7 @@ describe('account calls', () => {
     const row = services.store.db.prepare("SELECT name, password_hash FROM members WHERE email LIKE 'removed-%'").get();
     expect(row).toEqual({ name: '', password_hash: '' });
     // The address is free again.
-    const again = await call('member-centre', {
+    const again = await call('member-center', {
       method: 'POST',
       url: '/api/v5/member/register',
       payload: { ...CLIENT, email: 'dave@example.test', password: 'Secret123', name: 'Dave', lang_code: 'en' },
@@ -378,7 +378,7 @@ describe('account calls', () => {
     const icons = await member('GET', '/api/v5/member_icon/default_icon_list', carol);
     assertShape(icons.json().data, list(ICON));
     expect(icons.json().data.map((icon: { icon_id: string }) => icon.icon_id)).toEqual(['1', '2', '3', '4', '5']);
-    const picture = await call('member-centre', { method: 'GET', url: new URL(icons.json().data[2]['100']).pathname });
+    const picture = await call('member-center', { method: 'GET', url: new URL(icons.json().data[2]['100']).pathname });
     expect([picture.statusCode, picture.headers['content-type'], picture.rawPayload.subarray(1, 4).toString()]).toEqual(
       [200, 'image/png', 'PNG'],
     );
@@ -400,7 +400,7 @@ describe('account calls', () => {
         bytes,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      return call('member-centre', {
+      return call('member-center', {
         method: 'POST',
         url: '/api/v5/member_icon/upload_icon',
         headers: { ...bearer(carol), 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -416,7 +416,7 @@ describe('account calls', () => {
   });
 
   it('country list needs no token; contacts, consent need one', async () => {
-    const countries = await call('member-centre', { method: 'GET', url: '/api/v5/general/country_list?lang=en' });
+    const countries = await call('member-center', { method: 'GET', url: '/api/v5/general/country_list?lang=en' });
     assertShape(countries.json().data, list(COUNTRY));
     expect(countries.json().data).toContainEqual({ name: 'Taiwan', alpha2: 'TW', alpha3: 'TWN', calling_code: '886' });
 

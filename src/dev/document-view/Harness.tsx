@@ -1,11 +1,14 @@
 // The development harness: it plays a page's part around the document view on a chosen fixture, so that
 // rendering, coordinates and commands can be checked by hand. Every message goes through the real codec.
 // It is its own Vite entry (dev/harness.html), served by the dev server only:
-//   npm run dev, then /src/host/document-view/dev/harness.html?fixture=mixed&mode=0&preset=stage
+//   npm run dev, then /src/dev/document-view/harness.html?fixture=mixed&mode=0&preset=stage
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createLocalMessengers } from '../../../platform/message-channel';
-import { MemoryFiles } from '../../../platform/testing/memory-files';
-import { DocumentViewEventsAPI } from '../../../sign-task/bridge/document-view-events-api';
+import { signerColorAt } from '../../host/document-view/controller/signer-palette';
+import { DocumentView } from '../../host/document-view/DocumentView';
+import { type FixturePage, FRAME, makeLongPdf, makePdf } from '../../host/document-view/test-fixtures/make-fixtures';
+import { createLocalMessengers } from '../../platform/message-channel';
+import { MemoryFiles } from '../../platform/testing/memory-files';
+import { DocumentViewEventsAPI } from '../../sign-task/bridge/document-view-events-api';
 import {
   FieldSettingGroupMessage,
   FieldSettingGroupOptionsMessage,
@@ -15,11 +18,8 @@ import {
   SignerMessage,
   WidgetColor,
   WidgetInfo,
-} from '../../../sign-task/bridge/document-view-records';
-import { HostDocumentPageAPI } from '../../../sign-task/bridge/host-document-page-api';
-import { signerColorAt } from '../controller/signer-palette';
-import { DocumentView } from '../DocumentView';
-import { type FixturePage, FRAME, makeLongPdf, makePdf } from '../test-fixtures/make-fixtures';
+} from '../../sign-task/bridge/document-view-records';
+import { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 
 const A4: [number, number] = [595.28, 841.89];
 const PAGES: Readonly<Record<string, FixturePage>> = {

@@ -129,8 +129,8 @@ const ICON_COLOURS: readonly (readonly [number, number, number])[] = [
 ];
 
 /** The member centre: accounts, sign-in and tokens. */
-export const memberCentreService: ServiceModule = {
-  name: 'member-centre',
+export const memberCenterService: ServiceModule = {
+  name: 'member-center',
   register: (app, ctx) => {
     const db = ctx.store.db;
     const limiter = new LoginLimiter(ctx);

@@ -54,7 +54,7 @@ describe('fail-next', () => {
   it('drop ends the connection without a reply', async () => {
     await failNext({ service: 'member', path: '/api/v5/member_info/private', reply: { drop: true } });
     await expect(
-      fetch(`${services.urls['member-centre']}/api/v5/member_info/private`, { headers: bearer(bob) }),
+      fetch(`${services.urls['member-center']}/api/v5/member_info/private`, { headers: bearer(bob) }),
     ).rejects.toThrow();
   });
 
@@ -88,7 +88,7 @@ describe('fail-next', () => {
 describe('request log', () => {
   it('shows method, path, query, body and headers, with every secret redacted', async () => {
     const call = caller(services);
-    await call('member-centre', {
+    await call('member-center', {
       method: 'POST',
       url: '/oauth/token',
       headers: { 'app-version': 'WEB_1.0.0', client: 'web' },
@@ -102,7 +102,7 @@ describe('request log', () => {
     const log = (await control(services, 'GET', '/__test/requests')).json().requests;
     const [grant, read] = log.slice(-2);
     expect(grant).toMatchObject({
-      service: 'member-centre',
+      service: 'member-center',
       method: 'POST',
       path: '/oauth/token',
       body: { client_id: CLIENT.client_id, client_secret: '***', grant_type: 'refresh_token', refresh_token: '***' },
@@ -131,7 +131,7 @@ describe('accounts, clock and reset', () => {
     expect(
       (await control(services, 'POST', '/__test/members/confirm', { member: 'erin@example.test' })).statusCode,
     ).toBe(200);
-    const info = await caller(services)('member-centre', {
+    const info = await caller(services)('member-center', {
       method: 'GET',
       url: '/api/v5/member_info/private',
       headers: bearer(erin),
@@ -182,7 +182,7 @@ describe('accounts, clock and reset', () => {
   });
 
   it('reset empties the data and reseeds; keep_accounts keeps who can sign in', async () => {
-    await caller(services)('member-centre', {
+    await caller(services)('member-center', {
       method: 'POST',
       url: '/api/v5/member/register',
       payload: { ...CLIENT, email: 'kept@example.test', password: 'Secret123', name: 'Kept', lang_code: 'en' },

@@ -2,7 +2,7 @@
 import i18next from 'i18next';
 import { createRoot } from 'react-dom/client';
 import { initReactI18next } from 'react-i18next';
-import en from '../../../../public/assets/langs/en.json';
+import en from '../../../public/assets/langs/en.json';
 import { Harness } from './Harness';
 
 if (!import.meta.env.DEV) throw new Error('The document view harness exists in development builds only');

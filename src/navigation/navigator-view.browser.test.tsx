@@ -1,12 +1,12 @@
 import '@ionic/react/css/core.css';
-import '../../ui/theme.css';
+import '../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
-import { registerShellPages } from '../page-builders';
+import { registerShellPages } from '../app/page-builders';
+import { installPlatform } from '../platform/platform';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/doubles';
 import { AppRouter } from './app-router';
 import { useCurrentRoute } from './navigator-view';
 import { PageRegistry } from './page-registry';

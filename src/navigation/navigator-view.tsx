@@ -9,8 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { translate } from '../../i18n/i18n';
-import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
+import { translate } from '../i18n/i18n';
+import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import type { NavigatorStack, StackEntry } from './navigator-stack';
 import { PageRegistry } from './page-registry';
 import { emptyArgsOf, type RouteValue, TaskWrapperRoute } from './routes';

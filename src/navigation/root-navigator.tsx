@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { platform } from '../../platform/platform';
-import { type AppContext, registerApplicationContext } from '../../ui/app-context';
+import { platform } from '../platform/platform';
+import { type AppContext, registerApplicationContext } from '../ui/app-context';
 import type { AppRouter } from './app-router';
 import { installBrowserBack, installHardwareBack } from './back-navigation';
 import { NavigatorView } from './navigator-view';

@@ -1,6 +1,6 @@
-import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
-import type { Signer } from '../../sign-task/signer';
-import type { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
+import type { GroupWidgetInfo, WidgetInfo } from '../sign-task/bridge/document-view-records';
+import type { Signer } from '../sign-task/signer';
+import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import {
   type NorvelLoginAction,
   PDFPreviewMode,

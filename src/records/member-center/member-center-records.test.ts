@@ -10,7 +10,7 @@ import {
   RegisterBody,
   SetDefaultIconBody,
   ThirdPartyBody,
-} from './member-centre-bodies';
+} from './member-center-bodies';
 import { TokenInfoData } from './token-info-data';
 import { ProfileData, UserInfoData } from './user-info-data';
 

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../../platform/app-updates';
+import type { AppLifecycle } from '../platform/app-updates';
 import type { AppRouter } from './app-router';
 
 const GUARD = 'norvel-back-guard';

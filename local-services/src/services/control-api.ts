@@ -5,12 +5,12 @@ import { runSweepers } from '../control/sweepers.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { expireTokens } from '../frame/tokens.ts';
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
-import { registerTaskControlRoutes } from '../tasks/test-control.ts';
+import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
 /** The names the design uses for the services, beside the listeners' own. */
 const SERVICE_ALIASES: Record<string, ServiceName> = {
-  member: 'member-centre',
+  member: 'member-center',
   storage: 'files',
   ip: 'public-ip',
   socket: 'realtime',
