@@ -2,6 +2,7 @@
 // the shared PDF fixtures and a generated 200-page text file. See bench/README.md.
 //
 //   node bench/document-view.mjs [--runs 5] [--only NAME] [--json FILE]
+import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -42,7 +43,9 @@ async function makeLongText(pages) {
 
 async function fixtures() {
   const list = [];
-  for (const name of (await readdir(FIXTURES)).filter((n) => n.toLowerCase().endsWith('.pdf')).sort())
+  // A clone has no fixture folder beside it; the generated file is enough to compare the two viewers.
+  const names = existsSync(FIXTURES) ? await readdir(FIXTURES) : [];
+  for (const name of names.filter((n) => n.toLowerCase().endsWith('.pdf')).sort())
     list.push({ name, bytes: await readFile(join(FIXTURES, name)) });
   list.push({ name: 'generated-200-pages.pdf', bytes: await makeLongText(200) });
   return args.only ? list.filter((f) => f.name.includes(args.only)) : list;
