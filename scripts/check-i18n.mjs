@@ -1,4 +1,5 @@
-// Fails when a translation key used in the app has no English text; warns about keys only other languages have.
+// Fails when a translation key used in the app has no text in one of the app's languages; warns about keys only
+// other languages have.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -125,10 +126,19 @@ export function parseTexts(json, name) {
   return flattenTexts(value);
 }
 
-// i18next looks a counted key up as key_one/key_other, falling back to the key itself.
-export function hasText(texts, { key, plural }) {
+// i18next looks a counted key up by the language's own plural forms (key_one/key_other in English, key_other alone
+// in Japanese, key_many too in French), falling back to the key itself.
+export function hasText(texts, { key, plural }, language = 'en') {
   if (texts.has(key)) return true;
-  return plural && texts.has(`${key}_one`) && texts.has(`${key}_other`);
+  return plural && pluralForms(language).every((form) => texts.has(`${key}_${form}`));
+}
+
+function languageName(language) {
+  return new Intl.DisplayNames(['en'], { type: 'language' }).of(language);
+}
+
+function pluralForms(language) {
+  return new Intl.PluralRules(language).resolvedOptions().pluralCategories;
 }
 
 // A language may need plural forms English lacks (French "_many"), so those count as known when English has the key.
@@ -162,7 +172,7 @@ export function checkI18n(root) {
     return { errors: [message], warnings, used: 0 };
   }
 
-  const used = new Set();
+  const used = new Map();
   for (const file of sourceFiles(join(root, 'src'))) {
     const name = relative(root, file);
     let keys;
@@ -175,7 +185,8 @@ export function checkI18n(root) {
       continue;
     }
     for (const use of keys) {
-      used.add(use.key);
+      // A key counted in one place needs its plural forms, or the key itself, wherever it is looked up.
+      if (!used.get(use.key)?.plural) used.set(use.key, use);
       if (hasText(english, use)) continue;
       const forms = use.plural ? ` (or "${use.key}_one" and "${use.key}_other")` : '';
       errors.push(`${name}:${use.line}: "${use.key}"${forms} has no English text`);
@@ -184,17 +195,28 @@ export function checkI18n(root) {
 
   for (const language of OTHER_LANGUAGES) {
     const path = join(root, LANGS_DIR, `${language}.json`);
-    if (!existsSync(path)) continue;
+    const file = relative(root, path);
     let texts;
     try {
-      texts = parseTexts(readFileSync(path, 'utf8'), relative(root, path));
+      texts = parseTexts(readFileSync(path, 'utf8'), file);
     } catch (error) {
       // The app would fail to load this language, so it is an error, not a warning.
-      errors.push(error.message);
+      errors.push(error.code === 'ENOENT' ? `${file} is missing` : error.message);
       continue;
     }
+    // Keys English lacks are reported once, with their place, above.
+    const missing = [...used.values()]
+      .filter((use) => hasText(english, use) && !hasText(texts, use, language))
+      .map((use) => `"${use.key}"`);
+    if (missing.length > 0) {
+      const count = missing.length === 1 ? '1 key' : `${missing.length} keys`;
+      const verb = missing.length === 1 ? 'has' : 'have';
+      errors.push(
+        `${file}: ${count} used in the code ${verb} no ${languageName(language)} text: ${missing.join(', ')}`,
+      );
+    }
     for (const key of extraKeys(texts, english)) {
-      warnings.push(`${relative(root, path)}: "${key}" is not in en.json`);
+      warnings.push(`${file}: "${key}" is not in en.json`);
     }
   }
   return { errors, warnings, used: used.size };
@@ -209,5 +231,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error(`i18n: ${errors.length} problem${errors.length === 1 ? '' : 's'} found`);
     process.exit(1);
   }
-  console.log(`i18n: ${used} keys used, all have English texts`);
+  console.log(`i18n: ${used} keys used, all have texts in the ${OTHER_LANGUAGES.length + 1} languages`);
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkI18n, extractKeys, extraKeys, hasText, parseTexts } from './check-i18n.mjs';
+import { checkI18n, extractKeys, extraKeys, hasText, OTHER_LANGUAGES, parseTexts } from './check-i18n.mjs';
 
 describe('extractKeys', () => {
   it.each([
@@ -77,6 +77,19 @@ describe('English texts', () => {
   });
 
   it.each([
+    ['ja', { files_other: 'x' }, true],
+    ['ja', { files: 'x' }, true],
+    ['de', { files_other: 'x' }, false],
+    ['de', { files_one: 'x', files_other: 'x' }, true],
+    ['fr', { files_one: 'x', files_other: 'x' }, false],
+    ['fr', { files_one: 'x', files_many: 'x', files_other: 'x' }, true],
+  ])('a counted key in %s with %o has text: %s', (language, texts, expected) => {
+    expect(hasText(parseTexts(JSON.stringify(texts), 'x.json'), { key: 'files', plural: true }, language)).toBe(
+      expected,
+    );
+  });
+
+  it.each([
     ['not JSON', '{"a": "b",}', /en\.json is not valid JSON/],
     ['an array', '["a"]', /JSON object/],
   ])('rejects a file that is %s', (_, json, message) => {
@@ -105,8 +118,14 @@ describe('checkI18n', () => {
     return root;
   }
 
-  it('reports each missing key with its place, skips tests, warns about extra keys', () => {
+  // Every other language with the same texts, so a case names only the file it is about.
+  function languages(json) {
+    return Object.fromEntries(OTHER_LANGUAGES.map((language) => [`public/assets/langs/${language}.json`, json]));
+  }
+
+  it('reports each missing English key with its place, skips tests, warns about extra keys', () => {
     project({
+      ...languages('{"ok": "OK"}'),
       'public/assets/langs/en.json': '{"ok": "OK"}',
       'public/assets/langs/de.json': '{"ok": "OK", "stale": "Alt"}',
       'src/home/home-page.tsx': "export const A = () => <p>{t('ok')}</p>;\nconst b = t('gone');\n",
@@ -123,6 +142,32 @@ describe('checkI18n', () => {
     });
   });
 
+  it('names each language that lacks a used key, and the keys', () => {
+    project({
+      ...languages('{"ok": "OK", "files_other": "x", "unused": "x"}'),
+      'public/assets/langs/en.json': '{"ok": "OK", "files_one": "x", "files_other": "x", "unused": "x"}',
+      'public/assets/langs/ja.json': '{"files_other": "x"}',
+      'public/assets/langs/ko.json': '{"ok": "OK", "files_other": "x"}',
+      'public/assets/langs/de.json': '{"ok": "OK", "files_other": "x"}',
+      'public/assets/langs/fr.json': '{"ok": "OK", "files_one": "x", "files_many": "x", "files_other": "x"}',
+      'public/assets/langs/it.json': '{"ok": "OK", "files": "x"}',
+      'public/assets/langs/es.json': '{"ok": "OK", "files": "x"}',
+      'public/assets/langs/zh-CN.json': '{}',
+      'src/a.tsx': "t('ok'); t('files', { count });\n",
+    });
+    expect(checkI18n(root).errors).toEqual([
+      'public/assets/langs/de.json: 1 key used in the code has no German text: "files"',
+      'public/assets/langs/ja.json: 1 key used in the code has no Japanese text: "ok"',
+      'public/assets/langs/zh-CN.json: 2 keys used in the code have no Chinese (China) text: "ok", "files"',
+    ]);
+  });
+
+  it('fails on a language file that is missing', () => {
+    const { 'public/assets/langs/zh-CN.json': _, ...files } = languages('{}');
+    project({ ...files, 'public/assets/langs/en.json': '{}' });
+    expect(checkI18n(root).errors).toEqual(['public/assets/langs/zh-CN.json is missing']);
+  });
+
   it.each([
     ['missing', {}, 'public/assets/langs/en.json is missing'],
     ['broken', { 'public/assets/langs/en.json': '{' }, expect.stringMatching(/en\.json is not valid JSON/)],
@@ -132,7 +177,7 @@ describe('checkI18n', () => {
   });
 
   it('fails on another language file that is not valid JSON', () => {
-    project({ 'public/assets/langs/en.json': '{}', 'public/assets/langs/ko.json': '{"a": }' });
+    project({ ...languages('{}'), 'public/assets/langs/en.json': '{}', 'public/assets/langs/ko.json': '{"a": }' });
     expect(checkI18n(root).errors).toEqual([expect.stringMatching(/ko\.json is not valid JSON/)]);
   });
 });
