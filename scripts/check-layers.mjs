@@ -31,8 +31,19 @@ export const RULES = [
   {
     covers: under('navigation'),
     refuses: (target) =>
-      target.path !== null && !under('navigation', 'core', 'platform', 'ui', 'i18n', 'records', 'sign-task/bridge')(target.path),
-    reason: 'navigation/ sits below the pages: it may name records and bridge types, and use ui/ and platform/',
+      target.path !== null &&
+      !under(
+        'navigation',
+        'core',
+        'platform',
+        'ui',
+        'i18n',
+        'records',
+        'sign-task/bridge',
+        'sign-task/signer',
+      )(target.path),
+    reason:
+      'navigation/ sits below the pages: it may name records, signers and bridge types, and use ui/ and platform/',
   },
   {
     covers: (file) => under('records')(file) && !isTest(file),
@@ -46,7 +57,8 @@ export const RULES = [
   },
 ];
 
-const IMPORT = /(?:^|[;\n])\s*(?:import|export)\s[^;]*?from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+const IMPORT =
+  /(?:^|[;\n])\s*(?:import|export)\s[^;]*?from\s*['"]([^'"]+)['"]|(?:^|[;\n])\s*import\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 /** The specifiers a module imports, with comments left out. */
 export function importsOf(source) {

@@ -4,14 +4,20 @@ import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerShellPages } from '../app/page-builders';
+import { AppRouter } from '../navigation/app-router';
+import { useCurrentRoute } from '../navigation/navigator-view';
+import { PageRegistry } from '../navigation/page-registry';
+import { RootNavigator } from '../navigation/root-navigator';
+import {
+  DebugRoute,
+  HomeTabbarRoute,
+  OnboardingRoute,
+  ProfileRoute,
+  TaskDetailDialogRoute,
+} from '../navigation/routes';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/doubles';
-import { AppRouter } from './app-router';
-import { useCurrentRoute } from './navigator-view';
-import { PageRegistry } from './page-registry';
-import { RootNavigator } from './root-navigator';
-import { DebugRoute, HomeTabbarRoute, OnboardingRoute, ProfileRoute, TaskDetailDialogRoute } from './routes';
+import { registerShellPages } from './page-builders';
 
 setupIonicReact({ mode: 'md' });
 
