@@ -17,9 +17,12 @@ import {
 } from '../navigation/routes';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/doubles';
+import { SignTaskData } from '../records/sign-task/sign-task-data';
 import { registerShellPages } from './page-builders';
 
 setupIonicReact({ mode: 'md' });
+
+const TASK = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
 
 let device: TestPlatform;
 let root: Root;
@@ -130,7 +133,7 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
     );
     const dialog = host.querySelector('.dialog-route');
     expect(dialog?.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
@@ -150,7 +153,7 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
     );
     await until(() => shows('Detail dialog'), 'the dialog');
     await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());

@@ -20,7 +20,6 @@ import {
   NorvelAuthProviderExtension,
   NorvelLoginAction,
   NorvelLoginActionExtension,
-  type NorvelLoginHandle,
   NorvelLoginResult,
   NorvelLoginStatus,
   PROVIDER_WIRE_VALUES,
@@ -194,7 +193,7 @@ function SuggestingEmailField(props: {
  */
 export function NorvelLoginPage({ args }: { readonly args: NorvelLoginRouteArgs }) {
   const route = useCurrentRoute();
-  const handle = args.handle as NorvelLoginHandle;
+  const handle = args.handle;
   const [cubit] = useState(() => {
     const made = new NorvelLoginCubit(new NorvelLoginRepository());
     route.entry.handle.onRemoved(() => made.close());
