@@ -31,6 +31,7 @@ function steps(reportDir) {
     // Also fails on import cycles (suspicious/noImportCycles in biome.json).
     { name: 'lint', command: bin('biome'), args: ['check', '.'] },
     { name: 'i18n', command: process.execPath, args: ['scripts/check-i18n.mjs'] },
+    { name: 'layers', command: process.execPath, args: ['scripts/check-layers.mjs'] },
     {
       name: 'unit tests',
       command: bin('vitest'),

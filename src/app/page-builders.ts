@@ -17,6 +17,7 @@ import {
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 import {
   HomeTabsShellPage,
@@ -34,7 +35,9 @@ export function registerShellPages(): void {
   PageRegistry.register(NorvelLoginRoute, (args) => createElement(NorvelLoginPage, { args }));
   PageRegistry.register(ForgotPasswordRoute, (args) => createElement(ForgotPasswordPage, { args }));
   PageRegistry.register(HomeTabbarRoute, () => createElement(HomeTabsShellPage));
-  PageRegistry.register(TaskWrapperRoute, () => createElement(TaskWrapperShell));
+  PageRegistry.register(TaskWrapperRoute, () =>
+    createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() }),
+  );
   PageRegistry.register(TaskRoute, () => createElement(TaskShellPage));
   PageRegistry.register(SearchRoute, () => createElement(SearchShellPage));
   PageRegistry.register(SettingWrapperRoute, () => createElement(SettingWrapperShell));

@@ -31,6 +31,10 @@ export const shellRetryViews: RetryPolicyViews = {
   showTransportFailure(kind) {
     const context = applicationContext();
     if (!context) return;
-    ErrorUtils.showAlert(context, translate(FAILURE_TITLES[kind]), { confirmHandle: () => context.popToFirst() });
+    // The failure goes on to the caller, whose page would alert again; this alert stands for both.
+    ErrorUtils.showAlert(context, translate(FAILURE_TITLES[kind]), {
+      confirmHandle: () => context.popToFirst(),
+      coversFailure: true,
+    });
   },
 };

@@ -25,6 +25,7 @@ import {
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
+import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 
 // A stand-in for the home page until it is built: enough to show where the launch decision led and to
 // hold the home tabs with their own stacks.
@@ -46,8 +47,13 @@ export const TaskShellPage = () => <ShellTabPage title={translate('home_tab_task
 export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
 export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
 
-/** The task tab's wrapper: hosts the task tab's own stack. */
-export const TaskWrapperShell = () => <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />;
+/**
+ * The task tab's wrapper: hosts the task tab's own stack. Its builder gives it a fresh progress holder each
+ * time the page is built, for the task pages' transfers to report to.
+ */
+export const TaskWrapperShell = (_props: { readonly loadingBloc: LoadingWidgetBloc }) => (
+  <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />
+);
 
 /** The settings tab's wrapper: hosts the settings tab's own stack. */
 export const SettingWrapperShell = () => <NestedNavigator host={SettingWrapperRoute.name} initial={SettingRoute} />;

@@ -18,7 +18,7 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-wid
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.
 // The probe pages are fixtures of those tests, so their texts are not translated.
 
-function probeRoute(name: string, path: string): RouteValue {
+function probeRoute<R = void>(name: string, path: string): RouteValue<null, R> {
   return Object.freeze({
     name,
     declaration: Object.freeze({
@@ -37,7 +37,7 @@ function probeRoute(name: string, path: string): RouteValue {
 }
 
 const PusherRoute = probeRoute('ShellProbePusherRoute', '/probe');
-const ResultRoute = probeRoute('ShellProbeResultRoute', '/probe-result');
+const ResultRoute = probeRoute<string>('ShellProbeResultRoute', '/probe-result');
 
 function PusherPage() {
   const [result, setResult] = useState('none');
@@ -46,9 +46,7 @@ function PusherPage() {
       <IonContent className="ion-padding">
         <h1>Probe pusher</h1>
         <p data-testid="probe-result">Result: {result}</p>
-        <IonButton
-          onClick={() => void AppRouter.instance.push<string>(ResultRoute).then((r) => setResult(r ?? 'none'))}
-        >
+        <IonButton onClick={() => void AppRouter.instance.push(ResultRoute).then((r) => setResult(r ?? 'none'))}>
           Open
         </IonButton>
       </IonContent>
@@ -57,7 +55,7 @@ function PusherPage() {
 }
 
 function ResultPage() {
-  const route = useCurrentRoute();
+  const route = useCurrentRoute(ResultRoute);
   return (
     <IonPage>
       <IonContent className="ion-padding">

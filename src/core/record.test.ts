@@ -209,7 +209,12 @@ describe('read-only collections', () => {
   it.each([
     ['push to a list', () => (sample.tags as unknown[]).push(1)],
     ['set on a map', () => (sample.tagInfo as Map<string, boolean>).set('c', true)],
-    ['change inside a JSON value', () => ((sample.defaultVal as unknown[])[1] as { x: string }).x.concat('z')],
+    [
+      'change inside a JSON value',
+      () => {
+        ((sample.defaultVal as unknown[])[1] as { x: string }).x = 'z';
+      },
+    ],
     ['assign a field', () => Object.assign(sample, { count: 4 })],
   ])('refuses a %s and the record stays as it was', (_case, change) => {
     const before = sample.hashCode();

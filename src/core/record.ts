@@ -320,7 +320,7 @@ export interface RecordOptions<M extends object = object> {
   /** The text form shows the name alone, without fields. */
   readonly nameOnlyText?: boolean;
   /**
-   * Getters and methods of the record's own (`isActive`, `convertToImage`), put beside the value
+   * Getters and methods of the record's own (`isActive`), put beside the value
    * operations; they read the fields through `this` and may not share a name with a field or an operation.
    */
   readonly methods?: M;

@@ -3,13 +3,13 @@ import type { BinaryMessenger } from '../platform/message-channel';
 import type { UrlOpener } from '../platform/url-opener';
 import { type ContactPicker, installContactPickerHost } from './contact-picker-host';
 import { installSecuredPdfHost } from './secured-pdf-host';
-import { installSupportDeskHost, type SupportDeskPages } from './support-desk-host';
+import { installZendeskHost, type ZendeskPages } from './zendesk-host';
 
 export interface HostServices {
   readonly messenger: BinaryMessenger;
   readonly files: AppFiles;
   readonly opener: UrlOpener;
-  readonly supportPages: SupportDeskPages;
+  readonly supportPages: ZendeskPages;
   readonly contactPicker: ContactPicker;
 }
 
@@ -17,7 +17,7 @@ export interface HostServices {
 export function installHostServices(services: HostServices): () => void {
   const removers = [
     installSecuredPdfHost(services.messenger, services.files),
-    installSupportDeskHost(services.messenger, services.supportPages, services.opener),
+    installZendeskHost(services.messenger, services.supportPages, services.opener),
     installContactPickerHost(services.messenger, services.contactPicker),
   ];
   return () => {

@@ -12,6 +12,7 @@ import { MemberData } from '../records/signature/member-data';
 import type { SealData } from '../records/signature/seal-data';
 import type { SignatureData } from '../records/signature/signature-data';
 import { TOOLBAR_SIGNATURE_TYPES, ToolbarSignatureType } from '../records/signature/toolbar-signature-type';
+import { LibraryPictures } from './library-pictures';
 import { SignatureLibraryPaging } from './signature-library-paging';
 import { UserCloudInfo } from './user-cloud-info';
 
@@ -308,12 +309,12 @@ export class NorvelMemberSingleton {
     const isCurrent = () => this.#generations.get(kind) === generation;
 
     if (signatureDataList != null) {
-      const images = await convertAll(signatureDataList, (item) => item.signatureId);
+      const images = await convertAll(signatureDataList, (item) => item.signatureId, LibraryPictures.signature);
       if (!isCurrent()) return;
       this.#imageMap.set(kind, images);
     }
     if (sealDataList != null) {
-      const images = await convertAll(sealDataList, (item) => item.sealId);
+      const images = await convertAll(sealDataList, (item) => item.sealId, LibraryPictures.seal);
       if (!isCurrent()) return;
       this.#imageMap.set(kind, images);
     }
@@ -386,13 +387,10 @@ function read<S extends Shape, M extends object>(
   }
 }
 
-interface Convertible {
-  convertToImage(): Promise<TemporaryFile | null>;
-}
-
-async function convertAll<T extends Convertible>(
+async function convertAll<T>(
   items: readonly T[],
   idOf: (item: T) => number | null,
+  pictureOf: (item: T) => Promise<TemporaryFile | null>,
 ): Promise<ImageMap> {
   const images = new Map<number, TemporaryFile>();
   for (const item of items) {
@@ -400,7 +398,7 @@ async function convertAll<T extends Convertible>(
     if (id === null) continue;
     let file: TemporaryFile | null = null;
     try {
-      file = await item.convertToImage();
+      file = await pictureOf(item);
     } catch (error) {
       warn('A picture could not be made', error);
     }

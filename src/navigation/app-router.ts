@@ -56,7 +56,7 @@ export class AppRouter {
     return navigator.createEntry({ name: route.name, kind: route.declaration.kind, route });
   }
 
-  push<R = unknown>(route: RouteValue): Promise<R | undefined> {
+  push<R>(route: RouteValue<unknown, R>): Promise<R | undefined> {
     const navigator = this.navigatorFor(route);
     const { entry, result } = this.#entryFor(navigator, route);
     navigator.push(entry);
@@ -64,7 +64,7 @@ export class AppRouter {
   }
 
   /** Replaces the top route of the route's navigator. */
-  replace<R = unknown>(route: RouteValue): Promise<R | undefined> {
+  replace<R>(route: RouteValue<unknown, R>): Promise<R | undefined> {
     const navigator = this.navigatorFor(route);
     const { entry, result } = this.#entryFor(navigator, route);
     navigator.replace(entry);
@@ -72,12 +72,12 @@ export class AppRouter {
   }
 
   /** Pops the top route and pushes another in one step. */
-  popAndPush<R = unknown>(route: RouteValue): Promise<R | undefined> {
-    return this.replace<R>(route);
+  popAndPush<R>(route: RouteValue<unknown, R>): Promise<R | undefined> {
+    return this.replace(route);
   }
 
   /** Pushes a route and removes every route below it. */
-  replaceAll<R = unknown>(route: RouteValue): Promise<R | undefined> {
+  replaceAll<R>(route: RouteValue<unknown, R>): Promise<R | undefined> {
     const navigator = this.navigatorFor(route);
     const { entry, result } = this.#entryFor(navigator, route);
     navigator.replaceAll(entry);

@@ -10,33 +10,35 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { translate } from '../i18n/i18n';
-import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import type { NavigatorStack, StackEntry } from './navigator-stack';
 import { PageRegistry } from './page-registry';
-import { emptyArgsOf, type RouteValue, TaskWrapperRoute } from './routes';
+import { emptyArgsOf, type RouteValue } from './routes';
 
 /** How long a dialog route fades in and out. */
 export const DIALOG_FADE_MS = 300;
 
-export interface CurrentRoute {
+export interface CurrentRoute<R = unknown> {
   readonly entry: StackEntry;
   readonly navigator: NavigatorStack;
   /** Takes this route off its navigator, handing `result` to the one who pushed it. */
-  pop(result?: unknown): void;
+  pop(result?: R): void;
 }
 
 const CurrentRouteContext = createContext<CurrentRoute | null>(null);
 
-/** The route of the page being drawn; a view outside every route is a programming error. */
-export function useCurrentRoute(): CurrentRoute {
+/** A route value, or a route that makes them: what names the page's route and the type of its result. */
+type RouteOf<R> = RouteValue<unknown, R> | { readonly routeName: string; (...args: never[]): RouteValue<unknown, R> };
+
+/**
+ * The route of the page being drawn; a view outside every route is a programming error. Given the page's
+ * route, its `pop` takes that route's result, and a page drawn for another route is an error too.
+ */
+export function useCurrentRoute<R = unknown>(expected?: RouteOf<R>): CurrentRoute<R> {
   const route = useContext(CurrentRouteContext);
   if (!route) throw new Error('useCurrentRoute is used outside a route');
-  return route;
-}
-
-/** The route of the page being drawn, or none outside any route. */
-export function useOptionalCurrentRoute(): CurrentRoute | null {
-  return useContext(CurrentRouteContext);
+  const name = expected === undefined ? null : typeof expected === 'function' ? expected.routeName : expected.name;
+  if (name !== null && route.entry.name !== name) throw new Error(`${route.entry.name} is drawn as ${name}`);
+  return route as CurrentRoute<R>;
 }
 
 /** A page for a route whose page comes with later work: names the route, so it can be told apart. */
@@ -55,11 +57,7 @@ export function PendingPage({ name }: { readonly name: string }) {
 export function buildRoutePage(route: RouteValue): ReactNode {
   const build = PageRegistry.builderOf(route.name);
   if (!build) return <PendingPage name={route.name} />;
-  const args = route.args ?? emptyArgsOf(route.name);
-  // The task tab's wrapper gets a fresh progress holder every time its page is built.
-  if (route.name === TaskWrapperRoute.routeName)
-    return build({ ...(args ?? {}), loadingBloc: new LoadingWidgetBloc() });
-  return build(args);
+  return build(route.args ?? emptyArgsOf(route.name));
 }
 
 function EntryView({ entry, navigator }: { readonly entry: StackEntry; readonly navigator: NavigatorStack }) {

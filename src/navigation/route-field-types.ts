@@ -1,20 +1,8 @@
 /**
- * Types carried by route arguments whose modules come with the pages that own them. Each stand-in is
- * replaced by an import of the real type when its module lands; the router only carries these values.
+ * Stand-ins for the types that route arguments carry and whose modules come with the pages that own them.
+ * The issue that builds each page replaces its stand-in with the real type; the router only carries them.
  */
-export type SignTaskData = object;
-export type ReadSignTaskData = object;
-export type SignStageData = object;
-export type SignTaskBody = object;
-export type TemplateData = object;
-/** The signers' attachment requests, keyed as the preparing page keeps them. */
-export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
-/** A file handed to the signing-task page. */
-export type PickedFile = Blob | { readonly path: string };
-
-/** A callback whose shape belongs to the page that receives it. */
-// biome-ignore lint/suspicious/noExplicitAny: each page fixes its own callback's arguments
-export type RouteCallback = (...args: any[]) => unknown;
+import type { Signer } from '../sign-task/signer';
 
 export const PDFPreviewMode = {
   readOnly: 'readOnly',
@@ -30,4 +18,22 @@ export type ToolbarAction = string;
 export type SignatureType = string;
 export type SignMode = string;
 export type TaskType = string;
-export type NorvelLoginAction = string;
+
+/** The signers' attachment requests, keyed as the preparing page keeps them. */
+export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
+/** A file handed to the signing-task page. */
+export type PickedFile = Blob | { readonly path: string };
+
+// The callbacks of pages still to be built: each takes what its page hands back once that page is written.
+export type ChangeSignerHandle = () => void;
+/** Receives the signer whose name and address were entered. */
+export type NewSignerCallback = (signer: Signer) => void;
+export type NotifySignerHandle = () => void;
+export type PDFSignMyselfHandle = () => void;
+export type AttachFileHandle = () => void;
+export type AttachFileConfigHandle = () => void;
+export type ToolkitFieldSettingCallback = () => void;
+export type TemplateHandle = () => void;
+export type TaskDetailActionHandle = () => void;
+/** Receives the drawn picture. */
+export type DrawSignaturePictureHandle = (picture: Blob) => void;

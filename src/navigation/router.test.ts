@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
+import { SignTaskData } from '../records/sign-task/sign-task-data';
+import { accessJson } from '../records/sign-task/testing/task-fixtures';
+import { Signer } from '../sign-task/signer';
 import { AppRouter } from './app-router';
 import { NavigatorStack } from './navigator-stack';
-import { childrenOf, HOME_TABS, ROUTE_DECLARATIONS } from './route-table';
+import { declarationOf, derivedPath } from './route-table';
+import * as routes from './routes';
 import {
   ChangeSignerRoute,
   DebugRoute,
@@ -44,55 +49,30 @@ function withSettingsTab(router: AppRouter) {
 }
 
 describe('the declared route tree', () => {
-  it('has the top-level routes in their order', () => {
-    expect(ROUTE_DECLARATIONS.filter((route) => route.parent === null).map((route) => route.name)).toEqual([
-      'LaunchRoute',
-      'OnboardingRoute',
-      'NorvelLoginRoute',
-      'ForgotPasswordRoute',
-      'ChangeSignerRoute',
-      'NewSignerRoute',
-      'NotifySignerRoute',
-      'PDFSignMyselfRoute',
-      'PDFManageTemplateRoute',
-      'PDFSignOthersRemoteRoute',
-      'PDFTaskRootRoute',
-      'PDFSignFrontDeskRoute',
-      'FrontDeskGrantedRoute',
-      'AttachFileRoute',
-      'AttachFileConfigRoute',
-      'ToolkitFieldSettingRoute',
-      'TemplateRoute',
-      'DebugRoute',
-      'TaskDetailDialogRoute',
-      'TrashCanTaskDetailDialogRoute',
-      'HomeTabbarRoute',
-      'SigningTaskRoute',
-      'EditSignerRoute',
-    ]);
+  // A route value whose name the tree lacks would only fail once some page pushed it.
+  it('declares every route value there is, pushed with or without a record', () => {
+    for (const [exported, value] of Object.entries(routes)) {
+      if (typeof value === 'function' && 'routeName' in value) {
+        expect(() => declarationOf(value.routeName), exported).not.toThrow();
+      } else if (typeof value === 'object' && value !== null && 'declaration' in value) {
+        expect(value.declaration, exported).toBe(declarationOf(value.name));
+      }
+    }
   });
 
-  it('nests the home tabs and the settings pages in their order', () => {
-    expect(HOME_TABS).toEqual(['TaskWrapperRoute', 'SearchRoute', 'SettingWrapperRoute', 'MemberCenterRoute']);
-    expect(childrenOf('SettingWrapperRoute').map((route) => [route.name, route.path])).toEqual([
-      ['SettingRoute', ''],
-      ['ProfileRoute', 'profile'],
-      ['DrawSignatureRoute', 'draw-signature'],
-      ['ExpirationNotificationRoute', 'expiration-notification'],
-      ['SecurityPasscodeRoute', 'security-passcode'],
-      ['ListCountriesRoute', 'list-countries'],
-    ]);
-    expect(childrenOf('TaskRoute').map((route) => [route.path, route.buildsPage])).toEqual([
-      ['', false],
-      ['archiveTaskList', false],
-      ['trashCanTaskList', false],
-    ]);
+  it.each([
+    ['ListCountriesRoute', 'list-countries'],
+    ['PDFTaskRootRoute', 'pdf-task-root'],
+    ['HomeTabbarRoute', 'home-tabbar'],
+    ['SecurityPasscodeRoute', 'security-passcode'],
+  ])('derives the path of %s as %s when it declares none', (name, path) => {
+    expect(derivedPath(name)).toBe(path);
   });
 
-  it('makes the two detail dialogs dialog routes and nothing else', () => {
-    expect(ROUTE_DECLARATIONS.filter((route) => route.kind === 'dialog').map((route) => route.name)).toEqual([
-      'TaskDetailDialogRoute',
-      'TrashCanTaskDetailDialogRoute',
+  it('gives a nested route its path below its parent, and a top-level one its own from the root', () => {
+    expect([declarationOf('ProfileRoute').path, declarationOf('SigningTaskRoute').path]).toEqual([
+      'profile',
+      '/signing-task',
     ]);
   });
 });
@@ -122,10 +102,12 @@ describe('route values and their records', () => {
   });
 
   it('always carries fill to the consent page and never a body to the task pages', () => {
-    const task = { readSignTaskData: {}, fileName: 'a', filePath: 'p', signers: [], infos: [], groups: [] };
-    const signer = {} as never;
+    const readSignTaskData = ReadSignTaskData.fromJson({ task_id: 7, owned_by_me: false, access_info: accessJson() });
+    const signer = new Signer({ name: 'Ann', email: 'ann@example.test' });
+    const task = { readSignTaskData, fileName: 'a', filePath: 'p', signers: [signer], infos: [], groups: [] };
     expect(FrontDeskGrantedRoute({ ...task, taskId: 3, currentSigner: signer }).args?.previewMode).toBe('fill');
-    const withBody = { ...task, currentSigner: signer, previewMode: 'fill' as const, signTaskBody: { x: 1 } };
+    // A caller that slips a body in past the types still gets none through.
+    const withBody = { ...task, currentSigner: signer, previewMode: 'reviewing' as const, signTaskBody: { x: 1 } };
     expect(PDFTaskRootRoute(withBody).args?.signTaskBody).toBeNull();
     expect(PDFSignFrontDeskRoute({ ...withBody, isCompleted: false }).args?.signTaskBody).toBeNull();
   });
@@ -146,7 +128,8 @@ describe('route values and their records', () => {
 describe('navigation', () => {
   it('hands the result a page pops with back to its pusher', async () => {
     const router = routerAt(OnboardingRoute);
-    const result = router.push<string>(notify());
+    // A page that pops with a text, such as the ones a later route declares.
+    const result = router.push(notify() as RouteValue<unknown, string>);
     expect(router.pop('sent')).toBe(true);
     await expect(result).resolves.toBe('sent');
     expect(names(router)).toEqual(['OnboardingRoute']);
@@ -185,7 +168,8 @@ describe('navigation', () => {
 
   it('puts dialog routes on the root stack as dialogs', () => {
     const router = routerAt(HomeTabbarRoute());
-    void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined }));
+    const data = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
+    void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data, onActionPressed: () => undefined }));
     expect(router.root.top?.kind).toBe('dialog');
   });
 });

@@ -1,27 +1,35 @@
+import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
+import type { SignStageData } from '../records/sign-task/sign-stage-data';
+import type { SignTaskData } from '../records/sign-task/sign-task-data';
+import type { SignTaskBody } from '../records/sign-task/task-creation-bodies';
+import type { TemplateData } from '../records/signature/template-data';
 import type { GroupWidgetInfo, WidgetInfo } from '../sign-task/bridge/document-view-records';
 import type { Signer } from '../sign-task/signer';
-import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import type { ForgotPasswordHandle, MemberCenterHandle, NorvelLoginAction, NorvelLoginHandle } from './route-callbacks';
 import {
-  type NorvelLoginAction,
+  type AttachFileConfigHandle,
+  type AttachFileHandle,
+  type ChangeSignerHandle,
+  type DrawSignaturePictureHandle,
+  type NewSignerCallback,
+  type NotifySignerHandle,
   PDFPreviewMode,
+  type PDFSignMyselfHandle,
   type PickedFile,
-  type ReadSignTaskData,
-  type RouteCallback,
   type SignatureType,
   type SignerAttachments,
   type SignMode,
-  type SignStageData,
-  type SignTaskBody,
-  type SignTaskData,
+  type TaskDetailActionHandle,
   type TaskType,
-  type TemplateData,
+  type TemplateHandle,
   type TemplateManageType,
   type ToolbarAction,
+  type ToolkitFieldSettingCallback,
 } from './route-field-types';
 import { declarationOf, type RouteDeclaration } from './route-table';
 
-/** What a caller pushes: a route by its name, holding its argument record. */
-export interface RouteValue<A = unknown> {
+/** What a caller pushes: a route by its name, holding its argument record; `R` is what its page pops with. */
+export interface RouteValue<A = unknown, R = unknown> {
   readonly name: string;
   readonly declaration: RouteDeclaration;
   /** None for routes without a record, and for all-optional records left out when pushing. */
@@ -29,6 +37,8 @@ export interface RouteValue<A = unknown> {
   readonly pathParams: Readonly<Record<string, string>>;
   readonly queryParams: Readonly<Record<string, string>>;
   readonly fragment: string;
+  /** Never set: it only carries the result's type to `push`. */
+  readonly resultType?: R;
 }
 
 /** Every argument record starts with an identity key for the page, which the app never gives. */
@@ -36,9 +46,48 @@ export interface RouteArgs {
   readonly key: unknown;
 }
 
+// --- Argument fields, each declared once: its type, and what a field left out becomes ---
+
+type FieldKind = 'required' | 'optional' | 'defaulted' | 'fixed';
+interface Field<T, K extends FieldKind> {
+  readonly kind: K;
+  readonly value: T | null;
+}
+type AnyField = Field<unknown, FieldKind>;
+type Fields = Readonly<Record<string, AnyField>>;
+
+/** The caller gives it. */
+const given = <T>(): Field<T, 'required'> => ({ kind: 'required', value: null });
+/** The caller may leave it out; it is null then. */
+const optional = <T>(): Field<T | null, 'optional'> => ({ kind: 'optional', value: null });
+/** The caller may leave it out; it is `value` then. */
+const defaulted = <T>(value: T): Field<T, 'defaulted'> => ({ kind: 'defaulted', value });
+/** Always `value`: the caller cannot set it. */
+const fixed = <T>(value: T): Field<T, 'fixed'> => ({ kind: 'fixed', value });
+
+type ValueOf<F> = F extends Field<infer T, FieldKind> ? T : never;
+type KeysOf<F extends Fields, K extends FieldKind> = {
+  [N in keyof F]: F[N] extends Field<unknown, K> ? N : never;
+}[keyof F];
+
+/** The record a route's page is built from. */
+export type ArgsOf<F extends Fields> = RouteArgs & { readonly [N in keyof F]: ValueOf<F[N]> };
+/** What a caller gives when pushing. */
+export type InputOf<F extends Fields> = { readonly [N in KeysOf<F, 'required'>]: ValueOf<F[N]> } & {
+  readonly [N in KeysOf<F, 'optional' | 'defaulted'>]?: ValueOf<F[N]>;
+} & { readonly key?: unknown };
+
+/** A route with an argument record; it may be pushed without one when it has no field the caller must give. */
+export interface Route<F extends Fields, R> {
+  (
+    ...fields: [KeysOf<F, 'required'>] extends [never] ? [fields?: InputOf<F>] : [fields: InputOf<F>]
+  ): RouteValue<ArgsOf<F>, R>;
+  readonly routeName: string;
+}
+
 const EMPTY: Readonly<Record<string, string>> = Object.freeze({});
 
-function routeValue<A>(name: string, args: A | null): RouteValue<A> {
+function routeValue<A, R>(name: string, args: A | null): RouteValue<A, R> {
   return Object.freeze({
     name,
     declaration: declarationOf(name),
@@ -49,48 +98,29 @@ function routeValue<A>(name: string, args: A | null): RouteValue<A> {
   });
 }
 
+/** A route without a record: a constant value. */
+function constantRoute(name: string): RouteValue<null, void> {
+  return routeValue<null, void>(name, null);
+}
+
 function printed(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
 /**
- * An argument record: `key` first, then the fields in the record's order; immutable, compared by identity,
- * with the text form "NameArgs{key: …, field: …}".
+ * An argument record: `key` first, then the fields in their declared order; immutable, compared by
+ * identity, with the text form "NameArgs{key: …, field: …}".
  */
-function argsRecord<F extends object>(
-  recordName: string,
-  order: readonly (keyof F & string)[],
-  fields: F,
-): RouteArgs & F {
-  const record: Record<string, unknown> = { key: (fields as { key?: unknown }).key ?? null };
-  for (const name of order) record[name] = fields[name] ?? null;
-  const text = `${recordName}{${['key', ...order].map((name) => `${name}: ${printed(record[name])}`).join(', ')}}`;
+function argsRecord<F extends Fields>(name: string, fields: F, given: Readonly<Record<string, unknown>>): ArgsOf<F> {
+  const record: Record<string, unknown> = { key: given.key ?? null };
+  for (const [field, spec] of Object.entries(fields)) {
+    record[field] = spec.kind === 'fixed' ? spec.value : (given[field] ?? spec.value);
+  }
+  const text = `${name}Args{${Object.keys(record)
+    .map((field) => `${field}: ${printed(record[field])}`)
+    .join(', ')}}`;
   Object.defineProperty(record, 'toString', { value: () => text, enumerable: false });
-  return Object.freeze(record) as RouteArgs & F;
-}
-
-/** A route with a record whose fields are given by the caller. */
-export interface ArgsRoute<In, A> {
-  (fields: In): RouteValue<A>;
-  readonly routeName: string;
-}
-
-/** A route whose record has only optional fields: it may be pushed without one. */
-export interface OptionalArgsRoute<In, A> {
-  (fields?: In): RouteValue<A>;
-  readonly routeName: string;
-  /** The record the page builder uses when none was pushed. */
-  emptyArgs(): A;
-}
-
-function argsRoute<In extends object, F extends object>(
-  name: string,
-  order: readonly (keyof F & string)[],
-  complete: (fields: In) => F,
-): ArgsRoute<In & { readonly key?: unknown }, RouteArgs & F> {
-  const make = (fields: In & { readonly key?: unknown }) =>
-    routeValue(name, argsRecord(`${name}Args`, order, { ...complete(fields), key: fields.key } as F));
-  return Object.assign(make, { routeName: name });
+  return Object.freeze(record) as ArgsOf<F>;
 }
 
 const EMPTY_ARGS = new Map<string, () => RouteArgs>();
@@ -100,335 +130,189 @@ export function emptyArgsOf(name: string): RouteArgs | null {
   return EMPTY_ARGS.get(name)?.() ?? null;
 }
 
-function optionalArgsRoute<F extends object>(
-  name: string,
-  order: readonly (keyof Partial<F> & string)[],
-): OptionalArgsRoute<Partial<F> & { readonly key?: unknown }, RouteArgs & Partial<F>> {
-  const emptyArgs = () => argsRecord<Partial<F>>(`${name}Args`, order, {});
-  EMPTY_ARGS.set(name, emptyArgs);
-  const make = (fields?: Partial<F> & { readonly key?: unknown }) =>
-    routeValue(name, fields === undefined ? null : argsRecord<Partial<F>>(`${name}Args`, order, fields));
-  return Object.assign(make, { routeName: name, emptyArgs });
+// None of these pages pops with a result yet; the first that does gives its route an `R`.
+function route<F extends Fields, R = void>(name: string, fields: F): Route<F, R> {
+  if (Object.values(fields).every((spec) => spec.kind !== 'required')) {
+    EMPTY_ARGS.set(name, () => argsRecord(name, fields, {}));
+  }
+  const make = (input?: InputOf<F>) =>
+    routeValue<ArgsOf<F>, R>(name, input === undefined ? null : argsRecord(name, fields, input));
+  return Object.assign(make, { routeName: name }) as Route<F, R>;
 }
 
-const same = <T>(fields: T) => fields;
+// --- Routes without a record ---
 
-// --- Routes without a record: constant values ---
-
-export const LaunchRoute = routeValue<null>('LaunchRoute', null);
-export const OnboardingRoute = routeValue<null>('OnboardingRoute', null);
-export const DebugRoute = routeValue<null>('DebugRoute', null);
-export const SearchRoute = routeValue<null>('SearchRoute', null);
-export const SettingWrapperRoute = routeValue<null>('SettingWrapperRoute', null);
-export const SettingRoute = routeValue<null>('SettingRoute', null);
-export const TaskRoute = routeValue<null>('TaskRoute', null);
+export const LaunchRoute = constantRoute('LaunchRoute');
+export const OnboardingRoute = constantRoute('OnboardingRoute');
+export const DebugRoute = constantRoute('DebugRoute');
+export const SearchRoute = constantRoute('SearchRoute');
+export const SettingWrapperRoute = constantRoute('SettingWrapperRoute');
+export const SettingRoute = constantRoute('SettingRoute');
+export const TaskRoute = constantRoute('TaskRoute');
 
 // --- Routes with a record ---
 
-interface NorvelLoginFields {
-  readonly action: NorvelLoginAction;
-  readonly handle: RouteCallback;
-}
-export const NorvelLoginRoute = argsRoute<NorvelLoginFields, NorvelLoginFields>(
-  'NorvelLoginRoute',
-  ['action', 'handle'],
-  same,
-);
-export type NorvelLoginRouteArgs = RouteArgs & NorvelLoginFields;
+export const NorvelLoginRoute = route('NorvelLoginRoute', {
+  action: given<NorvelLoginAction>(),
+  handle: given<NorvelLoginHandle>(),
+});
 
-interface HandleFields {
-  readonly handle: RouteCallback;
-}
-export const ForgotPasswordRoute = argsRoute<HandleFields, HandleFields>('ForgotPasswordRoute', ['handle'], same);
-export type ForgotPasswordRouteArgs = RouteArgs & HandleFields;
+export const ForgotPasswordRoute = route('ForgotPasswordRoute', { handle: given<ForgotPasswordHandle>() });
 
-interface ChangeSignerFields {
-  readonly isTaskOwner: boolean;
-  readonly stages: readonly SignStageData[];
-  readonly handle: RouteCallback;
-}
-export const ChangeSignerRoute = argsRoute<ChangeSignerFields, ChangeSignerFields>(
-  'ChangeSignerRoute',
-  ['isTaskOwner', 'stages', 'handle'],
-  same,
-);
-export type ChangeSignerRouteArgs = RouteArgs & ChangeSignerFields;
+export const ChangeSignerRoute = route('ChangeSignerRoute', {
+  isTaskOwner: given<boolean>(),
+  stages: given<readonly SignStageData[]>(),
+  handle: given<ChangeSignerHandle>(),
+});
 
-interface NewSignerFields {
-  readonly name: string;
-  readonly email: string;
-  readonly callback: RouteCallback;
-}
-export const NewSignerRoute = argsRoute<NewSignerFields, NewSignerFields>(
-  'NewSignerRoute',
-  ['name', 'email', 'callback'],
-  same,
-);
-export type NewSignerRouteArgs = RouteArgs & NewSignerFields;
+export const NewSignerRoute = route('NewSignerRoute', {
+  name: given<string>(),
+  email: given<string>(),
+  callback: given<NewSignerCallback>(),
+});
 
-export const NotifySignerRoute = argsRoute<HandleFields, HandleFields>('NotifySignerRoute', ['handle'], same);
-export type NotifySignerRouteArgs = RouteArgs & HandleFields;
+export const NotifySignerRoute = route('NotifySignerRoute', { handle: given<NotifySignerHandle>() });
 
-interface PDFSignMyselfFields {
-  readonly docPath: string;
-  readonly fileName: string;
-  readonly signTaskBody: SignTaskBody;
-  readonly signers: readonly Signer[];
-  readonly currentSigner: Signer;
-  readonly handle: RouteCallback;
-}
-export const PDFSignMyselfRoute = argsRoute<PDFSignMyselfFields, PDFSignMyselfFields>(
-  'PDFSignMyselfRoute',
-  ['docPath', 'fileName', 'signTaskBody', 'signers', 'currentSigner', 'handle'],
-  same,
-);
-export type PDFSignMyselfRouteArgs = RouteArgs & PDFSignMyselfFields;
+export const PDFSignMyselfRoute = route('PDFSignMyselfRoute', {
+  docPath: given<string>(),
+  fileName: given<string>(),
+  signTaskBody: given<SignTaskBody>(),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+  handle: given<PDFSignMyselfHandle>(),
+});
 
-interface PDFManageTemplateFields {
-  readonly type: TemplateManageType;
-  readonly filePath: string;
-  readonly fileName: string;
-  readonly templateData?: TemplateData | null;
-  readonly infos?: readonly WidgetInfo[] | null;
-  readonly groups?: readonly GroupWidgetInfo[] | null;
-  readonly signTaskBody: SignTaskBody;
-  readonly signers: readonly Signer[];
-  readonly currentSigner: Signer;
-}
-export const PDFManageTemplateRoute = argsRoute<PDFManageTemplateFields, PDFManageTemplateFields>(
-  'PDFManageTemplateRoute',
-  ['type', 'filePath', 'fileName', 'templateData', 'infos', 'groups', 'signTaskBody', 'signers', 'currentSigner'],
-  same,
-);
-export type PDFManageTemplateRouteArgs = RouteArgs & PDFManageTemplateFields;
+export const PDFManageTemplateRoute = route('PDFManageTemplateRoute', {
+  type: given<TemplateManageType>(),
+  filePath: given<string>(),
+  fileName: given<string>(),
+  templateData: optional<TemplateData>(),
+  infos: optional<readonly WidgetInfo[]>(),
+  groups: optional<readonly GroupWidgetInfo[]>(),
+  signTaskBody: given<SignTaskBody>(),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+});
 
-interface PDFSignOthersRemoteFields {
-  readonly previewMode: PDFPreviewMode;
-  readonly docPath: string;
-  readonly draftData?: ReadSignTaskData | null;
-  readonly fileName: string;
-  readonly infos?: readonly WidgetInfo[] | null;
-  readonly groups?: readonly GroupWidgetInfo[] | null;
-  readonly templateData?: TemplateData | null;
-  readonly signTaskBody: SignTaskBody;
-  readonly signers: readonly Signer[];
-  readonly currentSigner: Signer;
-}
-export const PDFSignOthersRemoteRoute = argsRoute<PDFSignOthersRemoteFields, PDFSignOthersRemoteFields>(
-  'PDFSignOthersRemoteRoute',
-  [
-    'previewMode',
-    'docPath',
-    'draftData',
-    'fileName',
-    'infos',
-    'groups',
-    'templateData',
-    'signTaskBody',
-    'signers',
-    'currentSigner',
-  ],
-  same,
-);
-export type PDFSignOthersRemoteRouteArgs = RouteArgs & PDFSignOthersRemoteFields;
+export const PDFSignOthersRemoteRoute = route('PDFSignOthersRemoteRoute', {
+  previewMode: given<PDFPreviewMode>(),
+  docPath: given<string>(),
+  draftData: optional<ReadSignTaskData>(),
+  fileName: given<string>(),
+  infos: optional<readonly WidgetInfo[]>(),
+  groups: optional<readonly GroupWidgetInfo[]>(),
+  templateData: optional<TemplateData>(),
+  signTaskBody: given<SignTaskBody>(),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+});
 
-interface TaskViewFields {
-  readonly readSignTaskData: ReadSignTaskData;
-  readonly fileName: string;
-  readonly filePath: string;
-  readonly signers: readonly Signer[];
-  readonly currentSigner: Signer;
-  readonly infos: readonly WidgetInfo[];
-  readonly groups: readonly GroupWidgetInfo[];
-  readonly previewMode: PDFPreviewMode;
-}
-/** These records never carry a task body: the member only acts on the task that was read. */
-type WithoutBody<F> = F & { readonly signTaskBody: null };
+// The task pages never carry a task body: the member only acts on the task that was read.
+export const PDFTaskRootRoute = route('PDFTaskRootRoute', {
+  readSignTaskData: given<ReadSignTaskData>(),
+  fileName: given<string>(),
+  filePath: given<string>(),
+  signTaskBody: fixed(null),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+  infos: given<readonly WidgetInfo[]>(),
+  groups: given<readonly GroupWidgetInfo[]>(),
+  previewMode: given<PDFPreviewMode>(),
+});
 
-export const PDFTaskRootRoute = argsRoute<TaskViewFields, WithoutBody<TaskViewFields>>(
-  'PDFTaskRootRoute',
-  [
-    'readSignTaskData',
-    'fileName',
-    'filePath',
-    'signTaskBody',
-    'signers',
-    'currentSigner',
-    'infos',
-    'groups',
-    'previewMode',
-  ],
-  (fields) => ({ ...fields, signTaskBody: null }),
-);
-export type PDFTaskRootRouteArgs = RouteArgs & WithoutBody<TaskViewFields>;
+export const PDFSignFrontDeskRoute = route('PDFSignFrontDeskRoute', {
+  readSignTaskData: given<ReadSignTaskData>(),
+  isCompleted: given<boolean>(),
+  fileName: given<string>(),
+  filePath: given<string>(),
+  signTaskBody: fixed(null),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+  infos: given<readonly WidgetInfo[]>(),
+  groups: given<readonly GroupWidgetInfo[]>(),
+  previewMode: given<PDFPreviewMode>(),
+});
 
-interface FrontDeskFields extends TaskViewFields {
-  readonly isCompleted: boolean;
-}
-export const PDFSignFrontDeskRoute = argsRoute<FrontDeskFields, WithoutBody<FrontDeskFields>>(
-  'PDFSignFrontDeskRoute',
-  [
-    'readSignTaskData',
-    'isCompleted',
-    'fileName',
-    'filePath',
-    'signTaskBody',
-    'signers',
-    'currentSigner',
-    'infos',
-    'groups',
-    'previewMode',
-  ],
-  (fields) => ({ ...fields, signTaskBody: null }),
-);
-export type PDFSignFrontDeskRouteArgs = RouteArgs & WithoutBody<FrontDeskFields>;
+export const FrontDeskGrantedRoute = route('FrontDeskGrantedRoute', {
+  readSignTaskData: given<ReadSignTaskData>(),
+  taskId: given<number>(),
+  fileName: given<string>(),
+  filePath: given<string>(),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+  infos: given<readonly WidgetInfo[]>(),
+  groups: given<readonly GroupWidgetInfo[]>(),
+  previewMode: fixed(PDFPreviewMode.fill),
+});
 
-interface FrontDeskGrantedFields extends Omit<TaskViewFields, 'previewMode'> {
-  readonly taskId: number;
-}
-type FrontDeskGrantedRecord = FrontDeskGrantedFields & { readonly previewMode: typeof PDFPreviewMode.fill };
-export const FrontDeskGrantedRoute = argsRoute<FrontDeskGrantedFields, FrontDeskGrantedRecord>(
-  'FrontDeskGrantedRoute',
-  ['readSignTaskData', 'taskId', 'fileName', 'filePath', 'signers', 'currentSigner', 'infos', 'groups', 'previewMode'],
-  (fields) => ({ ...fields, previewMode: PDFPreviewMode.fill }),
-);
-export type FrontDeskGrantedRouteArgs = RouteArgs & FrontDeskGrantedRecord;
+export const AttachFileRoute = route('AttachFileRoute', {
+  handle: given<AttachFileHandle>(),
+  signerAttachments: given<SignerAttachments>(),
+});
 
-interface AttachFileFields {
-  readonly handle: RouteCallback;
-  readonly signerAttachments: SignerAttachments;
-}
-export const AttachFileRoute = argsRoute<AttachFileFields, AttachFileFields>(
-  'AttachFileRoute',
-  ['handle', 'signerAttachments'],
-  same,
-);
-export type AttachFileRouteArgs = RouteArgs & AttachFileFields;
+export const AttachFileConfigRoute = route('AttachFileConfigRoute', {
+  signerWithAttachments: given<SignerAttachments>(),
+  handle: given<AttachFileConfigHandle>(),
+});
 
-interface AttachFileConfigFields {
-  readonly signerWithAttachments: SignerAttachments;
-  readonly handle: RouteCallback;
-}
-export const AttachFileConfigRoute = argsRoute<AttachFileConfigFields, AttachFileConfigFields>(
-  'AttachFileConfigRoute',
-  ['signerWithAttachments', 'handle'],
-  same,
-);
-export type AttachFileConfigRouteArgs = RouteArgs & AttachFileConfigFields;
+export const ToolkitFieldSettingRoute = route('ToolkitFieldSettingRoute', {
+  signMode: given<SignMode>(),
+  actionType: given<ToolbarAction>(),
+  signers: given<readonly Signer[]>(),
+  currentSigner: given<Signer>(),
+  currentIndex: given<number>(),
+  callback: given<ToolkitFieldSettingCallback>(),
+  info: optional<WidgetInfo>(),
+  group: optional<GroupWidgetInfo>(),
+});
 
-interface ToolkitFieldSettingFields {
-  readonly signMode: SignMode;
-  readonly actionType: ToolbarAction;
-  readonly signers: readonly Signer[];
-  readonly currentSigner: Signer;
-  readonly currentIndex: number;
-  readonly callback: RouteCallback;
-  readonly info?: WidgetInfo | null;
-  readonly group?: GroupWidgetInfo | null;
-}
-export const ToolkitFieldSettingRoute = argsRoute<ToolkitFieldSettingFields, ToolkitFieldSettingFields>(
-  'ToolkitFieldSettingRoute',
-  ['signMode', 'actionType', 'signers', 'currentSigner', 'currentIndex', 'callback', 'info', 'group'],
-  same,
-);
-export type ToolkitFieldSettingRouteArgs = RouteArgs & ToolkitFieldSettingFields;
+export const TemplateRoute = route('TemplateRoute', { handle: given<TemplateHandle>(), signMode: given<SignMode>() });
 
-interface TemplateFields {
-  readonly handle: RouteCallback;
-  readonly signMode: SignMode;
-}
-export const TemplateRoute = argsRoute<TemplateFields, TemplateFields>('TemplateRoute', ['handle', 'signMode'], same);
-export type TemplateRouteArgs = RouteArgs & TemplateFields;
+export const TaskDetailDialogRoute = route('TaskDetailDialogRoute', {
+  taskType: given<TaskType>(),
+  data: given<SignTaskData>(),
+  onActionPressed: given<TaskDetailActionHandle>(),
+});
 
-interface TaskDetailDialogFields {
-  readonly taskType: TaskType;
-  readonly data: SignTaskData;
-  readonly onActionPressed: RouteCallback;
-}
-export const TaskDetailDialogRoute = argsRoute<TaskDetailDialogFields, TaskDetailDialogFields>(
-  'TaskDetailDialogRoute',
-  ['taskType', 'data', 'onActionPressed'],
-  same,
-);
-export type TaskDetailDialogRouteArgs = RouteArgs & TaskDetailDialogFields;
+export const TrashCanTaskDetailDialogRoute = route('TrashCanTaskDetailDialogRoute', {
+  data: given<SignTaskData>(),
+  onActionPressed: given<TaskDetailActionHandle>(),
+});
 
-interface TrashCanTaskDetailDialogFields {
-  readonly data: SignTaskData;
-  readonly onActionPressed: RouteCallback;
-}
-export const TrashCanTaskDetailDialogRoute = argsRoute<TrashCanTaskDetailDialogFields, TrashCanTaskDetailDialogFields>(
-  'TrashCanTaskDetailDialogRoute',
-  ['data', 'onActionPressed'],
-  same,
-);
-export type TrashCanTaskDetailDialogRouteArgs = RouteArgs & TrashCanTaskDetailDialogFields;
+export const HomeTabbarRoute = route('HomeTabbarRoute', { hostApi: optional<unknown>() });
 
-export const HomeTabbarRoute = optionalArgsRoute<{ readonly hostApi: unknown }>('HomeTabbarRoute', ['hostApi']);
-export type HomeTabbarRouteArgs = RouteArgs & { readonly hostApi?: unknown };
+export const SigningTaskRoute = route('SigningTaskRoute', {
+  signMode: given<SignMode>(),
+  pdfFile: given<PickedFile>(),
+  templateData: optional<TemplateData>(),
+  useOriginalFileName: defaulted(true),
+  isFrontDeskPreset: fixed(false),
+});
 
-interface SigningTaskFields {
-  readonly signMode: SignMode;
-  readonly pdfFile: PickedFile;
-  readonly templateData?: TemplateData | null;
-  readonly useOriginalFileName?: boolean;
-}
-type SigningTaskRecord = Required<Omit<SigningTaskFields, 'templateData'>> & {
-  readonly templateData: TemplateData | null;
-  readonly isFrontDeskPreset: false;
-};
-export const SigningTaskRoute = argsRoute<SigningTaskFields, SigningTaskRecord>(
-  'SigningTaskRoute',
-  ['signMode', 'pdfFile', 'templateData', 'useOriginalFileName', 'isFrontDeskPreset'],
-  (fields) => ({
-    signMode: fields.signMode,
-    pdfFile: fields.pdfFile,
-    templateData: fields.templateData ?? null,
-    useOriginalFileName: fields.useOriginalFileName ?? true,
-    isFrontDeskPreset: false,
-  }),
-);
-export type SigningTaskRouteArgs = RouteArgs & SigningTaskRecord;
+export const EditSignerRoute = route('EditSignerRoute', {});
+export const TaskWrapperRoute = route('TaskWrapperRoute', {});
+export const TaskTabRoute = route('TaskTabRoute', {});
+export const ArchiveTaskListRoute = route('ArchiveTaskListRoute', {});
+export const TrashCanTaskListRoute = route('TrashCanTaskListRoute', {});
 
-export const EditSignerRoute = optionalArgsRoute<Record<never, never>>('EditSignerRoute', []);
+export const MemberCenterRoute = route('MemberCenterRoute', { handle: given<MemberCenterHandle>() });
 
-interface TaskWrapperFields {
-  /** Given by the route's builder: a new one each time the page is built. */
-  readonly loadingBloc?: LoadingWidgetBloc;
-}
-export const TaskWrapperRoute = optionalArgsRoute<Record<never, never>>('TaskWrapperRoute', []);
-export type TaskWrapperRouteArgs = RouteArgs & TaskWrapperFields;
-export const TaskTabRoute = optionalArgsRoute<Record<never, never>>('TaskTabRoute', []);
-export const ArchiveTaskListRoute = optionalArgsRoute<Record<never, never>>('ArchiveTaskListRoute', []);
-export const TrashCanTaskListRoute = optionalArgsRoute<Record<never, never>>('TrashCanTaskListRoute', []);
+export const DrawSignatureRoute = route('DrawSignatureRoute', {
+  type: given<SignatureType>(),
+  pictureHandle: given<DrawSignaturePictureHandle>(),
+});
 
-export const MemberCenterRoute = argsRoute<HandleFields, HandleFields>('MemberCenterRoute', ['handle'], same);
-export type MemberCenterRouteArgs = RouteArgs & HandleFields;
+export const ListCountriesRoute = route('ListCountriesRoute', {
+  currentCode: given<string>(),
+  deviceLang: given<string>(),
+});
 
-interface DrawSignatureFields {
-  readonly type: SignatureType;
-  readonly pictureHandle: RouteCallback;
-}
-export const DrawSignatureRoute = argsRoute<DrawSignatureFields, DrawSignatureFields>(
-  'DrawSignatureRoute',
-  ['type', 'pictureHandle'],
-  same,
-);
-export type DrawSignatureRouteArgs = RouteArgs & DrawSignatureFields;
+export const ExpirationNotificationRoute = route('ExpirationNotificationRoute', {});
+export const SecurityPasscodeRoute = route('SecurityPasscodeRoute', {});
+export const ProfileRoute = route('ProfileRoute', {});
 
-interface ListCountriesFields {
-  readonly currentCode: string;
-  readonly deviceLang: string;
-}
-export const ListCountriesRoute = argsRoute<ListCountriesFields, ListCountriesFields>(
-  'ListCountriesRoute',
-  ['currentCode', 'deviceLang'],
-  same,
-);
-export type ListCountriesRouteArgs = RouteArgs & ListCountriesFields;
-
-export const ExpirationNotificationRoute = optionalArgsRoute<Record<never, never>>('ExpirationNotificationRoute', []);
-export const SecurityPasscodeRoute = optionalArgsRoute<Record<never, never>>('SecurityPasscodeRoute', []);
-export const ProfileRoute = optionalArgsRoute<Record<never, never>>('ProfileRoute', []);
-export type ExpirationNotificationRouteArgs = RouteArgs;
-export type SecurityPasscodeRouteArgs = RouteArgs;
-export type ProfileRouteArgs = RouteArgs;
+/** The argument record a route's page is built from. */
+export type ArgsOfRoute<T> = T extends Route<infer F, unknown> ? ArgsOf<F> : never;
+export type NorvelLoginRouteArgs = ArgsOfRoute<typeof NorvelLoginRoute>;
+export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
+export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;

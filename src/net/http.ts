@@ -1,4 +1,3 @@
-import { translate } from '../i18n/i18n';
 import { type HttpTransport, readAll, TransportError, type TransportRequest } from '../platform/http-transport';
 import { platform } from '../platform/platform';
 import { BuildConfig } from './build-config';
@@ -15,18 +14,11 @@ export const SyntheticErrorCode = {
   format: 4009993,
 } as const;
 
-const SYNTHETIC_MESSAGE_KEYS: Record<number, string> = {
-  [SyntheticErrorCode.offline]: 'network_time_out',
-  [SyntheticErrorCode.socket]: 'network_time_out',
-  [SyntheticErrorCode.protocol]: 'error_code_400004_invalid_request',
-  [SyntheticErrorCode.format]: 'error_code_400417_invalid_params',
-};
-
 export const SYNTHETIC_STATUS = 599;
 
+// The code alone: its text is looked up in the error table where the alert is shown.
 function syntheticBody(code: number): Uint8Array {
-  const message = translate(SYNTHETIC_MESSAGE_KEYS[code] ?? 'network_time_out');
-  return new TextEncoder().encode(JSON.stringify({ error_code: code, error_message: message }));
+  return new TextEncoder().encode(JSON.stringify({ error_code: code }));
 }
 
 export function syntheticResponse(code: number): HttpResponse {

@@ -1,3 +1,5 @@
+import { decodeBase64 } from '../core/base64';
+
 /** A file in the app's temporary directory: decoded pictures of saved signatures and seals. */
 export interface TemporaryFile {
   /** The file name, one path segment ("12.png"). */
@@ -22,16 +24,6 @@ export function isSafeFileName(name: string): boolean {
 
 /** A file type as a server sends it ("png", "jpg"): a short run of letters and digits, nothing else. */
 export const FILE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
-
-/** Decodes standard Base64 (padding optional); anything else, spaces and line breaks included, gives none. */
-export function decodeBase64(text: string): Uint8Array | null {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
-  try {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Base64 text written as the file `id.extension` in the temporary directory. An extension that is not a

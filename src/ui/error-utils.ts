@@ -39,6 +39,8 @@ export const ErrorUtils = {
     if (!errorMap) return;
     const code = errorCodeOf(errorMap);
     if (IGNORED_CODES.has(code) || TokenRefreshFlags.isRefreshing || TokenRefreshFlags.isTokenExpired) return;
+    // One failure, one alert: the retry policy may have told of this one already.
+    if (OverlayStore.isFailureCovered) return;
     const text = ResponseErrorCode.getText(code);
     ErrorUtils.showAlert(context, translate('error_code_1000_something_went_wrong'), {
       content: text === '' ? undefined : text,
@@ -49,7 +51,11 @@ export const ErrorUtils = {
   showAlert(
     context: AppContext | null,
     title: string,
-    options: { readonly confirmHandle?: () => void; readonly content?: string | undefined } = {},
+    options: {
+      readonly confirmHandle?: () => void;
+      readonly content?: string | undefined;
+      readonly coversFailure?: boolean;
+    } = {},
   ): void {
     if (!context) return;
     OverlayStore.addAlert({
@@ -57,12 +63,13 @@ export const ErrorUtils = {
       content: options.content ?? null,
       confirmLabel: translate('confirm_'),
       onConfirm: () => options.confirmHandle?.(),
+      coversFailure: options.coversFailure ?? false,
     });
   },
 
   showNetworkUnavailableAlert(options: { readonly context?: AppContext | null } = {}): void {
     const context = options.context ?? applicationContext();
-    if (!context) return;
+    if (!context || OverlayStore.isFailureCovered) return;
     ErrorUtils.showAlert(context, translate('network_time_out'));
   },
 

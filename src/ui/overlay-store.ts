@@ -5,6 +5,8 @@ export interface AlertSpec {
   readonly content: string | null;
   readonly confirmLabel: string;
   readonly onConfirm: () => void;
+  /** The alert already tells of the failure at hand: the page's own alert for it is not raised as well. */
+  readonly coversFailure?: boolean;
 }
 
 export interface SnackBarSpec {
@@ -44,6 +46,10 @@ export const OverlayStore = {
     const id = nextId++;
     set({ ...state, alerts: [...state.alerts, { ...alert, id }] });
     return id;
+  },
+  /** Yes while an alert that tells of the failure at hand is on screen. */
+  get isFailureCovered(): boolean {
+    return state.alerts.some((alert) => alert.coversFailure === true);
   },
   removeAlert(id: number): void {
     set({ ...state, alerts: state.alerts.filter((alert) => alert.id !== id) });

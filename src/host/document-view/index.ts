@@ -6,4 +6,3 @@ export { DocumentView, type DocumentViewProps } from './DocumentView';
 export { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 export { acquireDocument } from './render/pdf-loader';
 export { Thumbnails } from './render/thumbnails';
-export const DOCUMENT_VIEW_TYPE = 'pdf_reader_view';

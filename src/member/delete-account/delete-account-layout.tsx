@@ -16,12 +16,12 @@ import {
 import {
   DELETE_ACCOUNT_MAIN_BUTTON_TITLES,
   DELETE_ACCOUNT_PAGE_TITLES,
+  DELETE_ACCOUNT_TIPS,
   type DeleteAccountMainButtonType,
   type DeleteAccountPageChange,
   DeleteAccountPageType,
   type DeleteAccountShownType,
   DeleteAccountTipType,
-  DeleteAccountTipTypeExtension,
 } from './delete-account-types';
 import './delete-account.css';
 
@@ -100,7 +100,7 @@ export function openProductsPage(): Promise<void> {
 
 /** One tip: its icon and its text; the `ignore` tip adds the products link. */
 export function DeleteAccountTip({ type }: { readonly type: DeleteAccountTipType }) {
-  const { text, icon } = DeleteAccountTipTypeExtension[type];
+  const { text, icon } = DELETE_ACCOUNT_TIPS[type];
   return (
     <div className="delete-account-tip">
       <img src={icon} alt="" width={24} height={24} />

@@ -46,7 +46,7 @@ export type DeleteAccountTipType = (typeof DeleteAccountTipType)[keyof typeof De
 const ICONS = 'assets/images/';
 
 /** The text key and the 24-by-24 icon of each tip. */
-export const DeleteAccountTipTypeExtension: Readonly<
+export const DELETE_ACCOUNT_TIPS: Readonly<
   Record<DeleteAccountTipType, { readonly text: string; readonly icon: string }>
 > = {
   alert: { text: tk('delete_account_backup_warning'), icon: `${ICONS}icNorvelAcountIcon1Light_2x.svg` },

@@ -16,7 +16,7 @@ export type ForgotPasswordHandle = (action: ForgotPasswordAction, email: string)
 /** Asks for the reset mail. It never closes itself: its opener does, on cancel or once the mail is sent. */
 export function ForgotPasswordPage({ args }: { readonly args: ForgotPasswordRouteArgs }) {
   const [email, setEmail] = useState('');
-  const handle = args.handle as ForgotPasswordHandle;
+  const handle = args.handle;
   const send = () => {
     if (!NorvelCommonUtils.isEmailValid(email)) {
       ErrorUtils.showAlert(applicationContext(), translate('error_code_400220_email_format_invalid'));

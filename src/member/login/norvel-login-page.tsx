@@ -17,13 +17,12 @@ import { NorvelCommonUtils } from './norvel-common-utils';
 import { NorvelLoginCubit, NorvelLoginRepository, type NorvelLoginState } from './norvel-login-cubit';
 import {
   NorvelAuthProvider,
-  NorvelAuthProviderExtension,
   NorvelLoginAction,
-  NorvelLoginActionExtension,
-  type NorvelLoginHandle,
+  NorvelLoginActionLabels,
   NorvelLoginResult,
   NorvelLoginStatus,
   PROVIDER_WIRE_VALUES,
+  ProviderSignLabels,
 } from './norvel-login-types';
 import { NorvelUrlUtils } from './norvel-url-utils';
 import { type RememberedSignIn, SecureStorageService } from './secure-storage-service';
@@ -194,7 +193,7 @@ function SuggestingEmailField(props: {
  */
 export function NorvelLoginPage({ args }: { readonly args: NorvelLoginRouteArgs }) {
   const route = useCurrentRoute();
-  const handle = args.handle as NorvelLoginHandle;
+  const handle = args.handle;
   const [cubit] = useState(() => {
     const made = new NorvelLoginCubit(new NorvelLoginRepository());
     route.entry.handle.onRemoved(() => made.close());
@@ -330,7 +329,7 @@ export function NorvelLoginPage({ args }: { readonly args: NorvelLoginRouteArgs 
                 width={24}
                 height={24}
               />
-              <span>{NorvelAuthProviderExtension.signLabel(provider, mode)}</span>
+              <span>{ProviderSignLabels.signLabel(provider, mode)}</span>
             </button>
           ))}
           <div className="login-divider">
@@ -392,7 +391,7 @@ export function NorvelLoginPage({ args }: { readonly args: NorvelLoginRouteArgs 
               </>
             )}
             <IonButton type="submit" expand="block" className="login-confirm">
-              {NorvelLoginActionExtension.label(mode)}
+              {NorvelLoginActionLabels.label(mode)}
             </IonButton>
           </form>
           <PolicySentence onOpen={openPolicy} />

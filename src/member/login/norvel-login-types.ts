@@ -64,14 +64,16 @@ const SIGN_LABEL_KEYS: ReadonlySet<string> = new Set([
   tk('_with_Apple'),
 ]);
 
-export const NorvelLoginActionExtension = {
+/** The text of each way in, for the page's main button. */
+export const NorvelLoginActionLabels = {
   label(action: NorvelLoginAction): string {
     const key = ACTION_KEYS[action];
     return key === '' ? '' : translate(key);
   },
 };
 
-export const NorvelAuthProviderExtension = {
+/** The label of each sign-in provider's button, in each mode. */
+export const ProviderSignLabels = {
   /** The translation key of the provider's button in that mode; the empty text for the own account. */
   signLabelKey(provider: NorvelAuthProvider, action: NorvelLoginAction): string {
     if (provider === NorvelAuthProvider.norvelMobile) return '';
@@ -79,7 +81,7 @@ export const NorvelAuthProviderExtension = {
     return SIGN_LABEL_KEYS.has(key) ? key : '';
   },
   signLabel(provider: NorvelAuthProvider, action: NorvelLoginAction): string {
-    const key = NorvelAuthProviderExtension.signLabelKey(provider, action);
+    const key = ProviderSignLabels.signLabelKey(provider, action);
     return key === '' ? '' : translate(key);
   },
 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { onboardingSloganKey } from '../../settings/onboarding/onboarding-slogan';
 import { deviceLanguage } from './login-environment';
 import { NorvelCommonUtils } from './norvel-common-utils';
-import { NorvelAuthProvider, NorvelAuthProviderExtension, NorvelLoginAction } from './norvel-login-types';
+import { NorvelAuthProvider, NorvelLoginAction, ProviderSignLabels } from './norvel-login-types';
 
 describe('isEmailValid', () => {
   it.each([
@@ -53,7 +53,7 @@ describe('provider button labels', () => {
     [NorvelAuthProvider.norvelMobile, NorvelLoginAction.signIn, ''],
     [NorvelAuthProvider.norvelMobile, NorvelLoginAction.signUp, ''],
   ])('%s in %s is %j', (provider, action, key) => {
-    expect(NorvelAuthProviderExtension.signLabelKey(provider, action)).toBe(key);
+    expect(ProviderSignLabels.signLabelKey(provider, action)).toBe(key);
   });
 });
 

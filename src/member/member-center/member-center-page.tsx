@@ -42,8 +42,6 @@ export const FIRST_LOAD_DELAY_MS = 100;
 export const SIGN_OUT_NAVIGATION_DELAY_MS = 400;
 const REFRESH_PULL_PX = 120;
 
-type Handle = (refresh: boolean) => void;
-
 const member = () => NorvelMemberSingleton.instance;
 const largeAvatarUrl = () => member().memberInfo?.profileData?.iconInfo?.iconUrl?.size280 ?? '';
 
@@ -64,7 +62,7 @@ function openSupport(show: (api: HostZendeskAPI, who: MemberInfoForZendesk) => P
  */
 export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArgs }) {
   const route = useCurrentRoute();
-  const handle = args.handle as Handle;
+  const handle = args.handle;
   const [cubit] = useState(() => {
     const made = new MemberCenterCubit();
     route.entry.handle.onRemoved(() => made.close());

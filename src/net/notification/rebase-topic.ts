@@ -13,7 +13,7 @@ export const RebaseTopicBody = defineRecord('RebaseTopicBody', {
 });
 export type RebaseTopicBody = RecordOf<typeof RebaseTopicBody>;
 
-export const RebaseTopicTopics = defineRecord('Data', {
+export const RebaseTopicTopics = defineRecord('RebaseTopicTopics', {
   subscribeTopics: f.list(f.text()).optional(),
   unSubscribeTopics: f.list(f.text()).key('unsubscribe_topics').optional(),
 });

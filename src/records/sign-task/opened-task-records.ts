@@ -1,5 +1,5 @@
+import { decodeBase64 } from '../../core/base64';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import { decodeBase64 } from '../../platform/temporary-files';
 
 // The sub-records that only an opened task carries. Every member may be absent.
 

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../core/record';
-import { EventBusEvent, EventBusUtils, type MessageEvent } from '../../net/event-bus-utils';
 import {
   DownloadLinkData,
   SignatureInfoData,
@@ -20,7 +19,6 @@ const written = (record: { toJson(): unknown }) => JSON.stringify(record.toJson(
 const opened = (json: Record<string, unknown> = {}) =>
   ReadSignTaskData.fromJson({ task_id: 7, owned_by_me: false, access_info: accessJson(), ...json });
 
-afterEach(() => EventBusUtils.resetForTests());
 const ME = 'me@x';
 
 describe('ReadSignTaskData reading and writing', () => {
@@ -164,25 +162,6 @@ describe('findAttachmentStatus', () => {
     ['a first undecided entry', [{ accepted: null }], 'failed'],
   ] as const)('%s gives %s', (_case, entries, expected) => {
     expect(findAttachmentStatus(entries)).toBe(expected);
-  });
-});
-
-describe('the tab jump after a sign action', () => {
-  it.each([
-    ['waiting_for_me', EventBusEvent.JUMP_TAB_WAIT_FOR_ME],
-    ['waiting_for_others', EventBusEvent.JUMP_TAB_WAIT_FOR_OTHERS],
-    ['completed', EventBusEvent.JUMP_TAB_COMPLETED],
-    ['canceled', EventBusEvent.JUMP_TAB_CANCELED],
-    ['draft', EventBusEvent.JUMP_TAB_DRAFT],
-    ['Completed', EventBusEvent.JUMP_TAB_WAIT_FOR_ME],
-    ['', EventBusEvent.JUMP_TAB_WAIT_FOR_ME],
-    ['toString', EventBusEvent.JUMP_TAB_WAIT_FOR_ME],
-  ])('%j posts exactly one event %i with the empty text', async (category, expected) => {
-    const heard: MessageEvent[] = [];
-    EventBusUtils.instance.listen((message) => heard.push(message));
-    SignOneTaskData.fromJson({ after_action_category: category }).makeTabControllerJump();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(heard.map((m) => [m.event, m.data])).toEqual([[expected, '']]);
   });
 });
 

@@ -1,6 +1,4 @@
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import { platform } from '../../platform/platform';
-import { base64ToTemporaryFile, type TemporaryFile } from '../../platform/temporary-files';
 
 // Every member of the seal records may be absent; the writers leave absent members out.
 
@@ -39,15 +37,6 @@ export const SealData = defineRecord(
       /** Only "active", exactly, marks a seal that may be used. */
       get isActive(): boolean {
         return this.status === 'active';
-      },
-      /**
-       * The picture as the temporary file "<sealId>.seal" (empty when there is no picture), or none when
-       * it cannot be made. A seal without an identifier has no file name and no place in the picture
-       * map, so it gets no file.
-       */
-      async convertToImage(): Promise<TemporaryFile | null> {
-        if (this.sealId === null) return null;
-        return base64ToTemporaryFile(platform().temporaryFiles, this.raw ?? '', this.sealId, SEAL_FILE_EXTENSION);
       },
     },
   },

@@ -1,34 +1,17 @@
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import { platform } from '../../platform/platform';
-import { base64ToTemporaryFile, type TemporaryFile } from '../../platform/temporary-files';
 
 /** One saved image of the member's library: a signature, an initial or a stamp. */
-export const SignatureData = defineRecord(
-  'SignatureData',
-  {
-    signatureId: f.int(),
-    /** The image, Base64-encoded. */
-    raw: f.text(),
-    /** The image format as a file extension ("png", "jpg"). */
-    fileType: f.text(),
-    /** "signature", "initial" or "stamp". */
-    category: f.text(),
-    /** Seconds since the Unix epoch. */
-    createdAt: f.int(),
-  },
-  {
-    methods: {
-      /**
-       * The image as the temporary file "<signatureId>.<fileType>", replacing an older one of that name;
-       * none when the text is not Base64, the write fails, or the file type is not a short run of letters
-       * and digits (the name comes from the server and must stay one plain file name).
-       */
-      convertToImage(): Promise<TemporaryFile | null> {
-        return base64ToTemporaryFile(platform().temporaryFiles, this.raw, this.signatureId, this.fileType);
-      },
-    },
-  },
-);
+export const SignatureData = defineRecord('SignatureData', {
+  signatureId: f.int(),
+  /** The image, Base64-encoded. */
+  raw: f.text(),
+  /** The image format as a file extension ("png", "jpg"). */
+  fileType: f.text(),
+  /** "signature", "initial" or "stamp". */
+  category: f.text(),
+  /** Seconds since the Unix epoch. */
+  createdAt: f.int(),
+});
 export type SignatureData = RecordOf<typeof SignatureData>;
 
 /** One page of the library. */

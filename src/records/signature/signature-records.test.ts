@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../core/record';
-import { installPlatform } from '../../platform/platform';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
 import { EmailInfoListData } from './email-info-data';
 import { IconInfoData, IconUrlData } from './icon-info-data';
 import { MemberData, MemberPreferenceBody, MemberPreferenceData, memberPreferenceBodyOf } from './member-data';
@@ -176,15 +174,11 @@ describe('profile, icon and e-mail records', () => {
   });
 });
 
-let device: TestPlatform;
-beforeEach(() => {
-  device = createTestPlatform();
-  installPlatform(device);
-});
-
-const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
-
 describe('seal records', () => {
+  it('a seal with only its identifier writes only that', () => {
+    expect(json(SealData.fromJson({ seal_id: 7 }))).toBe('{"seal_id":7}');
+  });
+
   it.each([
     ['active', true],
     ['Active', false],
@@ -219,19 +213,6 @@ describe('seal records', () => {
   ])('fails on %j', (input) => {
     expect(() => ListSealData.fromJson(input)).toThrow(RecordFormatError);
   });
-
-  it('a seal with only its identifier writes only that and makes an empty "7.seal"', async () => {
-    const seal = SealData.fromJson({ seal_id: 7 });
-    expect(json(seal)).toBe('{"seal_id":7}');
-    const file = await seal.convertToImage();
-    expect(file?.name).toBe('7.seal');
-    expect(device.temporaryFiles.files.get('7.seal')).toEqual(new Uint8Array());
-  });
-
-  it('a seal without an identifier makes no picture at all', async () => {
-    expect(await SealData.fromJson({ raw: btoa('picture') }).convertToImage()).toBeNull();
-    expect(device.temporaryFiles.files.size).toBe(0);
-  });
 });
 
 describe('signature records', () => {
@@ -265,35 +246,5 @@ describe('signature records', () => {
     [DeleteSignatureBody.create({ signatureId: 3 }), '{"signature_id":3}'],
   ])('%s writes %s', (body, written) => {
     expect(json(body)).toBe(written);
-  });
-
-  const image = (fields: object) =>
-    SignatureData.fromJson({ signature_id: 12, raw: btoa('png bytes'), file_type: 'png', ...fields });
-
-  it('writes the picture as "<id>.<file type>", and a later one of that name replaces it', async () => {
-    expect((await image({}).convertToImage())?.name).toBe('12.png');
-    await image({ raw: btoa('newer') }).convertToImage();
-    expect(text(device.temporaryFiles.files.get('12.png'))).toBe('newer');
-  });
-
-  it('writes an empty file for an empty picture', async () => {
-    expect((await image({ raw: '' }).convertToImage())?.size).toBe(0);
-  });
-
-  it.each([
-    ['a text that is not Base64', { raw: 'not base64!' }],
-    ['a file type with a path in it', { file_type: '../../evil' }],
-    ['a file type with a separator', { file_type: 'png/x' }],
-    ['an empty file type', { file_type: '' }],
-    ['an overlong file type', { file_type: 'abcdefghijk' }],
-    ['a file type with a dot', { file_type: 'tar.gz' }],
-  ])('makes no file for %s', async (_case, fields) => {
-    expect(await image(fields).convertToImage()).toBeNull();
-    expect(device.temporaryFiles.files.size).toBe(0);
-  });
-
-  it('makes no file when the write fails', async () => {
-    device.temporaryFiles.failWrites = true;
-    expect(await image({}).convertToImage()).toBeNull();
   });
 });

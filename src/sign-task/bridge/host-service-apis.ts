@@ -5,7 +5,7 @@ import { MemberInfoForZendesk, UnlockPdfResult } from './host-service-records';
 import { RecordMessageCodec, recordEntry } from './record-codec';
 
 export const lockedPdfCodec = new RecordMessageCodec([recordEntry(128, UnlockPdfResult)]);
-export const supportDeskCodec = new RecordMessageCodec([recordEntry(128, MemberInfoForZendesk)]);
+export const zendeskCodec = new RecordMessageCodec([recordEntry(128, MemberInfoForZendesk)]);
 
 /** The host's test and unlock of password-protected PDFs; made anew for every call. */
 export class HostSecuredPDFAPI {
@@ -39,7 +39,7 @@ export class HostZendeskAPI {
 
   async #call(operation: string, member: MemberInfoForZendesk): Promise<void> {
     const channel = channelName('HostZendeskAPI', operation);
-    await callOperation(this.messenger, supportDeskCodec, channel, [member], 'none');
+    await callOperation(this.messenger, zendeskCodec, channel, [member], 'none');
   }
 
   /** The help articles. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageFormatError } from '../../platform/standard-message-codec';
-import { lockedPdfCodec, supportDeskCodec } from './host-service-apis';
+import { lockedPdfCodec, zendeskCodec } from './host-service-apis';
 import { MemberInfoForZendesk, UnlockPdfResult } from './host-service-records';
 
 const hex = (bytes: Uint8Array | null) => [...(bytes ?? [])].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -18,7 +18,7 @@ describe('host service records', () => {
     ['neither', lockedPdfCodec, new UnlockPdfResult(), '80 0c 02 00 00'],
     [
       'a member',
-      supportDeskCodec,
+      zendeskCodec,
       new MemberInfoForZendesk({ account: 'a', email: '', flags: [true, false, false, true] }),
       '80 0c 06 07 01 61 07 00 01 02 02 01',
     ],
@@ -28,8 +28,8 @@ describe('host service records', () => {
   });
 
   it.each([
-    ['a member without an e-mail', supportDeskCodec, '80 0c 06 07 01 61 00 01 02 02 01'],
-    ['a member with a missing flag', supportDeskCodec, '80 0c 05 07 01 61 07 00 01 02 02'],
+    ['a member without an e-mail', zendeskCodec, '80 0c 06 07 01 61 00 01 02 02 01'],
+    ['a member with a missing flag', zendeskCodec, '80 0c 05 07 01 61 07 00 01 02 02'],
     ['an unlock result whose path is a number', lockedPdfCodec, '80 0c 02 03 01 00 00 00 00'],
   ])('refuses %s', (_name, codec, bytes) => {
     expect(() => codec.decodeMessage(fromHex(bytes))).toThrow(MessageFormatError);

@@ -25,15 +25,15 @@ export class UnlockPdfResult {
 }
 
 /** Four flags handed through to the support desk with the member. */
-export type SupportDeskFlags = readonly [boolean, boolean, boolean, boolean];
+export type ZendeskFlags = readonly [boolean, boolean, boolean, boolean];
 
 /** The signed-in member as the support desk gets it; empty texts when there is no member info. */
 export class MemberInfoForZendesk {
   account: string;
   email: string;
-  flags: SupportDeskFlags;
+  flags: ZendeskFlags;
 
-  constructor(init: { account: string; email: string; flags?: SupportDeskFlags }) {
+  constructor(init: { account: string; email: string; flags?: ZendeskFlags }) {
     this.account = init.account;
     this.email = init.email;
     this.flags = init.flags ?? [false, false, false, false];

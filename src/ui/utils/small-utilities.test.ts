@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SingleTapGuard } from '../views/single-tap-detector';
-import { DateUtilsHelper, IntegerHelper } from './date-utils-helper';
-import { ExpirationUtilsHelper, ExpiryColor } from './expiration-utils-helper';
+import { DateUtilsHelper, IntegerHelper } from './date-texts';
+import { ExpirationUtilsHelper, ExpiryColor } from './expiry-texts';
 import { RegexHelper } from './regex-helper';
 import { UUIDString } from './uuid-string';
 
@@ -24,6 +24,8 @@ describe('date texts in local time', () => {
     ['yyyy/MM/dd a h:mm', '2024/01/05 PM 10:07'],
     ['MMM', 'Jan'],
     ['dd', '05'],
+    ["yyyy'年'M'月'd'日'", '2024年1月5日'],
+    ["HH 'h' mm", '22 h 07'],
   ])('formats %s as %s', (pattern, text) => {
     expect(DateUtilsHelper.getFormatDateString(INSTANT_MS, pattern)).toBe(text);
   });
@@ -71,17 +73,9 @@ describe('expiry texts', () => {
   ])('%i days left is coloured %d', (days, colour) => {
     expect(ExpirationUtilsHelper.getExpiredTextColor(days)).toBe(colour);
   });
-
-  it('has the documented colours', () => {
-    expect([ExpiryColor.expired, ExpiryColor.soon, ExpiryColor.later]).toEqual([0xff610000, 0xffff2e58, 0xff1a73e8]);
-  });
 });
 
 describe('the task-name rule', () => {
-  it('is the documented 38-character pattern', () => {
-    expect(RegexHelper.taskName().source).toHaveLength(38);
-  });
-
   it.each([
     ['Contract 2024.pdf', true],
     ['', true],

@@ -46,7 +46,7 @@ export class FieldStore {
   constructor(
     readonly mode: PreviewMode,
     readonly taskType: TaskType,
-    public placer: Placer = NO_PLACER,
+    readonly placer: Placer = NO_PLACER,
   ) {}
 
   subscribe(listener: () => void): () => void {

@@ -126,6 +126,3 @@ export async function acquireDocument(files: AppFiles, path: string): Promise<Do
     throw error;
   }
 }
-
-/** Open documents, for tests that check nothing is left behind. */
-export const openDocumentCount = () => cache.size;

@@ -4,16 +4,25 @@ import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerShellPages } from '../app/page-builders';
+import { AppRouter } from '../navigation/app-router';
+import { useCurrentRoute } from '../navigation/navigator-view';
+import { PageRegistry } from '../navigation/page-registry';
+import { RootNavigator } from '../navigation/root-navigator';
+import {
+  DebugRoute,
+  HomeTabbarRoute,
+  OnboardingRoute,
+  ProfileRoute,
+  TaskDetailDialogRoute,
+} from '../navigation/routes';
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/doubles';
-import { AppRouter } from './app-router';
-import { useCurrentRoute } from './navigator-view';
-import { PageRegistry } from './page-registry';
-import { RootNavigator } from './root-navigator';
-import { DebugRoute, HomeTabbarRoute, OnboardingRoute, ProfileRoute, TaskDetailDialogRoute } from './routes';
+import { SignTaskData } from '../records/sign-task/sign-task-data';
+import { registerShellPages } from './page-builders';
 
 setupIonicReact({ mode: 'md' });
+
+const TASK = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
 
 let device: TestPlatform;
 let root: Root;
@@ -124,7 +133,7 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
     );
     const dialog = host.querySelector('.dialog-route');
     expect(dialog?.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
@@ -144,7 +153,7 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: {}, onActionPressed: () => undefined })),
+        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
     );
     await until(() => shows('Detail dialog'), 'the dialog');
     await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());

@@ -6,7 +6,7 @@ const INTERFACE = 'HostZendeskAPI';
 const MEMBER_INFO = 128;
 
 /** The service's help pages, from the build settings; an empty address means the build has none. */
-export interface SupportDeskPages {
+export interface ZendeskPages {
   /** The help articles. */
   readonly questions: string;
   /** A new support request. */
@@ -27,15 +27,11 @@ function checkMember(args: readonly unknown[]): void {
 }
 
 /**
- * The far end of the support-desk channels: opens the matching help page in the browser. The member info
+ * The far end of the HostZendeskAPI channels: opens the matching help page in the browser. The member info
  * is checked but not put into the address, where browser history and server logs would keep it; the help
  * pages ask for what they need themselves.
  */
-export function installSupportDeskHost(
-  messenger: BinaryMessenger,
-  pages: SupportDeskPages,
-  opener: UrlOpener,
-): () => void {
+export function installZendeskHost(messenger: BinaryMessenger, pages: ZendeskPages, opener: UrlOpener): () => void {
   const operations: readonly (readonly [string, string])[] = [
     ['showQuestions', pages.questions],
     ['showReport', pages.report],

@@ -4,23 +4,23 @@ import { RecordingUrlOpener } from '../platform/testing/recording-url-opener';
 import { HostZendeskAPI } from '../sign-task/bridge/host-service-apis';
 import { MemberInfoForZendesk } from '../sign-task/bridge/host-service-records';
 import { hostCodec } from './host-codec';
-import { installSupportDeskHost, type SupportDeskPages } from './support-desk-host';
+import { installZendeskHost, type ZendeskPages } from './zendesk-host';
 
-const PAGES: SupportDeskPages = {
+const PAGES: ZendeskPages = {
   questions: 'https://help.example/articles',
   report: 'https://help.example/requests/new',
   reportGdpr: 'https://help.example/requests/new?form=privacy',
 };
 const member = new MemberInfoForZendesk({ account: 'ann', email: 'ann@example.com' });
 
-function setUp(pages: SupportDeskPages = PAGES) {
+function setUp(pages: ZendeskPages = PAGES) {
   const { app, host } = createLocalMessengers();
   const opener = new RecordingUrlOpener();
-  const remove = installSupportDeskHost(host, pages, opener);
+  const remove = installZendeskHost(host, pages, opener);
   return { app, opener, remove, api: new HostZendeskAPI(app) };
 }
 
-describe('the support-desk far end', () => {
+describe('the far end of HostZendeskAPI', () => {
   it.each([
     ['showQuestions', PAGES.questions],
     ['showReport', PAGES.report],
@@ -31,7 +31,7 @@ describe('the support-desk far end', () => {
     expect(opener.opened).toEqual([address]);
   });
 
-  it.each<[string, SupportDeskPages]>([
+  it.each<[string, ZendeskPages]>([
     ['none is set', { ...PAGES, report: '' }],
     ['it is not a web address', { ...PAGES, report: 'javascript:alert(1)' }],
   ])('fails as unavailable when the page %s', async (_name, pages) => {

@@ -1,0 +1,83 @@
+import type { TFunction } from 'i18next';
+import type { CSSProperties } from 'react';
+
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+export interface ViewControlsProps {
+  readonly status: LoadStatus;
+  readonly zoom: number;
+  readonly onRetry: () => void;
+  /** -1 a step out, 1 a step in, 0 back to the whole page. */
+  readonly onZoomStep: (direction: -1 | 0 | 1) => void;
+  readonly t: TFunction;
+}
+
+/** What floats over the pages: the progress bar, the load failure with its retry, the zoom buttons. */
+export function ViewControls({ status, zoom, onRetry, onZoomStep, t }: ViewControlsProps) {
+  return (
+    <div className="dv-floating" style={FLOATING_STYLE}>
+      {status === 'loading' ? (
+        <div className="dv-progress" role="progressbar" aria-label={t('loading')} style={PROGRESS_STYLE} />
+      ) : null}
+      {status === 'failed' ? (
+        <div className="dv-error" role="alert" style={ERROR_STYLE}>
+          <p>{t('dv_load_failed')}</p>
+          <button type="button" onClick={onRetry} style={BUTTON_STYLE}>
+            {t('dv_retry')}
+          </button>
+        </div>
+      ) : null}
+      {status === 'ready' ? (
+        <div className="dv-zoom" style={ZOOM_STYLE}>
+          <button type="button" aria-label={t('dv_zoom_out')} style={BUTTON_STYLE} onClick={() => onZoomStep(-1)}>
+            −
+          </button>
+          <button type="button" aria-label={t('dv_zoom_reset')} style={BUTTON_STYLE} onClick={() => onZoomStep(0)}>
+            {Math.round(zoom * 100)} %
+          </button>
+          <button type="button" aria-label={t('dv_zoom_in')} style={BUTTON_STYLE} onClick={() => onZoomStep(1)}>
+            +
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const FLOATING_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const PROGRESS_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 'var(--dv-inset-top, 0px)',
+  left: 0,
+  right: 0,
+  height: 3,
+  background: 'linear-gradient(90deg, #586AF2 30%, transparent 30%)',
+};
+const ERROR_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: '40%',
+  left: 16,
+  right: 16,
+  padding: 16,
+  background: '#fff',
+  borderRadius: 8,
+  textAlign: 'center',
+  pointerEvents: 'auto',
+};
+const ZOOM_STYLE: CSSProperties = {
+  position: 'absolute',
+  right: 12,
+  bottom: 'calc(var(--dv-inset-bottom, 0px) + 12px)',
+  display: 'flex',
+  background: 'rgba(255, 255, 255, 0.92)',
+  borderRadius: 24,
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  pointerEvents: 'auto',
+};
+const BUTTON_STYLE: CSSProperties = {
+  minWidth: 48,
+  minHeight: 48,
+  border: 'none',
+  background: 'transparent',
+  fontSize: 16,
+};
