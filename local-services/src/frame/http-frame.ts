@@ -262,9 +262,13 @@ export function isOwnHost(host: string | undefined, port: number | undefined): b
 
 /** Refuses every request whose Host is not this listener's loopback name and port, with 421. */
 export function installHostCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const address = app.server.address();
     const port = address !== null && typeof address === 'object' ? address.port : undefined;
-    if (!isOwnHost(request.headers.host, port)) throw new ServiceError(421000, 'misdirected_request');
+    if (isOwnHost(request.headers.host, port)) return;
+    // Nothing more is served on that connection; a socket upgrade is not the server's to close otherwise.
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => request.raw.socket?.destroy());
+    throw new ServiceError(421000, 'misdirected_request');
   });
 }
