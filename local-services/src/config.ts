@@ -60,7 +60,7 @@ export interface LocalConfig {
   readonly refreshTokenSeconds: number;
   /** Header, request and idle limits of every listener. */
   readonly timeouts: FrameTimeouts;
-  /** Where each mail is also written as a file a person can open; null keeps them in the outbox only. */
+  /** Where each mail is also written as a file a person can open; null: beside a file database, else nowhere. */
   readonly mailDir: string | null;
 }
 

@@ -78,9 +78,9 @@ function buildConfig(options: LocalServicesOptions, dataDir: string | null): Loc
   const defaults = loadConfig({});
   return {
     ...defaults,
-    // A file database keeps its mails beside it, where a person can open them.
-    mailDir: dataDir === null ? null : join(dataDir, MAIL_FOLDER),
     ...options.config,
+    // A file database keeps its mails beside it, where a person can open them.
+    mailDir: options.config?.mailDir ?? (dataDir === null ? null : join(dataDir, MAIL_FOLDER)),
     ...(options.corsOrigins !== undefined && { corsOrigins: options.corsOrigins }),
     ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
     ports: { ...defaults.ports, ...options.config?.ports, ...options.ports },
