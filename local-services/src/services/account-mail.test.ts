@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PER_CLIENT_PER_MINUTE, RESET_MAIL_INTERVAL_SECONDS } from '../accounts/address-limits.ts';
 import { createLocalServices, type LocalServices, MAIL_FOLDER } from '../server.ts';
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, verifyPassword } from '../store/passwords.ts';
 import { CLIENT, caller, control, DEMO_PASSWORD, openServices, passwordGrant } from '../testing/harness.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -183,6 +184,17 @@ describe('limits per client address', () => {
     }
     services.context.clock.advance(RESET_MAIL_INTERVAL_SECONDS);
     expect((await resetMail(services, 'bob@example.test')).statusCode).toBe(200);
+  });
+
+  it('a full password queue answers 400041, and sign-ins work again once it drains', async () => {
+    // Real hashes of a lower cost, enough to keep the queue full while the sign-in arrives.
+    const slow = `scrypt$4096$8$1$${Buffer.from('salt').toString('base64')}$${Buffer.alloc(16).toString('base64')}`;
+    const flood = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () => verifyPassword('x', slow));
+    const refused = await passwordGrant(services, 'nobody-yet@example.test');
+    expect([refused.statusCode, refused.json().error_code]).toEqual([400, 400041]);
+    await Promise.all(flood);
+    const later = await passwordGrant(services, 'nobody-yet@example.test');
+    expect([later.statusCode, later.json().error_code]).toEqual([401, 401001]);
   });
 
   it('are relaxed with test control, and cleared by its reset', async () => {

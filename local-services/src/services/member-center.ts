@@ -61,19 +61,10 @@ function checkEmail(email: string): void {
   if (!isEmail(email)) throw new ServiceError(400220, 'email_format_invalid');
 }
 
-/** A password check that waits for its turn; a full queue is a client asking too often. */
-async function passwordMatches(password: string, stored: string): Promise<boolean> {
+/** Password work waits for its turn; a full queue is a client asking too often, not a failure of the service. */
+async function queued<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return await verifyPassword(password, stored);
-  } catch (error) {
-    if (error instanceof PasswordQueueFull) throw tooFrequent();
-    throw error;
-  }
-}
-
-async function newPasswordHash(password: string): Promise<string> {
-  try {
-    return await hashPassword(password);
+    return await work();
   } catch (error) {
     if (error instanceof PasswordQueueFull) throw tooFrequent();
     throw error;
@@ -170,7 +161,11 @@ export function devProviderToken(token: string, provider: string): { email: stri
 
 let dummy: Promise<string> | undefined;
 const dummyHash = () => {
-  dummy ??= hashPassword('no account has this password');
+  // A refused first try must not be remembered as the answer.
+  dummy ??= hashPassword('no account has this password').catch((error: unknown) => {
+    dummy = undefined;
+    throw error;
+  });
   return dummy;
 };
 
@@ -218,12 +213,13 @@ export const memberCenterService: ServiceModule = {
         if (body.grant_type === 'password') {
           if (typeof body.email !== 'string' || typeof body.password !== 'string') throw invalidGrant();
           const email = normaliseEmail(body.email);
+          const password = body.password;
           ctx.limits.take('sign_in', request.ip);
           limiter.check(email);
           const member = memberByEmail(db, email);
           // An unknown e-mail costs as much as a wrong password, so neither can be told apart.
-          const stored = member?.password_hash || (await dummyHash());
-          if (!(await passwordMatches(body.password, stored)) || member === undefined) {
+          const stored = member?.password_hash || (await queued(dummyHash));
+          if (!(await queued(() => verifyPassword(password, stored))) || member === undefined) {
             limiter.fail(email);
             throw invalidGrant();
           }
@@ -276,7 +272,7 @@ export const memberCenterService: ServiceModule = {
         if (addressHeld(ctx, body.email)) throw emailTaken();
         checkNewPassword(body.password);
         const name = body.name.trim() === '' ? (body.email.split('@')[0] ?? body.email) : body.name.trim();
-        const passwordHash = await newPasswordHash(body.password);
+        const passwordHash = await queued(() => hashPassword(body.password));
         // Another registration of the address may have finished while this one hashed.
         const member = withUniqueAddress(() =>
           insertMember(ctx, {
@@ -644,7 +640,7 @@ function registerMailPages(app: Parameters<ServiceModule['register']>[0], ctx: S
       }
       const password = typeof request.body?.password === 'string' ? request.body.password : '';
       checkNewPassword(password);
-      const hash = await newPasswordHash(password);
+      const hash = await queued(() => hashPassword(password));
       // The hash is what the link is bound to: a second use, or one racing this, changes nothing.
       const changed = db
         .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ? AND removed_at IS NULL')
