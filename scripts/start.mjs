@@ -13,6 +13,8 @@ const READY_TIME_LIMIT_MS = 60_000;
 const KILL_GRACE_MS = 5_000;
 const BUILD_TIME_LIMIT_MS = 20 * 60 * 1000;
 const DATA_FILE = join('.local-data', 'local-services.sqlite');
+// The services write every mail they send here; its links open in this machine's browser.
+const MAIL_DIR = join('.local-data', 'mail');
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
@@ -126,6 +128,7 @@ async function main() {
     return shutDown(`vite preview did not answer ${APP_URL} within 60 s`, 1);
   }
   console.log(`Open ${APP_URL} in a browser (phone size: 412x915).`);
+  console.log(`Mails the services send (confirmation, password reset) are files in ${join(ROOT, MAIL_DIR)}.`);
 }
 
 await main();

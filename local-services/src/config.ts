@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEOUTS, type FrameTimeouts } from './frame/http-frame.ts';
 
 /** The services that always run, in port order. */
 export const SERVICE_NAMES = [
@@ -57,6 +58,10 @@ export interface LocalConfig {
   readonly oauthClientSecret: string;
   readonly accessTokenSeconds: number;
   readonly refreshTokenSeconds: number;
+  /** Header, request and idle limits of every listener. */
+  readonly timeouts: FrameTimeouts;
+  /** Where each mail is also written as a file a person can open; null: beside a file database, else nowhere. */
+  readonly mailDir: string | null;
 }
 
 export class ConfigError extends Error {
@@ -118,6 +123,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): LocalConfig {
     oauthClientSecret,
     accessTokenSeconds: readSeconds(env, 'LOCAL_ACCESS_TOKEN_SECONDS', DEFAULT_ACCESS_TOKEN_SECONDS),
     refreshTokenSeconds: readSeconds(env, 'LOCAL_REFRESH_TOKEN_SECONDS', DEFAULT_REFRESH_TOKEN_SECONDS),
+    timeouts: DEFAULT_TIMEOUTS,
+    mailDir: null,
   };
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ALL_SERVICE_NAMES, portVariable } from './config.ts';
+import { until } from './testing/harness.ts';
 
 const TSX = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -94,7 +95,12 @@ describe('main', () => {
         const reply = await fetch(`${url}/health`);
         expect(await reply.json()).toEqual({ status: 'ok', service: name });
       }
-      if ((args as readonly string[]).includes('--data')) expect(existsSync(dataFile)).toBe(true);
+      if ((args as readonly string[]).includes('--data')) {
+        expect(existsSync(dataFile)).toBe(true);
+        // Where a person finds the mails is said at start.
+        await until(() => started.stdout().includes('mails (confirmation, password reset) are written to'));
+        expect(started.stdout()).toContain(`written to ${join(folder, 'data', 'mail')}, one file each`);
+      } else expect(started.stdout()).not.toContain('mails (');
 
       started.child.kill(signal);
       expect(await started.exited).toBe(0);

@@ -28,6 +28,8 @@ async function main(): Promise<void> {
   });
   console.log(`local services ready: ${listed.join(' ')}`);
   console.log('local stand-in of the back-end services, not for production');
+  const mailDir = running.context.config.mailDir;
+  if (mailDir !== null) console.log(`mails (confirmation, password reset) are written to ${mailDir}, one file each`);
 
   let stopping = false;
   const stop = () => {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { AddressLimits } from './accounts/address-limits.ts';
 import {
   type AnyServiceName,
   CONTROL_SERVICE,
@@ -68,13 +69,18 @@ export class PortInUseError extends Error {
   }
 }
 
+/** The folder under the data directory that holds one file per mail. */
+export const MAIL_FOLDER = 'mail';
+
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-function buildConfig(options: LocalServicesOptions): LocalConfig {
+function buildConfig(options: LocalServicesOptions, dataDir: string | null): LocalConfig {
   const defaults = loadConfig({});
   return {
     ...defaults,
     ...options.config,
+    // A file database keeps its mails beside it, where a person can open them.
+    mailDir: options.config?.mailDir ?? (dataDir === null ? null : join(dataDir, MAIL_FOLDER)),
     ...(options.corsOrigins !== undefined && { corsOrigins: options.corsOrigins }),
     ...(options.demoPassword !== undefined && { demoPassword: options.demoPassword }),
     ports: { ...defaults.ports, ...options.config?.ports, ...options.ports },
@@ -83,10 +89,10 @@ function buildConfig(options: LocalServicesOptions): LocalConfig {
 
 /** Every service built around one shared context and ready for `inject`, none listening. */
 export async function createLocalServices(options: LocalServicesOptions = {}): Promise<LocalServices> {
-  const config = buildConfig(options);
   const database = options.database ?? MEMORY_DATABASE;
   const inMemory = database === MEMORY_DATABASE;
   const dataDir = inMemory ? null : dirname(database);
+  const config = buildConfig(options, dataDir);
   const store = Store.open({ database });
   const host = options.host ?? DEFAULT_HOST;
   const urls = Object.fromEntries(
@@ -103,6 +109,7 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
     config,
     secrets,
     urls,
+    limits: new AddressLimits(clock, options.testControl === true),
   };
 
   const modules: ServiceModule[] = SERVICE_NAMES.map((name) => SERVICE_MODULES[name]);
@@ -121,7 +128,10 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   try {
     await seedOnce(context, options.seed ?? 'demo');
     for (const module of modules) {
-      const app = await createServiceApp(module, context, { corsOrigins: config.corsOrigins });
+      const app = await createServiceApp(module, context, {
+        corsOrigins: config.corsOrigins,
+        timeouts: config.timeouts,
+      });
       apps.set(module.name, app);
       await app.ready();
     }

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import { type FastifyInstance, fastify } from 'fastify';
 import { CONTROL_SERVICE } from './config.ts';
 import { installTestControlHooks } from './control/hooks.ts';
-import { FRAME_SERVER_OPTIONS, installFrame } from './frame/http-frame.ts';
+import { type FrameTimeouts, frameServerOptions, installFrame, installHostCheck } from './frame/http-frame.ts';
 import type { ServiceContext, ServiceModule } from './services/service-module.ts';
 
 export const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'HEAD'];
@@ -19,6 +19,7 @@ export const CORS_EXPOSED = ['Content-Length', 'Content-Type', 'Content-Disposit
 
 export interface ServiceAppOptions {
   readonly corsOrigins: readonly string[];
+  readonly timeouts?: FrameTimeouts;
 }
 
 // Query strings, tokens and codes must not reach a log line; bodies are never logged.
@@ -38,13 +39,15 @@ export async function createServiceApp(
 ): Promise<FastifyInstance> {
   const isControl = service.name === CONTROL_SERVICE;
   const app = fastify({
-    ...FRAME_SERVER_OPTIONS,
+    ...frameServerOptions(options.timeouts),
     logger: LOGGER,
     // Keep-alive connections from a browser must not hold up shutting down.
     forceCloseConnections: true,
   });
   // A test should learn of a misspelt or mistyped control option, not have it dropped or converted.
   installFrame(app, { exact: isControl });
+  // First of all hooks: a page under a rebound name must learn nothing, not even from a preflight.
+  installHostCheck(app);
   context.hub.install(app);
   // Test control is for Node test runners only: no CORS, so no browser page can read its answers.
   if (!isControl) {

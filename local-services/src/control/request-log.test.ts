@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loggedHeaders, REQUEST_LOG_SIZE, RequestLog, redact } from './request-log.ts';
+import {
+  loggedHeaders,
+  REDACT_DEPTH_LIMIT,
+  REDACTED,
+  REQUEST_LOG_SIZE,
+  RequestLog,
+  redact,
+  TOO_DEEP,
+} from './request-log.ts';
 
 describe('redact', () => {
   it.each([
@@ -23,6 +31,15 @@ describe('redact', () => {
       { raw: 'abcdef', form_token: 'f', sig: 'aa' },
       { raw: '*** (6 characters)', form_token: '***', sig: '***' },
     ],
+    // The provider sign-in token, and a mailed link's token and code in a query.
+    [
+      { token: 'dev-idp:google_oauth2:a@b.test:A', provider: 'google_oauth2' },
+      { token: '***', provider: 'google_oauth2' },
+    ],
+    [
+      { token: 'tk', code: '493027', 'verify_info[code]': '1', error_code: 400 },
+      { token: '***', code: '***', 'verify_info[code]': '***', error_code: 400 },
+    ],
     // What the app left empty stays visible: tests assert "reason": null and empty tokens.
     [
       { reason: null, refresh_token: '', password: null },
@@ -30,6 +47,20 @@ describe('redact', () => {
     ],
   ])('%j', (value, expected) => {
     expect(redact(value)).toEqual(expected);
+  });
+
+  it('stops at a depth no body reaches instead of recursing through a deep value', () => {
+    let deep: unknown = { password: 'p' };
+    for (let i = 0; i < 50_000; i++) deep = i % 2 === 0 ? { a: deep } : [deep];
+    let copy = redact({ top: deep, password: 'p' }) as Record<string, unknown>;
+    expect(copy.password).toBe(REDACTED);
+    let levels = 0;
+    while (typeof copy === 'object') {
+      copy = (Array.isArray(copy) ? copy[0] : (copy.top ?? copy.a)) as Record<string, unknown>;
+      levels += 1;
+    }
+    expect(copy).toBe(TOO_DEEP);
+    expect(levels).toBe(REDACT_DEPTH_LIMIT);
   });
 });
 

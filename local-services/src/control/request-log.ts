@@ -30,6 +30,9 @@ const SECRET_NAMES = new Set([
   'verify_data',
   'form_token',
   'verify_token',
+  // The provider's sign-in token, and the tokens and codes of mailed links.
+  'token',
+  'code',
   'sig',
 ]);
 
@@ -40,17 +43,21 @@ function baseName(key: string): string {
 }
 
 export const REDACTED = '***';
+/** Deeper than any body the frame lets through; what lies below is not copied. */
+export const REDACT_DEPTH_LIMIT = 64;
+export const TOO_DEEP = '[nested too deep]';
 
 /** A copy of a JSON value or query with secrets masked and "raw" shown as its length. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+export function redact(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== 'object') return value;
+  if (depth >= REDACT_DEPTH_LIMIT) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const copy: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
     const name = baseName(key);
     if (SECRET_NAMES.has(name)) copy[key] = member === null || member === '' ? member : REDACTED;
     else if (name === 'raw' && typeof member === 'string') copy[key] = `${REDACTED} (${member.length} characters)`;
-    else copy[key] = redact(member);
+    else copy[key] = redact(member, depth + 1);
   }
   return copy;
 }

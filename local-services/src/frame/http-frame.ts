@@ -1,6 +1,7 @@
+import type { Server } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
 import { Ajv } from 'ajv';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type MultipartPart, parseMultipart } from './multipart.ts';
 
 /** JSON bodies the services accept; uploads have their own limit on the storage listener. */
@@ -39,24 +40,74 @@ export class MultipartBody {
   }
 }
 
+/** Deeper JSON than any call of the app sends; deeper bodies are refused before anything walks them. */
+export const JSON_DEPTH_LIMIT = 64;
+
+/** How long a client may take to send its headers, and its whole request; a stalled body is closed. */
+export interface FrameTimeouts {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  readonly idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: FrameTimeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 10_000 };
+
+const invalidRequest = () => new ServiceError(400004, 'invalid_request');
+
 /**
  * Fastify options the frame needs at construction. The plain decoding keeps "search_tags[]" and
  * "verify_info[uuid]" as literal keys, gives a bare key the empty text and a repeated key an array.
  */
-export const FRAME_SERVER_OPTIONS = {
-  routerOptions: { querystringParser: (text: string) => ({ ...parseQuery(text) }) },
-  bodyLimit: JSON_BODY_LIMIT,
-} satisfies FastifyServerOptions;
+export function frameServerOptions(timeouts: FrameTimeouts = DEFAULT_TIMEOUTS) {
+  return {
+    routerOptions: { querystringParser: (text: string) => ({ ...parseQuery(text) }) },
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    // Node checks the request and header limits on this interval, so it bounds how late they act.
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
+    // A path with a broken percent-escape gets the service's own error, and its text is not echoed.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const answer = invalidRequest();
+      reply.code(answer.httpStatus).type('application/json; charset=utf-8').send(answer.body());
+    },
+  } satisfies FastifyHttpOptions<Server>;
+}
+
+export const FRAME_SERVER_OPTIONS = frameServerOptions();
 
 const ajvOptions = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false } as const;
 const strictBodies = new Ajv({ ...ajvOptions, coerceTypes: false });
 const convertingQueries = new Ajv({ ...ajvOptions, coerceTypes: 'array' });
 const exactInput = new Ajv({ ...ajvOptions, coerceTypes: false, removeAdditional: false });
 
-const invalidRequest = () => new ServiceError(400004, 'invalid_request');
+const tooDeep = () => new ServiceError(400417, 'invalid_params', { error_detail: 'nested_too_deep' });
+
+/** Whether the JSON text nests objects and arrays deeper than the limit, read without parsing it. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text.charCodeAt(index);
+    if (inString) {
+      if (char === 0x5c) index += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) depth -= 1;
+  }
+  return false;
+}
 
 function parseJsonText(text: string): unknown {
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) throw tooDeep();
   try {
     return JSON.parse(text);
   } catch {
@@ -107,6 +158,10 @@ export function installFrame(app: FastifyInstance, options: { readonly exact?: b
     const text = (body as Buffer).toString('utf8');
     if (text.trim() === '') {
       done(null, {});
+      return;
+    }
+    if (nestsDeeperThan(text, JSON_DEPTH_LIMIT)) {
+      done(tooDeep(), undefined);
       return;
     }
     try {
@@ -189,4 +244,31 @@ export function queryList(query: unknown, key: string): string[] {
   const value = (query as Record<string, string | string[] | undefined> | undefined)?.[key];
   if (value === undefined) return [];
   return Array.isArray(value) ? value : [value];
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Whether a Host header names this listener by a loopback address and its own port. A page under a
+ * name that was rebound to 127.0.0.1 sends its own name, so it is refused. Without a port (a request
+ * injected in-process, never from the network) only the name is checked.
+ */
+export function isOwnHost(host: string | undefined, port: number | undefined): boolean {
+  const match = /^(\[[^\]]*\]|[^:]+)(?::(\d{1,5}))?$/.exec((host ?? '').toLowerCase());
+  if (match === null || !LOOPBACK_NAMES.has(match[1] as string)) return false;
+  if (port === undefined) return true;
+  return match[2] !== undefined && Number(match[2]) === port;
+}
+
+/** Refuses every request whose Host is not this listener's loopback name and port, with 421. */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const address = app.server.address();
+    const port = address !== null && typeof address === 'object' ? address.port : undefined;
+    if (isOwnHost(request.headers.host, port)) return;
+    // Nothing more is served on that connection; a socket upgrade is not the server's to close otherwise.
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => request.raw.socket?.destroy());
+    throw new ServiceError(421000, 'misdirected_request');
+  });
 }

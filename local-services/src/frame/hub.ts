@@ -34,6 +34,9 @@ interface PendingWork {
 
 /** Closing code for a socket whose token was revoked. */
 export const CLOSE_REVOKED = 4001;
+/** Sockets one member may hold; a new one beyond them closes the oldest, with this code. */
+export const SOCKETS_PER_MEMBER = 10;
+export const CLOSE_TOO_MANY = 4008;
 
 /**
  * The in-process event hub between the services and the realtime sockets. Events caused by a
@@ -141,6 +144,11 @@ export class EventHub {
       this.sockets.set(socket.memberId, set);
     }
     set.add(socket);
+    // A set keeps its order of insertion: the first ones are the oldest.
+    for (const old of [...set].slice(0, Math.max(0, set.size - SOCKETS_PER_MEMBER))) {
+      set.delete(old);
+      old.close(CLOSE_TOO_MANY, 'too many sockets');
+    }
     return () => {
       const members = this.sockets.get(socket.memberId);
       members?.delete(socket);

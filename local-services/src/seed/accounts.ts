@@ -1,6 +1,6 @@
 import { insertMember, memberByEmail } from '../accounts/members.ts';
 import type { ServiceContext } from '../services/service-module.ts';
-import { hashPassword } from '../store/passwords.ts';
+import { hashPasswordBeforeListening as hashPassword } from '../store/passwords.ts';
 
 export interface DemoAccount {
   readonly email: string;

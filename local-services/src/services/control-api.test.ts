@@ -99,8 +99,14 @@ describe('request log', () => {
       url: '/api/v3/sign_tasks/read?task_id=5&verify_info%5Bverify_data%5D=123456&search_value',
       headers: bearer(bob),
     });
+    await call('member-center', {
+      method: 'POST',
+      url: '/api/v5/member/verification/third_party',
+      payload: { ...CLIENT, provider: 'google_oauth2', token: 'dev-idp:google_oauth2:pat@example.test:Pat' },
+    });
+    await call('member-center', { method: 'GET', url: '/mail/confirm?member=1&code=C0DE42&token=tk_mailed&sig=S1G' });
     const log = (await control(services, 'GET', '/__test/requests')).json().requests;
-    const [grant, read] = log.slice(-2);
+    const [grant, read, provider, mailed] = log.slice(-4);
     expect(grant).toMatchObject({
       service: 'member-center',
       method: 'POST',
@@ -114,13 +120,24 @@ describe('request log', () => {
       query: { task_id: '5', 'verify_info[verify_data]': '***', search_value: '' },
       headers: { authorization: true },
     });
+    expect(provider.body).toMatchObject({ provider: 'google_oauth2', token: '***', client_secret: '***' });
+    expect(mailed.query).toEqual({ member: '1', code: '***', token: '***', sig: '***' });
     const text = JSON.stringify(log);
-    for (const secret of ['rt_secret', '123456', CLIENT.client_secret, bob.access_token])
+    for (const secret of [
+      'rt_secret',
+      '123456',
+      CLIENT.client_secret,
+      bob.access_token,
+      'dev-idp',
+      'C0DE42',
+      'tk_mailed',
+      'S1G',
+    ])
       expect(text).not.toContain(secret);
 
     const since = (await control(services, 'GET', '/__test/requests?service=member&path=/oauth/token')).json().requests;
     expect(since.every((entry: { path: string }) => entry.path === '/oauth/token')).toBe(true);
-    const later = (await control(services, 'GET', `/__test/requests?since=${read.seq}`)).json().requests;
+    const later = (await control(services, 'GET', `/__test/requests?since=${mailed.seq}`)).json().requests;
     expect(later).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { confirmMember } from '../accounts/confirmation.ts';
 import { type MemberRow, memberByEmail } from '../accounts/members.ts';
 import { CONTROL_SERVICE, SERVICE_NAMES, type ServiceName } from '../config.ts';
 import type { FailureReply } from '../control/failures.ts';
@@ -61,6 +62,7 @@ export async function resetServices(ctx: ServiceContext, kind: SeedKind, keepAcc
   ctx.hub.closeAll(1012, 'reset');
   ctx.hub.clear();
   ctx.control?.clear();
+  ctx.limits.clear();
   ctx.store.reset();
   ctx.storage.clear();
   db.transaction(() => {
@@ -167,17 +169,7 @@ export const testControlService: ServiceModule = {
       '/__test/members/confirm',
       { schema: { body: object({ member: memberProperty }, ['member']) } },
       async (request) => {
-        const member = memberOf(ctx, request.body.member);
-        const now = ctx.clock.now();
-        ctx.store.db
-          .prepare(
-            `UPDATE members SET confirmed = 1, security_checked_at = COALESCE(security_checked_at, ?),
-               email = COALESCE(unconfirmed_email, email), account = COALESCE(unconfirmed_email, account),
-               unconfirmed_email = NULL
-             WHERE id = ?`,
-          )
-          .run(now, member.id);
-        ctx.hub.publish([member.id], 'member_verify', { mail_verify: true, security_check: true });
+        confirmMember(ctx, memberOf(ctx, request.body.member).id);
         return { ok: true };
       },
     );

@@ -1,5 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { parse as parseQuery } from 'node:querystring';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tooFrequent } from '../accounts/address-limits.ts';
+import { addressHeld, confirmMember, emailTaken, pendingAddress, withUniqueAddress } from '../accounts/confirmation.ts';
 import { countryList } from '../accounts/countries.ts';
+import { CONFIRM_PATH, checkLink, type LinkClaims, mailLink, RESET_PATH } from '../accounts/mail-links.ts';
 import {
   DEFAULT_ICON_COUNT,
   defaultIconUrl,
@@ -19,7 +24,7 @@ import { type AuthedMember, authenticate } from '../frame/auth.ts';
 import { MultipartBody, ServiceError, sendData } from '../frame/http-frame.ts';
 import { placeholderPng, sniffType } from '../frame/png.ts';
 import { issueTokens, refreshTokens, revokeMemberTokens, revokeToken } from '../frame/tokens.ts';
-import { hashPassword, verifyPassword } from '../store/passwords.ts';
+import { hashPassword, PasswordQueueFull, verifyPassword } from '../store/passwords.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
 const V5 = '/api/v5';
@@ -56,7 +61,15 @@ function checkEmail(email: string): void {
   if (!isEmail(email)) throw new ServiceError(400220, 'email_format_invalid');
 }
 
-const emailTaken = () => new ServiceError(402001, 'email_already_taken');
+/** Password work waits for its turn; a full queue is a client asking too often, not a failure of the service. */
+async function queued<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PasswordQueueFull) throw tooFrequent();
+    throw error;
+  }
+}
 
 /** Failed password grants per e-mail, in the last minute. */
 class LoginLimiter {
@@ -87,13 +100,47 @@ class LoginLimiter {
 const nullableText = { type: ['string', 'null'] } as const;
 const text = { type: 'string' } as const;
 
-function confirmMail(ctx: ServiceContext, to: string): void {
+function confirmMail(ctx: ServiceContext, memberId: number, to: string): void {
   sendMail(ctx, {
     to,
     kind: 'confirm_mail',
     subject: 'Confirm your e-mail address',
-    body: `Please confirm ${to} for your account. (Local services: confirm it through the test control.)`,
+    body: `Please confirm ${to} for your account by opening this link:\n\n${mailLink(ctx, 'confirm', memberId, to)}\n`,
   });
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+/** A plain page for a person who opened a mailed link: no script, nothing from elsewhere. */
+function sendPage(reply: FastifyReply, status: number, title: string, message: string, form = ''): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; form-action 'self'; frame-ancestors 'none'")
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>${escapeHtml(title)}</title></head><body><main><h1>${escapeHtml(title)}</h1>` +
+        `<p>${escapeHtml(message)}</p>${form}</main></body></html>`,
+    );
+}
+
+const LINK_TEXT = {
+  invalid: 'This link is not valid. Open the link exactly as it stands in the mail.',
+  expired: 'This link has expired. Ask for a new mail in the app.',
+};
+
+type LinkQuery = { member?: string; address?: string; expires?: string; sig?: string };
+
+/** The claims a link's query states, or undefined when one is missing or malformed. */
+function claimsOf(query: LinkQuery, purpose: LinkClaims['purpose'], bound: (member: number) => string | null) {
+  const member = /^\d{1,12}$/.test(query.member ?? '') ? Number(query.member) : Number.NaN;
+  const expires = /^\d{1,12}$/.test(query.expires ?? '') ? Number(query.expires) : Number.NaN;
+  if (!Number.isFinite(member) || !Number.isFinite(expires) || typeof query.sig !== 'string') return undefined;
+  const boundText = purpose === 'confirm' ? (query.address ?? '') : bound(member);
+  if (boundText === null) return undefined;
+  return { claims: { purpose, member, bound: boundText, expires }, sig: query.sig };
 }
 
 function liveMember(ctx: ServiceContext, authed: AuthedMember): MemberRow {
@@ -112,9 +159,13 @@ export function devProviderToken(token: string, provider: string): { email: stri
   return { email: normaliseEmail(email), name: name === '' ? (email.split('@')[0] ?? email) : name.slice(0, 100) };
 }
 
-let dummy: string | undefined;
+let dummy: Promise<string> | undefined;
 const dummyHash = () => {
-  dummy ??= hashPassword('no account has this password');
+  // A refused first try must not be remembered as the answer.
+  dummy ??= hashPassword('no account has this password').catch((error: unknown) => {
+    dummy = undefined;
+    throw error;
+  });
   return dummy;
 };
 
@@ -162,11 +213,13 @@ export const memberCenterService: ServiceModule = {
         if (body.grant_type === 'password') {
           if (typeof body.email !== 'string' || typeof body.password !== 'string') throw invalidGrant();
           const email = normaliseEmail(body.email);
+          const password = body.password;
+          ctx.limits.take('sign_in', request.ip);
           limiter.check(email);
           const member = memberByEmail(db, email);
           // An unknown e-mail costs as much as a wrong password, so neither can be told apart.
-          const stored = member?.password_hash || dummyHash();
-          if (!verifyPassword(body.password, stored) || member === undefined) {
+          const stored = member?.password_hash || (await queued(dummyHash));
+          if (!(await queued(() => verifyPassword(password, stored))) || member === undefined) {
             limiter.fail(email);
             throw invalidGrant();
           }
@@ -213,18 +266,24 @@ export const memberCenterService: ServiceModule = {
       async (request, reply) => {
         const body = request.body;
         checkClient(ctx, body.client_id, body.client_secret);
+        ctx.limits.take('register', request.ip);
         checkEmail(body.email);
-        if (memberByEmail(db, body.email) !== undefined) throw emailTaken();
+        // A removed account keeps a placeholder address, which no one can take either.
+        if (addressHeld(ctx, body.email)) throw emailTaken();
         checkNewPassword(body.password);
         const name = body.name.trim() === '' ? (body.email.split('@')[0] ?? body.email) : body.name.trim();
-        const member = insertMember(ctx, {
-          email: body.email,
-          name,
-          passwordHash: hashPassword(body.password),
-          confirmed: false,
-          lang: body.lang_code?.trim() || 'en',
-        });
-        confirmMail(ctx, member.email);
+        const passwordHash = await queued(() => hashPassword(body.password));
+        // Another registration of the address may have finished while this one hashed.
+        const member = withUniqueAddress(() =>
+          insertMember(ctx, {
+            email: body.email,
+            name,
+            passwordHash,
+            confirmed: false,
+            lang: body.lang_code?.trim() || 'en',
+          }),
+        );
+        confirmMail(ctx, member.id, member.email);
         const issued = issueTokens(ctx, member.id, body.client_id);
         return sendData(reply, userInfo(ctx, member, tokenInfo(issued), true));
       },
@@ -258,6 +317,7 @@ export const memberCenterService: ServiceModule = {
       async (request, reply) => {
         const body = request.body;
         checkClient(ctx, body.client_id, body.client_secret);
+        ctx.limits.take('sign_in', request.ip);
         const provider = body.provider as Provider;
         // No provider is reachable offline. The development token proves no identity, so it is honoured
         // only where tests run: with the test control on.
@@ -268,15 +328,18 @@ export const memberCenterService: ServiceModule = {
         if (identity === undefined) throw new ServiceError(400232, 'third_party_failed');
         let member = memberByEmail(db, identity.email);
         const isNew = member === undefined;
-        member ??= insertMember(ctx, {
-          email: identity.email,
-          name: identity.name,
-          passwordHash: '',
-          provider,
-          // The provider has checked the address.
-          confirmed: true,
-          lang: body.lang_code?.trim() || 'en',
-        });
+        if (isNew && addressHeld(ctx, identity.email)) throw emailTaken();
+        member ??= withUniqueAddress(() =>
+          insertMember(ctx, {
+            email: identity.email,
+            name: identity.name,
+            passwordHash: '',
+            provider,
+            // The provider has checked the address.
+            confirmed: true,
+            lang: body.lang_code?.trim() || 'en',
+          }),
+        );
         const issued = issueTokens(ctx, member.id, body.client_id as string);
         return sendData(reply, userInfo(ctx, member, tokenInfo(issued), isNew));
       },
@@ -286,6 +349,8 @@ export const memberCenterService: ServiceModule = {
       `${V5}/member/forget_password`,
       { schema: { body: { type: 'object', required: ['email'], properties: { email: text } } } },
       async (request, reply) => {
+        ctx.limits.take('reset_mail', request.ip);
+        ctx.limits.takeResetMail(normaliseEmail(request.body.email));
         const member = memberByEmail(db, request.body.email);
         // The same answer either way: the call must not tell which addresses have accounts.
         if (member !== undefined) {
@@ -293,7 +358,10 @@ export const memberCenterService: ServiceModule = {
             to: member.email,
             kind: 'reset_mail',
             subject: 'Reset your password',
-            body: 'Someone asked to reset the password of this account. (Local services: no reset page exists.)',
+            body:
+              'Someone asked to reset the password of this account. To choose a new one, open this link ' +
+              `within an hour:\n\n${mailLink(ctx, 'reset', member.id, member.password_hash)}\n\n` +
+              'If it was not you, ignore this mail: the password stays as it is.\n',
           });
         }
         return sendData(reply, 'ok');
@@ -302,10 +370,11 @@ export const memberCenterService: ServiceModule = {
 
     app.post(`${V5}/member/send_confirm`, async (request, reply) => {
       const member = liveMember(ctx, authenticate(request, ctx));
+      ctx.limits.take('confirm', request.ip);
       if (member.confirmed === 1 && member.unconfirmed_email === null) {
         throw new ServiceError(400202, 'already_confirmed');
       }
-      confirmMail(ctx, member.unconfirmed_email ?? member.email);
+      confirmMail(ctx, member.id, member.unconfirmed_email ?? member.email);
       return sendData(reply, 'ok');
     });
 
@@ -358,11 +427,10 @@ export const memberCenterService: ServiceModule = {
         const { email, display_name: displayName } = request.body;
         if (email !== undefined && normaliseEmail(email) !== member.email) {
           checkEmail(email);
-          const owner = memberByEmail(db, email);
-          if (owner !== undefined) throw emailTaken();
+          if (addressHeld(ctx, email)) throw emailTaken();
           // Applied once the new address is confirmed.
           db.prepare('UPDATE members SET unconfirmed_email = ? WHERE id = ?').run(normaliseEmail(email), member.id);
-          confirmMail(ctx, normaliseEmail(email));
+          confirmMail(ctx, member.id, normaliseEmail(email));
         }
         if (displayName !== undefined) {
           if (displayName.trim() === '') throw new ServiceError(400417, 'invalid_params');
@@ -442,6 +510,8 @@ export const memberCenterService: ServiceModule = {
         .send(png);
     });
 
+    registerMailPages(app, ctx);
+
     app.get(`${V5}/general/country_list`, async (_request, reply) => sendData(reply, countryList()));
 
     app.get(`${V5}/contact_info/list`, async (request, reply) => {
@@ -488,4 +558,99 @@ function contactsOf(ctx: ServiceContext, member: MemberRow): { email: string; na
     }
   }
   return [...contacts].map(([email, name]) => ({ email, name, phone: '' }));
+}
+
+/** The pages the links in mails open: confirming an address, and choosing a new password. */
+function registerMailPages(app: Parameters<ServiceModule['register']>[0], ctx: ServiceContext): void {
+  const db = ctx.store.db;
+  // The reset page's form posts as a browser does.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, { ...parseQuery(body as string) }),
+  );
+
+  const refusal = (reply: FastifyReply, error: unknown) => {
+    if (!(error instanceof ServiceError)) throw error;
+    const text =
+      error.code === 400041
+        ? 'Too many attempts from this computer. Wait a minute and open the link again.'
+        : error.code === 402001
+          ? 'Another account has taken this address meanwhile. Choose another address in the app.'
+          : error.code === 401205
+            ? 'The password needs 8 to 128 characters with a digit, a lower-case and an upper-case letter.'
+            : LINK_TEXT.invalid;
+    return sendPage(reply, error.httpStatus, 'Not done', text);
+  };
+
+  app.get<{ Querystring: LinkQuery }>(CONFIRM_PATH, async (request, reply) => {
+    try {
+      ctx.limits.take('confirm', request.ip);
+      const link = claimsOf(request.query, 'confirm', () => null);
+      const check = link === undefined ? 'invalid' : checkLink(ctx, link.claims, link.sig);
+      if (link === undefined || check !== 'valid')
+        return sendPage(reply, 403, 'Not confirmed', LINK_TEXT[check as 'invalid']);
+      const pending = pendingAddress(ctx, link.claims.member);
+      if (pending === null && memberById(db, link.claims.member)?.email === link.claims.bound) {
+        return sendPage(reply, 200, 'Already confirmed', `${link.claims.bound} is confirmed. You can close this page.`);
+      }
+      // A link for an address that is no longer the one waiting confirms nothing.
+      if (pending !== link.claims.bound) return sendPage(reply, 403, 'Not confirmed', LINK_TEXT.invalid);
+      confirmMember(ctx, link.claims.member);
+      return sendPage(reply, 200, 'Address confirmed', `${pending} is confirmed. You can go back to the app.`);
+    } catch (error) {
+      return refusal(reply, error);
+    }
+  });
+
+  const resetLink = (request: FastifyRequest<{ Querystring: LinkQuery }>) => {
+    const link = claimsOf(request.query, 'reset', (member) => {
+      const row = memberById(db, member);
+      return row === undefined || row.removed_at !== null ? null : row.password_hash;
+    });
+    const check = link === undefined ? 'invalid' : checkLink(ctx, link.claims, link.sig);
+    return { link, check };
+  };
+
+  const resetForm = (request: FastifyRequest) =>
+    `<form method="post" action="${escapeHtml(request.url)}"><p><label for="password">New password</label> ` +
+    '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="8" maxlength="128"></p>' +
+    '<p><button type="submit">Set the new password</button></p></form>';
+
+  app.get<{ Querystring: LinkQuery }>(RESET_PATH, async (request, reply) => {
+    const { link, check } = resetLink(request);
+    if (link === undefined || check !== 'valid') {
+      return sendPage(reply, 403, 'Password not reset', LINK_TEXT[check as 'invalid']);
+    }
+    return sendPage(
+      reply,
+      200,
+      'Choose a new password',
+      'At least 8 characters, with a digit, a lower-case and an upper-case letter.',
+      resetForm(request),
+    );
+  });
+
+  app.post<{ Querystring: LinkQuery; Body: { password?: unknown } }>(RESET_PATH, async (request, reply) => {
+    try {
+      ctx.limits.take('reset_mail', request.ip);
+      const { link, check } = resetLink(request);
+      if (link === undefined || check !== 'valid') {
+        return sendPage(reply, 403, 'Password not reset', LINK_TEXT[check as 'invalid']);
+      }
+      const password = typeof request.body?.password === 'string' ? request.body.password : '';
+      checkNewPassword(password);
+      const hash = await queued(() => hashPassword(password));
+      // The hash is what the link is bound to: a second use, or one racing this, changes nothing.
+      const changed = db
+        .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ? AND removed_at IS NULL')
+        .run(hash, link.claims.member, link.claims.bound).changes;
+      if (changed === 0) return sendPage(reply, 403, 'Password not reset', LINK_TEXT.invalid);
+      // Whoever knew the old password is signed out everywhere.
+      revokeMemberTokens(ctx, link.claims.member);
+      return sendPage(reply, 200, 'Password changed', 'Sign in with the new password in the app.');
+    } catch (error) {
+      return refusal(reply, error);
+    }
+  });
 }

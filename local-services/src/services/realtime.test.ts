@@ -2,7 +2,7 @@ import { fastify } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Clock } from '../frame/clock.ts';
-import { EventHub, type HubSocket } from '../frame/hub.ts';
+import { CLOSE_TOO_MANY, EventHub, type HubSocket, SOCKETS_PER_MEMBER } from '../frame/hub.ts';
 import { type RunningLocalServices, startLocalServices } from '../server.ts';
 import { bearer, DEMO_PASSWORD, signIn, type Tokens, until } from '../testing/harness.ts';
 
@@ -45,6 +45,7 @@ describe('handshake', () => {
     ['another room', 'room=chat&access_token=TOKEN', {}, 'status 400'],
     ['no room', 'access_token=TOKEN', {}, 'status 400'],
     ['a foreign page', 'room=sign&access_token=TOKEN', { origin: 'http://evil.test' }, 'status 403'],
+    ['a name rebound to this machine', 'room=sign&access_token=TOKEN', { host: 'rebound.test' }, 'status 421'],
   ])('is refused with %s', async (_case, query, headers, message) => {
     await expect(open(query.replace('TOKEN', bob.access_token), headers)).rejects.toThrow(message);
   });
@@ -135,6 +136,21 @@ describe('events', () => {
     await expect(open(`room=sign&access_token=${carol.access_token}`)).rejects.toThrow('status 401');
     expect(kept.socket.readyState).toBe(WebSocket.OPEN);
     kept.socket.close();
+  });
+
+  it(`a member holds at most ${SOCKETS_PER_MEMBER} sockets: the next one closes the oldest with ${CLOSE_TOO_MANY}`, async () => {
+    const dave = await signIn(services, 'dave@example.test');
+    const daveId = services.context.store.db
+      .prepare("SELECT id FROM members WHERE email = 'dave@example.test'")
+      .pluck()
+      .get() as number;
+    const sockets: Opened[] = [];
+    for (let i = 0; i <= SOCKETS_PER_MEMBER; i++)
+      sockets.push(await open(`room=sign&access_token=${dave.access_token}`));
+    expect(await sockets[0]?.closed).toEqual({ code: CLOSE_TOO_MANY, reason: 'too many sockets' });
+    await until(() => services.context.hub.socketCount(daveId) === SOCKETS_PER_MEMBER);
+    expect(sockets.slice(1).every((opened) => opened.socket.readyState === WebSocket.OPEN)).toBe(true);
+    for (const opened of sockets) opened.socket.close();
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AddressLimits } from '../accounts/address-limits.ts';
 import type { AnyServiceName, LocalConfig, ServiceName } from '../config.ts';
 import type { TestControl } from '../control/control-state.ts';
 import type { Clock } from '../frame/clock.ts';
@@ -17,6 +18,8 @@ export interface ServiceContext {
   readonly storage: BlobStorage;
   readonly config: LocalConfig;
   readonly secrets: Secrets;
+  /** Per client address limits of the account routes. */
+  readonly limits: AddressLimits;
   /** Where each listener is reached ("http://127.0.0.1:4102"); filled in once they listen. */
   readonly urls: Record<ServiceName, string>;
 }

@@ -16,12 +16,19 @@ export function appOf(services: LocalServices, name: AnyServiceName): FastifyIns
   return app;
 }
 
+/** Injects as a client on this machine would call it: by the listener's own loopback address and port. */
+export function injectOwn(app: FastifyInstance, options: InjectOptions): Promise<LightMyRequestResponse> {
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') return app.inject(options);
+  return app.inject({ ...options, headers: { host: `127.0.0.1:${address.port}`, ...options.headers } });
+}
+
 export type Caller = (name: AnyServiceName, options: InjectOptions) => Promise<LightMyRequestResponse>;
 
 export const caller =
   (services: LocalServices): Caller =>
   (name, options) =>
-    appOf(services, name).inject(options);
+    injectOwn(appOf(services, name), options);
 
 /** A test-control request as a Node test runner sends it. */
 export function control(
@@ -30,7 +37,7 @@ export function control(
   url: string,
   payload?: object,
 ): Promise<LightMyRequestResponse> {
-  return appOf(services, 'test-control').inject({
+  return injectOwn(appOf(services, 'test-control'), {
     method,
     url,
     headers: { 'x-test-control': '1' },
@@ -44,7 +51,7 @@ export interface Tokens {
 }
 
 export async function passwordGrant(services: LocalServices, email: string, password = DEMO_PASSWORD) {
-  return appOf(services, 'member-center').inject({
+  return injectOwn(appOf(services, 'member-center'), {
     method: 'POST',
     url: '/oauth/token',
     payload: { ...CLIENT, grant_type: 'password', email, password },
