@@ -11,7 +11,7 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { createCubitContext, useCubitListener, useCubitState } from '../../core/cubit-react';
+import { useCubitListener, useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { useCurrentRoute } from '../../navigation/navigator-view';
@@ -34,8 +34,6 @@ import { DeleteAccountExitAction, EditMemberAction, HELP_BUTTON_TITLES, HelpButt
 import { fillPlaceholders, percentText, sizeText } from './size-text';
 import { ACCENT_COLOUR, UsageRing } from './usage-ring';
 import './member-center.css';
-
-export const MemberCenterCubitContext = createCubitContext<MemberCenterCubit>('MemberCenterCubit');
 
 /** How long after it appears the page makes its first loads, and after a sheet sign-out onboarding comes. */
 export const FIRST_LOAD_DELAY_MS = 100;
@@ -227,7 +225,7 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
   const avatar = largeAvatarUrl();
 
   return (
-    <MemberCenterCubitContext.Provider value={cubit}>
+    <>
       <IonPage className="member-center-page">
         <IonHeader className="ion-no-border">
           <IonToolbar>
@@ -309,6 +307,6 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
           />
         </IonModal>
       </IonPage>
-    </MemberCenterCubitContext.Provider>
+    </>
   );
 }
