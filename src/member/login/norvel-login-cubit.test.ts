@@ -160,17 +160,20 @@ describe('login', () => {
         getMemberPreference: () => Promise.reject(new RequestTimeoutError('https://signature.invalid/members')),
       }),
     ],
-  ])('when the signature-service record raises %s, ends in fail and keeps nothing', async (_what, arrange, repository) => {
-    await arrange();
-    const { cubit, seen } = watched(repository);
-    const outcome = await cubit.login('alice@example.test', DEMO_PASSWORD, true);
-    expect(seen()).toEqual([
-      ['loading', 'norvelMobile', ''],
-      ['fail', 'norvelMobile', ''],
-    ]);
-    expect(outcome).toBe(cubit.state);
-    await expectNothingKept();
-  });
+  ])(
+    'when the signature-service record raises %s, ends in fail and keeps nothing',
+    async (_what, arrange, repository) => {
+      await arrange();
+      const { cubit, seen } = watched(repository);
+      const outcome = await cubit.login('alice@example.test', DEMO_PASSWORD, true);
+      expect(seen()).toEqual([
+        ['loading', 'norvelMobile', ''],
+        ['fail', 'norvelMobile', ''],
+      ]);
+      expect(outcome).toBe(cubit.state);
+      await expectNothingKept();
+    },
+  );
 });
 
 describe('register', () => {

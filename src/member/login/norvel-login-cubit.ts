@@ -12,7 +12,7 @@ import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { deviceLanguage, LoginEnvironment } from './login-environment';
 import { type INorvelLoginRepository, NorvelLoginRepository } from './norvel-login-repository';
 import { NorvelAuthProvider, NorvelLoginAction, NorvelLoginStatus, PROVIDER_WIRE_VALUES } from './norvel-login-types';
-import { SecureStorageService } from './secure-storage-service';
+import { type RememberedSignIn, SecureStorageService } from './secure-storage-service';
 import { signInFormProblem, signUpFormProblem } from './sign-in-form';
 
 export const NorvelLoginState = defineRecord('NorvelLoginState', {
@@ -78,6 +78,11 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
     if (!token) return tk('error_code_400232_third_party_failed');
     void this.thirdPartySignInUp(providerBody(token, provider, mode), provider);
     return null;
+  }
+
+  /** The remembered sign-ins of this device, newest first, offered while typing the address. */
+  rememberedSignIns(): Promise<readonly RememberedSignIn[]> {
+    return new SecureStorageService().getCurrentDataList();
   }
 
   requestResetMail(email: string): void {
