@@ -2,9 +2,10 @@ import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
+import { ApiFailure } from '../../net/api-failure';
 import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
-import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { ErrorUtils } from '../../ui/error-utils';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';
@@ -26,11 +27,11 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
 
   useFlowListener(cubit, onPageChange, {
     next: DeleteAccountPageType.success,
-    onFail: (errorMap) => {
-      if (errorCodeOf(errorMap) === WRONG_PASSWORD_CODE) {
+    onFail: (failure) => {
+      if (failure && ApiFailure.errorCode(failure) === WRONG_PASSWORD_CODE) {
         ErrorUtils.showAlert(applicationContext(), translate('incorrect_password_warning'));
       } else {
-        ErrorUtils.showAlertFromError(applicationContext(), errorMap);
+        ErrorUtils.showFailureAlert(applicationContext(), failure);
       }
     },
     onSendEmailSuccess: () => {
@@ -42,13 +43,10 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
     },
   });
 
-  const remove = async () => {
-    // A proved password leaves the state at `loading`: the spinner stays up into the removal.
-    if (await cubit.getToken(email, password)) await cubit.removeGDPR();
-  };
+  const remove = () => void cubit.removeWithPassword(email, password);
 
   const onReset: ForgotPasswordHandle = (action, address) => {
-    if (action === ForgotPasswordAction.send) void cubit.forgetPassword(ForgetPasswordBody.create({ email: address }));
+    if (action === ForgotPasswordAction.send) cubit.requestResetMail(address);
     else setResetOpen(false);
   };
   const resetArgs: ForgotPasswordRouteArgs = { key: null, handle: onReset };
