@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { ApiFailure } from '../../net/api-failure';
-import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';

@@ -88,9 +88,7 @@ export function OnboardingPage() {
         <main className="onboarding-page" aria-label={translate('onboarding_title')}>
           <div className="onboarding-gap" />
           {/* Not a live region: the slogan changes on a timer, and a reader would announce it for ever. */}
-          <p className="onboarding-slogan">
-            {translate(onboardingSloganKey(value))}
-          </p>
+          <p className="onboarding-slogan">{translate(onboardingSloganKey(value))}</p>
           <OnboardingAnimation value={value} />
           <div className="onboarding-gap" />
           <div className="onboarding-panel">
