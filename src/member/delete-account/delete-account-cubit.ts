@@ -21,11 +21,10 @@ export const DeleteAccountState = defineRecord('DeleteAccountState', {
   status: f.value<DeleteAccountStatus>(() => DeleteAccountStatus.initial),
   /** The refused call in a failure status; null otherwise, and when no reply came. */
   failure: f.value<ApiFailure | null>(() => null),
+  /** The signed-in member's address, which the password must prove. */
+  email: f.text(),
 });
 export type DeleteAccountState = RecordOf<typeof DeleteAccountState>;
-
-const state = (status: DeleteAccountStatus, failure: ApiFailure | null = null): DeleteAccountState =>
-  DeleteAccountState.create({ status, failure });
 
 /** The calls of the account-deletion flow; a test hands the state holder its own. */
 export interface IDeleteAccountRepository {
@@ -61,16 +60,16 @@ export class DeleteAccountRepository implements IDeleteAccountRepository {
  */
 export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
   constructor(readonly repository: IDeleteAccountRepository = new DeleteAccountRepository()) {
-    super(state(DeleteAccountStatus.initial));
+    super(DeleteAccountState.create({ email: NorvelMemberSingleton.instance.memberInfo?.email ?? '' }));
   }
 
   /** A new token record, saved in the member state. */
   refreshToken(): Promise<DeleteAccountState | null> {
     return this.#run('refreshToken', async () => {
       const reply = await this.repository.refreshToken();
-      if (reply.isLeft) return state(DeleteAccountStatus.fail, reply.value);
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.fail, reply.value);
       await NorvelMemberSingleton.instance.saveTokenInfo(reply.value);
-      return state(DeleteAccountStatus.success);
+      return this.#state(DeleteAccountStatus.success);
     });
   }
 
@@ -78,8 +77,8 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
   removeGDPRCheck(): Promise<DeleteAccountState | null> {
     return this.#run('removeGDPRCheck', async () => {
       const reply = await this.repository.removeGDPRCheck();
-      if (reply.isLeft) return state(DeleteAccountStatus.failAndNavigate, reply.value);
-      return state(DeleteAccountStatus.successAndNavigate);
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.failAndNavigate, reply.value);
+      return this.#state(DeleteAccountStatus.successAndNavigate);
     });
   }
 
@@ -90,7 +89,7 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
   removeWithPassword(email: string, password: string): Promise<DeleteAccountState | null> {
     return this.#run('removeGDPR', async () => {
       const proof = await this.repository.getToken(email, password);
-      if (proof.isLeft) return state(DeleteAccountStatus.fail, proof.value);
+      if (proof.isLeft) return this.#state(DeleteAccountStatus.fail, proof.value);
       return this.#removeGDPR();
     });
   }
@@ -104,8 +103,8 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
   forgetPassword(body: ForgetPasswordBody): Promise<DeleteAccountState | null> {
     return this.#run('forgetPassword', async () => {
       const reply = await this.repository.forgetPassword(body);
-      if (reply.isLeft) return state(DeleteAccountStatus.fail, reply.value);
-      return state(DeleteAccountStatus.sendEmailSuccess);
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.fail, reply.value);
+      return this.#state(DeleteAccountStatus.sendEmailSuccess);
     });
   }
 
@@ -115,16 +114,20 @@ export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
 
   async #removeGDPR(): Promise<DeleteAccountState> {
     const reply = await this.repository.removeGDPR();
-    if (reply.isLeft) return state(DeleteAccountStatus.failAndNavigate, reply.value);
-    return state(DeleteAccountStatus.successAndNavigate);
+    if (reply.isLeft) return this.#state(DeleteAccountStatus.failAndNavigate, reply.value);
+    return this.#state(DeleteAccountStatus.successAndNavigate);
+  }
+
+  #state(status: DeleteAccountStatus, failure: ApiFailure | null = null): DeleteAccountState {
+    return this.state.copyWith({ status, failure });
   }
 
   #run(key: string, work: () => Promise<DeleteAccountState>): Promise<DeleteAccountState | null> {
     return this.run({
       key,
-      loading: state(DeleteAccountStatus.loading),
+      loading: this.#state(DeleteAccountStatus.loading),
       work,
-      failed: () => state(DeleteAccountStatus.fail),
+      failed: () => this.#state(DeleteAccountStatus.fail),
     });
   }
 }

@@ -1,12 +1,12 @@
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { ApiFailure } from '../../net/api-failure';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
-import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';
 import {
   DeleteAccountMainButtonType,
@@ -22,7 +22,7 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
   const cubit = usePageCubit();
   const [password, setPassword] = useState('');
   const [isResetOpen, setResetOpen] = useState(false);
-  const email = NorvelMemberSingleton.instance.memberInfo?.email ?? '';
+  const { email } = useCubitState(cubit);
 
   useFlowListener(cubit, onPageChange, {
     next: DeleteAccountPageType.success,
