@@ -14,6 +14,7 @@ import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
 import { capacitorFiles } from '../platform/files';
+import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
 import { installPlatform, platform } from '../platform/platform';
 import { browserPushToken } from '../platform/push-token';
@@ -133,7 +134,10 @@ export function deviceStartUpSteps(options: {
     // A failed lookup leaves the address empty; requests look it up again.
     lookUpPublicIp: () => Server.instance.getPublicIPAddress(),
     initializeLocalisation: () => initI18n({ preferences: platform().preferences, deviceLocale: options.deviceLocale }),
-    initializeMemberState: () => NorvelMemberSingleton.instance.initialize(),
+    initializeMemberState: async () => {
+      await NorvelMemberSingleton.instance.initialize();
+      NorvelMemberSingleton.instance.registerImageEviction(evictCachedImage);
+    },
     // The linked cloud-storage accounts come with the settings subsystem.
     initializeCloudAccounts: async () => undefined,
     initializeDeviceState: () => DeviceSingleton.instance.initialize(),

@@ -1,4 +1,4 @@
-import { type Context, createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Cubit } from './cubit';
 
 /** The cubit's current state; the component renders again on every published state. */
@@ -29,20 +29,6 @@ export function useCubitListener<S>(
       if (!filter || filter(before, next)) run(next);
     });
   }, [cubit]);
-}
-
-/** A context that hands one cubit to a subtree (`<Context.Provider value={cubit}>`); its creator closes it. */
-export function createCubitContext<C extends object>(name: string): Context<C | null> {
-  const context = createContext<C | null>(null);
-  context.displayName = name;
-  return context;
-}
-
-/** The cubit of the nearest provider of `context`; a page outside every provider is a programming error. */
-export function useProvidedCubit<C extends object>(context: Context<C | null>): C {
-  const cubit = useContext(context);
-  if (!cubit) throw new Error(`${context.displayName ?? 'A cubit'} is used outside its provider`);
-  return cubit;
 }
 
 /**

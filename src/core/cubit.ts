@@ -1,3 +1,4 @@
+import { type Operation, OperationRunner } from './operation-runner';
 import { deepEquals } from './values';
 
 export type Listener<S> = (state: S) => void;
@@ -12,6 +13,10 @@ export class Cubit<S> {
   #hasEmitted = false;
   #closed = false;
   readonly #listeners = new Set<Listener<S>>();
+  readonly #runner = new OperationRunner<S>(
+    (state) => this.emit(state),
+    () => this.#closed,
+  );
 
   constructor(initialState: S) {
     this.#state = initialState;
@@ -31,6 +36,11 @@ export class Cubit<S> {
     this.#hasEmitted = true;
     this.#state = state;
     for (const listener of [...this.#listeners]) listener(state);
+  }
+
+  /** Every operation of a state holder goes through here: its loading state, then exactly one outcome. */
+  protected run(operation: Operation<S>): Promise<S | null> {
+    return this.#runner.run(operation);
   }
 
   subscribe(listener: Listener<S>): () => void {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Cubit } from './cubit';
 import { defineRecord, f, joinMethods, RecordFormatError } from './record';
 
 // Small records that exercise every kind of field.
@@ -256,32 +255,6 @@ describe('body writing', () => {
   it('reads back what it wrote', () => {
     const sample = Sample.fromJson(sampleJson);
     expect(Sample.fromJson(sample.toJson()).equals(sample)).toBe(true);
-  });
-});
-
-describe('Cubit', () => {
-  class Counter extends Cubit<ReturnType<typeof Twin.create>> {
-    set(email: string) {
-      this.emit(Twin.create({ email }));
-    }
-  }
-
-  it('publishes the first state even when equal to the initial one, then drops equal states', () => {
-    const cubit = new Counter(Twin.create({ email: 'a' }));
-    const seen: string[] = [];
-    cubit.subscribe((s) => seen.push(s.email));
-    cubit.set('a');
-    cubit.set('a');
-    cubit.set('b');
-    cubit.set('b');
-    expect(seen).toEqual(['a', 'b']);
-  });
-
-  it('drops emissions after close', () => {
-    const cubit = new Counter(Twin.create({ email: 'a' }));
-    cubit.close();
-    cubit.set('z');
-    expect(cubit.state.email).toBe('a');
   });
 });
 

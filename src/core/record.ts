@@ -28,8 +28,8 @@ import {
  * over as a double and cannot tell 7.0 from 7. So a whole-number field accepts any integral number (7 and
  * 7.0 alike, which is the only reading possible) and fails the record on a fraction (7.5).
  *
- * Identifiers are 64-bit on the service. They are read as numbers, not texts, because every Part types them
- * as whole numbers and they travel back in bodies as numbers. A number beyond 2^53 - 1 has already lost
+ * Identifiers are 64-bit on the service. They are read as numbers, not texts, because the service sends
+ * them as JSON numbers and expects them back in bodies as numbers. A number beyond 2^53 - 1 has already lost
  * digits when `JSON.parse` made it (2^53 + 1 arrives as 2^53), and every such value parses to at least 2^53
  * in magnitude; so a whole-number field refuses anything outside the safe-integer range and fails the record
  * with a clear error, rather than carrying an identifier that names some other task.

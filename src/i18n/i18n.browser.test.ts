@@ -15,6 +15,17 @@ describe('translations served beside the app', () => {
     expect(translate('only_english')).toBe('Only in English');
   });
 
+  it('fills the files\' "{}" marks in order, leaving "{}" inside a value alone', async () => {
+    await initI18n({
+      preferences: new MemoryPreferences(),
+      deviceLocale: 'de-DE',
+      loadPath: '/src/i18n/fixtures/{{lng}}.json',
+    });
+    expect(translate('used', { 0: '1.0MB', 1: 'a{}' })).toBe('1.0MB von a{} belegt');
+    await changeLanguage('en');
+    expect(translate('used', { 0: '2', 1: '3' })).toBe('2 of 3 used');
+  });
+
   it('restores the saved choice over the device language', async () => {
     const preferences = new MemoryPreferences();
     await preferences.set(LANGUAGE_PREFERENCE_KEY, 'en');

@@ -1,6 +1,7 @@
 import i18next, { type i18n, type TOptions } from 'i18next';
 import HttpBackend from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
+import { isJsonObject } from '../core/values';
 import type { PreferenceStore } from '../platform/preferences';
 import { FALLBACK_LANGUAGE, matchDeviceLocale, SUPPORTED_TAGS } from './locales';
 
@@ -13,6 +14,24 @@ export interface I18nOptions {
   readonly deviceLocale: string;
   /** Where the translation files are served; one JSON file per language. */
   readonly loadPath?: string;
+}
+
+/**
+ * A translation file as i18next reads it. The files mark their values with "{}", in order; each becomes a
+ * numbered i18next placeholder, so `translate(key, { 0: first, 1: second })` fills them and a value that
+ * itself holds "{}" stays as it is.
+ */
+export function readTranslationFile(text: string): Record<string, unknown> {
+  const texts: unknown = JSON.parse(text);
+  if (!isJsonObject(texts)) throw new TypeError('A translation file is not a JSON object');
+  return Object.fromEntries(
+    Object.entries(texts).map(([key, value]) => [key, typeof value === 'string' ? numberPlaceholders(value) : value]),
+  );
+}
+
+function numberPlaceholders(text: string): string {
+  let next = 0;
+  return text.replace(/\{\}/g, () => `{{${next++}}}`);
 }
 
 let preferences: PreferenceStore | null = null;
@@ -36,7 +55,7 @@ export async function initI18n(options: I18nOptions): Promise<void> {
       nonExplicitSupportedLngs: false,
       interpolation: { escapeValue: false },
       returnNull: false,
-      backend: { loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json' },
+      backend: { loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json', parse: readTranslationFile },
     });
   instance = next;
 }

@@ -171,7 +171,7 @@ describe('logout', () => {
     await member.saveMemberInfo(MEMBER);
     await member.saveCloudInfo(CLOUD);
     member.saveCustomerInfo(CUSTOMER);
-    await member.saveSignatureDataList(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
+    await member.signatureLibrary.save(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
     SignatureLibraryPaging.signatures.pageLoaded(1, 3);
     SignatureLibraryPaging.seals.pageLoaded(2, 2);
   }
@@ -197,8 +197,8 @@ describe('logout', () => {
       null,
       null,
     ]);
-    expect([member.signatureList, member.signatureImages]).toEqual([null, null]);
-    expect(member.imageMap.size).toBe(0);
+    expect([member.signatureLibrary.signatureList, member.signatureLibrary.signatureImages]).toEqual([null, null]);
+    expect(member.signatureLibrary.imageMap.size).toBe(0);
     expect(SignatureLibraryPaging.signatures).toMatchObject({ nextPage: 1, totalPages: null });
     expect(SignatureLibraryPaging.seals).toMatchObject({ nextPage: 1, totalPages: null });
     expect(me()).toBe('');
@@ -273,66 +273,66 @@ describe('saveSignatureDataList', () => {
   });
 
   it('caches the list and maps each identifier to its picture, in list order, leaving out failures', async () => {
-    await member.saveSignatureDataList(ToolbarSignatureType.signature, {
+    await member.signatureLibrary.save(ToolbarSignatureType.signature, {
       signatureDataList: [signature(3), signature(1, 'not base64!'), signature(2)],
     });
-    expect(member.signatureList?.map((s) => s.signatureId)).toEqual([3, 1, 2]);
-    expect([...(member.signatureImages?.keys() ?? [])]).toEqual([3, 2]);
-    expect(member.signatureImages?.get(3)?.name).toBe('3.png');
+    expect(member.signatureLibrary.signatureList?.map((s) => s.signatureId)).toEqual([3, 1, 2]);
+    expect([...(member.signatureLibrary.signatureImages?.keys() ?? [])]).toEqual([3, 2]);
+    expect(member.signatureLibrary.signatureImages?.get(3)?.name).toBe('3.png');
   });
 
   it('gives an empty stamp list and an empty stamp picture map for an empty list', async () => {
-    expect(member.stampImages).toBeNull();
-    await member.saveSignatureDataList(ToolbarSignatureType.stamp, { signatureDataList: [] });
-    expect(member.stampList).toEqual([]);
-    expect(member.stampImages?.size).toBe(0);
+    expect(member.signatureLibrary.stampImages).toBeNull();
+    await member.signatureLibrary.save(ToolbarSignatureType.stamp, { signatureDataList: [] });
+    expect(member.signatureLibrary.stampList).toEqual([]);
+    expect(member.signatureLibrary.stampImages?.size).toBe(0);
   });
 
   it('leaves a kind as it was when no list is given', async () => {
-    await member.saveSignatureDataList(ToolbarSignatureType.initial, { signatureDataList: [signature(5)] });
-    const [list, images] = [member.initialList, member.initialImages];
-    await member.saveSignatureDataList(ToolbarSignatureType.initial);
-    expect(member.initialList).toBe(list);
-    expect(member.initialImages).toBe(images);
+    await member.signatureLibrary.save(ToolbarSignatureType.initial, { signatureDataList: [signature(5)] });
+    const [list, images] = [member.signatureLibrary.initialList, member.signatureLibrary.initialImages];
+    await member.signatureLibrary.save(ToolbarSignatureType.initial);
+    expect(member.signatureLibrary.initialList).toBe(list);
+    expect(member.signatureLibrary.initialImages).toBe(images);
   });
 
   it('keys seal pictures by seal identifier and skips a seal without one', async () => {
-    await member.saveSignatureDataList(ToolbarSignatureType.seal, { sealDataList: [seal(8), seal(null), seal(9)] });
-    expect(member.sealList).toHaveLength(3);
-    expect([...(member.sealImages?.keys() ?? [])]).toEqual([8, 9]);
+    await member.signatureLibrary.save(ToolbarSignatureType.seal, { sealDataList: [seal(8), seal(null), seal(9)] });
+    expect(member.signatureLibrary.sealList).toHaveLength(3);
+    expect([...(member.signatureLibrary.sealImages?.keys() ?? [])]).toEqual([8, 9]);
     expect([...device.temporaryFiles.files.keys()]).toEqual(['8.seal', '9.seal']);
   });
 
   it('sets the list at once and the pictures only when all are made', async () => {
-    const saving = member.saveSignatureDataList(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
-    expect(member.signatureList).toHaveLength(1);
-    expect(member.signatureImages).toBeNull();
+    const saving = member.signatureLibrary.save(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
+    expect(member.signatureLibrary.signatureList).toHaveLength(1);
+    expect(member.signatureLibrary.signatureImages).toBeNull();
     await saving;
-    expect(member.signatureImages?.size).toBe(1);
+    expect(member.signatureLibrary.signatureImages?.size).toBe(1);
   });
 
   it('lets the later of two overlapping saves of a kind decide its pictures', async () => {
-    const older = member.saveSignatureDataList(ToolbarSignatureType.signature, {
+    const older = member.signatureLibrary.save(ToolbarSignatureType.signature, {
       signatureDataList: [signature(1), signature(2), signature(3)],
     });
-    const newer = member.saveSignatureDataList(ToolbarSignatureType.signature, { signatureDataList: [signature(4)] });
+    const newer = member.signatureLibrary.save(ToolbarSignatureType.signature, { signatureDataList: [signature(4)] });
     await Promise.all([older, newer]);
-    expect(member.signatureList?.map((s) => s.signatureId)).toEqual([4]);
-    expect([...(member.signatureImages?.keys() ?? [])]).toEqual([4]);
+    expect(member.signatureLibrary.signatureList?.map((s) => s.signatureId)).toEqual([4]);
+    expect([...(member.signatureLibrary.signatureImages?.keys() ?? [])]).toEqual([4]);
   });
 
   it('brings no pictures back after the caches were dropped during a save', async () => {
-    const saving = member.saveSignatureDataList(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
-    member.clearCachedSignatures();
+    const saving = member.signatureLibrary.save(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
+    member.signatureLibrary.clear();
     await saving;
-    expect(member.signatureImages).toBeNull();
-    expect(member.signatureList).toBeNull();
+    expect(member.signatureLibrary.signatureImages).toBeNull();
+    expect(member.signatureLibrary.signatureList).toBeNull();
   });
 
   it('hands out read-only lists and maps', async () => {
-    await member.saveSignatureDataList(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
-    expect(() => (member.signatureList as SignatureData[]).push(signature(2))).toThrow();
-    expect(() => (member.signatureImages as Map<number, never>).clear()).toThrow();
+    await member.signatureLibrary.save(ToolbarSignatureType.signature, { signatureDataList: [signature(1)] });
+    expect(() => (member.signatureLibrary.signatureList as SignatureData[]).push(signature(2))).toThrow();
+    expect(() => (member.signatureLibrary.signatureImages as Map<number, never>).clear()).toThrow();
   });
 });
 

@@ -1,18 +1,13 @@
 import { registerMeProvider } from '../core/me';
 import type { RecordOf, RecordType, Shape } from '../core/record';
 import { withinTimeLimit } from '../core/time-limit';
-import { ReadOnlyMap, readOnlyList } from '../core/values';
 import { platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure-store';
-import type { TemporaryFile } from '../platform/temporary-files';
 import { TokenInfoData } from '../records/member-center/token-info-data';
 import { UserInfoData } from '../records/member-center/user-info-data';
 import { MemberData } from '../records/signature/member-data';
-import type { SealData } from '../records/signature/seal-data';
-import type { SignatureData } from '../records/signature/signature-data';
-import { TOOLBAR_SIGNATURE_TYPES, ToolbarSignatureType } from '../records/signature/toolbar-signature-type';
-import { LibraryPictures } from './library-pictures';
+import { SignatureLibraryCache } from './signature-library-cache';
 import { SignatureLibraryPaging } from './signature-library-paging';
 import { UserCloudInfo } from './user-cloud-info';
 
@@ -37,13 +32,6 @@ export type ImageEviction = (url: string) => Promise<void>;
 /** A hung image cache must not hold the avatar change for good. */
 export const IMAGE_EVICTION_TIMEOUT_MS = 5000;
 
-export type ImageMap = ReadonlyMap<number, TemporaryFile>;
-
-export interface SignatureDataLists {
-  readonly signatureDataList?: readonly SignatureData[] | null;
-  readonly sealDataList?: readonly SealData[] | null;
-}
-
 interface Stores {
   readonly secure: SecureStore;
   readonly plain: PreferenceStore;
@@ -56,7 +44,7 @@ function warn(message: string, error?: unknown): void {
 
 /**
  * The process-wide member state: the signed-in member's tokens and info, storage usage, the signature
- * service's member record, and caches of the member's saved signatures and seals with their pictures.
+ * service's member record, and the cache of the member's signature library.
  * Tokens and member info live in the encrypted store, the other two records in plain preferences.
  */
 export class NorvelMemberSingleton {
@@ -85,11 +73,7 @@ export class NorvelMemberSingleton {
   #memberInfo: UserInfoData | null = null;
   #cloudInfo: UserCloudInfo | null = null;
   #customerInfo: MemberData | null = null;
-  readonly #lists = new Map<ToolbarSignatureType, readonly (SignatureData | SealData)[]>();
-  readonly #imageMap = new Map<ToolbarSignatureType, ImageMap>();
-  // A conversion run sets its kind's pictures only while no later run for that kind, and no clearing of
-  // the caches, has started since: pictures never outlive a sign-out nor go with another list.
-  readonly #generations = new Map<ToolbarSignatureType, number>();
+  readonly #library = new SignatureLibraryCache();
   #avatarKey: string = crypto.randomUUID();
 
   private constructor() {}
@@ -106,35 +90,11 @@ export class NorvelMemberSingleton {
   get customerInfo(): MemberData | null {
     return this.#customerInfo;
   }
-  get signatureList(): readonly SignatureData[] | null {
-    return (this.#lists.get(ToolbarSignatureType.signature) as readonly SignatureData[] | undefined) ?? null;
+  /** The member's saved signatures, initials, stamps and seals, with their pictures. */
+  get signatureLibrary(): SignatureLibraryCache {
+    return this.#library;
   }
-  get initialList(): readonly SignatureData[] | null {
-    return (this.#lists.get(ToolbarSignatureType.initial) as readonly SignatureData[] | undefined) ?? null;
-  }
-  get stampList(): readonly SignatureData[] | null {
-    return (this.#lists.get(ToolbarSignatureType.stamp) as readonly SignatureData[] | undefined) ?? null;
-  }
-  get sealList(): readonly SealData[] | null {
-    return (this.#lists.get(ToolbarSignatureType.seal) as readonly SealData[] | undefined) ?? null;
-  }
-  /** The pictures made from the cached lists, by kind; a kind has an entry once a list of it was saved. */
-  get imageMap(): ReadonlyMap<ToolbarSignatureType, ImageMap> {
-    return new ReadOnlyMap(this.#imageMap);
-  }
-  get signatureImages(): ImageMap | null {
-    return this.#imageMap.get(ToolbarSignatureType.signature) ?? null;
-  }
-  get initialImages(): ImageMap | null {
-    return this.#imageMap.get(ToolbarSignatureType.initial) ?? null;
-  }
-  get stampImages(): ImageMap | null {
-    return this.#imageMap.get(ToolbarSignatureType.stamp) ?? null;
-  }
-  get sealImages(): ImageMap | null {
-    return this.#imageMap.get(ToolbarSignatureType.seal) ?? null;
-  }
-  /** Replaced whenever the avatar changes, so views keyed by it are built again. */
+
   get avatarKey(): string {
     return this.#avatarKey;
   }
@@ -277,47 +237,11 @@ export class NorvelMemberSingleton {
     this.#cloudInfo = null;
     this.#memberInfo = null;
     this.#tokenInfo = null;
-    this.clearCachedSignatures();
+    this.#library.clear();
     this.#write(MemberStoreKey.tokenInfo, () => secure.remove(MemberStoreKey.tokenInfo));
     this.#write(MemberStoreKey.memberInfo, () => secure.remove(MemberStoreKey.memberInfo));
     this.#write(MemberStoreKey.cloudInfo, () => plain.remove(MemberStoreKey.cloudInfo));
     this.#write(MemberStoreKey.customerInfo, () => plain.remove(MemberStoreKey.customerInfo));
-  }
-
-  /** Drops the cached lists and pictures, and starts the library's paging over from page 1. */
-  clearCachedSignatures(): void {
-    for (const kind of TOOLBAR_SIGNATURE_TYPES) {
-      this.#lists.delete(kind);
-      this.#generations.set(kind, (this.#generations.get(kind) ?? 0) + 1);
-    }
-    this.#imageMap.clear();
-    SignatureLibraryPaging.reset();
-  }
-
-  /**
-   * Caches the list of `kind` (the seal list for seals, the signature list otherwise) at once, then makes
-   * the pictures one after the other, in list order; an item whose picture cannot be made is left out.
-   * A list not given leaves the kind as it was.
-   */
-  async saveSignatureDataList(kind: ToolbarSignatureType, lists: SignatureDataLists = {}): Promise<void> {
-    const { signatureDataList, sealDataList } = lists;
-    const slot = kind === ToolbarSignatureType.seal ? sealDataList : signatureDataList;
-    if (slot != null) this.#lists.set(kind, readOnlyList<SignatureData | SealData>(slot));
-    if (signatureDataList == null && sealDataList == null) return;
-    const generation = (this.#generations.get(kind) ?? 0) + 1;
-    this.#generations.set(kind, generation);
-    const isCurrent = () => this.#generations.get(kind) === generation;
-
-    if (signatureDataList != null) {
-      const images = await convertAll(signatureDataList, (item) => item.signatureId, LibraryPictures.signature);
-      if (!isCurrent()) return;
-      this.#imageMap.set(kind, images);
-    }
-    if (sealDataList != null) {
-      const images = await convertAll(sealDataList, (item) => item.sealId, LibraryPictures.seal);
-      if (!isCurrent()) return;
-      this.#imageMap.set(kind, images);
-    }
   }
 
   /** After the avatar changed: the large avatar leaves the image cache, and views keyed by the key rebuild. */
@@ -385,24 +309,4 @@ function read<S extends Shape, M extends object>(
     warn(`The stored ${key} does not read as ${type.typeName}; it counts as absent`, error);
     return null;
   }
-}
-
-async function convertAll<T>(
-  items: readonly T[],
-  idOf: (item: T) => number | null,
-  pictureOf: (item: T) => Promise<TemporaryFile | null>,
-): Promise<ImageMap> {
-  const images = new Map<number, TemporaryFile>();
-  for (const item of items) {
-    const id = idOf(item);
-    if (id === null) continue;
-    let file: TemporaryFile | null = null;
-    try {
-      file = await pictureOf(item);
-    } catch (error) {
-      warn('A picture could not be made', error);
-    }
-    if (file) images.set(id, file);
-  }
-  return new ReadOnlyMap(images);
 }

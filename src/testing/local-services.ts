@@ -85,7 +85,7 @@ export async function freshAppWithTokenRefresh(): Promise<void> {
   await freshAppForStandIn();
   ServiceClients.configure({
     interceptors: () => [new AuthorizationInterceptor()],
-    retryPolicy: () => new ExpiredTokenRetryPolicy(0),
+    retryPolicy: () => new ExpiredTokenRetryPolicy(),
   });
   TokenRefreshFlags.resetForTests();
   RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });

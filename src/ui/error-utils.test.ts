@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../net/api-failure';
 import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { ErrorUtils, errorCodeOf } from './error-utils';
 import { OverlayStore } from './overlay-store';
+import { ResponseErrorCode } from './response-error-code';
 import { RecordingAppContext } from './testing-app-context';
 
 afterEach(() => {
@@ -52,6 +54,25 @@ describe('the alert from an error body', () => {
     expect(
       [7, 7.5, '7', Number.MAX_SAFE_INTEGER + 2, undefined].map((code) => errorCodeOf({ error_code: code })),
     ).toEqual([7, 0, 0, 0, 0]);
+  });
+});
+
+describe('the alert of a failed call', () => {
+  it.each([
+    ['a reply with a code', ApiFailure.create(599, '{"error_code":4005566}'), 'network_time_out'],
+    ['a reply that is not JSON', ApiFailure.create(502, '<html>Bad gateway</html>'), null],
+    ['no reply at all', null, null],
+  ])('%s ends in the common alert with content %s', (_case, failure, content) => {
+    ErrorUtils.showFailureAlert(new RecordingAppContext(), failure);
+    expect(alerts()).toEqual([{ title: 'error_code_1000_something_went_wrong', content }]);
+  });
+
+  it.each([
+    [401001, 'Invalid_email_or_password_Please_try_again'],
+    [402001, 'This_email_address_is_already_in_use_Please_try_a_different_one'],
+    [500000, null],
+  ])('the sign-in pages word %i themselves: %s', (code, key) => {
+    expect(ResponseErrorCode.signInKeyOf(ApiFailure.create(400, JSON.stringify({ error_code: code })))).toBe(key);
   });
 });
 

@@ -1,4 +1,5 @@
 import { translate } from '../i18n/i18n';
+import { ApiFailure } from '../net/api-failure';
 import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { type AppContext, applicationContext } from './app-context';
 import { OverlayStore } from './overlay-store';
@@ -46,6 +47,11 @@ export const ErrorUtils = {
       content: text === '' ? undefined : text,
       confirmHandle: options.confirmHandle,
     });
+  },
+
+  /** The alert of a refused call; a failure without a reply (null) still ends in the common alert. */
+  showFailureAlert(context: AppContext | null, failure: ApiFailure | null): void {
+    ErrorUtils.showAlertFromError(context, failure ? ApiFailure.errorBody(failure) : {});
   },
 
   showAlert(

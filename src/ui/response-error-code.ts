@@ -1,4 +1,5 @@
 import { tk, translate } from '../i18n/i18n';
+import { ApiFailure } from '../net/api-failure';
 
 /**
  * Error codes of failed replies (and the request layer's own four) to the key of the text the member reads.
@@ -274,6 +275,12 @@ const ERROR_CODE_KEYS: ReadonlyMap<number, string> = new Map<number, string>([
   [4041003, tk('error_code_4041003_favorite_not_found')],
 ]);
 
+/** Codes the sign-in pages answer in their own words: the text is the alert's title, with no content. */
+const SIGN_IN_KEYS: ReadonlyMap<number, string> = new Map<number, string>([
+  [401001, tk('Invalid_email_or_password_Please_try_again')],
+  [402001, tk('This_email_address_is_already_in_use_Please_try_a_different_one')],
+]);
+
 export const ResponseErrorCode = {
   /** Every code that has a text, in ascending order. */
   codes(): readonly number[] {
@@ -283,6 +290,11 @@ export const ResponseErrorCode = {
   /** The key of a code, or none. */
   keyOf(code: number): string | null {
     return ERROR_CODE_KEYS.get(code) ?? null;
+  },
+
+  /** The sign-in pages' own key of a refused call's code, or none: then the common alert applies. */
+  signInKeyOf(failure: ApiFailure): string | null {
+    return SIGN_IN_KEYS.get(ApiFailure.errorCode(failure)) ?? null;
   },
 
   /** The current language's text of the code; the empty text for a code without an entry. */

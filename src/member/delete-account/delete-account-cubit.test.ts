@@ -43,14 +43,17 @@ function watched() {
   return {
     cubit,
     seen: () => states.map((state) => state.status),
-    lastError: () => states.at(-1)?.errorMap,
-    errorsBeforeOutcome: () => states.slice(0, -1).map((state) => state.error.size),
+    lastError: () => {
+      const failure = states.at(-1)?.failure;
+      return failure ? ApiFailure.errorBody(failure) : {};
+    },
+    errorsBeforeOutcome: () => states.slice(0, -1).map((state) => (state.failure === null ? 0 : 1)),
   };
 }
 
 /** The verify page's "delete": the password check, then the removal when it passed. */
 async function deleteWithPassword(cubit: DeleteAccountCubit, email: string, password: string) {
-  if (await cubit.getToken(email, password)) await cubit.removeGDPR();
+  await cubit.removeWithPassword(email, password);
 }
 
 const failNext = (service: string, path: string, reply: object) =>
@@ -124,10 +127,7 @@ describe('the password check and the removal', () => {
   it('removes the account after the right password, with one loading for both calls', async () => {
     await signInAs('dave@example.test');
     const { cubit, seen } = watched();
-    expect(await cubit.getToken('dave@example.test', DEMO_PASSWORD)).toBe(true);
-    // A proved password emits nothing; the removal's own loading equals the current state.
-    expect(seen()).toEqual(['loading']);
-    await cubit.removeGDPR();
+    await cubit.removeWithPassword('dave@example.test', DEMO_PASSWORD);
     expect(seen()).toEqual(['loading', 'successAndNavigate']);
     expect((await standIn.requests('member', REMOVE)).map((r) => r.status)).toEqual([200]);
     const again = await MemberService.getToken('dave@example.test', DEMO_PASSWORD);
@@ -139,7 +139,7 @@ describe('the password check and the removal', () => {
     const before = NorvelMemberSingleton.instance.tokenInfo;
     const stored = (platform().secureStore as MemorySecureStore).values.get(MemberStoreKey.tokenInfo);
     const { cubit } = watched();
-    expect(await cubit.getToken('dave@example.test', DEMO_PASSWORD)).toBe(true);
+    await cubit.removeWithPassword('dave@example.test', DEMO_PASSWORD);
     await NorvelMemberSingleton.instance.settled();
     expect(NorvelMemberSingleton.instance.tokenInfo).toBe(before);
     expect((platform().secureStore as MemorySecureStore).values.get(MemberStoreKey.tokenInfo)).toBe(stored);
@@ -187,8 +187,9 @@ describe('a failure body that is not a JSON object', () => {
   it.each(bodies)('%s ends the password check in fail with the empty map', async (_case, reply) => {
     await failNext('member', '/oauth/token', reply);
     const { cubit, seen, lastError } = watched();
-    expect(await cubit.getToken('bob@example.test', DEMO_PASSWORD)).toBe(false);
+    await cubit.removeWithPassword('bob@example.test', DEMO_PASSWORD);
     expect(seen()).toEqual(['loading', 'fail']);
+    expect(await standIn.requests('member', REMOVE)).toEqual([]);
     expect(lastError()).toEqual({});
   });
 

@@ -1,7 +1,7 @@
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import { ApiFailure } from '../../net/api-failure';
-import type { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
+import type { ApiFailure } from '../../net/api-failure';
+import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { IAPV6Service } from './iap-v6-service';
@@ -17,105 +17,117 @@ export const DeleteAccountStatus = {
 } as const;
 export type DeleteAccountStatus = (typeof DeleteAccountStatus)[keyof typeof DeleteAccountStatus];
 
-export const DeleteAccountState = defineRecord(
-  'DeleteAccountState',
-  {
-    status: f.value<DeleteAccountStatus>(() => DeleteAccountStatus.initial),
-    /** The failed reply's body decoded as a JSON object; empty otherwise (and for a body that is not one). */
-    error: f.map(f.json()),
-  },
-  {
-    methods: {
-      /** The error map as a plain object, as the error alerts take it. */
-      get errorMap(): Readonly<Record<string, unknown>> {
-        return Object.freeze(Object.fromEntries(this.error));
-      },
-    },
-  },
-);
+export const DeleteAccountState = defineRecord('DeleteAccountState', {
+  status: f.value<DeleteAccountStatus>(() => DeleteAccountStatus.initial),
+  /** The refused call in a failure status; null otherwise, and when no reply came. */
+  failure: f.value<ApiFailure | null>(() => null),
+  /** The signed-in member's address, which the password must prove. */
+  email: f.text(),
+});
 export type DeleteAccountState = RecordOf<typeof DeleteAccountState>;
 
-const state = (status: DeleteAccountStatus, error: Readonly<Record<string, unknown>> = {}): DeleteAccountState =>
-  DeleteAccountState.create({ status, error: new Map(Object.entries(error)) });
+/** The calls of the account-deletion flow; a test hands the state holder its own. */
+export interface IDeleteAccountRepository {
+  refreshToken(): ReturnType<typeof MemberService.refreshToken>;
+  removeGDPRCheck(): ReturnType<typeof IAPV6Service.removeGDPRCheck>;
+  getToken(email: string, password: string): ReturnType<typeof MemberService.getToken>;
+  removeGDPR(): ReturnType<typeof MemberService.removeGDPR>;
+  forgetPassword(body: ForgetPasswordBody): ReturnType<typeof MemberService.forgetPassword>;
+}
 
-const failed = (status: DeleteAccountStatus, failure: ApiFailure): DeleteAccountState =>
-  state(status, ApiFailure.errorBody(failure));
-
-/** Kept for the page that makes the state holder; the state holder calls the services itself. */
-export class DeleteAccountRepository {}
+/** The member centre and the receipt service. */
+export class DeleteAccountRepository implements IDeleteAccountRepository {
+  refreshToken() {
+    return MemberService.refreshToken();
+  }
+  removeGDPRCheck() {
+    return IAPV6Service.removeGDPRCheck();
+  }
+  getToken(email: string, password: string) {
+    return MemberService.getToken(email, password);
+  }
+  removeGDPR() {
+    return MemberService.removeGDPR();
+  }
+  forgetPassword(body: ForgetPasswordBody) {
+    return MemberService.forgetPassword(body);
+  }
+}
 
 /**
- * The state behind one page of the account-deletion flow. Every operation emits `loading` with the empty
- * error map, then at most one outcome; an exception inside an operation ends in `fail` with the empty map,
- * so no spinner stays up.
+ * The state behind one page of the account-deletion flow. Every operation emits `loading`, then exactly
+ * one outcome; an exception inside an operation ends in `fail` without a failure, so no spinner stays up.
  */
 export class DeleteAccountCubit extends Cubit<DeleteAccountState> {
-  constructor(readonly repository: DeleteAccountRepository) {
-    super(state(DeleteAccountStatus.initial));
+  constructor(readonly repository: IDeleteAccountRepository = new DeleteAccountRepository()) {
+    super(DeleteAccountState.create({ email: NorvelMemberSingleton.instance.memberInfo?.email ?? '' }));
   }
 
   /** A new token record, saved in the member state. */
-  async refreshToken(): Promise<void> {
-    await this.#run(async () => {
-      const reply = await MemberService.refreshToken();
-      if (reply.isLeft) return failed(DeleteAccountStatus.fail, reply.value);
+  refreshToken(): Promise<DeleteAccountState | null> {
+    return this.#run('refreshToken', async () => {
+      const reply = await this.repository.refreshToken();
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.fail, reply.value);
       await NorvelMemberSingleton.instance.saveTokenInfo(reply.value);
-      return state(DeleteAccountStatus.success);
+      return this.#state(DeleteAccountStatus.success);
     });
   }
 
   /** Whether the receipt service lets the account be removed (403301: a team; 403302: a subscription). */
-  async removeGDPRCheck(): Promise<void> {
-    await this.#run(async () => {
-      const reply = await IAPV6Service.removeGDPRCheck();
-      if (reply.isLeft) return failed(DeleteAccountStatus.failAndNavigate, reply.value);
-      return state(DeleteAccountStatus.successAndNavigate);
+  removeGDPRCheck(): Promise<DeleteAccountState | null> {
+    return this.#run('removeGDPRCheck', async () => {
+      const reply = await this.repository.removeGDPRCheck();
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.failAndNavigate, reply.value);
+      return this.#state(DeleteAccountStatus.successAndNavigate);
     });
   }
 
   /**
-   * Proves the password: yes when the member centre grants a token for it. The granted token record is not
-   * saved, and a success emits nothing, so the state stays at `loading` for the removal that follows.
+   * Proves the password (the member centre grants a token for it, which is not saved), then removes the
+   * account: one operation, so the spinner stays up from the check into the removal.
    */
-  async getToken(email: string, password: string): Promise<boolean> {
-    let proved = false;
-    await this.#run(async () => {
-      const reply = await MemberService.getToken(email, password);
-      if (reply.isLeft) return failed(DeleteAccountStatus.fail, reply.value);
-      proved = true;
-      return null;
+  removeWithPassword(email: string, password: string): Promise<DeleteAccountState | null> {
+    return this.#run('removeGDPR', async () => {
+      const proof = await this.repository.getToken(email, password);
+      if (proof.isLeft) return this.#state(DeleteAccountStatus.fail, proof.value);
+      return this.#removeGDPR();
     });
-    return proved;
   }
 
   /** Removes the account for good. */
-  async removeGDPR(): Promise<void> {
-    await this.#run(async () => {
-      const reply = await MemberService.removeGDPR();
-      if (reply.isLeft) return failed(DeleteAccountStatus.failAndNavigate, reply.value);
-      return state(DeleteAccountStatus.successAndNavigate);
-    });
+  removeGDPR(): Promise<DeleteAccountState | null> {
+    return this.#run('removeGDPR', () => this.#removeGDPR());
   }
 
   /** Asks for the password-reset mail. */
-  async forgetPassword(body: ForgetPasswordBody): Promise<void> {
-    await this.#run(async () => {
-      const reply = await MemberService.forgetPassword(body);
-      if (reply.isLeft) return failed(DeleteAccountStatus.fail, reply.value);
-      return state(DeleteAccountStatus.sendEmailSuccess);
+  forgetPassword(body: ForgetPasswordBody): Promise<DeleteAccountState | null> {
+    return this.#run('forgetPassword', async () => {
+      const reply = await this.repository.forgetPassword(body);
+      if (reply.isLeft) return this.#state(DeleteAccountStatus.fail, reply.value);
+      return this.#state(DeleteAccountStatus.sendEmailSuccess);
     });
   }
 
-  /** `loading`, then the operation's outcome (none when it gives null), or `fail` when it throws. */
-  async #run(operation: () => Promise<DeleteAccountState | null>): Promise<void> {
-    this.emit(state(DeleteAccountStatus.loading));
-    let outcome: DeleteAccountState | null;
-    try {
-      outcome = await operation();
-    } catch (error) {
-      console.warn('The account deletion operation failed', error instanceof Error ? error.message : '');
-      outcome = state(DeleteAccountStatus.fail);
-    }
-    if (outcome) this.emit(outcome);
+  requestResetMail(email: string): void {
+    void this.forgetPassword(ForgetPasswordBody.create({ email }));
+  }
+
+  async #removeGDPR(): Promise<DeleteAccountState> {
+    const reply = await this.repository.removeGDPR();
+    if (reply.isLeft) return this.#state(DeleteAccountStatus.failAndNavigate, reply.value);
+    return this.#state(DeleteAccountStatus.successAndNavigate);
+  }
+
+  #state(status: DeleteAccountStatus, failure: ApiFailure | null = null): DeleteAccountState {
+    return this.state.copyWith({ status, failure });
+  }
+
+  #run(key: string, work: () => Promise<DeleteAccountState>): Promise<DeleteAccountState | null> {
+    return this.run({
+      key,
+      loading: this.#state(DeleteAccountStatus.loading),
+      work,
+      failed: () => this.#state(DeleteAccountStatus.fail),
+    });
   }
 }

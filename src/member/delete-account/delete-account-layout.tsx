@@ -2,17 +2,13 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonT
 import type { ReactNode } from 'react';
 import { useCubitListener, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
+import { ApiFailure } from '../../net/api-failure';
 import { BuildConfig } from '../../net/build-config';
 import { applicationContext } from '../../ui/app-context';
-import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
-import {
-  DeleteAccountCubit,
-  DeleteAccountRepository,
-  type DeleteAccountState,
-  DeleteAccountStatus,
-} from './delete-account-cubit';
+import { DeleteAccountCubit, type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
 import {
   DELETE_ACCOUNT_MAIN_BUTTON_TITLES,
   DELETE_ACCOUNT_PAGE_TITLES,
@@ -36,7 +32,7 @@ export const SUBSCRIBED_CODE = 403302;
  */
 export function usePageCubit(): DeleteAccountCubit {
   return useOwnedCubit(
-    () => new DeleteAccountCubit(new DeleteAccountRepository()),
+    () => new DeleteAccountCubit(),
     (cubit) => {
       if (cubit.state.status === DeleteAccountStatus.loading) CircularLoadingView.hide();
     },
@@ -46,7 +42,7 @@ export function usePageCubit(): DeleteAccountCubit {
 export interface FlowListenerOptions {
   /** Where a passed check or a done removal leads. */
   readonly next: DeleteAccountPageType;
-  readonly onFail: (errorMap: Readonly<Record<string, unknown>>) => void;
+  readonly onFail: (failure: ApiFailure | null) => void;
   readonly onSendEmailSuccess?: () => void;
 }
 
@@ -68,10 +64,10 @@ export function useFlowListener(
         onPageChange(options.next);
         return;
       case DeleteAccountStatus.fail:
-        options.onFail(state.errorMap);
+        options.onFail(state.failure);
         return;
       case DeleteAccountStatus.failAndNavigate:
-        handleNavigateFailure(state.errorMap, onPageChange);
+        handleNavigateFailure(state.failure, onPageChange);
         return;
       case DeleteAccountStatus.sendEmailSuccess:
         options.onSendEmailSuccess?.();
@@ -83,14 +79,11 @@ export function useFlowListener(
 }
 
 /** A refused check or removal: the two failure pages for their codes, else the error alert. */
-export function handleNavigateFailure(
-  errorMap: Readonly<Record<string, unknown>>,
-  onPageChange: DeleteAccountPageChange,
-) {
-  const code = errorCodeOf(errorMap);
+export function handleNavigateFailure(failure: ApiFailure | null, onPageChange: DeleteAccountPageChange) {
+  const code = failure ? ApiFailure.errorCode(failure) : 0;
   if (code === IN_TEAM_CODE) onPageChange(DeleteAccountPageType.failDueToTeam);
   else if (code === SUBSCRIBED_CODE) onPageChange(DeleteAccountPageType.failDueToSubscribe);
-  else ErrorUtils.showAlertFromError(applicationContext(), errorMap);
+  else ErrorUtils.showFailureAlert(applicationContext(), failure);
 }
 
 /** Opens the maker's products page (a build setting); a missing or refused address only reaches the console. */

@@ -1,12 +1,12 @@
 import { IonInput, IonModal } from '@ionic/react';
 import { useState } from 'react';
+import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
-import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
+import { ApiFailure } from '../../net/api-failure';
 import { applicationContext } from '../../ui/app-context';
-import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { ErrorUtils } from '../../ui/error-utils';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
-import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';
 import {
   DeleteAccountMainButtonType,
@@ -22,15 +22,15 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
   const cubit = usePageCubit();
   const [password, setPassword] = useState('');
   const [isResetOpen, setResetOpen] = useState(false);
-  const email = NorvelMemberSingleton.instance.memberInfo?.email ?? '';
+  const { email } = useCubitState(cubit);
 
   useFlowListener(cubit, onPageChange, {
     next: DeleteAccountPageType.success,
-    onFail: (errorMap) => {
-      if (errorCodeOf(errorMap) === WRONG_PASSWORD_CODE) {
+    onFail: (failure) => {
+      if (failure && ApiFailure.errorCode(failure) === WRONG_PASSWORD_CODE) {
         ErrorUtils.showAlert(applicationContext(), translate('incorrect_password_warning'));
       } else {
-        ErrorUtils.showAlertFromError(applicationContext(), errorMap);
+        ErrorUtils.showFailureAlert(applicationContext(), failure);
       }
     },
     onSendEmailSuccess: () => {
@@ -42,13 +42,10 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
     },
   });
 
-  const remove = async () => {
-    // A proved password leaves the state at `loading`: the spinner stays up into the removal.
-    if (await cubit.getToken(email, password)) await cubit.removeGDPR();
-  };
+  const remove = () => void cubit.removeWithPassword(email, password);
 
   const onReset: ForgotPasswordHandle = (action, address) => {
-    if (action === ForgotPasswordAction.send) void cubit.forgetPassword(ForgetPasswordBody.create({ email: address }));
+    if (action === ForgotPasswordAction.send) cubit.requestResetMail(address);
     else setResetOpen(false);
   };
   const resetArgs: ForgotPasswordRouteArgs = { key: null, handle: onReset };

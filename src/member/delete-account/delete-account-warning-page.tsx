@@ -23,7 +23,7 @@ export function DeleteAccountWarningPage({ onPageChange }: { readonly onPageChan
 
   useFlowListener(cubit, onPageChange, {
     next: DeleteAccountPageType.verify,
-    onFail: (errorMap) => ErrorUtils.showAlertFromError(applicationContext(), errorMap),
+    onFail: (failure) => ErrorUtils.showFailureAlert(applicationContext(), failure),
   });
 
   return (

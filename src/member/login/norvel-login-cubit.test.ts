@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../net/api-failure';
+import { RequestTimeoutError } from '../../net/http-types';
 import { Server } from '../../net/server';
 import { platform } from '../../platform/platform';
 import type { MemorySecureStore } from '../../platform/testing/doubles';
 import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-center/member-center-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberStoreKey, NorvelMemberSingleton } from '../norvel-member-singleton';
-import { NorvelLoginCubit, NorvelLoginRepository, type NorvelLoginState } from './norvel-login-cubit';
+import { NorvelLoginCubit, type NorvelLoginState } from './norvel-login-cubit';
+import { type INorvelLoginRepository, NorvelLoginRepository } from './norvel-login-repository';
 import { NorvelAuthProvider } from './norvel-login-types';
 import { RememberedSignInKey } from './secure-storage-service';
 
@@ -31,12 +34,15 @@ beforeEach(async () => {
 const secure = () => platform().secureStore as MemorySecureStore;
 
 /** The cubit and the states it publishes, as status, provider and whether a message came with it. */
-function watched() {
-  const cubit = new NorvelLoginCubit(new NorvelLoginRepository());
+function watched(repository: INorvelLoginRepository = new NorvelLoginRepository()) {
+  const cubit = new NorvelLoginCubit(repository);
   const states: NorvelLoginState[] = [];
   cubit.subscribe((state) => states.push(state));
-  const seen = () => states.map((s) => [s.status, s.provider, s.message === '' ? '' : 'body']);
-  const code = () => JSON.parse(states.at(-1)?.message ?? '{}').error_code;
+  const seen = () => states.map((s) => [s.status, s.provider, s.failure === null ? '' : 'body']);
+  const code = () => {
+    const failure = states.at(-1)?.failure;
+    return failure ? ApiFailure.errorCode(failure) : null;
+  };
   return { cubit, seen, code };
 }
 
@@ -70,6 +76,20 @@ const registerBody = (email: string) =>
     name: 'New Member',
     langCode: 'en',
   });
+
+/** Nothing of the sign-in is kept, and the next start finds no member (it opens onboarding). */
+async function expectNothingKept() {
+  await settled();
+  const member = NorvelMemberSingleton.instance;
+  expect([member.tokenInfo, member.memberInfo, member.customerInfo]).toEqual([null, null, null]);
+  expect(secure().values.has(MemberStoreKey.tokenInfo)).toBe(false);
+  expect(secure().values.has(MemberStoreKey.memberInfo)).toBe(false);
+  expect(secure().values.has(RememberedSignInKey.memberDataList)).toBe(false);
+  NorvelMemberSingleton.resetForTests();
+  await NorvelMemberSingleton.instance.initialize();
+  expect(NorvelMemberSingleton.instance.isSignedIn).toBe(false);
+  expect(renewals).toBe(0);
+}
 
 describe('login', () => {
   it('stores the member, remembers the sign-in and renews the topics', async () => {
@@ -118,18 +138,42 @@ describe('login', () => {
       ['loading', 'norvelMobile', ''],
       ['fail', 'norvelMobile', ''],
     ]);
-    await settled();
-    const member = NorvelMemberSingleton.instance;
-    expect([member.tokenInfo, member.memberInfo, member.customerInfo]).toEqual([null, null, null]);
-    expect(secure().values.has(MemberStoreKey.tokenInfo)).toBe(false);
-    expect(secure().values.has(MemberStoreKey.memberInfo)).toBe(false);
-    expect(secure().values.has(RememberedSignInKey.memberDataList)).toBe(false);
-    // The next start finds no member.
-    NorvelMemberSingleton.resetForTests();
-    await NorvelMemberSingleton.instance.initialize();
-    expect(NorvelMemberSingleton.instance.isSignedIn).toBe(false);
-    expect(renewals).toBe(0);
+    await expectNothingKept();
   });
+
+  // The preference call raises instead of answering: the accepted token must not outlive the failure.
+  it.each<[string, () => Promise<unknown>, INorvelLoginRepository]>([
+    [
+      'an unreadable 200 reply',
+      () =>
+        standIn.control('POST', '/__test/fail-next', {
+          service: 'signature',
+          path: '/api/v3/members',
+          reply: { status: 200, raw: '{"data": {' },
+        }),
+      new NorvelLoginRepository(),
+    ],
+    [
+      'a time-out',
+      async () => undefined,
+      Object.assign(new NorvelLoginRepository(), {
+        getMemberPreference: () => Promise.reject(new RequestTimeoutError('https://signature.invalid/members')),
+      }),
+    ],
+  ])(
+    'when the signature-service record raises %s, ends in fail and keeps nothing',
+    async (_what, arrange, repository) => {
+      await arrange();
+      const { cubit, seen } = watched(repository);
+      const outcome = await cubit.login('alice@example.test', DEMO_PASSWORD, true);
+      expect(seen()).toEqual([
+        ['loading', 'norvelMobile', ''],
+        ['fail', 'norvelMobile', ''],
+      ]);
+      expect(outcome).toBe(cubit.state);
+      await expectNothingKept();
+    },
+  );
 });
 
 describe('register', () => {
@@ -183,6 +227,29 @@ describe('thirdPartySignInUp', () => {
     expect(seen().at(-1)).toEqual(['fail', 'norvelMobile', '']);
     await settled();
     expect(NorvelMemberSingleton.instance.tokenInfo).toBeNull();
+  });
+});
+
+describe('the forms and the provider button', () => {
+  it('sends a valid sign-up with the client and the device language, and nothing for a refused one', async () => {
+    const { cubit, seen } = watched();
+    expect(cubit.submitSignUp('New', 'newcomer@example', 'Sturdy-pass1')).toBe('Invalid_email');
+    expect(seen()).toEqual([]);
+    expect(cubit.submitSignUp('New', 'second@example.test', 'Sturdy-pass1')).toBeNull();
+    await vi.waitFor(() => expect(seen().at(-1)).toEqual(['success', 'norvelMobile', '']));
+    const sent = (await standIn.requests('member', '/api/v5/member/register')).at(-1);
+    expect(sent?.body).toMatchObject({ email: 'second@example.test', name: 'New', client_id: client().clientId });
+  });
+
+  it('sends nothing when the provider gives no token, and says so', async () => {
+    const repository = Object.assign(new NorvelLoginRepository(), { fetchProviderToken: async () => null });
+    const { cubit, seen } = watched(repository);
+    const sentBefore = (await standIn.requests('member', '/api/v5/member/verification/third_party')).length;
+    expect(await cubit.signInUpWithProvider(NorvelAuthProvider.google, 'signIn')).toBe(
+      'error_code_400232_third_party_failed',
+    );
+    expect(seen()).toEqual([]);
+    expect(await standIn.requests('member', '/api/v5/member/verification/third_party')).toHaveLength(sentBefore);
   });
 });
 

@@ -1,43 +1,46 @@
 import { runInBackground } from '../../core/background';
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import type {
-  ForgetPasswordBody,
-  RegisterBody,
-  ThirdPartyBody,
-} from '../../records/member-center/member-center-bodies';
+import { tk } from '../../i18n/i18n';
+import type { ApiFailure } from '../../net/api-failure';
+import { Server } from '../../net/server';
+import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/member-center/member-center-bodies';
 import { TokenInfoData } from '../../records/member-center/token-info-data';
 import type { UserInfoData } from '../../records/member-center/user-info-data';
 import type { MemberData } from '../../records/signature/member-data';
-import { SignatureV3Service } from '../../signature-service/signature-v3-service';
-import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { NorvelAuthProvider, NorvelLoginStatus } from './norvel-login-types';
-import { SecureStorageService } from './secure-storage-service';
+import { deviceLanguage, LoginEnvironment } from './login-environment';
+import { type INorvelLoginRepository, NorvelLoginRepository } from './norvel-login-repository';
+import { NorvelAuthProvider, NorvelLoginAction, NorvelLoginStatus, PROVIDER_WIRE_VALUES } from './norvel-login-types';
+import { type RememberedSignIn, SecureStorageService } from './secure-storage-service';
+import { signInFormProblem, signUpFormProblem } from './sign-in-form';
 
 export const NorvelLoginState = defineRecord('NorvelLoginState', {
   status: f.value<NorvelLoginStatus>(() => NorvelLoginStatus.initial),
   provider: f.value<NorvelAuthProvider>(() => NorvelAuthProvider.norvelMobile),
-  /** The refused call's reply body in a `fail`; empty otherwise. */
-  message: f.text(),
+  /** The refused call in a `fail`; null otherwise, and when a step after the accepted sign-in failed. */
+  failure: f.value<ApiFailure | null>(() => null),
 });
 export type NorvelLoginState = RecordOf<typeof NorvelLoginState>;
 
 const state = (
   status: NorvelLoginStatus,
   provider: NorvelAuthProvider = NorvelAuthProvider.norvelMobile,
-  message = '',
-): NorvelLoginState => NorvelLoginState.create({ status, provider, message });
+  failure: ApiFailure | null = null,
+): NorvelLoginState => NorvelLoginState.create({ status, provider, failure });
 
-/** Kept for the page's provider; the state holder calls the services itself. */
-export class NorvelLoginRepository {}
+const refused = (failure: ApiFailure, provider: NorvelAuthProvider = NorvelAuthProvider.norvelMobile) =>
+  state(NorvelLoginStatus.fail, provider, failure);
+
+/** The modes in which the page offers the form and the provider buttons. */
+export type NorvelLoginMode = typeof NorvelLoginAction.signIn | typeof NorvelLoginAction.signUp;
 
 // The push-topic registration belongs to the app shell, which sets it at start-up.
 let renewTopics: () => Promise<unknown> = async () => undefined;
 
 /**
  * The state behind the sign-in page: password sign-in, registration, external-provider sign-in and the
- * reset mail. Each operation emits `loading`, then exactly one outcome, also when something throws.
+ * reset mail. The form's rules and the request bodies are decided here; the page only shows the outcome.
  */
 export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
   static registerTopicRenewal(run: () => Promise<unknown>): void {
@@ -48,16 +51,50 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
     renewTopics = async () => undefined;
   }
 
-  constructor(readonly repository: NorvelLoginRepository) {
+  constructor(readonly repository: INorvelLoginRepository = new NorvelLoginRepository()) {
     super(state(NorvelLoginStatus.initial));
   }
 
-  async login(email: string, password: string, remember: boolean): Promise<void> {
-    await this.#run(NorvelAuthProvider.norvelMobile, async () => {
-      const granted = await MemberService.getToken(email, password);
-      if (granted.isLeft) return state(NorvelLoginStatus.fail, NorvelAuthProvider.norvelMobile, granted.value.body);
-      const member = NorvelMemberSingleton.instance;
-      await member.saveTokenInfo(granted.value);
+  /** Starts the sign-in, or gives the key of the alert for a form that must not be sent. */
+  submitSignIn(email: string, password: string, remember: boolean): string | null {
+    const problem = signInFormProblem(email, password);
+    if (problem === null) void this.login(email, password, remember);
+    return problem;
+  }
+
+  /** Starts the registration, or gives the key of the alert for a form that must not be sent. */
+  submitSignUp(name: string, email: string, password: string): string | null {
+    const problem = signUpFormProblem(name, email, password);
+    if (problem !== null) return problem;
+    const { clientId, clientSecret } = Server.instance.config;
+    const langCode = deviceLanguage(LoginEnvironment.deviceLocale);
+    void this.register(RegisterBody.create({ clientId, clientSecret, email, password, name, langCode }));
+    return null;
+  }
+
+  /** Asks the provider for its token, then signs in with it; the alert key when it gave none (nothing sent). */
+  async signInUpWithProvider(provider: NorvelAuthProvider, mode: NorvelLoginMode): Promise<string | null> {
+    const token = await this.repository.fetchProviderToken(provider);
+    if (!token) return tk('error_code_400232_third_party_failed');
+    void this.thirdPartySignInUp(providerBody(token, provider, mode), provider);
+    return null;
+  }
+
+  /** The remembered sign-ins of this device, newest first, offered while typing the address. */
+  rememberedSignIns(): Promise<readonly RememberedSignIn[]> {
+    return new SecureStorageService().getCurrentDataList();
+  }
+
+  requestResetMail(email: string): void {
+    void this.forgetPassword(ForgetPasswordBody.create({ email }));
+  }
+
+  login(email: string, password: string, remember: boolean): Promise<NorvelLoginState | null> {
+    return this.#signIn('login', NorvelAuthProvider.norvelMobile, async (accepted) => {
+      const granted = await this.repository.getToken(email, password);
+      if (granted.isLeft) return refused(granted.value);
+      accepted();
+      await NorvelMemberSingleton.instance.saveTokenInfo(granted.value);
       const info = await this.#getMemberPrivateInfo();
       const customer = await this.#getCustomerInfo();
       if (!info || !customer) return this.#discard();
@@ -69,43 +106,58 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
     });
   }
 
-  async register(body: RegisterBody): Promise<void> {
-    await this.#run(NorvelAuthProvider.norvelMobile, async () => {
-      const reply = await MemberService.register(body);
-      if (reply.isLeft) return state(NorvelLoginStatus.fail, NorvelAuthProvider.norvelMobile, reply.value.body);
+  register(body: RegisterBody): Promise<NorvelLoginState | null> {
+    return this.#signIn('register', NorvelAuthProvider.norvelMobile, async (accepted) => {
+      const reply = await this.repository.register(body);
+      if (reply.isLeft) return refused(reply.value);
+      accepted();
       if (!(await this.#storeAccount(reply.value.data))) return this.#discard();
       return state(NorvelLoginStatus.success);
     });
   }
 
-  async thirdPartySignInUp(body: ThirdPartyBody, provider: NorvelAuthProvider): Promise<void> {
-    await this.#run(provider, async () => {
-      const reply = await MemberService.thirdPartySignInUp(body);
-      if (reply.isLeft) return state(NorvelLoginStatus.fail, provider, reply.value.body);
+  thirdPartySignInUp(body: ThirdPartyBody, provider: NorvelAuthProvider): Promise<NorvelLoginState | null> {
+    return this.#signIn('thirdPartySignInUp', provider, async (accepted) => {
+      const reply = await this.repository.thirdPartySignInUp(body);
+      if (reply.isLeft) return refused(reply.value, provider);
+      accepted();
       if (!(await this.#storeAccount(reply.value.data))) return this.#discard();
       runInBackground('The topic registration', () => renewTopics());
       return state(NorvelLoginStatus.success, provider);
     });
   }
 
-  async forgetPassword(body: ForgetPasswordBody): Promise<void> {
-    await this.#run(NorvelAuthProvider.norvelMobile, async () => {
-      const reply = await MemberService.forgetPassword(body);
-      if (reply.isLeft) return state(NorvelLoginStatus.fail, NorvelAuthProvider.norvelMobile, reply.value.body);
-      return state(NorvelLoginStatus.sendEmailSuccess);
+  forgetPassword(body: ForgetPasswordBody): Promise<NorvelLoginState | null> {
+    return this.run({
+      key: 'forgetPassword',
+      loading: state(NorvelLoginStatus.loading),
+      work: async () => {
+        const reply = await this.repository.forgetPassword(body);
+        return reply.isLeft ? refused(reply.value) : state(NorvelLoginStatus.sendEmailSuccess);
+      },
+      failed: () => state(NorvelLoginStatus.fail),
     });
   }
 
-  async #run(provider: NorvelAuthProvider, operation: () => Promise<NorvelLoginState>): Promise<void> {
-    this.emit(state(NorvelLoginStatus.loading));
-    let outcome: NorvelLoginState;
-    try {
-      outcome = await operation();
-    } catch (error) {
-      console.warn('The sign-in operation failed', error instanceof Error ? error.message : '');
-      outcome = state(NorvelLoginStatus.fail, provider);
-    }
-    this.emit(outcome);
+  /**
+   * Once the member centre has accepted the account, any failure, returned or thrown, discards what was
+   * stored: a token without its member records would open home at the next start.
+   */
+  #signIn(
+    key: string,
+    provider: NorvelAuthProvider,
+    work: (accepted: () => void) => Promise<NorvelLoginState>,
+  ): Promise<NorvelLoginState | null> {
+    let isAccepted = false;
+    return this.run({
+      key,
+      loading: state(NorvelLoginStatus.loading),
+      work: () =>
+        work(() => {
+          isAccepted = true;
+        }),
+      failed: () => (isAccepted ? this.#discard() : state(NorvelLoginStatus.fail, provider)),
+    });
   }
 
   /** The token record and account of a registration or external sign-in, then the member record. */
@@ -116,17 +168,13 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
     return (await this.#getCustomerInfo()) !== null;
   }
 
-  /**
-   * The member centre accepted the account but its data did not load: nothing of it may stay, or the
-   * next start would take a member without its records as signed in.
-   */
   #discard(): NorvelLoginState {
     NorvelMemberSingleton.instance.discardSignIn();
     return state(NorvelLoginStatus.fail);
   }
 
   async #getMemberPrivateInfo(): Promise<UserInfoData | null> {
-    const reply = await MemberService.getMemberPrivateInfo();
+    const reply = await this.repository.getMemberPrivateInfo();
     if (reply.isLeft) {
       console.warn('Fail to fetch user data..');
       return null;
@@ -136,7 +184,7 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
   }
 
   async #getCustomerInfo(): Promise<MemberData | null> {
-    const reply = await SignatureV3Service.getMemberPreference();
+    const reply = await this.repository.getMemberPreference();
     if (reply.isLeft) {
       console.warn('The signature service member record did not load', reply.value.statusCode);
       return null;
@@ -144,4 +192,17 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
     NorvelMemberSingleton.instance.saveCustomerInfo(reply.value.data);
     return reply.value.data;
   }
+}
+
+/** The external sign-in's body: the new account's language only when signing up, "app" only for Google. */
+export function providerBody(token: string, provider: NorvelAuthProvider, mode: NorvelLoginMode): ThirdPartyBody {
+  const { clientId, clientSecret } = Server.instance.config;
+  return ThirdPartyBody.create({
+    token,
+    provider: PROVIDER_WIRE_VALUES[provider],
+    clientId,
+    clientSecret,
+    langCode: mode === NorvelLoginAction.signUp ? deviceLanguage(LoginEnvironment.deviceLocale) : null,
+    app: provider === NorvelAuthProvider.google ? 1 : null,
+  });
 }

@@ -25,13 +25,6 @@ export const PROVIDER_WIRE_VALUES: Readonly<Record<NorvelAuthProvider, string>> 
   facebook: 'facebook',
 };
 
-const LABEL_SUFFIXES: Readonly<Record<NorvelAuthProvider, string>> = {
-  norvelMobile: '',
-  apple: '_with_Apple',
-  google: '_with_Google',
-  facebook: '_with_Facebook',
-};
-
 export const NorvelLoginAction = { cancel: 'cancel', signIn: 'signIn', signUp: 'signUp' } as const;
 export type NorvelLoginAction = (typeof NorvelLoginAction)[keyof typeof NorvelLoginAction];
 
@@ -51,18 +44,17 @@ const ACTION_KEYS: Readonly<Record<NorvelLoginAction, string>> = {
   signUp: tk('Sign_up'),
 };
 
-// The joined keys, listed so that the key check finds their English texts.
-const SIGN_LABEL_KEYS: ReadonlySet<string> = new Set([
-  tk('Sign_in_with_Google'),
-  tk('Sign_up_with_Google'),
-  tk('Sign_in_with_Facebook'),
-  tk('Sign_up_with_Facebook'),
-  tk('Sign_in_with_Apple'),
-  tk('Sign_up_with_Apple'),
-  tk('_with_Google'),
-  tk('_with_Facebook'),
-  tk('_with_Apple'),
-]);
+/** The key of each provider's button by page action; the own account has no button, so no label. */
+const SIGN_LABEL_KEYS: Readonly<Record<NorvelAuthProvider, Readonly<Record<NorvelLoginAction, string>>>> = {
+  norvelMobile: { cancel: '', signIn: '', signUp: '' },
+  apple: { cancel: tk('_with_Apple'), signIn: tk('Sign_in_with_Apple'), signUp: tk('Sign_up_with_Apple') },
+  google: { cancel: tk('_with_Google'), signIn: tk('Sign_in_with_Google'), signUp: tk('Sign_up_with_Google') },
+  facebook: {
+    cancel: tk('_with_Facebook'),
+    signIn: tk('Sign_in_with_Facebook'),
+    signUp: tk('Sign_up_with_Facebook'),
+  },
+};
 
 /** The text of each way in, for the page's main button. */
 export const NorvelLoginActionLabels = {
@@ -76,9 +68,7 @@ export const NorvelLoginActionLabels = {
 export const ProviderSignLabels = {
   /** The translation key of the provider's button in that mode; the empty text for the own account. */
   signLabelKey(provider: NorvelAuthProvider, action: NorvelLoginAction): string {
-    if (provider === NorvelAuthProvider.norvelMobile) return '';
-    const key = `${ACTION_KEYS[action]}${LABEL_SUFFIXES[provider]}`;
-    return SIGN_LABEL_KEYS.has(key) ? key : '';
+    return SIGN_LABEL_KEYS[provider][action];
   },
   signLabel(provider: NorvelAuthProvider, action: NorvelLoginAction): string {
     const key = ProviderSignLabels.signLabelKey(provider, action);

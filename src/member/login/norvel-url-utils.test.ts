@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
+import { LoginEnvironment } from './login-environment';
 import { NorvelUrlUtils } from './norvel-url-utils';
 
 let device: TestPlatform;
@@ -29,4 +30,21 @@ describe('goToURL', () => {
       warn.mockRestore();
     },
   );
+});
+
+describe('openPublicSitePage', () => {
+  it.each([
+    ['https://www.example.test', '/terms_of_service', ['https://www.example.test/terms_of_service'], null],
+    // A build without the site's address says so on screen and in the log, and opens nothing.
+    ['', '/privacy_policy', [], 'link_not_available_in_build'],
+  ])('with the site %j opens %j', async (site, path, opened, notice) => {
+    vi.spyOn(LoginEnvironment, 'publicSiteUrl', 'get').mockReturnValue(site);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(NorvelUrlUtils.openPublicSitePage(path)).toBe(notice);
+    await vi.waitFor(() => expect(device.urlOpener.opened).toEqual(opened));
+    expect(warn.mock.calls.map(([line]) => line)).toEqual(
+      site === '' ? ['The public site address is not set in this build'] : [],
+    );
+    vi.restoreAllMocks();
+  });
 });

@@ -3,6 +3,7 @@ import { onboardingSloganKey } from '../../settings/onboarding/onboarding-slogan
 import { deviceLanguage } from './login-environment';
 import { NorvelCommonUtils } from './norvel-common-utils';
 import { NorvelAuthProvider, NorvelLoginAction, ProviderSignLabels } from './norvel-login-types';
+import { signInFormProblem, signUpFormProblem } from './sign-in-form';
 
 describe('isEmailValid', () => {
   it.each([
@@ -30,6 +31,30 @@ describe('isPasswordValid', () => {
     ['Aa1xxxx', false],
   ])('%j gives %s', (text, valid) => {
     expect(NorvelCommonUtils.isPasswordValid(text)).toBe(valid);
+  });
+});
+
+describe('the forms before anything is sent', () => {
+  it.each([
+    ['a valid address and eight characters of any kind', 'alice@example.test', 'aaaaaaaa', null],
+    [
+      'seven characters',
+      'alice@example.test',
+      'short12',
+      'This_password_is_too_short_Passwords_must_be_at_least_8_characters_long',
+    ],
+    ['an address without a domain part', 'alice@', 'long-enough', 'Invalid_email_or_password_Please_try_again'],
+  ])('sign-in with %s gives %j', (_what, email, password, key) => {
+    expect(signInFormProblem(email, password)).toBe(key);
+  });
+
+  it.each([
+    ['an empty name, checked before the address', '', 'not-an-address', 'Abcdefg1', 'Invalid_name'],
+    ['an invalid address', 'Ann', 'ann@example', 'Abcdefg1', 'Invalid_email'],
+    ['eight lower-case letters', 'Ann', 'ann@example.test', 'abcdefgh', 'error_code_401205_password_invalid'],
+    ['a digit, a lower- and an upper-case letter', 'Ann', 'ann@example.test', 'Abcdefg1', null],
+  ])('sign-up with %s gives %j', (_what, name, email, password, key) => {
+    expect(signUpFormProblem(name, email, password)).toBe(key);
   });
 });
 

@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../net/api-failure';
 import type { TransportRequest } from '../../platform/http-transport';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../../platform/testing/doubles';
 import { TokenInfoData } from '../../records/member-center/token-info-data';
@@ -15,9 +16,8 @@ import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { OverlayStore } from '../../ui/overlay-store';
 import { RecordingAppContext } from '../../ui/testing-app-context';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { EditMemberPage } from './edit-member-page';
+import { type EditMemberHandle, EditMemberPage } from './edit-member-page';
 import { SAVED_ICON_LIST_KEY } from './member-center-cubit';
-import type { EditMemberAction } from './member-center-types';
 
 // The profile sheet against a fake transport answering like the member centre. Translations are not
 // loaded, so every text is its key.
@@ -39,12 +39,14 @@ let unregister: () => void;
 let host: HTMLElement;
 let root: Root;
 let privateInfo: () => FakeReply;
+let modify: () => FakeReply;
 
 function answer(request: TransportRequest): FakeReply {
   const { pathname } = new URL(request.url);
   if (pathname === '/api/v5/member_icon/default_icon_list') return json(200, { data: ICONS });
   if (pathname === '/api/v5/member_icon/set_default_icon') return json(200, { data: 'ok' });
   if (pathname === '/api/v5/member_info/private') return privateInfo();
+  if (pathname === '/api/v5/member_info/modify') return modify();
   return { status: 404, body: '' };
 }
 
@@ -54,6 +56,7 @@ beforeEach(async () => {
   device = createTestPlatform();
   device.http.handler = answer;
   privateInfo = () => json(200, { data: { email: 'ann@example.test' } });
+  modify = () => json(200, { data: { email: 'ann@example.test', profile_data: { display_name: 'Ann B' } } });
   await freshApp(device);
   await NorvelMemberSingleton.instance.saveTokenInfo(TokenInfoData.create({ accessToken: 'at_0' }));
   await NorvelMemberSingleton.instance.saveMemberInfo(
@@ -78,12 +81,12 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function open() {
-  const onAction = vi.fn<(action: EditMemberAction, error?: Readonly<Record<string, unknown>>) => void>();
+async function open(initialName = 'Ann') {
+  const onAction = vi.fn<EditMemberHandle>();
   await act(async () =>
     root.render(
       <IonApp>
-        <EditMemberPage onAction={onAction} onCancel={() => undefined} />
+        <EditMemberPage initialName={initialName} onAction={onAction} onCancel={() => undefined} />
       </IonApp>,
     ),
   );
@@ -131,11 +134,50 @@ describe('the default avatars', () => {
     expect(doneButton().disabled).toBe(false);
     await act(async () => doneButton().click());
     await vi.waitFor(() => expect(onAction).toHaveBeenCalledTimes(2));
-    expect(onAction.mock.calls).toEqual([['fail', { error_code: 500000 }], ['updateSuccess']]);
+    const reports = onAction.mock.calls.map(([action, failure]) => [action, failure && ApiFailure.errorCode(failure)]);
+    expect(reports).toEqual([
+      ['fail', 500000],
+      ['updateSuccess', undefined],
+    ]);
     expect(JSON.parse(String(sent('/api/v5/member_icon/set_default_icon')[0]?.body))).toEqual({
       icon_default_id: '2',
     });
     expect(CircularLoadingView.count).toBe(0);
+  });
+});
+
+describe('the display name', () => {
+  const nameField = () => host.querySelector('ion-input.edit-member-name') as HTMLIonInputElement;
+  const typeName = async (text: string) => {
+    const input = await vi.waitFor(() => {
+      const found = nameField().querySelector('input');
+      if (!found) throw new Error('no input yet');
+      return found;
+    });
+    await act(async () => {
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+  };
+
+  it('a refused change reports the name as typed, and a sheet opened with it can send it again at once', async () => {
+    modify = () => json(500, { error_code: 500000 });
+    const onAction = await open();
+    await typeName('Ann Typed');
+    await act(async () => doneButton().click());
+    await vi.waitFor(() => expect(onAction).toHaveBeenCalledTimes(1));
+    const [action, failure, typedName] = onAction.mock.calls[0] ?? [];
+    expect([action, failure && ApiFailure.errorCode(failure), typedName]).toEqual(['fail', 500000, 'Ann Typed']);
+
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    modify = () => json(200, { data: { email: 'ann@example.test', profile_data: { display_name: 'Ann Typed' } } });
+    const again = await open('Ann Typed');
+    expect(nameField().value).toBe('Ann Typed');
+    expect(doneButton().disabled).toBe(false);
+    await act(async () => doneButton().click());
+    await vi.waitFor(() => expect(again.mock.calls).toEqual([['updateSuccess']]));
+    expect(JSON.parse(String(sent('/api/v5/member_info/modify').at(-1)?.body))).toEqual({ display_name: 'Ann Typed' });
   });
 });
 

@@ -1,36 +1,34 @@
 import { IonActionSheet, IonButton, IonContent, IonInput } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCubitListener, useCubitState, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
+import type { ApiFailure } from '../../net/api-failure';
 import type { ImageSource } from '../../platform/image-picker';
 import { platform } from '../../platform/platform';
-import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { PermissionManager } from '../../ui/device/permission-manager';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
-import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { MemberCenterCubit, type MemberCenterState, MemberCenterStatus } from './member-center-cubit';
+import { isNewOutcome, MemberCenterCubit, type MemberCenterState, MemberCenterStatus } from './member-center-cubit';
 import { AvatarChangedType, EditMemberAction } from './member-center-types';
 
-/** How long after it opens the sheet loads the default avatars. */
-export const ICON_LOAD_DELAY_MS = 100;
 /** What the picker hands back: small enough for an avatar. */
 export const AVATAR_PICK_OPTIONS = { quality: 10, maxWidth: 500, maxHeight: 500 } as const;
 
-export type EditMemberHandle = (action: EditMemberAction, error?: Readonly<Record<string, unknown>>) => void;
-
-const member = () => NorvelMemberSingleton.instance;
-const currentName = () => member().memberInfo?.profileData?.displayName ?? '';
+/** The sheet's report; a `fail` carries the refused call (null when none answered) and the name typed. */
+export type EditMemberHandle = (action: EditMemberAction, failure?: ApiFailure | null, typedName?: string) => void;
 
 /**
  * The profile sheet: display name, avatar (a default one or a photo), account deletion and sign-out.
  * It reports what happened to the member centre, which closes it, shows errors and navigates.
  */
 export function EditMemberPage({
+  initialName,
   onAction,
   onCancel,
 }: {
+  /** The name to start from: the member's, or the one typed in a change that failed. */
+  readonly initialName: string;
   readonly onAction: EditMemberHandle;
   readonly onCancel: () => void;
 }) {
@@ -41,53 +39,56 @@ export function EditMemberPage({
       if (owned.state.status === MemberCenterStatus.loading) CircularLoadingView.hide();
     },
   );
-  useCubitState(cubit);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [name, setName] = useState(currentName);
-  const [doneEnabled, setDoneEnabled] = useState(false);
+  const state = useCubitState(cubit);
+  const [name, setName] = useState(initialName);
+  // A name kept from a failed change can be sent again at once.
+  const [doneEnabled, setDoneEnabled] = useState(initialName !== state.displayName);
   const [iconId, setIconId] = useState('');
   const [pickedPath, setPickedPath] = useState('');
   const [avatarChange, setAvatarChange] = useState<AvatarChangedType>(AvatarChangedType.unchanged);
-  const [avatar, setAvatar] = useState(() => member().memberInfo?.profileData?.iconInfo?.iconUrl?.size280 ?? '');
+  const [avatar, setAvatar] = useState(state.largeAvatarUrl);
   const [choosing, setChoosing] = useState(false);
   const shown = useRef(true);
+  const typed = useRef(name);
+  typed.current = name;
 
   useEffect(() => {
     shown.current = true;
-    const timer = setTimeout(async () => {
-      if (await cubit.checkIconListExisted()) redraw();
-      else void cubit.getDefaultIconList();
-    }, ICON_LOAD_DELAY_MS);
+    const stop = cubit.startProfileSheet();
     return () => {
       shown.current = false;
-      clearTimeout(timer);
+      stop();
     };
   }, [cubit]);
 
-  useCubitListener(cubit, (state: MemberCenterState) => {
-    switch (state.status) {
-      case MemberCenterStatus.loading:
-        void CircularLoadingView.show();
-        break;
-      case MemberCenterStatus.success:
-        CircularLoadingView.hide();
-        onAction(EditMemberAction.updateSuccess);
-        break;
-      case MemberCenterStatus.fetchSuccess:
-        CircularLoadingView.hide();
-        break;
-      case MemberCenterStatus.logout:
-        CircularLoadingView.hide();
-        onAction(EditMemberAction.logout);
-        break;
-      case MemberCenterStatus.fail:
-        CircularLoadingView.hide();
-        onAction(EditMemberAction.fail, state.errorBody());
-        break;
-      default:
-        break;
-    }
-  });
+  useCubitListener(
+    cubit,
+    (next: MemberCenterState) => {
+      switch (next.status) {
+        case MemberCenterStatus.loading:
+          void CircularLoadingView.show();
+          break;
+        case MemberCenterStatus.success:
+          CircularLoadingView.hide();
+          onAction(EditMemberAction.updateSuccess);
+          break;
+        case MemberCenterStatus.fetchSuccess:
+          CircularLoadingView.hide();
+          break;
+        case MemberCenterStatus.logout:
+          CircularLoadingView.hide();
+          onAction(EditMemberAction.logout);
+          break;
+        case MemberCenterStatus.fail:
+          CircularLoadingView.hide();
+          onAction(EditMemberAction.fail, next.failure, typed.current);
+          break;
+        default:
+          break;
+      }
+    },
+    isNewOutcome,
+  );
 
   const pick = async (source: ImageSource) => {
     try {
@@ -110,7 +111,7 @@ export function EditMemberPage({
   };
 
   const chooseDefault = (index: number) => {
-    const icon = cubit.iconList[index];
+    const icon = state.iconList[index];
     setIconId(icon?.iconId ?? '');
     setDoneEnabled(true);
     setAvatar(icon?.iconUrl280 ?? '');
@@ -118,19 +119,7 @@ export function EditMemberPage({
   };
 
   const done = () => {
-    if (!doneEnabled) return;
-    const nameChanged = name !== '' && name !== currentName();
-    const body = ModifyMemberInfoBody.create({ displayName: name });
-    const iconBody = SetDefaultIconBody.create({ iconDefaultId: iconId });
-    if (avatarChange === AvatarChangedType.byImage) {
-      if (nameChanged) void cubit.changeInfoAndIcon(body, { filePath: pickedPath });
-      else void cubit.uploadIconWithFilePath(pickedPath);
-    } else if (avatarChange === AvatarChangedType.byDefaultIcon) {
-      if (nameChanged) void cubit.changeInfoAndIcon(body, { iconBody });
-      else void cubit.setDefaultIcon(iconBody);
-    } else if (nameChanged) {
-      void cubit.modifyMemberInfo(body);
-    }
+    if (doneEnabled) void cubit.saveProfile({ name, avatar: avatarChange, pickedPath, iconId });
   };
 
   return (
@@ -150,7 +139,7 @@ export function EditMemberPage({
           aria-label={translate('reader_commom_edit')}
           onClick={() => setChoosing(true)}
         >
-          {avatar !== '' && <img key={`${member().avatarKey}-${avatar}`} src={avatar} alt="" />}
+          {avatar !== '' && <img key={`${state.avatarKey}-${avatar}`} src={avatar} alt="" />}
         </button>
         <IonButton fill="clear" className="edit-member-edit" onClick={() => setChoosing(true)}>
           {translate('reader_commom_edit')}
@@ -159,7 +148,7 @@ export function EditMemberPage({
         <section className="edit-member-section">
           <h2>{translate('main_bottom_sheet_profile')}</h2>
           <ul className="edit-member-icons" aria-label={translate('main_bottom_sheet_profile')}>
-            {cubit.iconList.map((icon, index) => (
+            {state.iconList.map((icon, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the list is only ever replaced whole, and ids may repeat
               <li key={`${icon.iconId ?? ''}-${index}`}>
                 <button

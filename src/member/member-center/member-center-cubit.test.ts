@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../net/api-failure';
+import { EventBusEvent, EventBusUtils } from '../../net/event-bus-utils';
 import { platform } from '../../platform/platform';
 import type { FakeConnectivity, MemoryPreferences } from '../../platform/testing/doubles';
-import { IconData } from '../../records/member-center/icon-info-data';
 import { ModifyMemberInfoBody, SetDefaultIconBody } from '../../records/member-center/member-center-bodies';
 import { DEMO_PASSWORD, freshAppWithTokenRefresh, openStandIn, type StandIn } from '../../testing/local-services';
 import { MemberService } from '../member-service';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
-import { MemberCenterCubit, type MemberCenterState, SAVED_ICON_LIST_KEY } from './member-center-cubit';
+import { isNewOutcome, MemberCenterCubit, type MemberCenterState, SAVED_ICON_LIST_KEY } from './member-center-cubit';
+import { type IMemberCenterRepository, MemberCenterRepository } from './member-center-repository';
 
 // The member centre's state holder against the local stand-in, over real HTTP.
 let standIn: StandIn;
@@ -36,11 +38,18 @@ async function signIn(email = 'alice@example.test') {
 }
 
 /** A holder and what it publishes, as status and error code (or "{}" for an empty error map). */
-function watched() {
-  const cubit = new MemberCenterCubit();
+function watched(repository?: IMemberCenterRepository) {
+  const cubit = new MemberCenterCubit(repository);
   const states: MemberCenterState[] = [];
-  cubit.subscribe((state) => states.push(state));
-  const seen = () => states.map((s) => (s.status === 'fail' ? `fail:${s.error.get('error_code') ?? '{}'}` : s.status));
+  // The outcomes, as the pages' listeners see them; refreshes of the data shown are left out.
+  cubit.subscribe((state) => {
+    const last = states.at(-1) ?? cubit.state;
+    if (states.length === 0 || isNewOutcome(last, state)) states.push(state);
+  });
+  const seen = () =>
+    states.map((s) =>
+      s.status === 'fail' ? `fail:${s.failure ? ApiFailure.errorCode(s.failure) || '{}' : '{}'}` : s.status,
+    );
   return { cubit, seen, states };
 }
 
@@ -181,18 +190,18 @@ describe('fetches', () => {
 
     const next = new MemberCenterCubit();
     expect(await next.checkIconListExisted()).toBe(true);
-    expect(next.iconList).toEqual(cubit.iconList);
+    expect(next.state.iconList).toEqual(cubit.state.iconList);
   });
 
   it('a failed avatar fetch keeps the list and the stored avatars', async () => {
     await (platform().preferences as MemoryPreferences).set(SAVED_ICON_LIST_KEY, '[]');
     const cubit = new MemberCenterCubit();
     await cubit.getDefaultIconList();
-    const list = [...cubit.iconList];
+    const list = cubit.state.iconList;
     await failNext('member', '/api/v5/member_icon/default_icon_list');
     await cubit.getDefaultIconList();
     expect(cubit.state.status).toBe('fail');
-    expect(cubit.iconList).toEqual(list);
+    expect(cubit.state.iconList).toEqual(list);
   });
 });
 
@@ -204,20 +213,101 @@ describe('stored default avatars', () => {
   const entry = (id: string) => JSON.stringify(JSON.stringify({ '100': null, '280': `x/${id}`, icon_id: id }));
 
   it.each([
-    ['no key', null, false, ['earlier']],
+    ['no key', null, false, []],
     ['an empty list', '[]', true, []],
     ['two avatars', `[${entry('1')},${entry('2')}]`, true, ['1', '2']],
     ['one unreadable entry among them', `[${entry('1')},"{oops",${entry('3')}]`, true, ['1', '3']],
-    ['a value that is not a list of texts', '{"a":1}', false, ['earlier']],
-    ['a value that is not JSON', 'not json', false, ['earlier']],
+    ['a value that is not a list of texts', '{"a":1}', false, []],
+    ['a value that is not JSON', 'not json', false, []],
   ])('with %s', async (_what, value, found, ids) => {
     await stored(value);
     const cubit = new MemberCenterCubit();
-    cubit.iconList.push(IconData.create({ iconId: 'earlier' }));
-    const states: unknown[] = [];
-    cubit.subscribe((state) => states.push(state));
     expect(await cubit.checkIconListExisted()).toBe(found);
-    expect(cubit.iconList.map((icon) => icon.iconId)).toEqual(ids);
-    expect(states).toEqual([]);
+    expect(cubit.state.iconList.map((icon) => icon.iconId)).toEqual(ids);
+    expect(cubit.state.status).toBe('initial');
+  });
+});
+
+/** The stand-in's repository, noting each call made through it. */
+class RecordingRepository extends MemberCenterRepository {
+  readonly calls: string[] = [];
+  override modifyMemberInfo(body: ModifyMemberInfoBody) {
+    this.calls.push(`modifyMemberInfo:${body.displayName ?? body.email ?? ''}`);
+    return super.modifyMemberInfo(body);
+  }
+  override setDefaultIcon(body: SetDefaultIconBody) {
+    this.calls.push(`setDefaultIcon:${body.iconDefaultId ?? ''}`);
+    return super.setDefaultIcon(body);
+  }
+  override uploadIcon(file: { readonly path: string; readonly data: Blob }) {
+    this.calls.push('uploadIcon');
+    return super.uploadIcon(file);
+  }
+}
+
+describe("the profile sheet's done button", () => {
+  beforeEach(() => signIn());
+
+  it.each<[string, { name: string; avatar: 'byImage' | 'byDefaultIcon' | 'unchanged' }, string[]]>([
+    ['a new name alone', { name: 'Alice New', avatar: 'unchanged' }, ['modifyMemberInfo:Alice New']],
+    ['the current name', { name: 'Alice Example', avatar: 'unchanged' }, []],
+    ['an emptied name with a default avatar', { name: '', avatar: 'byDefaultIcon' }, ['setDefaultIcon:2']],
+    [
+      'a new name and a default avatar',
+      { name: 'Alice Two', avatar: 'byDefaultIcon' },
+      ['modifyMemberInfo:Alice Two', 'setDefaultIcon:2'],
+    ],
+    ['the current name and a photo', { name: 'Alice Example', avatar: 'byImage' }, ['uploadIcon']],
+    ['a new name and a photo', { name: 'Alice Pic', avatar: 'byImage' }, ['modifyMemberInfo:Alice Pic', 'uploadIcon']],
+  ])('%s makes %j', async (_what, edit, calls) => {
+    await NorvelMemberSingleton.instance.saveMemberInfo(
+      (
+        NorvelMemberSingleton.instance.memberInfo as NonNullable<typeof NorvelMemberSingleton.instance.memberInfo>
+      ).copyWith({
+        profileData: NorvelMemberSingleton.instance.memberInfo?.profileData?.copyWith({ displayName: 'Alice Example' }),
+      }),
+    );
+    const file = await platform().temporaryFiles.write('avatar-done.png', PNG);
+    const repository = new RecordingRepository();
+    const { cubit } = watched(repository);
+    await cubit.saveProfile({ ...edit, pickedPath: file.name, iconId: '2' });
+    expect(repository.calls).toEqual(calls);
+  });
+});
+
+describe('what the account tab shows', () => {
+  beforeEach(() => signIn());
+
+  it('a name the service applied late shows once its own update event comes', async () => {
+    const cubit = new MemberCenterCubit();
+    cubit.startAccountTab();
+    // Applied on the service behind the holder's back, as a reply that came after the client gave up.
+    await MemberService.modifyMemberInfo(nameBody('Alice Late'));
+    expect(cubit.state.displayName).not.toBe('Alice Late');
+    EventBusUtils.instance.post(EventBusEvent.SOCKET_MES_PROFILE, '');
+    await vi.waitFor(() => expect(cubit.state.displayName).toBe('Alice Late'));
+    cubit.close();
+  });
+
+  it('after close the update event changes nothing', async () => {
+    const cubit = new MemberCenterCubit();
+    cubit.startAccountTab();
+    cubit.close();
+    await MemberService.modifyMemberInfo(nameBody('Alice Gone'));
+    EventBusUtils.instance.post(EventBusEvent.SOCKET_MES_PROFILE, '');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(cubit.state.displayName).not.toBe('Alice Gone');
+  });
+
+  it('an expired access token is refreshed and the storage query still succeeds', async () => {
+    const { cubit, seen } = watched();
+    await standIn.control('POST', '/__test/clock/advance', { seconds: 7201 });
+    await cubit.getUserCloudInfo();
+    expect(seen()).toEqual(['loading', 'fetchSuccess']);
+    expect(cubit.state.cloudInfo?.fullStorage).toBeGreaterThan(0);
+    const grants = (await standIn.requests('member', '/oauth/token')).map(
+      (r) => (r.body as { grant_type?: string }).grant_type,
+    );
+    expect(grants).toContain('refresh_token');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkNewEmail } from './email-pattern';
-import { fillPlaceholders, percentText, sizeText } from './size-text';
+import { percentText, sizeText } from './size-text';
 
 describe('size text', () => {
   it.each([
@@ -15,11 +15,6 @@ describe('size text', () => {
     [2 ** 40 + 2 ** 39, '1.5TB'],
   ])('%i bytes read %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text);
-  });
-
-  it('fills the placeholders in order, leaving extra ones and ignoring braces in the values', () => {
-    expect(fillPlaceholders('{} of {} used', '1.0MB', '2.0GB')).toBe('1.0MB of 2.0GB used');
-    expect(fillPlaceholders('{}/{}/{}', 'a{}', 'b')).toBe('a{}/b/{}');
   });
 
   it.each([

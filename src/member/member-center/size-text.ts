@@ -14,19 +14,6 @@ export function sizeText(bytes: number): string {
   return `${(bytes / KB).toFixed(1)}KB`;
 }
 
-/** "{}" placeholders filled in order, each replacing the first one left. */
-export function fillPlaceholders(template: string, ...values: readonly string[]): string {
-  let text = template;
-  let from = 0;
-  for (const value of values) {
-    const at = text.indexOf('{}', from);
-    if (at < 0) break;
-    text = `${text.slice(0, at)}${value}${text.slice(at + 2)}`;
-    from = at + value.length;
-  }
-  return text;
-}
-
 /** The ratio as a percentage with one decimal ("150.0%"); not capped. */
 export function percentText(ratio: number): string {
   return `${(ratio * 100).toFixed(1)}%`;

@@ -87,9 +87,8 @@ export function OnboardingPage() {
       <IonContent className="onboarding-content">
         <main className="onboarding-page" aria-label={translate('onboarding_title')}>
           <div className="onboarding-gap" />
-          <p className="onboarding-slogan" aria-live="polite">
-            {translate(onboardingSloganKey(value))}
-          </p>
+          {/* Not a live region: the slogan changes on a timer, and a reader would announce it for ever. */}
+          <p className="onboarding-slogan">{translate(onboardingSloganKey(value))}</p>
           <OnboardingAnimation value={value} />
           <div className="onboarding-gap" />
           <div className="onboarding-panel">
