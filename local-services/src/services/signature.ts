@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { authenticate } from '../frame/auth.ts';
 import { clientHeaders, sendData } from '../frame/http-frame.ts';
-import { auditPage } from '../tasks/audit.ts';
 import {
   archiveListQuerySchema,
   attachmentQuerySchema,
@@ -24,6 +23,7 @@ import {
 } from '../tasks/bodies.ts';
 import { taskEngine, toViewer } from '../tasks/engine.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
+import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
@@ -43,13 +43,16 @@ function sendFile(reply: FastifyReply, bytes: Uint8Array, name: string, type = '
     .send(body);
 }
 
-const voidOwnWaitingTasks: RemovalStep = (ctx, memberId) => taskEngine(ctx).voidTasksOfRemovedMember(memberId);
+const removeFromTasks: RemovalStep = (ctx, memberId) => taskEngine(ctx).removeMember(memberId);
 
 /** The sign-task calls of the signature service. */
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const engine = taskEngine(ctx);
-  addRemovalStep(voidOwnWaitingTasks);
-  const viewerOf = (request: FastifyRequest) => toViewer(authenticate(request, ctx));
+  addRemovalStep(removeFromTasks);
+  const viewerOf = (request: FastifyRequest) => {
+    const authed = authenticate(request, ctx);
+    return toViewer(memberById(ctx.store.db, authed.id) ?? { ...authed, confirmed: false });
+  };
 
   ctx.storage.onStored('task_original', (slot, fileId) => engine.originalStored(slot, fileId));
   ctx.storage.onStored('reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'invitation'));
@@ -130,8 +133,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     { schema: { querystring: auditQuerySchema } },
     async (request, reply) => {
       const { task_id, page, per_page } = request.query;
-      engine.visibleBundle(task_id, viewerOf(request));
-      return sendData(reply, auditPage(ctx.store.db, task_id, page, per_page));
+      return sendData(reply, engine.auditTrail(viewerOf(request), task_id, page, per_page));
     },
   );
   app.get<TaskIdQuery>(

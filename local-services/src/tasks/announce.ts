@@ -13,8 +13,12 @@ export function announceSent(core: TaskCore, bundle: TaskBundle) {
   }
 }
 
+/** Whether mail for the stage may go to its address: not when the address left with a removed member. */
+export const mailable = (core: TaskCore, stage: StageRow): stage is StageRow & { email: string } =>
+  stage.email !== null && (stage.member_id === null || memberById(core.db, stage.member_id) !== undefined);
+
 export function invite(core: TaskCore, bundle: TaskBundle, stage: StageRow) {
-  if (stage.email === null) return;
+  if (!mailable(core, stage)) return;
   const owner = memberById(core.db, bundle.task.owner_id);
   sendMail(core.ctx, {
     to: stage.email,

@@ -1,5 +1,5 @@
 import { sendMail } from '../accounts/outbox.ts';
-import { invite } from './announce.ts';
+import { invite, mailable } from './announce.ts';
 import { sha256, type TaskCore } from './core.ts';
 import { makeThumbnails, renderDocument } from './documents.ts';
 import { type JsonObject, loadBundle, parseJson, type StageRow, signerStages } from './rows.ts';
@@ -68,7 +68,7 @@ export async function complete(core: TaskCore, taskId: number): Promise<void> {
   const after = core.bundle(taskId);
   const setting = parseJson<{ cc_infos?: { email: string }[] }>(after.task.task_setting, {});
   const mailTo = new Set<string>([
-    ...after.stages.flatMap((stage) => (stage.email === null ? [] : [stage.email])),
+    ...after.stages.flatMap((stage) => (mailable(core, stage) ? [stage.email] : [])),
     ...(setting.cc_infos ?? []).map((cc) => cc.email).filter((email) => email !== ''),
   ]);
   for (const to of mailTo) {

@@ -3,10 +3,18 @@ import { memberByEmail as accountByEmail, iconUrls } from '../accounts/members.t
 import { ServiceError } from '../frame/http-frame.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import { type AuditAction, type AuditActor, writeAudit } from './audit.ts';
-import { memberByEmail, memberById } from './members.ts';
+import { memberByEmail, memberById, type TaskMember } from './members.ts';
 import { type FileLinks, type RenderContext, renderListedTask } from './render.ts';
-import { accessInfo, type Category, categoryOf, isVisible, PENDING_STAGE_STATUSES, type Viewer } from './rights.ts';
-import { type JsonObject, loadBundle, memberState, type TaskBundle } from './rows.ts';
+import {
+  accessInfo,
+  awaitsConfirmation,
+  type Category,
+  categoryOf,
+  isVisible,
+  PENDING_STAGE_STATUSES,
+  type Viewer,
+} from './rights.ts';
+import { type JsonObject, loadBundle, memberState, type StageRow, type TaskBundle } from './rows.ts';
 
 /** The SQL placeholders of the stage statuses still to act, bound with the set's values. */
 export const PENDING_IN = `(${[...PENDING_STAGE_STATUSES].map(() => '?').join(', ')})`;
@@ -15,6 +23,7 @@ export const notFound = () => new ServiceError(404031, 'task_not_found');
 export const invalidParams = (detail: string) => new ServiceError(400417, 'invalid_params', { error_detail: detail });
 export const invalidAction = () => new ServiceError(403002, 'invalid_action');
 export const notOwner = () => new ServiceError(403030, 'task_owner_is_not_you');
+export const unconfirmed = () => new ServiceError(403031, 'security_check_needed');
 
 /** The refusal for acting on a task that is not waiting, by what it is instead. */
 export function notWaiting(bundle: TaskBundle): ServiceError | undefined {
@@ -120,25 +129,35 @@ export class TaskCore {
     return bundle;
   }
 
-  /** The task when the member may see it; otherwise "not found", so that ids cannot be probed. */
+  /**
+   * The task when the member may see it; otherwise "not found", so that ids cannot be probed. A task
+   * addressed to an address its member has not confirmed answers "security check needed" instead.
+   */
   visibleBundle(taskId: number, viewer: Viewer): TaskBundle {
     const bundle = loadBundle(this.db, taskId);
+    if (bundle !== undefined && awaitsConfirmation(bundle, viewer)) throw unconfirmed();
     if (bundle === undefined || !isVisible(bundle, viewer)) throw notFound();
     return bundle;
   }
 
-  /** The members who hold the task: its owner and every member with a stage. */
+  /** The members who hold the task: its owner and every member with a stage (a confirmed one, by address). */
   participants(bundle: TaskBundle, { ownerOnlyUnlessSent = true } = {}): number[] {
     const ids = new Set<number>([bundle.task.owner_id]);
     if (ownerOnlyUnlessSent && (bundle.task.status === 'draft' || bundle.task.document_state !== 'ready')) {
       return [...ids];
     }
     for (const stage of bundle.stages) {
-      if (stage.kind === 'sender' || stage.email === null) continue;
-      const member = memberByEmail(this.db, stage.email);
-      if (member !== undefined) ids.add(member.id);
+      if (stage.kind === 'sender') continue;
+      const member = this.stageMember(stage);
+      if (member?.confirmed) ids.add(member.id);
     }
     return [...ids];
+  }
+
+  /** The live member a stage is with: the one it is bound to, else whoever holds its address. */
+  stageMember(stage: StageRow): TaskMember | undefined {
+    if (stage.member_id !== null) return memberById(this.db, stage.member_id);
+    return stage.email === null ? undefined : memberByEmail(this.db, stage.email);
   }
 
   emit(memberIds: readonly number[], event: string, topLevel: Record<string, string | number | boolean>) {
@@ -161,7 +180,12 @@ export class TaskCore {
 
   viewerOf(memberId: number): Viewer {
     const member = memberById(this.db, memberId);
-    return { id: memberId, email: member?.email ?? '', displayName: member?.displayName ?? '' };
+    return {
+      id: memberId,
+      email: member?.email ?? '',
+      displayName: member?.displayName ?? '',
+      confirmed: member?.confirmed ?? false,
+    };
   }
 
   listed(bundle: TaskBundle, viewer: Viewer): JsonObject {

@@ -4,6 +4,7 @@ import { type ClientHeaders, ServiceError } from '../frame/http-frame.ts';
 import type { AuditActor } from './audit.ts';
 import type { DeclineBody } from './bodies.ts';
 import { notOwner, notWaiting, PENDING_IN, type TaskCore } from './core.ts';
+import { memberById } from './members.ts';
 import { ownStages, PENDING_STAGE_STATUSES, type Viewer } from './rights.ts';
 import { type JsonObject, parseJson, type TaskBundle } from './rows.ts';
 
@@ -14,6 +15,18 @@ export function voidTasksOfRemovedMember(core: TaskCore, memberId: number) {
     .pluck()
     .all(memberId) as number[];
   for (const taskId of ids) voidWaiting(core, taskId, { viewer: core.viewerOf(memberId) });
+}
+
+/**
+ * A removed member's stages stay theirs, so whoever registers the address next starts with none of
+ * them. Only a confirmed address was ever the member's to keep.
+ */
+export function keepStagesOfRemovedMember(core: TaskCore, memberId: number) {
+  const member = memberById(core.db, memberId);
+  if (member === undefined || !member.confirmed) return;
+  core.db
+    .prepare("UPDATE stages SET member_id = ? WHERE member_id IS NULL AND kind <> 'sender' AND email = ?")
+    .run(memberId, member.email);
 }
 
 /** Voids a waiting task and every stage still to act, then records and announces it. */

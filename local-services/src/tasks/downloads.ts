@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type ClientHeaders, ServiceError } from '../frame/http-frame.ts';
 import { buildAuditTrailPdf } from '../pdf/audit-trail.ts';
-import { allAuditEvents } from './audit.ts';
+import { allAuditEvents, auditPage } from './audit.ts';
 import { invalidAction, notOwner, sha256, type TaskCore } from './core.ts';
 import { renderDocument } from './documents.ts';
 import { memberById } from './members.ts';
@@ -67,13 +67,25 @@ export function attachment(core: TaskCore, viewer: Viewer, taskId: number, _file
   throw new ServiceError(404039, 'file_not_found');
 }
 
+/** The task when the member may read its audit trail, which names every participant's address and device. */
+function auditedBundle(core: TaskCore, viewer: Viewer, taskId: number) {
+  const bundle = core.visibleBundle(taskId, viewer);
+  if (!accessInfo(bundle, viewer, memberState(core.db, viewer.id, taskId)).download_audit_trail) throw invalidAction();
+  return bundle;
+}
+
+/** One page of the audit trail, under the same right as its PDF. */
+export function auditTrail(core: TaskCore, viewer: Viewer, taskId: number, page: number, perPage: number) {
+  auditedBundle(core, viewer, taskId);
+  return auditPage(core.db, taskId, page, perPage);
+}
+
 export async function auditTrailPdf(
   core: TaskCore,
   viewer: Viewer,
   taskId: number,
 ): Promise<{ bytes: Uint8Array; name: string }> {
-  const bundle = core.visibleBundle(taskId, viewer);
-  if (!accessInfo(bundle, viewer, memberState(core.db, viewer.id, taskId)).download_audit_trail) throw invalidAction();
+  const bundle = auditedBundle(core, viewer, taskId);
   const { task } = bundle;
   const owner = memberById(core.db, task.owner_id);
   const bytes = await buildAuditTrailPdf(

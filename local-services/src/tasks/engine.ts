@@ -6,8 +6,8 @@ import { archive, dearchive, discard, restore } from './archive-trash.ts';
 import type { DeclineBody, SignBody, SignTaskBody } from './bodies.ts';
 import { complete } from './completion.ts';
 import { TaskCore } from './core.ts';
-import { decline, voidTask, voidTasksOfRemovedMember } from './decline-void.ts';
-import { attachment, auditTrailPdf, currentDocument, readTask, shareLink } from './downloads.ts';
+import { decline, keepStagesOfRemovedMember, voidTask, voidTasksOfRemovedMember } from './decline-void.ts';
+import { attachment, auditTrail, auditTrailPdf, currentDocument, readTask, shareLink } from './downloads.ts';
 import { createTask, editDraft, startTask } from './drafts.ts';
 import type { Viewer } from './rights.ts';
 import { sign } from './signing.ts';
@@ -59,8 +59,10 @@ export class TaskEngine extends TaskCore {
     return voidTask(this, viewer, taskId, headers);
   }
 
-  voidTasksOfRemovedMember(memberId: number) {
+  /** What a member's removal does to tasks: their waiting tasks are voided, their stages stay theirs. */
+  removeMember(memberId: number) {
     voidTasksOfRemovedMember(this, memberId);
+    keepStagesOfRemovedMember(this, memberId);
   }
 
   archive(viewer: Viewer, taskId: number) {
@@ -95,6 +97,10 @@ export class TaskEngine extends TaskCore {
     return attachment(this, viewer, taskId, fileId);
   }
 
+  auditTrail(viewer: Viewer, taskId: number, page: number, perPage: number) {
+    return auditTrail(this, viewer, taskId, page, perPage);
+  }
+
   auditTrailPdf(viewer: Viewer, taskId: number) {
     return auditTrailPdf(this, viewer, taskId);
   }
@@ -112,8 +118,9 @@ export function taskEngine(ctx: ServiceContext): TaskEngine {
   return engine;
 }
 
-export const toViewer = (member: { id: number; email: string; displayName: string }): Viewer => ({
+export const toViewer = (member: { id: number; email: string; displayName: string; confirmed: boolean }): Viewer => ({
   id: member.id,
   email: normaliseEmail(member.email),
   displayName: member.displayName,
+  confirmed: member.confirmed,
 });

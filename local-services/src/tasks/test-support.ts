@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { HubSocket } from '../frame/hub.ts';
 import { issueTokens } from '../frame/tokens.ts';
+import { buildDemoPdf } from '../pdf/demo-document.ts';
 import { createLocalServices, type LocalServices } from '../server.ts';
 import { taskEngine } from './engine.ts';
 import { memberByEmail } from './members.ts';
@@ -105,6 +106,43 @@ export class TaskHarness {
   async get(link: string) {
     const url = new URL(link);
     return this.files.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+  }
+
+  /** A started task with its document, from the owner to the signers, each with one required text field. */
+  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
+    const created = await this.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
+      owner,
+      'POST',
+      'sign_tasks',
+      {
+        body: {
+          file_name: fileName,
+          has_order: false,
+          stages: signers.map((email) => ({
+            email,
+            name: email,
+            field_settings: [
+              {
+                field_type: 'textfield',
+                field_object_id: `${email}_t`,
+                page: 0,
+                coord: [72, 72, 200, 96],
+                options: { force: true },
+              },
+            ],
+          })),
+        },
+      },
+    );
+    await this.put(created.upload_link.original.upload_link, await buildDemoPdf({ title: fileName }));
+    await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: created.task_id } });
+    await settle();
+    return created.task_id;
+  }
+
+  /** Drops the member's token, as after the account behind the address changed. */
+  forget(email: string) {
+    this.tokens.delete(email);
   }
 
   /** Waits until every completion in progress is built. */
