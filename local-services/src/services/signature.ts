@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { authenticate } from '../frame/auth.ts';
-import { clientHeaders, sendData } from '../frame/http-frame.ts';
+import { sendData } from '../frame/http-frame.ts';
+import { auditHeaders } from '../tasks/audit.ts';
 import {
   archiveListQuerySchema,
   attachmentQuerySchema,
@@ -81,46 +82,46 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     async (request, reply) => sendData(reply, searchTasks(engine, viewerOf(request), request.query)),
   );
   app.get<TaskIdQuery>(`${V3}sign_tasks/read`, { schema: { querystring: readQuerySchema } }, async (request, reply) =>
-    sendData(reply, engine.read(viewerOf(request), request.query.task_id, clientHeaders(request))),
+    sendData(reply, engine.read(viewerOf(request), request.query.task_id, auditHeaders(request))),
   );
 
   app.post<{ Body: SignTaskBody }>(
     `${V3}sign_tasks`,
     { schema: { body: signTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.create(viewerOf(request), request.body, false, clientHeaders(request))),
+      sendData(reply, engine.create(viewerOf(request), request.body, false, auditHeaders(request))),
   );
   app.put<{ Body: SignTaskBody & { task_id: number } }>(
     `${V3}sign_tasks`,
     { schema: { body: editTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.editDraft(viewerOf(request), request.body.task_id, request.body, clientHeaders(request))),
+      sendData(reply, engine.editDraft(viewerOf(request), request.body.task_id, request.body, auditHeaders(request))),
   );
   app.post<{ Body: SignTaskBody }>(
     `${V3}sign_tasks/sign_and_send`,
     { schema: { body: signTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.create(viewerOf(request), request.body, true, clientHeaders(request))),
+      sendData(reply, engine.create(viewerOf(request), request.body, true, auditHeaders(request))),
   );
   app.post<{ Body: { task_id: number } }>(
     `${V3}sign_tasks/start`,
     { schema: { body: taskIdBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.start(viewerOf(request), request.body.task_id, clientHeaders(request))),
+      sendData(reply, engine.start(viewerOf(request), request.body.task_id, auditHeaders(request))),
   );
   app.post<{ Body: SignBody }>(`${V3}sign_tasks/sign`, { schema: { body: signBodySchema } }, async (request, reply) =>
-    sendData(reply, engine.sign(viewerOf(request), request.body, clientHeaders(request))),
+    sendData(reply, engine.sign(viewerOf(request), request.body, auditHeaders(request))),
   );
   app.post<{ Body: DeclineBody }>(
     `${V3}sign_tasks/decline`,
     { schema: { body: declineBodySchema } },
-    async (request, reply) => sendData(reply, engine.decline(viewerOf(request), request.body, clientHeaders(request))),
+    async (request, reply) => sendData(reply, engine.decline(viewerOf(request), request.body, auditHeaders(request))),
   );
   app.post<TaskIdQuery>(
     `${V3}sign_tasks/void`,
     { schema: { querystring: taskIdQuerySchema } },
     async (request, reply) =>
-      sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, clientHeaders(request))),
+      sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, auditHeaders(request))),
   );
   app.get<TaskIdQuery>(
     `${V3}sign_tasks/share_link`,
@@ -180,7 +181,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     `${V3}sign_tasks/garbage/discard`,
     { schema: { querystring: taskIdQuerySchema } },
     async (request, reply) => {
-      engine.discard(viewerOf(request), request.query.task_id, clientHeaders(request));
+      engine.discard(viewerOf(request), request.query.task_id, auditHeaders(request));
       return sendData(reply, 'ok');
     },
   );

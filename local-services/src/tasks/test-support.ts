@@ -54,7 +54,12 @@ export class TaskHarness {
     as: string,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
-    options: { query?: Record<string, string | number>; body?: unknown; rawBody?: string } = {},
+    options: {
+      query?: Record<string, string | number>;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    } = {},
   ) {
     const query = new URLSearchParams(
       Object.entries(options.query ?? {}).map(([key, value]): [string, string] => [key, String(value)]),
@@ -69,6 +74,7 @@ export class TaskHarness {
         'app-version': 'PNA_1.0.0',
         'ip-address': '10.0.0.7',
         'user-agent': 'Mozilla/5.0 (Linux; Android 14) test',
+        ...options.headers,
       },
       ...(options.rawBody !== undefined
         ? { payload: options.rawBody }
