@@ -55,6 +55,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return toViewer(memberById(ctx.store.db, authed.id) ?? { ...authed, confirmed: false });
   };
 
+  ctx.storage.onUpload('task_original', (slot, upload) => engine.checkOriginal(slot, upload));
   ctx.storage.onStored('task_original', (slot, fileId) => engine.originalStored(slot, fileId));
   ctx.storage.onStored('reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'invitation'));
   ctx.storage.onStored('completed_reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'completed'));

@@ -1,6 +1,6 @@
 import { normaliseEmail } from '../accounts/members.ts';
 import type { ClientHeaders } from '../frame/http-frame.ts';
-import type { UploadSlot } from '../frame/storage.ts';
+import type { Upload, UploadSlot } from '../frame/storage.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import { archive, dearchive, discard, restore } from './archive-trash.ts';
 import type { DeclineBody, SignBody, SignTaskBody } from './bodies.ts';
@@ -11,7 +11,7 @@ import { attachment, auditTrail, auditTrailPdf, currentDocument, readTask, share
 import { createTask, editDraft, startTask } from './drafts.ts';
 import type { Viewer } from './rights.ts';
 import { sign } from './signing.ts';
-import { originalStored, referenceStored } from './uploads.ts';
+import { checkOriginal, originalStored, referenceStored } from './uploads.ts';
 
 export { TRASH_KEEP_SECONDS } from './archive-trash.ts';
 export type { EngineOptions, ImageSource } from './core.ts';
@@ -33,6 +33,10 @@ export class TaskEngine extends TaskCore {
 
   start(viewer: Viewer, taskId: number, headers: ClientHeaders) {
     return startTask(this, viewer, taskId, headers);
+  }
+
+  checkOriginal(slot: UploadSlot, upload: Upload) {
+    return checkOriginal(this, slot, upload);
   }
 
   originalStored(slot: UploadSlot, fileId: number) {

@@ -114,8 +114,8 @@ export class TaskHarness {
     return this.files.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
   }
 
-  /** A started task with its document, from the owner to the signers, each with one required text field. */
-  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
+  /** A draft from the owner to the signers, each with one required text field, and its document's upload address. */
+  async draft(owner: string, signers: string[], fileName = 'Contract.pdf') {
     const created = await this.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
       owner,
       'POST',
@@ -140,10 +140,16 @@ export class TaskHarness {
         },
       },
     );
-    await this.put(created.upload_link.original.upload_link, await buildDemoPdf({ title: fileName }));
-    await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: created.task_id } });
+    return { taskId: created.task_id, uploadLink: created.upload_link.original.upload_link };
+  }
+
+  /** A started task with its document, from the owner to the signers, each with one required text field. */
+  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
+    const { taskId, uploadLink } = await this.draft(owner, signers, fileName);
+    await this.put(uploadLink, await buildDemoPdf({ title: fileName }));
+    await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: taskId } });
     await settle();
-    return created.task_id;
+    return taskId;
   }
 
   /** Drops the member's token, as after the account behind the address changed. */

@@ -1,5 +1,5 @@
 import { ServiceError } from '../frame/http-frame.ts';
-import type { UploadSlot } from '../frame/storage.ts';
+import type { Upload, UploadSlot } from '../frame/storage.ts';
 import { openPdf } from '../pdf/completed.ts';
 import { imageToPdf } from '../pdf/demo-document.ts';
 import { isJpeg, isPng } from '../pdf/png.ts';
@@ -53,33 +53,35 @@ export function uploadLinks(core: TaskCore, bundle: TaskBundle, withOriginal: bo
   return links;
 }
 
-/** The document of a task arrived: check it, make thumbnails, then what its task waited for. */
-export async function originalStored(core: TaskCore, slot: UploadSlot, storedFileId: number): Promise<void> {
-  let fileId = storedFileId;
-  if (slot.taskId === undefined) return;
-  const bundle = loadBundle(core.db, slot.taskId);
-  if (bundle === undefined) return;
-  const { task } = bundle;
+/**
+ * Checks a document before it is kept: its task still takes one, and it opens as a PDF. A photographed
+ * document arrives as an image and becomes a one-page PDF, as the app shows only PDFs.
+ */
+export async function checkOriginal(core: TaskCore, slot: UploadSlot, upload: Upload): Promise<Upload> {
+  const task = slot.taskId === undefined ? undefined : loadBundle(core.db, slot.taskId)?.task;
+  if (task === undefined) throw new ServiceError(404031, 'task_not_found');
   if (task.document_state === 'ready' && task.status !== 'draft') {
     throw new ServiceError(400030, 'task_is_not_draft');
   }
-  let stored = core.ctx.storage.readFile(fileId);
-  if (stored === null) return;
   try {
-    // A photographed document arrives as an image: it becomes a one-page PDF, as the app shows only PDFs.
-    if (isPng(stored.bytes) || isJpeg(stored.bytes)) {
-      const pdf = await imageToPdf(stored.bytes, isPng(stored.bytes) ? 'png' : 'jpeg');
-      fileId = core.ctx.storage.putFile(pdf, 'application/pdf');
-      core.ctx.storage.bindObject(slot.objectKey, fileId);
-      stored = { bytes: pdf, mime: 'application/pdf', size: pdf.length };
-    }
-    await openPdf(stored.bytes);
+    const image = isPng(upload.bytes) ? 'png' : isJpeg(upload.bytes) ? 'jpeg' : undefined;
+    const bytes = image === undefined ? upload.bytes : await imageToPdf(upload.bytes, image);
+    await openPdf(bytes);
+    return { bytes, mime: 'application/pdf' };
   } catch (error) {
-    core.db.prepare("UPDATE tasks SET document_state = 'failed' WHERE id = ?").run(task.id);
     throw new ServiceError(400057, 'invalid_file_type', {
       error_detail: error instanceof Error ? error.message : 'unreadable',
     });
   }
+}
+
+/** The document of a task was kept (after `checkOriginal`): thumbnails, then what its task waited for. */
+export async function originalStored(core: TaskCore, slot: UploadSlot, fileId: number): Promise<void> {
+  if (slot.taskId === undefined) return;
+  const bundle = loadBundle(core.db, slot.taskId);
+  const stored = core.ctx.storage.readFile(fileId);
+  if (bundle === undefined || stored === null) return;
+  const { task } = bundle;
   const thumbnails = makeThumbnails(core);
   core.db
     .prepare(
