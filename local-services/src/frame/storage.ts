@@ -83,9 +83,10 @@ export function keySegment(name: string): string {
     .normalize('NFC')
     .replace(/\p{Cc}/gu, '_')
     .replace(/[/\\?#%]/g, '_')
-    .trim()
-    .slice(0, 120);
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'file' : cleaned;
+    .trim();
+  // Cut by code point: half of a pair cannot be percent-encoded into an address.
+  const cut = [...cleaned].slice(0, 120).join('');
+  return cut === '' || /^\.+$/.test(cut) ? 'file' : cut;
 }
 
 /** Joins segments into an object key; each segment is made safe first. */

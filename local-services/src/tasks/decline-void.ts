@@ -53,7 +53,7 @@ export function decline(core: TaskCore, viewer: Viewer, body: DeclineBody, heade
   if (pending.length === 0) throw new ServiceError(403036, 'task_not_accessible');
   const stage = pending.find((each) => parseJson<JsonObject>(each.stage_setting, {}).decline_enable !== false);
   if (stage === undefined) throw new ServiceError(403049, 'decline_not_allowed');
-  const reason = (body.reason ?? '').slice(0, 2000);
+  const reason = [...(body.reason ?? '')].slice(0, 2000).join('');
   core.db.transaction(() => {
     core.db.prepare("UPDATE tasks SET status = 'declined' WHERE id = ?").run(bundle.task.id);
     core.db.prepare("UPDATE stages SET status = 'declined', decline_reason = ? WHERE id = ?").run(reason, stage.id);

@@ -120,7 +120,8 @@ export function createTask(
   checkBody(core, body, viewer, signAlone);
   const now = core.now();
   const { setting, deadline } = storedSetting(body);
-  const taskId = core.db.transaction(() => {
+  // The task and its upload addresses are kept together or not at all: a draft nobody can upload to is lost.
+  const { taskId, reply } = core.db.transaction(() => {
     const id = core.db
       .prepare(
         `INSERT INTO tasks (owner_id, file_name, sign_type, status, has_order, task_setting, deadline, created_at,
@@ -155,13 +156,12 @@ export function createTask(
       copyImages(core, id, images);
     }
     core.audit(core.bundle(id), 'created', { viewer, headers });
-    return id;
+    const bundle = core.bundle(id);
+    return { taskId: id, reply: renderUploadTask(core.render, bundle, viewer, uploadLinks(core, bundle, true)) };
   })();
-  const bundle = core.bundle(taskId);
-  const links = uploadLinks(core, bundle, true);
   // A sign-alone task stays out of sight until its document arrives.
   if (!signAlone) core.publish([viewer.id], 'task_add', taskId);
-  return renderUploadTask(core.render, bundle, viewer, links);
+  return reply;
 }
 
 export function editDraft(
@@ -187,7 +187,7 @@ export function editDraft(
   const keptReferences = new Map(
     before.references.map((reference) => [`${reference.kind}\n${reference.reference_id}`, reference.file_id]),
   );
-  core.db.transaction(() => {
+  const reply = core.db.transaction(() => {
     core.db
       .prepare('UPDATE tasks SET file_name = ?, has_order = ?, task_setting = ?, deadline = ? WHERE id = ?')
       .run(body.file_name.trim(), body.has_order === true ? 1 : 0, JSON.stringify(setting), deadline, taskId);
@@ -197,11 +197,16 @@ export function editDraft(
     insertReferences(core, taskId, body, keptReferences);
     core.touch(taskId, true);
     core.audit(core.bundle(taskId), 'modified', { viewer, headers });
+    const bundle = core.bundle(taskId);
+    return renderUploadTask(
+      core.render,
+      bundle,
+      viewer,
+      uploadLinks(core, bundle, bundle.task.document_state !== 'ready'),
+    );
   })();
-  const bundle = core.bundle(taskId);
-  const links = uploadLinks(core, bundle, bundle.task.document_state !== 'ready');
   core.publish([viewer.id], 'task_update', taskId);
-  return renderUploadTask(core.render, bundle, viewer, links);
+  return reply;
 }
 
 export function startTask(
