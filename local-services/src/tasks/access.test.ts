@@ -99,6 +99,19 @@ describe('a member who has not confirmed the address', () => {
     expect(done.status).toBe('completed');
   });
 
+  it('keeps the tasks it owns, which follow the member and not the address', async () => {
+    const taskId = await harness.sentTask(ALICE, [BOB], 'Owned.pdf');
+    harness.ctx.store.db.prepare('UPDATE members SET confirmed = 0 WHERE email = ?').run(ALICE);
+    try {
+      expect((await listed(ALICE)).ids).toContain(taskId);
+      expect((await harness.call(ALICE, 'GET', 'sign_tasks/read', { query: { task_id: taskId } })).statusCode).toBe(
+        200,
+      );
+    } finally {
+      confirm(ALICE);
+    }
+  });
+
   it('still answers "not found" for a task not addressed to it', async () => {
     harness.ctx.store.db.prepare('UPDATE members SET confirmed = 0 WHERE email = ?').run(ERIN);
     const taskId = await harness.sentTask(ALICE, [BOB], 'Not for Erin.pdf');

@@ -51,9 +51,9 @@ export const isAddressedTo = (stage: StageRow, viewer: Viewer): boolean =>
 export const ownStages = (bundle: TaskBundle, viewer: Viewer): StageRow[] =>
   viewer.confirmed ? signerStages(bundle).filter((stage) => isAddressedTo(stage, viewer)) : [];
 
-/** A member who would see the task once their address is confirmed. */
+/** A member who does not see the task now but would once their address is confirmed. */
 export const awaitsConfirmation = (bundle: TaskBundle, viewer: Viewer): boolean =>
-  !viewer.confirmed && isVisible(bundle, { ...viewer, confirmed: true });
+  !viewer.confirmed && !isVisible(bundle, viewer) && isVisible(bundle, { ...viewer, confirmed: true });
 
 /** A member takes part when they own the task or hold a stage. */
 export function takesPart(bundle: TaskBundle, viewer: Viewer): boolean {
