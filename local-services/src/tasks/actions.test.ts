@@ -55,6 +55,17 @@ describe('decline and void', () => {
     for (const email of [ALICE, BOB, CAROL]) expect(await categoryOf(email, taskId)).toBe('canceled');
   });
 
+  it('keeps a reason of the longest length whole, even when its last character is a pair', async () => {
+    const taskId = await sentTask([BOB]);
+    const reason = `${'x'.repeat(1999)}😀`;
+    await harness.data(BOB, 'POST', 'sign_tasks/decline', { body: { task_id: taskId, reason, reply_to: [ALICE] } });
+    const mail = harness.ctx.store.db
+      .prepare("SELECT body_text FROM outbox WHERE task_id = ? AND kind = 'decline_notice'")
+      .pluck()
+      .get(taskId);
+    expect(mail).toBe(`Reason: ${reason}`);
+  });
+
   it('voids for the owner, sent as a POST with an empty JSON body', async () => {
     const taskId = await sentTask([BOB]);
     let response: Awaited<ReturnType<TaskHarness['call']>> | undefined;
