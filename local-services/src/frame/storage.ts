@@ -34,6 +34,15 @@ export interface StoredFile {
 
 export type StoredHandler = (slot: UploadSlot, fileId: number) => void | Promise<void>;
 
+/** The bytes of an upload and their type. */
+export interface Upload {
+  readonly bytes: Uint8Array;
+  readonly mime: string;
+}
+
+/** Checks an upload before anything is kept, and gives what to keep; throws to refuse it. */
+export type UploadCheck = (slot: UploadSlot, upload: Upload) => Upload | Promise<Upload>;
+
 export const PUT_LINK_SECONDS = 60 * 60;
 export const GET_LINK_SECONDS = 10 * 60;
 export const THUMBNAIL_LINK_SECONDS = 24 * 60 * 60;
@@ -74,9 +83,10 @@ export function keySegment(name: string): string {
     .normalize('NFC')
     .replace(/\p{Cc}/gu, '_')
     .replace(/[/\\?#%]/g, '_')
-    .trim()
-    .slice(0, 120);
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'file' : cleaned;
+    .trim();
+  // Cut by code point: half of a pair cannot be percent-encoded into an address.
+  const cut = [...cleaned].slice(0, 120).join('');
+  return cut === '' || /^\.+$/.test(cut) ? 'file' : cut;
 }
 
 /** Joins segments into an object key; each segment is made safe first. */
@@ -95,6 +105,7 @@ export class BlobStorage {
   private readonly blobDir: string | null;
   private readonly memory = new Map<string, Buffer>();
   private readonly handlers = new Map<SlotPurpose, StoredHandler[]>();
+  private readonly checks = new Map<SlotPurpose, UploadCheck>();
   /** Where the storage listener can be reached; set once it listens. */
   baseUrl: string;
 
@@ -236,6 +247,20 @@ export class BlobStorage {
     const stored: UploadSlot = { ...slot, state: 'stored', fileId };
     for (const handler of this.handlers.get(slot.purpose) ?? []) await handler(stored, fileId);
     return stored;
+  }
+
+  /**
+   * Keeps an upload for its slot once the slot's purpose accepts it. A refused upload leaves the
+   * object, the slot and the stored files as they were.
+   */
+  async accept(slot: UploadSlot, upload: Upload): Promise<UploadSlot> {
+    const kept = (await this.checks.get(slot.purpose)?.(slot, upload)) ?? upload;
+    return this.store(slot, this.putFile(kept.bytes, kept.mime));
+  }
+
+  /** The check uploads of a purpose pass before they are kept; one per purpose. */
+  onUpload(purpose: SlotPurpose, check: UploadCheck): void {
+    this.checks.set(purpose, check);
   }
 
   onStored(purpose: SlotPurpose, handler: StoredHandler): void {

@@ -35,24 +35,54 @@ const BLACK = rgb(0, 0, 0);
 const utc = (seconds: number | null) =>
   seconds === null ? '-' : new Date(seconds * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
+/**
+ * Columns after the time, whose width is that of the widest time; the last takes what is left. The
+ * user agent has a line of its own under the others, as wide as they are together.
+ */
 const COLUMNS = [
-  { title: 'Time (UTC)', width: 88 },
-  { title: 'Action', width: 46 },
-  { title: 'Actor', width: 118 },
-  { title: 'Role', width: 46 },
-  { title: 'IP address', width: 62 },
-  { title: 'Client / app', width: 66 },
-  { title: 'User agent', width: 89.28 },
+  { title: 'Action', width: 40 },
+  { title: 'Actor', width: 136 },
+  { title: 'Role', width: 60 },
+  { title: 'IP address', width: 112 },
+  { title: 'Client / app', width: 0 },
 ] as const;
+const CELL_GAP = 6;
+const LINE_GAP = 1.25;
+const TABLE_WIDTH = A4.width - 2 * MARGIN;
 
-function fit(font: PDFFont, text: string, size: number, width: number): string {
-  if (font.widthOfTextAtSize(text, size) <= width) return text;
-  let result = text;
-  while (result.length > 0 && font.widthOfTextAtSize(`${result}…`, size) > width) result = result.slice(0, -1);
-  return font.getCharacterSet().includes(0x2026) ? `${result}…` : result;
+/** Splits a word that is wider than the column into pieces that fit, by code point. */
+function breakWord(font: PDFFont, word: string, size: number, width: number): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const character of word) {
+    if (piece !== '' && font.widthOfTextAtSize(piece + character, size) > width) {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += character;
+  }
+  return piece === '' ? pieces : [...pieces, piece];
 }
 
-/** The audit trail of a task as an A4 document; every value is drawn as plain text. */
+/** The lines a text takes in a column: broken at spaces, and inside a word only when it alone is too wide. */
+export function wrapText(font: PDFFont, text: string, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/ +/).filter((each) => each !== '')) {
+    const candidate = line === '' ? word : `${line} ${word}`;
+    if (font.widthOfTextAtSize(candidate, size) <= width) {
+      line = candidate;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    const pieces = breakWord(font, word, size, width);
+    line = pieces.pop() ?? '';
+    lines.push(...pieces);
+  }
+  return line === '' && lines.length > 0 ? lines : [...lines, line];
+}
+
+/** The audit trail of a task as an A4 document; every value is drawn whole, as plain text. */
 export async function buildAuditTrailPdf(
   task: AuditTrailTask,
   events: readonly AuditTrailEvent[],
@@ -66,12 +96,25 @@ export async function buildAuditTrailPdf(
   pages.push(page);
   let y = A4.height - MARGIN;
 
-  const write = async (text: string, size: number, x: number, atY: number, width: number, color = BLACK) => {
-    const { font, text: drawable } = await fonts.forText(text);
-    page.drawText(fit(font, drawable, size, width), { x, y: atY, size, font, color });
+  const newPage = () => {
+    page = doc.addPage([A4.width, A4.height]);
+    pages.push(page);
+    y = A4.height - MARGIN;
   };
 
-  await write('Audit trail', 18, MARGIN, y - 18, A4.width - 2 * MARGIN);
+  /** A text laid out in a column: its font and its lines. */
+  const layout = async (text: string, size: number, width: number) => {
+    const { font, text: drawable } = await fonts.forText(text);
+    return { font, lines: wrapText(font, drawable, size, width) };
+  };
+  const draw = (cell: { font: PDFFont; lines: string[] }, size: number, x: number, top: number, color = BLACK) => {
+    cell.lines.forEach((line, index) => {
+      page.drawText(line, { x, y: top - index * size * LINE_GAP, size, font: cell.font, color });
+    });
+  };
+
+  const title = await layout('Audit trail', 18, TABLE_WIDTH);
+  draw(title, 18, MARGIN, y - 18);
   y -= 36;
   const facts: [string, string][] = [
     ['File name', task.fileName],
@@ -85,50 +128,73 @@ export async function buildAuditTrailPdf(
     ['SHA-256 completed', task.completedSha256 ?? '-'],
   ];
   for (const [label, value] of facts) {
-    await write(label, 9, MARGIN, y, 100, GREY);
-    await write(value, 9, MARGIN + 100, y, A4.width - 2 * MARGIN - 100);
-    y -= 13;
+    const cell = await layout(value, 9, TABLE_WIDTH - 100);
+    draw(await layout(label, 9, 100), 9, MARGIN, y, GREY);
+    draw(cell, 9, MARGIN + 100, y);
+    y -= 4 + cell.lines.length * 9 * LINE_GAP;
   }
   y -= 10;
 
+  const times = events.map((event) => utc(event.createdAt));
+  let timeWidth = 0;
+  for (const time of ['Time (UTC)', ...times]) {
+    const { font, text } = await fonts.forText(time);
+    timeWidth = Math.max(timeWidth, font.widthOfTextAtSize(text, ROW_SIZE));
+  }
+  const fixed = COLUMNS.reduce((sum, column) => sum + column.width, 0);
+  const widths = [
+    timeWidth + CELL_GAP,
+    ...COLUMNS.map((column) => column.width || TABLE_WIDTH - fixed - timeWidth - CELL_GAP),
+  ];
+
+  const row = async (cells: readonly string[], below: string, color = BLACK) => {
+    const laid = await Promise.all(cells.map((cell, index) => layout(cell, ROW_SIZE, (widths[index] ?? 0) - CELL_GAP)));
+    const under = await layout(below, ROW_SIZE, TABLE_WIDTH - (widths[0] ?? 0));
+    const lineHeight = ROW_SIZE * LINE_GAP;
+    const main = Math.max(...laid.map((cell) => cell.lines.length)) * lineHeight;
+    const height = main + (below === '' ? 0 : under.lines.length * lineHeight);
+    return {
+      height,
+      draw: () => {
+        let x = MARGIN;
+        laid.forEach((cell, index) => {
+          draw(cell, ROW_SIZE, x, y, color);
+          x += widths[index] ?? 0;
+        });
+        if (below !== '') draw(under, ROW_SIZE, MARGIN + (widths[0] ?? 0), y - main, GREY);
+        y -= height;
+      },
+    };
+  };
   const header = async () => {
-    let x = MARGIN;
-    for (const column of COLUMNS) {
-      await write(column.title, ROW_SIZE, x, y, column.width - 3, GREY);
-      x += column.width;
-    }
+    (await row(['Time (UTC)', ...COLUMNS.map((column) => column.title)], 'User agent', GREY)).draw();
     page.drawLine({
-      start: { x: MARGIN, y: y - 3 },
-      end: { x: A4.width - MARGIN, y: y - 3 },
+      start: { x: MARGIN, y: y + ROW_SIZE * LINE_GAP - 3 },
+      end: { x: A4.width - MARGIN, y: y + ROW_SIZE * LINE_GAP - 3 },
       thickness: 0.5,
       color: GREY,
     });
-    y -= 14;
+    y -= 4;
   };
   await header();
-  for (const event of events) {
-    if (y < MARGIN + 30) {
-      page = doc.addPage([A4.width, A4.height]);
-      pages.push(page);
-      y = A4.height - MARGIN;
+  for (const [index, event] of events.entries()) {
+    const cells = await row(
+      [
+        times[index] ?? '',
+        event.actionName,
+        event.actorEmail === '' ? event.actorName : `${event.actorName} <${event.actorEmail}>`,
+        event.role,
+        event.ipAddress,
+        [event.client, event.appVersion].filter((part) => part !== '').join(' / '),
+      ],
+      [...event.userAgent].slice(0, 80).join(''),
+    );
+    if (y - cells.height < MARGIN + 20) {
+      newPage();
       await header();
     }
-    const cells = [
-      utc(event.createdAt),
-      event.actionName,
-      event.actorEmail === '' ? event.actorName : `${event.actorName} <${event.actorEmail}>`,
-      event.role,
-      event.ipAddress,
-      [event.client, event.appVersion].filter((part) => part !== '').join(' / '),
-      event.userAgent.slice(0, 80),
-    ];
-    let x = MARGIN;
-    for (const [index, cell] of cells.entries()) {
-      const width = COLUMNS[index]?.width ?? 50;
-      await write(cell, ROW_SIZE, x, y, width - 3);
-      x += width;
-    }
-    y -= 12;
+    cells.draw();
+    y -= 4;
   }
 
   const { font } = await fonts.forText('page 1 of 1');

@@ -223,7 +223,7 @@ export async function drawValues(
       case 'textfield':
       case 'datefield': {
         const text = typeof field.value === 'string' ? field.value : JSON.stringify(field.value);
-        await drawTextField(page, fonts, frame, field, text.slice(0, 1000));
+        await drawTextField(page, fonts, frame, field, [...text].slice(0, 1000).join(''));
         break;
       }
       case 'checkbox':

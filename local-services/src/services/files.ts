@@ -16,7 +16,12 @@ export function contentDisposition(name: string): string {
 }
 
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-content-type-options', 'nosniff')
+    .send(text);
 }
 
 /** The object key and the signed parameters of an address; undefined when it is not one. */
@@ -77,9 +82,8 @@ export const filesService: ServiceModule = {
       if (bytes === undefined || bytes.length === 0) return plain(reply, 400, 'no file in the request');
       const type = sniffType(bytes);
       if (type === undefined) return plain(reply, 400, 'the file is neither a PDF nor a PNG or JPEG image');
-      const fileId = ctx.storage.putFile(bytes, type);
       try {
-        await ctx.storage.store(slot, fileId);
+        await ctx.storage.accept(slot, { bytes, mime: type });
       } catch (error) {
         const answer = toServiceError(error);
         if (answer.httpStatus >= 500) request.log.error({ err: error }, 'processing an upload failed');
@@ -105,13 +109,17 @@ export const filesService: ServiceModule = {
       if (object === null || file === null) return plain(reply, 404, 'no such object');
       const name = object.downloadName ?? address.key.split('/').at(-1) ?? 'file';
       const body = Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength);
-      return reply
-        .code(200)
-        .type(file.mime)
-        .header('content-length', String(body.length))
-        .header('content-disposition', contentDisposition(name))
-        .header('cache-control', 'private, max-age=60')
-        .send(body);
+      return (
+        reply
+          .code(200)
+          .type(file.mime)
+          .header('content-length', String(body.length))
+          .header('content-disposition', contentDisposition(name))
+          .header('cache-control', 'private, max-age=60')
+          // The type is what the upload was sniffed as; a browser must not guess another from the bytes.
+          .header('x-content-type-options', 'nosniff')
+          .send(body)
+      );
     });
 
     // No listing, and nothing else under this listener.

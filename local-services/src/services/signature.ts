@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { authenticate } from '../frame/auth.ts';
-import { clientHeaders, sendData } from '../frame/http-frame.ts';
-import { auditPage } from '../tasks/audit.ts';
+import { sendData } from '../frame/http-frame.ts';
+import { auditHeaders } from '../tasks/audit.ts';
 import {
   archiveListQuerySchema,
   attachmentQuerySchema,
@@ -24,6 +24,7 @@ import {
 } from '../tasks/bodies.ts';
 import { taskEngine, toViewer } from '../tasks/engine.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
+import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
@@ -43,14 +44,18 @@ function sendFile(reply: FastifyReply, bytes: Uint8Array, name: string, type = '
     .send(body);
 }
 
-const voidOwnWaitingTasks: RemovalStep = (ctx, memberId) => taskEngine(ctx).voidTasksOfRemovedMember(memberId);
+const removeFromTasks: RemovalStep = (ctx, memberId) => taskEngine(ctx).removeMember(memberId);
 
 /** The sign-task calls of the signature service. */
 export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const engine = taskEngine(ctx);
-  addRemovalStep(voidOwnWaitingTasks);
-  const viewerOf = (request: FastifyRequest) => toViewer(authenticate(request, ctx));
+  addRemovalStep(removeFromTasks);
+  const viewerOf = (request: FastifyRequest) => {
+    const authed = authenticate(request, ctx);
+    return toViewer(memberById(ctx.store.db, authed.id) ?? { ...authed, confirmed: false });
+  };
 
+  ctx.storage.onUpload('task_original', (slot, upload) => engine.checkOriginal(slot, upload));
   ctx.storage.onStored('task_original', (slot, fileId) => engine.originalStored(slot, fileId));
   ctx.storage.onStored('reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'invitation'));
   ctx.storage.onStored('completed_reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'completed'));
@@ -78,46 +83,46 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     async (request, reply) => sendData(reply, searchTasks(engine, viewerOf(request), request.query)),
   );
   app.get<TaskIdQuery>(`${V3}sign_tasks/read`, { schema: { querystring: readQuerySchema } }, async (request, reply) =>
-    sendData(reply, engine.read(viewerOf(request), request.query.task_id, clientHeaders(request))),
+    sendData(reply, engine.read(viewerOf(request), request.query.task_id, auditHeaders(request))),
   );
 
   app.post<{ Body: SignTaskBody }>(
     `${V3}sign_tasks`,
     { schema: { body: signTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.create(viewerOf(request), request.body, false, clientHeaders(request))),
+      sendData(reply, engine.create(viewerOf(request), request.body, false, auditHeaders(request))),
   );
   app.put<{ Body: SignTaskBody & { task_id: number } }>(
     `${V3}sign_tasks`,
     { schema: { body: editTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.editDraft(viewerOf(request), request.body.task_id, request.body, clientHeaders(request))),
+      sendData(reply, engine.editDraft(viewerOf(request), request.body.task_id, request.body, auditHeaders(request))),
   );
   app.post<{ Body: SignTaskBody }>(
     `${V3}sign_tasks/sign_and_send`,
     { schema: { body: signTaskBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.create(viewerOf(request), request.body, true, clientHeaders(request))),
+      sendData(reply, engine.create(viewerOf(request), request.body, true, auditHeaders(request))),
   );
   app.post<{ Body: { task_id: number } }>(
     `${V3}sign_tasks/start`,
     { schema: { body: taskIdBodySchema } },
     async (request, reply) =>
-      sendData(reply, engine.start(viewerOf(request), request.body.task_id, clientHeaders(request))),
+      sendData(reply, engine.start(viewerOf(request), request.body.task_id, auditHeaders(request))),
   );
   app.post<{ Body: SignBody }>(`${V3}sign_tasks/sign`, { schema: { body: signBodySchema } }, async (request, reply) =>
-    sendData(reply, engine.sign(viewerOf(request), request.body, clientHeaders(request))),
+    sendData(reply, engine.sign(viewerOf(request), request.body, auditHeaders(request))),
   );
   app.post<{ Body: DeclineBody }>(
     `${V3}sign_tasks/decline`,
     { schema: { body: declineBodySchema } },
-    async (request, reply) => sendData(reply, engine.decline(viewerOf(request), request.body, clientHeaders(request))),
+    async (request, reply) => sendData(reply, engine.decline(viewerOf(request), request.body, auditHeaders(request))),
   );
   app.post<TaskIdQuery>(
     `${V3}sign_tasks/void`,
     { schema: { querystring: taskIdQuerySchema } },
     async (request, reply) =>
-      sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, clientHeaders(request))),
+      sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, auditHeaders(request))),
   );
   app.get<TaskIdQuery>(
     `${V3}sign_tasks/share_link`,
@@ -130,8 +135,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     { schema: { querystring: auditQuerySchema } },
     async (request, reply) => {
       const { task_id, page, per_page } = request.query;
-      engine.visibleBundle(task_id, viewerOf(request));
-      return sendData(reply, auditPage(ctx.store.db, task_id, page, per_page));
+      return sendData(reply, engine.auditTrail(viewerOf(request), task_id, page, per_page));
     },
   );
   app.get<TaskIdQuery>(
@@ -178,7 +182,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     `${V3}sign_tasks/garbage/discard`,
     { schema: { querystring: taskIdQuerySchema } },
     async (request, reply) => {
-      engine.discard(viewerOf(request), request.query.task_id, clientHeaders(request));
+      engine.discard(viewerOf(request), request.query.task_id, auditHeaders(request));
       return sendData(reply, 'ok');
     },
   );

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { createTaskTables } from '../tasks/schema.ts';
+import { addStageMembers, createTaskTables } from '../tasks/schema.ts';
 
 export interface Migration {
   /** Strictly increasing, starting at 1; a step once shipped never changes. */
@@ -156,6 +156,7 @@ export const MIGRATIONS: readonly Migration[] = [
       `),
   },
   { version: 3, up: createTaskTables },
+  { version: 4, up: addStageMembers },
 ];
 
 export class MigrationError extends Error {

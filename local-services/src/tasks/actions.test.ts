@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDemoPdf } from '../pdf/demo-document.ts';
 import { AUDIT_TRAIL, problems, SHARE, SIGN_TASK } from './client-shapes.ts';
 import { settle, TaskHarness } from './test-support.ts';
 
@@ -14,37 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => harness.close());
 
-/** A started task with its document, from alice to the signers. */
-async function sentTask(signers: string[], fileName = 'Contract.pdf'): Promise<number> {
-  const created = await harness.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
-    ALICE,
-    'POST',
-    'sign_tasks',
-    {
-      body: {
-        file_name: fileName,
-        has_order: false,
-        stages: signers.map((email) => ({
-          email,
-          name: email,
-          field_settings: [
-            {
-              field_type: 'textfield',
-              field_object_id: `${email}_t`,
-              page: 0,
-              coord: [72, 72, 200, 96],
-              options: { force: true },
-            },
-          ],
-        })),
-      },
-    },
-  );
-  await harness.put(created.upload_link.original.upload_link, await buildDemoPdf({ title: fileName }));
-  await harness.data(ALICE, 'POST', 'sign_tasks/start', { body: { task_id: created.task_id } });
-  await settle();
-  return created.task_id;
-}
+const sentTask = (signers: string[], fileName?: string) => harness.sentTask(ALICE, signers, fileName);
 
 async function categoryOf(email: string, taskId: number): Promise<string | undefined> {
   for (const category of ['waiting_for_me', 'waiting_for_others', 'completed', 'canceled', 'draft']) {
@@ -84,6 +53,17 @@ describe('decline and void', () => {
     const stages = (reply as { details: { status: string }[] }).details.map((stage) => stage.status);
     expect(stages).toEqual(['send', 'declined', 'canceled']);
     for (const email of [ALICE, BOB, CAROL]) expect(await categoryOf(email, taskId)).toBe('canceled');
+  });
+
+  it('keeps a reason of the longest length whole, even when its last character is a pair', async () => {
+    const taskId = await sentTask([BOB]);
+    const reason = `${'x'.repeat(1999)}😀`;
+    await harness.data(BOB, 'POST', 'sign_tasks/decline', { body: { task_id: taskId, reason, reply_to: [ALICE] } });
+    const mail = harness.ctx.store.db
+      .prepare("SELECT body_text FROM outbox WHERE task_id = ? AND kind = 'decline_notice'")
+      .pluck()
+      .get(taskId);
+    expect(mail).toBe(`Reason: ${reason}`);
   });
 
   it('voids for the owner, sent as a POST with an empty JSON body', async () => {
@@ -244,7 +224,7 @@ describe('who sees a task', () => {
 });
 
 describe('share link and audit trail', () => {
-  it('gives the owner a share link and everyone taking part the audit trail', async () => {
+  it('gives the owner a share link, and the audit trail in both forms to whoever holds its right', async () => {
     const taskId = await sentTask([BOB]);
     const share = await harness.data(ALICE, 'GET', 'sign_tasks/share_link', { query: { task_id: taskId } });
     expect(problems(share, SHARE)).toEqual([]);
@@ -255,7 +235,7 @@ describe('share link and audit trail', () => {
     await harness.data(BOB, 'GET', 'sign_tasks/read', { query: { task_id: taskId } });
     await harness.data(BOB, 'GET', 'sign_tasks/read', { query: { task_id: taskId } });
     const trail = await harness.data<{ sign_events: Record<string, unknown>[] }>(
-      BOB,
+      ALICE,
       'GET',
       'sign_tasks/audit_trails',
       {
@@ -274,15 +254,20 @@ describe('share link and audit trail', () => {
     });
     for (const event of trail.sign_events) expect(Object.keys(event)).toHaveLength(14);
 
-    // The signer gets the PDF only once the task is finished; the owner at once.
-    expect(
-      (await harness.failure(BOB, 'GET', 'sign_tasks/audit_trails_pdf', { query: { task_id: taskId } })).code,
-    ).toBe(403002);
+    // A signer reads neither form, which both name every participant's address, until the task has ended.
+    const forms = [
+      ['sign_tasks/audit_trails', { task_id: taskId, page: 1, per_page: 50 }],
+      ['sign_tasks/audit_trails_pdf', { task_id: taskId }],
+    ] as const;
+    for (const [path, query] of forms) expect((await harness.failure(BOB, 'GET', path, { query })).code).toBe(403002);
     const pdf = await harness.call(ALICE, 'GET', 'sign_tasks/audit_trails_pdf', { query: { task_id: taskId } });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(Number(pdf.headers['content-length'])).toBe(pdf.rawPayload.length);
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+
+    await harness.data(ALICE, 'POST', 'sign_tasks/void', { query: { task_id: taskId } });
+    for (const [path, query] of forms) expect((await harness.call(BOB, 'GET', path, { query })).statusCode).toBe(200);
   });
 
   it('pages a trail of 1,000 events by 50', async () => {

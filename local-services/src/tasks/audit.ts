@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import type { Database } from 'better-sqlite3';
-import type { ClientHeaders } from '../frame/http-frame.ts';
+import type { FastifyRequest } from 'fastify';
+import { type ClientHeaders, clientHeaders } from '../frame/http-frame.ts';
 import { accessInfo, categoryOf, type Viewer } from './rights.ts';
 import type { StageRow, TaskBundle } from './rows.ts';
 import { memberState } from './rows.ts';
@@ -14,6 +16,19 @@ export interface AuditActor {
 }
 
 const NO_HEADERS: ClientHeaders = { client: '', userAgent: '', ipAddress: '', appVersion: '' };
+
+/** Longest values kept, in characters: a record of who did what, not a store for what a caller sends. */
+export const AUDIT_TEXT_LIMITS = { client: 64, appVersion: 64, userAgent: 512 } as const;
+
+/** A caller's header as the trail keeps it: no control characters, cut by code point, never a broken pair. */
+export const auditText = (value: string, limit: number): string =>
+  [...value.replace(/\p{Cc}/gu, ' ')].slice(0, limit).join('').trim();
+
+/** The headers of a request for its audit event: the "Ip-Address" it sends only when it is one, else the socket's. */
+export function auditHeaders(request: FastifyRequest): ClientHeaders {
+  const sent = clientHeaders(request);
+  return { ...sent, ipAddress: isIP(sent.ipAddress) !== 0 ? sent.ipAddress : request.ip };
+}
 
 function roleOf(bundle: TaskBundle, actor: AuditActor): string {
   if (actor.stage !== undefined && actor.stage.role.trim() !== '') return actor.stage.role;
@@ -47,10 +62,10 @@ export function writeAudit(db: Database, bundle: TaskBundle, action: AuditAction
     categoryOf(bundle, actor.viewer, rights) ?? task.status,
     task.sign_type,
     task.file_name,
-    headers.client || null,
-    headers.userAgent || null,
-    headers.ipAddress || null,
-    headers.appVersion || null,
+    auditText(headers.client, AUDIT_TEXT_LIMITS.client) || null,
+    auditText(headers.userAgent, AUDIT_TEXT_LIMITS.userAgent) || null,
+    isIP(headers.ipAddress) !== 0 ? headers.ipAddress : null,
+    auditText(headers.appVersion, AUDIT_TEXT_LIMITS.appVersion) || null,
   );
 }
 

@@ -303,6 +303,61 @@ describe('a task from draft to completed document', () => {
     expect((await harness.failure(ALICE, 'POST', path, { body: { task_id: created.task_id } })).code).toBe(code);
   });
 
+  const splitAt120 = `${'x'.repeat(119)}😀.pdf`;
+  it.each([
+    ['a file name', (body: ReturnType<typeof draftBody>) => ({ ...body, file_name: splitAt120 })],
+    [
+      'a reference name',
+      (body: ReturnType<typeof draftBody>) => ({
+        ...body,
+        task_setting: {
+          reference_settings: [{ file_name: splitAt120, reference_id: 'reference_file_1', reference_type: 'pdf' }],
+        },
+      }),
+    ],
+  ])(
+    'takes %s whose 120th unit splits an emoji, on creation and on edit, with working upload links',
+    async (_case, named) => {
+      type Created = {
+        task_id: number;
+        upload_link: { original?: { upload_link: string }; references: { upload_link: string }[] };
+      };
+      const body = named(draftBody('Plain.pdf', [BOB]));
+      const created = await harness.data<Created>(ALICE, 'POST', 'sign_tasks', { body });
+      const edited = await harness.data<Created>(ALICE, 'PUT', 'sign_tasks', {
+        body: { task_id: created.task_id, ...body },
+      });
+      for (const { upload_link } of [...created.upload_link.references, ...edited.upload_link.references]) {
+        expect((await harness.put(upload_link, await buildDemoPdf({ title: 'Terms' }))).statusCode).toBe(200);
+      }
+      const original = edited.upload_link.original?.upload_link as string;
+      expect((await harness.put(original, await buildDemoPdf({ title: 'Plain' }))).statusCode).toBe(200);
+    },
+  );
+
+  it('keeps no draft when its upload links cannot be made', async () => {
+    const drafts = async () =>
+      (
+        await harness.data<{ tasks: unknown[] }>(ALICE, 'GET', 'sign_tasks/list', {
+          query: { category: 'draft', page: 1, per_page: 100 },
+        })
+      ).tasks.length;
+    const before = await drafts();
+    const storage = harness.ctx.storage;
+    const createSlot = storage.createSlot;
+    storage.createSlot = () => {
+      throw new Error('disk full');
+    };
+    try {
+      expect((await harness.call(ALICE, 'POST', 'sign_tasks', { body: draftBody('Lost.pdf', [BOB]) })).statusCode).toBe(
+        500,
+      );
+    } finally {
+      storage.createSlot = createSlot;
+    }
+    expect(await drafts()).toBe(before);
+  });
+
   it('edits a draft, keeping stored reference files and the values of signers who stay', async () => {
     const body = draftBody('Edit me.pdf', [BOB], false);
     const created = await harness.data<{ task_id: number; upload_link: { references: { upload_link: string }[] } }>(

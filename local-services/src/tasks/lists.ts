@@ -30,7 +30,8 @@ function entries(engine: TaskEngine, viewer: Viewer): Entry[] {
       `SELECT t.id FROM tasks t
        WHERE t.owner_id = @member
           OR (t.status <> 'draft' AND t.document_state = 'ready' AND EXISTS (
-                SELECT 1 FROM stages s WHERE s.task_id = t.id AND s.kind <> 'sender' AND s.email = @email))
+                SELECT 1 FROM stages s WHERE s.task_id = t.id AND s.kind <> 'sender'
+                  AND (s.member_id = @member OR (s.member_id IS NULL AND s.email = @email))))
        ORDER BY t.last_modified_at DESC, t.id DESC`,
     )
     .pluck()

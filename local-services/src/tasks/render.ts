@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { memberByEmail, memberById } from './members.ts';
 import { downloadName, taskObjectKeys } from './object-keys.ts';
-import { type AccessInfo, accessInfo, currentStageIds, type Viewer } from './rights.ts';
+import { type AccessInfo, accessInfo, currentStageIds, isAddressedTo, type Viewer } from './rights.ts';
 import type { FieldRow, JsonObject, MemberTaskStateRow, StageRow, TaskBundle } from './rows.ts';
 import { parseJson } from './rows.ts';
 
@@ -64,10 +64,12 @@ export function renderTaskSetting(bundle: TaskBundle): JsonObject {
  * the viewer's stages carry it; the owner's self-stage, stored as "Me", shows its signer's name to others.
  */
 function stageName(db: Database, stage: StageRow, viewer: Viewer, names: Map<string, string>): string {
-  if (stage.email !== null && stage.email === viewer.email) return 'Me';
+  if (stage.kind !== 'sender' && isAddressedTo(stage, viewer)) return 'Me';
+  if (stage.kind === 'sender' && stage.email !== null && stage.email === viewer.email) return 'Me';
   const stored = stage.name ?? '';
   if (stored.trim().toLowerCase() !== 'me') return stored;
-  if (stage.email === null) return '';
+  // The address of a removed member's stage may be someone else's now.
+  if (stage.email === null || stage.member_id !== null) return '';
   let name = names.get(stage.email);
   if (name === undefined) {
     name = memberByEmail(db, stage.email)?.displayName ?? stage.email.split('@')[0] ?? '';
@@ -113,7 +115,7 @@ function renderStages(ctx: RenderContext, bundle: TaskBundle, viewer: Viewer, fu
       sequence: stage.sequence,
       ...(stage.email !== null && { email: stage.email }),
       status: stage.status,
-      icon_info: ctx.icon(stage.email),
+      icon_info: ctx.icon(stage.member_id === null ? stage.email : null),
     };
     if (full) {
       const attachments = parseJson<unknown[] | null>(stage.attachment_settings, null);

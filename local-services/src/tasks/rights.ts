@@ -15,6 +15,8 @@ export interface Viewer {
   readonly id: number;
   readonly email: string;
   readonly displayName: string;
+  /** Whether the member confirmed the address; stages addressed to it wait until then. */
+  readonly confirmed: boolean;
 }
 
 export const PENDING_STAGE_STATUSES: ReadonlySet<string> = new Set([
@@ -38,8 +40,20 @@ export function currentStageIds(bundle: TaskBundle): number[] {
   return open.map((stage) => stage.id);
 }
 
+/**
+ * Whether a stage is the member's: a stage bound to a member (a removed one keeps theirs) follows
+ * that member; any other follows its address.
+ */
+export const isAddressedTo = (stage: StageRow, viewer: Viewer): boolean =>
+  stage.member_id !== null ? stage.member_id === viewer.id : stage.email !== null && stage.email === viewer.email;
+
+/** The member's stages; none while the address is unconfirmed, since anyone could have typed it. */
 export const ownStages = (bundle: TaskBundle, viewer: Viewer): StageRow[] =>
-  signerStages(bundle).filter((stage) => stage.email !== null && stage.email === viewer.email);
+  viewer.confirmed ? signerStages(bundle).filter((stage) => isAddressedTo(stage, viewer)) : [];
+
+/** A member who does not see the task now but would once their address is confirmed. */
+export const awaitsConfirmation = (bundle: TaskBundle, viewer: Viewer): boolean =>
+  !viewer.confirmed && !isVisible(bundle, viewer) && isVisible(bundle, { ...viewer, confirmed: true });
 
 /** A member takes part when they own the task or hold a stage. */
 export function takesPart(bundle: TaskBundle, viewer: Viewer): boolean {

@@ -43,6 +43,8 @@ export interface StageRow {
   role: string;
   name: string | null;
   email: string | null;
+  /** The member the stage stays with whatever becomes of the address; null: whoever holds the address. */
+  member_id: number | null;
   status: string;
   stage_setting: string | null;
   custom_message_setting: string | null;

@@ -151,3 +151,11 @@ export function createTaskTables(db: Database): void {
   const start = db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, 1000)');
   for (const table of TABLES_STARTING_AT_1001) start.run(table);
 }
+
+/** Stages that stay with a member: a removed member's stages are no longer whoever's holds the address. */
+export function addStageMembers(db: Database): void {
+  db.exec(`
+    ALTER TABLE stages ADD COLUMN member_id INTEGER REFERENCES members(id);
+    CREATE INDEX stages_member ON stages (member_id);
+  `);
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import type { HubSocket } from '../frame/hub.ts';
 import { issueTokens } from '../frame/tokens.ts';
+import { buildDemoPdf } from '../pdf/demo-document.ts';
 import { createLocalServices, type LocalServices } from '../server.ts';
 import { taskEngine } from './engine.ts';
 import { memberByEmail } from './members.ts';
@@ -53,7 +54,12 @@ export class TaskHarness {
     as: string,
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
-    options: { query?: Record<string, string | number>; body?: unknown; rawBody?: string } = {},
+    options: {
+      query?: Record<string, string | number>;
+      body?: unknown;
+      rawBody?: string;
+      headers?: Record<string, string>;
+    } = {},
   ) {
     const query = new URLSearchParams(
       Object.entries(options.query ?? {}).map(([key, value]): [string, string] => [key, String(value)]),
@@ -68,6 +74,7 @@ export class TaskHarness {
         'app-version': 'PNA_1.0.0',
         'ip-address': '10.0.0.7',
         'user-agent': 'Mozilla/5.0 (Linux; Android 14) test',
+        ...options.headers,
       },
       ...(options.rawBody !== undefined
         ? { payload: options.rawBody }
@@ -105,6 +112,49 @@ export class TaskHarness {
   async get(link: string) {
     const url = new URL(link);
     return this.files.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+  }
+
+  /** A draft from the owner to the signers, each with one required text field, and its document's upload address. */
+  async draft(owner: string, signers: string[], fileName = 'Contract.pdf') {
+    const created = await this.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
+      owner,
+      'POST',
+      'sign_tasks',
+      {
+        body: {
+          file_name: fileName,
+          has_order: false,
+          stages: signers.map((email) => ({
+            email,
+            name: email,
+            field_settings: [
+              {
+                field_type: 'textfield',
+                field_object_id: `${email}_t`,
+                page: 0,
+                coord: [72, 72, 200, 96],
+                options: { force: true },
+              },
+            ],
+          })),
+        },
+      },
+    );
+    return { taskId: created.task_id, uploadLink: created.upload_link.original.upload_link };
+  }
+
+  /** A started task with its document, from the owner to the signers, each with one required text field. */
+  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
+    const { taskId, uploadLink } = await this.draft(owner, signers, fileName);
+    await this.put(uploadLink, await buildDemoPdf({ title: fileName }));
+    await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: taskId } });
+    await settle();
+    return taskId;
+  }
+
+  /** Drops the member's token, as after the account behind the address changed. */
+  forget(email: string) {
+    this.tokens.delete(email);
   }
 
   /** Waits until every completion in progress is built. */
