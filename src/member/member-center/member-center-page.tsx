@@ -33,8 +33,6 @@ import './member-center.css';
 
 const REFRESH_PULL_PX = 120;
 
-type Handle = (refresh: boolean) => void;
-
 const notify = (key: string | null) => {
   if (key !== null) ErrorUtils.showSnackBar(applicationContext(), translate(key));
 };
