@@ -10,8 +10,6 @@ const ApiFailureRecord = defineRecord(
 
 /** The failure of one call: the HTTP status (599 for app-made replies) and the reply body as text. */
 export type ApiFailure = RecordOf<typeof ApiFailureRecord>;
-/** The failure side of every service call; `ApiFailure` is its only kind. */
-export type ServiceFailure = ApiFailure;
 
 export const ApiFailure = {
   typeName: ApiFailureRecord.typeName,

@@ -74,6 +74,3 @@ export function showsRequiredMark(mode: PreviewMode, box: BoxFacts, required: bo
   if (mode === PREVIEW.fill || mode === PREVIEW.modifying) return box.own && empty;
   return false;
 }
-
-/** A guest signs at a kiosk: the member's profile is not theirs to use. */
-export const offersProfile = (taskType: TaskType): boolean => taskType !== TASK.kiosk;
