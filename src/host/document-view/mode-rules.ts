@@ -1,5 +1,5 @@
 // What each preview mode lets the user do with a box; the view asks here and nowhere else.
-import { PREVIEW, type PreviewMode, TASK, type TaskType } from './creation-params';
+import { PREVIEW, type PreviewMode } from './creation-params';
 import { type BoxRecord, type GroupRecord, optionOf } from './records';
 
 export interface BoxFacts {
