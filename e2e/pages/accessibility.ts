@@ -28,8 +28,11 @@ export class Accessibility {
       .withTags(TAGS)
       .disableRules(EXCLUDED_RULES)
       .analyze();
+    // Each node with what axe measured (a contrast gives its colours and ratio).
     const describe = (violation: (typeof violations)[number]) =>
-      `${violation.impact} ${violation.id}: ${violation.help} [${violation.nodes.map((node) => node.target.join(' ')).join(', ')}]`;
+      `${violation.impact} ${violation.id}: ${violation.help} [${violation.nodes
+        .map((node) => `${node.target.join(' ')}${node.any[0] ? ` (${node.any[0].message})` : ''}`)
+        .join(', ')}]`;
     for (const violation of violations.filter((found) => !BLOCKING.has(found.impact ?? ''))) {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
