@@ -1,45 +1,52 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { Accessibility } from './pages/accessibility';
 import { MemberCenterPage } from './pages/member-center-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { SignInPage } from './pages/sign-in-page';
 import { freshAddress, registerAccount } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-pass1';
 
 async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await new OnboardingPage(page).signIn.click();
+  await new SignInPage(page).signIn(email, password);
 }
 
 /** A fresh account, signed in, with the deletion flow open over its profile sheet. */
-async function openDeletion(page: Page) {
+async function openDeletion(page: Page, axe: Accessibility) {
   const email = freshAddress('leaving');
   await registerAccount(page.request, { email, password: PASSWORD, name: 'Tess Lorne' });
   await page.goto('/');
   await signIn(page, email);
-  await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
   const centre = new MemberCenterPage(page);
+  await centre.open();
   await centre.openSheet();
   await centre.deleteAccount.click();
-  const flow = page.locator('ion-modal.delete-account-modal');
+  const flow = centre.deletion;
   await expect(flow.getByRole('heading', { name: 'Before you delete your account' })).toBeVisible();
+  await axe.check('the deletion warning');
+  // Only the flow is in reach: the profile sheet and the tab behind it are inert.
+  expect(await axe.reachableControls()).not.toContain('Sign out');
   return { centre, email, flow };
 }
 
-const button = (flow: ReturnType<Page['locator']>, name: string) => flow.getByRole('button', { name, exact: true });
+const button = (flow: Locator, name: string) => flow.getByRole('button', { name, exact: true });
 
 test.describe('deleting the account', () => {
   test.afterEach(async ({ services }) => services.clearFailures());
 
-  test('a wrong password shows its own text and removes nothing', async ({ page, overlays, services }) => {
-    const { flow, email } = await openDeletion(page);
+  test('a wrong password shows its own text and removes nothing', async ({ page, axe, overlays, services }) => {
+    const { flow, email } = await openDeletion(page, axe);
     await button(flow, 'Next').click();
     const remove = button(flow, 'Delete account permanently');
     await expect(remove).toBeDisabled();
-    await flow.getByLabel('Password').fill('not-the-password');
+    await flow.getByRole('textbox', { name: 'Password' }).fill('not-the-password');
+    await axe.check('the password step');
     await remove.click();
     await expect(overlays.alert).toContainText('Incorrect password. Please try again.');
+    await axe.check('the wrong-password alert over the deletion flow');
+    expect(await axe.reachableControls()).toEqual(['OK']);
     await overlays.alertButton('OK').click();
     await expect(remove).toBeVisible();
     expect(await services.requests('member', '/api/v5/member/remove_gdpr')).toEqual([]);
@@ -48,14 +55,16 @@ test.describe('deleting the account', () => {
 
   test('the right password removes the account, signs out, and the account cannot sign in again', async ({
     page,
+    axe,
     onboarding,
     overlays,
   }) => {
-    const { flow, email } = await openDeletion(page);
+    const { flow, email } = await openDeletion(page, axe);
     await button(flow, 'Next').click();
-    await flow.getByLabel('Password').fill(PASSWORD);
+    await flow.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await button(flow, 'Delete account permanently').click();
     await expect(flow.getByRole('heading', { name: 'Your account has been deleted' })).toBeVisible();
+    await axe.check('the removal notice');
     await button(flow, 'Got it').click();
     await expect(onboarding.title).toBeVisible();
     await page.reload();
@@ -64,10 +73,10 @@ test.describe('deleting the account', () => {
     await expect(overlays.alert).toContainText('Invalid email or password. Please try again.');
   });
 
-  test('closing the popup by a tap outside after the removal still signs out', async ({ page, onboarding }) => {
-    const { flow } = await openDeletion(page);
+  test('closing the popup by a tap outside after the removal still signs out', async ({ page, axe, onboarding }) => {
+    const { flow } = await openDeletion(page, axe);
     await button(flow, 'Next').click();
-    await flow.getByLabel('Password').fill(PASSWORD);
+    await flow.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
     await button(flow, 'Delete account permanently').click();
     await expect(flow.getByRole('heading', { name: 'Your account has been deleted' })).toBeVisible();
     await page.mouse.click(5, 5);
@@ -78,20 +87,26 @@ test.describe('deleting the account', () => {
 
   test('a subscribed account ends on its page; OK closes the flow and leaves the sheet open', async ({
     page,
+    axe,
     services,
   }) => {
-    const { centre, flow, email } = await openDeletion(page);
+    const { centre, flow, email } = await openDeletion(page, axe);
     await services.setMember(email, { has_subscription: true });
     await button(flow, 'Next').click();
     await expect(flow.getByRole('heading', { name: 'Your account cannot be deleted yet' })).toBeVisible();
     await expect(button(flow, 'Contact us')).toBeVisible();
+    await axe.check('the page of an account that cannot be deleted');
     await button(flow, 'OK').click();
     await expect(flow).toBeHidden();
     await expect(centre.signOut).toBeVisible();
   });
 
-  test('a team account ends on its page; contact us opens the data-protection request', async ({ page, services }) => {
-    const { flow, email } = await openDeletion(page);
+  test('a team account ends on its page; contact us opens the data-protection request', async ({
+    page,
+    axe,
+    services,
+  }) => {
+    const { flow, email } = await openDeletion(page, axe);
     await services.setMember(email, { in_team: true, group: `team-${Date.now()}` });
     await button(flow, 'Next').click();
     await expect(flow.getByRole('heading', { name: 'Your account cannot be deleted yet' })).toBeVisible();
@@ -105,8 +120,8 @@ test.describe('deleting the account', () => {
     await expect(flow).toBeHidden();
   });
 
-  test('Cancel on the warning leaves the flow without a removal check', async ({ page, services }) => {
-    const { centre, flow } = await openDeletion(page);
+  test('Cancel on the warning leaves the flow without a removal check', async ({ page, axe, services }) => {
+    const { centre, flow } = await openDeletion(page, axe);
     await services.clearRequests();
     await button(flow, 'Cancel').click();
     await expect(flow).toBeHidden();

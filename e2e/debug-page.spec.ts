@@ -23,8 +23,14 @@ test.describe('the hidden debug page', () => {
     await expect(debug.logSwitch).toHaveCount(0);
   });
 
-  test('ten taps, a long press and the code open it; the log switch persists', async ({ page, home, debug }) => {
-    await debug.unlock();
+  test('ten taps, a long press and the code open it; the log switch persists', async ({ page, home, debug, axe }) => {
+    await debug.tapFooter(10);
+    await debug.longPressFooter();
+    await expect(debug.codeDialog).toBeVisible();
+    await axe.check('the access-code dialog');
+    await debug.enterCode();
+    await expect(debug.logSwitch).toBeVisible();
+    await axe.check('the debug page');
     await expect(debug.logSwitch).toHaveAccessibleName('Log exception: off');
     await debug.logSwitch.click();
     await expect(debug.logSwitch).toHaveAccessibleName('Log exception: on');
@@ -40,14 +46,14 @@ test.describe('the hidden debug page', () => {
     await debug.unlock();
     await debug.logSwitch.click();
     await expect(debug.logSwitch).toHaveAccessibleName('Log exception: on');
-    await page.evaluate(() => {
+    await page.evaluate(async () => {
       setTimeout(() => {
         throw new Error('probe failure for the log');
       });
+      // The error hook records asynchronously, after reading the switch: a few turns of the event loop
+      // (the throw, the read, the record) see it recorded.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve));
     });
-
-    // The error hook records asynchronously, after reading the switch.
-    await page.waitForTimeout(300);
     await debug.dump.click();
     await expect(debug.saved).toBeVisible();
     await expect(async () => {

@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { Accessibility } from './pages/accessibility';
 import { HomePage } from './pages/home-page';
 import { LaunchPage } from './pages/launch-page';
 import { OnboardingPage } from './pages/onboarding-page';
@@ -9,6 +10,7 @@ import { SignInPage } from './pages/sign-in-page';
 import { TestControl } from './pages/test-control';
 
 interface Fixtures {
+  axe: Accessibility;
   consoleErrors: string[];
   launch: LaunchPage;
   shell: ShellHooks;
@@ -33,6 +35,7 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => errors.push(error.message));
     await use(errors);
   },
+  axe: async ({ page }, use) => use(new Accessibility(page)),
   launch: async ({ page }, use) => use(new LaunchPage(page)),
   shell: async ({ page }, use) => use(new ShellHooks(page)),
   onboarding: async ({ page }, use) => use(new OnboardingPage(page)),

@@ -6,14 +6,24 @@ test.describe('the launch decision', () => {
     await expect(onboarding.title).toBeVisible();
     await expect(home.tabBar).toHaveCount(0);
     expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
-    expect((await page.locator('ion-app').boundingBox())?.width).toBe(412);
+    // The welcome page fills the width of the phone.
+    expect((await onboarding.title.boundingBox())?.width).toBe(412);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a stored sign-in opens the home tabs in their order', async ({ shell, home, onboarding, consoleErrors }) => {
+  test('a stored sign-in opens the home tabs in their order', async ({
+    shell,
+    home,
+    onboarding,
+    axe,
+    consoleErrors,
+  }) => {
     await shell.startSignedIn();
-    await expect(home.tabs).toHaveText(['Tasks', 'Search', 'Settings', 'Account']);
+    const names = ['Tasks', 'Search', 'Settings', 'Account'];
+    await expect(home.tabs).toHaveCount(names.length);
+    for (const [index, name] of names.entries()) await expect(home.tabs.nth(index)).toHaveAccessibleName(name);
     await expect(home.visibleTabTitle()).toHaveText('Tasks');
+    await axe.check('the home tabs');
     await expect(onboarding.title).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -33,6 +43,6 @@ test.describe('the launch decision', () => {
     await probe.settled();
     await expect(home.tabBar).toBeVisible();
     // The launch route left the stack: only the home page is in the root navigator.
-    await expect(page.locator('ion-nav.app-navigator:not(ion-tab ion-nav) > .ion-page')).toHaveCount(1);
+    expect(await probe.rootPageCount()).toBe(1);
   });
 });

@@ -6,19 +6,21 @@ test.describe('loading views', () => {
     await expect(onboarding.title).toBeVisible();
   });
 
-  test('show, show, hide leaves the spinner up; a second hide removes it', async ({ shell, overlays }) => {
+  test('show, show, hide leaves the spinner up; a second hide removes it', async ({ shell, overlays, axe }) => {
     await shell.call('showSpinner');
     await shell.call('showSpinner');
     await expect(overlays.spinner).toBeVisible();
+    await axe.check('the spinner');
     await shell.call('hideSpinner');
     await expect(overlays.spinner).toBeVisible();
     await shell.call('hideSpinner');
     await expect(overlays.spinner).toHaveCount(0);
   });
 
-  test('the progress page counts up to 100% and closes on completion', async ({ shell, overlays }) => {
+  test('the progress page counts up to 100% and closes on completion', async ({ shell, overlays, axe }) => {
     await shell.call('startTransfer');
     await expect(overlays.progressStatus).toHaveText('Downloading… 0%');
+    await axe.check('the progress page');
     await shell.call('transfer', 'start');
     await expect(overlays.progressStatus).toHaveText('Downloading… 0%');
     for (const percent of [1, 37, 99, 100]) {

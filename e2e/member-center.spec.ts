@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectTouchTarget } from './pages/accessibility';
 import { MemberCenterPage } from './pages/member-center-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { SignInPage } from './pages/sign-in-page';
+import { holdsFor } from './pages/steady';
 import { freshAddress, registerAccount } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-pass1';
@@ -10,21 +14,22 @@ const RED_PNG = Buffer.from(
   'base64',
 );
 
-/** A fresh account, signed in, on the account tab. */
-async function openAccountTab(
-  page: Page,
-  { request, name = 'Mira Holt' }: { request: Page['request']; name?: string },
-) {
-  const email = freshAddress('centre');
-  await registerAccount(request, { email, password: PASSWORD, name });
+/** Signs a fresh account in from onboarding, with its name given at registration. */
+async function signInFresh(page: Page, label: string, name: string) {
+  const email = freshAddress(label);
+  await registerAccount(page.request, { email, password: PASSWORD, name });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
+  await new OnboardingPage(page).signIn.click();
+  await new SignInPage(page).signIn(email, PASSWORD);
+  return email;
+}
+
+/** A fresh account, signed in, on the account tab. */
+async function openAccountTab(page: Page, { name = 'Mira Holt' }: { name?: string } = {}) {
+  const email = await signInFresh(page, 'centre', name);
   const centre = new MemberCenterPage(page);
-  await expect(centre.name).toHaveText(name);
+  await centre.open();
+  await expect(centre.line(name)).toBeVisible();
   return { centre, email };
 }
 
@@ -35,6 +40,7 @@ test.describe('the account tab', () => {
     page,
     services,
     overlays,
+    axe,
     consoleErrors,
   }) => {
     // 3 GB used of 2 GB: more than the whole ring.
@@ -42,42 +48,39 @@ test.describe('the account tab', () => {
       status: 200,
       body: { data: { full_storage: 2 ** 31, used_storage: 3 * 2 ** 30 } },
     });
-    const { centre, email } = await openAccountTab(page, { request: page.request });
-    await expect(centre.email).toHaveText(email);
-    await expect(centre.version).toHaveText(/^v\d+\.\d+\.\d+$/);
-    await expect(centre.build).toHaveText('build: v1');
-    await expect(centre.usage).toHaveText('3.0GB of 2.0GB used');
+    const { centre, email } = await openAccountTab(page);
+    await expect(centre.line(email)).toBeVisible();
+    await expect(centre.version).toBeVisible();
+    await expect(centre.line('build: v1')).toBeVisible();
+    await expect(centre.usageText).toHaveText('3.0GB of 2.0GB used');
     await expect(centre.ring).toHaveText('150.0%');
     await expect(centre.arc).toHaveCount(1);
     expect(await centre.arc.evaluate((node) => node.tagName)).toBe('circle');
     await expect(overlays.spinner).toHaveCount(0);
     await expect(centre.avatar).toHaveJSProperty('complete', true);
     expect(await centre.avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await axe.check('the account tab');
     expect(consoleErrors).toEqual([]);
   });
 
   test('a new account uses no storage: 0.0KB, 0.0% and no arc', async ({ page }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
-    await expect(centre.usage).toHaveText('0.0KB of 2.0GB used');
+    const { centre } = await openAccountTab(page);
+    await expect(centre.usageText).toHaveText('0.0KB of 2.0GB used');
     await expect(centre.ring).toHaveText('0.0%');
     await expect(centre.arc).toHaveCount(0);
   });
 
-  test('offline, opening the tab shows one error alert', async ({ page, context, overlays }) => {
-    const email = freshAddress('offline');
-    await registerAccount(page.request, { email, password: PASSWORD, name: 'Off Line' });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-    await page.getByLabel('Email address', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  test('offline, opening the tab shows one error alert', async ({ page, context, overlays, home, axe }) => {
+    await signInFresh(page, 'offline', 'Off Line');
+    await expect(home.tabBar).toBeVisible();
     await context.setOffline(true);
-    await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
+    await home.tab('Account').click();
     await expect(overlays.alert).toHaveCount(1);
     // The member-record fetch fails the same way after the storage query; it adds no second alert.
-    await page.waitForTimeout(1000);
-    await expect(overlays.alert).toHaveCount(1);
+    await holdsFor(() => expect(overlays.alert).toHaveCount(1), 1000);
+    await axe.check('the error alert over the account tab');
+    // Only the alert is in reach: the tab behind it is inert.
+    expect(await axe.reachableControls()).toEqual(['OK']);
     await context.setOffline(false);
   });
 });
@@ -92,6 +95,7 @@ async function pullDown(page: Page, y: number, distance: number) {
       type: 'touchMove',
       touchPoints: point(y + (distance * step) / 20),
     });
+    // A finger reports its moves a frame apart.
     await page.waitForTimeout(16);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -100,61 +104,67 @@ async function pullDown(page: Page, y: number, distance: number) {
 
 test.describe('pull to refresh', () => {
   test('a pull loads the storage again', async ({ page, services, overlays }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
-    await expect(centre.usage).toHaveText('0.0KB of 2.0GB used');
+    const { centre } = await openAccountTab(page);
+    await expect(centre.usageText).toHaveText('0.0KB of 2.0GB used');
     await expect(overlays.spinner).toHaveCount(0);
     await services.failNext('data', '/api/v4/users', {
       status: 200,
       body: { data: { full_storage: 2 ** 31, used_storage: 2 ** 30 } },
     });
     await pullDown(page, 220, 400);
-    await expect(centre.usage).toHaveText('1024.0MB of 2.0GB used');
+    await expect(centre.usageText).toHaveText('1024.0MB of 2.0GB used');
     await expect(centre.ring).toHaveText('50.0%');
     await expect(overlays.spinner).toHaveCount(0);
   });
 
   test('a short pull loads nothing', async ({ page, services, overlays }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
-    await expect(centre.usage).toHaveText('0.0KB of 2.0GB used');
+    const { centre } = await openAccountTab(page);
+    await expect(centre.usageText).toHaveText('0.0KB of 2.0GB used');
     await expect(overlays.spinner).toHaveCount(0);
     await services.clearRequests();
     await pullDown(page, 220, 80);
-    await page.waitForTimeout(500);
-    expect(await services.requests('data', '/api/v4/users')).toEqual([]);
+    await holdsFor(async () => expect(await services.requests('data', '/api/v4/users')).toEqual([]));
   });
 });
 
 test.describe('the profile sheet', () => {
-  test('right after opening the done button cannot be pressed; a name change shows at once', async ({ page }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+  test('right after opening the done button cannot be pressed; a name change shows at once', async ({ page, axe }) => {
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await expect(centre.sheetDone).toBeDisabled();
+    await axe.check('the profile sheet');
+    await expectTouchTarget(centre.sheetName);
+    // The sheet is all there is to reach: the account tab behind it is inert.
+    expect(await axe.reachableControls()).not.toContain('Account help');
     await centre.sheetName.fill('Mira Vance');
     await centre.sheetDone.click();
     await expect(centre.sheet).toBeHidden();
-    await expect(centre.name).toHaveText('Mira Vance');
+    await expect(centre.line('Mira Vance')).toBeVisible();
+    await expect(centre.line('Mira Holt')).toHaveCount(0);
     await page.reload();
-    await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
-    await expect(centre.name).toHaveText('Mira Vance');
+    await centre.open();
+    await expect(centre.line('Mira Vance')).toBeVisible();
   });
 
   test('typing the starting name back sends nothing and leaves the sheet open', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.sheetName.fill('Mira Holt ');
     await centre.sheetName.fill('Mira Holt');
     await services.clearRequests();
     await centre.sheetDone.click();
-    await page.waitForTimeout(300);
-    await expect(centre.sheet).toBeVisible();
-    expect(await services.requests('member', '/api/v5/member_info/modify')).toEqual([]);
+    await holdsFor(async () => {
+      await expect(centre.sheet).toBeVisible();
+      expect(await services.requests('member', '/api/v5/member_info/modify')).toEqual([]);
+    });
   });
 
-  test('a picked photo uploads and shows as the avatar', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+  test('a picked photo uploads and shows as the avatar', async ({ page, services, axe }) => {
+    const { centre } = await openAccountTab(page);
     const before = await centre.avatar.getAttribute('src');
     await centre.openSheet();
     await centre.sheetAvatar.click();
+    await axe.check('the photo source choice');
     const chooser = page.waitForEvent('filechooser');
     await centre.actionSheet.getByRole('button', { name: 'Choose from photos' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: RED_PNG });
@@ -168,18 +178,17 @@ test.describe('the profile sheet', () => {
   });
 
   test('a cancelled photo pick changes nothing', async ({ page }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.sheetAvatar.click();
     const chooser = page.waitForEvent('filechooser');
     await centre.actionSheet.getByRole('button', { name: 'Choose from photos' }).click();
     await (await chooser).setFiles([]);
-    await page.waitForTimeout(300);
-    await expect(centre.sheetDone).toBeDisabled();
+    await holdsFor(() => expect(centre.sheetDone).toBeDisabled());
   });
 
   test('a chosen default avatar becomes the avatar, and the list is fetched once', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await services.clearRequests();
     await centre.openSheet();
     await expect(centre.defaultIcons).toHaveCount(5);
@@ -193,7 +202,7 @@ test.describe('the profile sheet', () => {
   });
 
   test('signing out returns to onboarding, also after a restart', async ({ page, onboarding }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.signOut.click();
     await expect(onboarding.title).toBeVisible();
@@ -201,22 +210,24 @@ test.describe('the profile sheet', () => {
     await expect(onboarding.title).toBeVisible();
   });
 
-  test('a refused sign-out keeps the member signed in', async ({ page, services, overlays }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+  test('a refused sign-out keeps the member signed in', async ({ page, services, overlays, axe }) => {
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await services.failNext('member', '/api/v5/member/logout', { status: 500, body: { error_code: 500000 } });
     await centre.signOut.click();
     await expect(overlays.alert).toContainText('Something went wrong');
+    await axe.check('the error alert over the profile sheet');
+    expect(await axe.reachableControls()).toEqual(['OK']);
     await overlays.alertButton('OK').click();
     await page.reload();
-    await page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: 'Account' }).click();
-    await expect(centre.name).toHaveText('Mira Holt');
+    await centre.open();
+    await expect(centre.line('Mira Holt')).toBeVisible();
   });
 });
 
 test.describe('what the done button sends', () => {
   test('a name with a trailing blank is sent as typed', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.sheetName.fill('Mira Holt ');
     await services.clearRequests();
@@ -227,7 +238,7 @@ test.describe('what the done button sends', () => {
   });
 
   test('an emptied name with a chosen default avatar sends only the avatar', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.sheetName.fill('');
     await centre.defaultIcons.nth(1).click();
@@ -237,11 +248,11 @@ test.describe('what the done button sends', () => {
     expect(await services.requests('member', '/api/v5/member_info/modify')).toEqual([]);
     const sent = await services.requests('member', '/api/v5/member_icon/set_default_icon');
     expect(sent.map((request) => request.body)).toEqual([{ icon_default_id: '2' }]);
-    await expect(centre.name).toHaveText('Mira Holt');
+    await expect(centre.line('Mira Holt')).toBeVisible();
   });
 
   test('a photo picked after a default avatar wins', async ({ page, services }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     await centre.openSheet();
     await centre.defaultIcons.nth(0).click();
     await centre.sheetAvatar.click();
@@ -271,7 +282,7 @@ test.describe('links and the support desk', () => {
   };
 
   test('the policy links open the public site, the report row the support desk', async ({ page }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     const terms = centre.root.getByRole('button', { name: 'Terms of Service' });
     const privacy = centre.root.getByRole('button', { name: 'Privacy Policy' });
     expect(await opened(page, () => terms.click())).toBe('https://www.norvel.example/terms_of_service');
@@ -286,25 +297,28 @@ test.describe('account help', () => {
     ['the current address', null, 'This is already the email address of your account.'],
   ] as const;
   for (const [what, entered, message] of cases) {
-    test(`${what} is not sent and the snack bar says why`, async ({ page, services, overlays }) => {
-      const { centre, email } = await openAccountTab(page, { request: page.request });
+    test(`${what} is not sent and the snack bar says why`, async ({ page, services, overlays, axe }) => {
+      const { centre, email } = await openAccountTab(page);
       await services.clearRequests();
       await centre.accountHelp.click();
+      await axe.check('the account-help choice');
       await overlays.alertButton('Change email').click();
-      await overlays.alert.locator('input').fill(entered ?? email);
+      await axe.check('the change-of-address prompt');
+      await overlays.alertField().fill(entered ?? email);
       await overlays.alertButton('OK').click();
       await expect(overlays.snackBars).toContainText(message);
       await expect(overlays.alert).toHaveCount(0);
+      await axe.check('the account tab with a snack bar');
       expect(await services.requests('member', '/api/v5/member_info/modify')).toEqual([]);
     });
   }
 
   test('a new address is sent and its confirmation mail goes out', async ({ page, services, overlays }) => {
-    const { centre } = await openAccountTab(page, { request: page.request });
+    const { centre } = await openAccountTab(page);
     const next = freshAddress('moved');
     await centre.accountHelp.click();
     await overlays.alertButton('Change email').click();
-    await overlays.alert.locator('input').fill(next);
+    await overlays.alertField().fill(next);
     await overlays.alertButton('OK').click();
     await expect.poll(async () => (await services.mails(next, 'confirm_mail')).length).toBe(1);
     await expect(overlays.spinner).toHaveCount(0);

@@ -7,11 +7,13 @@ test.describe('navigation by route values', () => {
     await shell.call('openProbe');
   });
 
-  test('a pushed page hands its result back to the page that pushed it', async ({ probe, consoleErrors }) => {
+  test('a pushed page hands its result back to the page that pushed it', async ({ probe, axe, consoleErrors }) => {
     await expect(probe.pusherTitle).toBeVisible();
     await expect(probe.received).toHaveText('Result: none');
+    await axe.check('the probe pusher');
     await probe.open.click();
     await expect(probe.resultTitle).toBeVisible();
+    await axe.check('the probe result page');
     await probe.sendBack.click();
     await probe.settled();
     await expect(probe.pusherTitle).toBeVisible();

@@ -1,13 +1,12 @@
 import { expect, test } from './fixtures';
+import { expectTouchTarget } from './pages/accessibility';
 
 test.describe('onboarding', () => {
-  test('its two ways in are at least 48 px and lead to the two modes', async ({ page, onboarding, signIn }) => {
+  test('its two ways in are at least 48 px and lead to the two modes', async ({ page, onboarding, signIn, axe }) => {
     await page.goto('/');
-    for (const control of [onboarding.register, onboarding.signIn]) {
-      const box = await control.boundingBox();
-      expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
-      expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
-    }
+    await expect(onboarding.title).toBeVisible();
+    await axe.check('onboarding');
+    for (const control of [onboarding.register, onboarding.signIn]) await expectTouchTarget(control);
     await onboarding.register.click();
     await expect(signIn.heading('Create your Norvel ID')).toBeVisible();
     await signIn.cancel.click();
@@ -20,7 +19,7 @@ test.describe('onboarding', () => {
     await onboarding.signIn.click();
     await signIn.cancel.click();
     await expect(onboarding.title).toBeVisible();
-    const slogan = onboarding.title.locator('.onboarding-slogan');
+    const slogan = onboarding.slogan;
     const first = await slogan.textContent();
     await expect(slogan).not.toHaveText(first ?? '', { timeout: 7000 });
   });

@@ -6,6 +6,7 @@ test('a remembered account is offered as a suggestion and fills both fields', as
   signIn,
   home,
   shell,
+  axe,
 }) => {
   await page.goto('/');
   await onboarding.signIn.click();
@@ -21,6 +22,7 @@ test('a remembered account is offered as a suggestion and fills both fields', as
   // Offered whatever the toggle says.
   await signIn.email.click();
   await expect(signIn.suggestions).toHaveText(['carol@example.test']);
+  await axe.check('the remembered-account suggestions');
   await signIn.suggestions.first().click();
   await expect(signIn.email).toHaveValue('carol@example.test');
   await expect(signIn.password).toHaveValue('demo-password');

@@ -1,15 +1,31 @@
 import { expect, test } from './fixtures';
+import { expectTouchTarget } from './pages/accessibility';
 
 test.describe('signing in', () => {
-  test.beforeEach(async ({ page, onboarding, signIn }) => {
+  test.beforeEach(async ({ page, onboarding, signIn, axe }) => {
     await page.goto('/');
     await onboarding.signIn.click();
     await expect(signIn.heading('Sign in')).toBeVisible();
+    await axe.check('the sign-in page');
   });
 
-  test('signs in, signs out and signs in again', async ({ page, signIn, home, onboarding, shell, consoleErrors }) => {
+  test('signs in, signs out and signs in again', async ({
+    page,
+    signIn,
+    home,
+    onboarding,
+    shell,
+    axe,
+    consoleErrors,
+  }) => {
     await signIn.signIn('alice@example.test', 'demo-password');
     await expect(home.tabBar).toBeVisible();
+    await axe.check('the tasks tab');
+    for (const name of ['Search', 'Settings']) {
+      await home.tab(name).click();
+      await expect(home.visibleTabTitle()).toHaveText(name);
+      await axe.check(`the ${name.toLowerCase()} tab`);
+    }
 
     await shell.call('signOut');
     await expect(onboarding.title).toBeVisible();
@@ -24,9 +40,12 @@ test.describe('signing in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a wrong password shows the invalid e-mail or password text', async ({ signIn, overlays, home }) => {
+  test('a wrong password shows the invalid e-mail or password text', async ({ signIn, overlays, home, axe }) => {
     await signIn.signIn('alice@example.test', 'not-the-password');
     await expect(overlays.alert).toContainText('Invalid email or password. Please try again.');
+    await axe.check('the wrong-password alert');
+    // Only the alert is in reach: the sign-in page behind it is inert.
+    expect(await axe.reachableControls()).toEqual(['OK']);
     await expect(home.tabBar).toHaveCount(0);
   });
 
@@ -65,7 +84,7 @@ test.describe('signing in', () => {
     expect(await services.requests('member', '/oauth/token')).toEqual([]);
   });
 
-  test('every control is at least 48 px in both directions', async ({ signIn }) => {
+  test('every control is at least 48 px in both directions', async ({ signIn, overlays }) => {
     const controls = [
       signIn.cancel,
       signIn.provider('Sign in with Google'),
@@ -77,11 +96,9 @@ test.describe('signing in', () => {
       signIn.page.getByRole('button', { name: 'terms of service' }),
       signIn.page.getByRole('button', { name: 'privacy policy' }),
     ];
-    for (const control of controls) {
-      const box = await control.boundingBox();
-      // Layout sizes come back with float noise (47.999999 for 48).
-      expect(Math.round(box?.width ?? 0)).toBeGreaterThanOrEqual(48);
-      expect(Math.round(box?.height ?? 0)).toBeGreaterThanOrEqual(48);
-    }
+    for (const control of controls) await expectTouchTarget(control);
+    // The alerts' buttons are controls too.
+    await signIn.signIn('alice@example.test', 'short12');
+    await expectTouchTarget(overlays.alertButton('OK'));
   });
 });

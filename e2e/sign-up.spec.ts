@@ -12,9 +12,11 @@ test.describe('signing up', () => {
     signIn,
     home,
     onboarding,
+    axe,
     consoleErrors,
   }) => {
     await expect(signIn.heading('Create your Norvel ID')).toBeVisible();
+    await axe.check('the sign-up page');
     await signIn.signUp('New Member', freshAddress('signup'), 'Sturdy-pass1');
     await expect(home.tabBar).toBeVisible();
 
@@ -29,9 +31,10 @@ test.describe('signing up', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an address already in use shows its alert and keeps the form', async ({ signIn, overlays }) => {
+  test('an address already in use shows its alert and keeps the form', async ({ signIn, overlays, axe }) => {
     await signIn.signUp('Alice Again', 'alice@example.test', 'Sturdy-pass1');
     await expect(overlays.alert).toContainText('This email address is already in use. Please try a different one.');
+    await axe.check('the address-in-use alert');
     await overlays.alertButton('OK').click();
     await expect(signIn.email).toHaveValue('alice@example.test');
   });

@@ -10,11 +10,13 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
+import { installModalInert } from './ui/modal-inert';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 const container = root;
 const deviceLocale = navigator.language;
+installModalInert();
 
 void runStartUp(
   deviceStartUpSteps({

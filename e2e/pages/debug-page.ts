@@ -28,8 +28,8 @@ export class DebugPage {
   readonly saved: Locator;
 
   constructor(readonly page: Page) {
-    this.footer = page.locator('.setting-footer');
-    this.codeDialog = page.locator('ion-alert.debug-code-alert');
+    this.footer = page.getByRole('contentinfo');
+    this.codeDialog = page.getByRole('alertdialog', { name: 'Debug access' });
     this.codeField = this.codeDialog.getByRole('textbox', { name: 'Access code' });
     this.submit = this.codeDialog.getByRole('button', { name: 'SUBMIT' });
     this.logSwitch = page.getByRole('button', { name: /^Log exception: / });
@@ -71,11 +71,15 @@ export class DebugPage {
     await this.page.mouse.up();
   }
 
+  async enterCode(code = debugAccessCode()): Promise<void> {
+    await this.codeField.fill(code);
+    await this.submit.click();
+  }
+
   /** Ten taps, a long press and the code. */
   async unlock(code = debugAccessCode()): Promise<void> {
     await this.tapFooter(10);
     await this.longPressFooter();
-    await this.codeField.fill(code);
-    await this.submit.click();
+    await this.enterCode(code);
   }
 }

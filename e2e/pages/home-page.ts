@@ -5,16 +5,16 @@ export class HomePage {
   readonly tabs: Locator;
 
   constructor(readonly page: Page) {
-    this.tabBar = page.locator('ion-tab-bar');
-    this.tabs = this.tabBar.locator('ion-tab-button');
+    this.tabBar = page.getByRole('tablist');
+    this.tabs = this.tabBar.getByRole('tab');
   }
 
   tab(name: string): Locator {
-    return this.tabBar.locator('ion-tab-button', { hasText: name });
+    return this.tabBar.getByRole('tab', { name, exact: true });
   }
 
-  /** The heading of the tab page on screen. */
+  /** The heading of the tab page on screen: the other tabs' pages are hidden. */
   visibleTabTitle(): Locator {
-    return this.page.locator('ion-tab:not(.tab-hidden) .ion-page:not(.ion-page-hidden) ion-title');
+    return this.page.getByRole('tabpanel').getByRole('banner');
   }
 }

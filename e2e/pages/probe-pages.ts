@@ -18,10 +18,14 @@ export class ProbePages {
 
   /** Waits until one page of the root navigator is on screen: a transition has ended. */
   async settled(): Promise<void> {
-    await this.page.waitForFunction(
-      () =>
-        document.querySelectorAll('ion-nav.app-navigator:not(ion-tab ion-nav) > .ion-page:not(.ion-page-hidden)')
-          .length === 1,
-    );
+    await this.page.waitForFunction(() => {
+      const root = document.querySelector('ion-app > ion-nav');
+      return [...(root?.children ?? [])].filter((page) => !page.classList.contains('ion-page-hidden')).length === 1;
+    });
+  }
+
+  /** How many pages the root navigator holds, on screen or below it. */
+  rootPageCount(): Promise<number> {
+    return this.page.evaluate(() => document.querySelector('ion-app > ion-nav')?.childElementCount ?? 0);
   }
 }

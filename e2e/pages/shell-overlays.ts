@@ -9,15 +9,21 @@ export class ShellOverlays {
   readonly progressCancel: Locator;
 
   constructor(readonly page: Page) {
-    // Inline alerts stay in the page while closed; only a presented one counts.
-    this.alert = page.locator('ion-alert:not(.overlay-hidden)');
+    // A closed alert is hidden, so only a presented one has the role.
+    this.alert = page.getByRole('alertdialog');
+    // A snack bar's role (status) is also the progress page's: the overlay's own element tells them apart.
     this.snackBars = page.locator('ion-toast');
     this.spinner = page.getByLabel('Please wait');
-    this.progressStatus = page.getByRole('status');
+    this.progressStatus = page.getByRole('main').getByRole('status');
     this.progressCancel = page.getByRole('button', { name: 'Cancel' });
   }
 
   alertButton(name: string): Locator {
     return this.alert.getByRole('button', { name });
+  }
+
+  /** The text box of a presented alert that asks for one. */
+  alertField(): Locator {
+    return this.alert.getByRole('textbox');
   }
 }

@@ -11,6 +11,7 @@ export class SignInPage {
   readonly switchMode: Locator;
   readonly suggestions: Locator;
   readonly resetTitle: Locator;
+  readonly resetPanel: Locator;
   readonly resetEmail: Locator;
   readonly resetSend: Locator;
 
@@ -24,7 +25,8 @@ export class SignInPage {
     this.switchMode = page.getByRole('button', { name: /^(Create a new account|I already have a Norvel account)$/ });
     this.suggestions = page.getByRole('listbox', { name: 'Remembered accounts' }).getByRole('option');
     this.resetTitle = page.getByRole('heading', { name: 'Reset password' });
-    this.resetEmail = page.locator('.forgot-password-panel').getByLabel('Email address');
+    this.resetPanel = page.getByRole('region', { name: 'Reset password' });
+    this.resetEmail = this.resetPanel.getByLabel('Email address');
     this.resetSend = page.getByRole('button', { name: 'Send', exact: true });
   }
 

@@ -97,7 +97,7 @@ export function HomeTabsShellPage() {
             const look = TAB_LOOK[route.name];
             return (
               <IonTabButton key={route.name} tab={route.name}>
-                <IonIcon aria-hidden icon={look?.icon} />
+                <IonIcon aria-hidden="true" icon={look?.icon} />
                 <IonLabel>{translate(look?.label ?? route.name)}</IonLabel>
               </IonTabButton>
             );

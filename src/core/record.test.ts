@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineRecord, f, joinMethods, RecordFormatError } from './record';
+import { defineRecord, f, joinMethods, MAX_JSON_DEPTH, RecordFormatError } from './record';
 
 // Small records that exercise every kind of field.
 const Tag = defineRecord('Tag', { id: f.text().required(), name: f.text() });
@@ -90,6 +90,35 @@ describe('reading', () => {
       ['a text of digits', '{"task_id": "7"}', /task_id/],
     ])('fails the record on %s with a clear error', (_case, text, message) => {
       expect(() => Ids.fromJson(JSON.parse(text))).toThrow(message);
+    });
+  });
+
+  describe('any-JSON members nested deep', () => {
+    const Envelope = defineRecord('Envelope', { data: f.record(Sample).required() });
+    const nested = (levels: number, wrap: (inner: unknown) => unknown) => {
+      let value: unknown = 1;
+      for (let i = 0; i < levels; i++) value = wrap(value);
+      return value;
+    };
+
+    it.each([
+      ['lists', (inner: unknown) => [inner]],
+      ['objects', (inner: unknown) => ({ a: inner })],
+    ])('are read up to the bound, as %s', (_case, wrap) => {
+      const sample = Sample.fromJson({ task_id: 't', default_val: nested(MAX_JSON_DEPTH, wrap) });
+      expect(sample.equals(Sample.fromJson({ task_id: 't', default_val: nested(MAX_JSON_DEPTH, wrap) }))).toBe(true);
+    });
+
+    // Deeper than the stack can recurse, these used to escape as a RangeError, which callers take for a
+    // broken connection rather than an unreadable reply.
+    it.each([
+      ['one level past the bound', MAX_JSON_DEPTH + 1],
+      ['5,000 lists deep', 5000],
+      ['10,000 lists deep', 10_000],
+    ])('fail the record, also inside another record, when %s', (_case, levels) => {
+      const json = { task_id: 't', default_val: nested(levels, (inner) => [inner]) };
+      expect(() => Sample.fromJson(json)).toThrow(RecordFormatError);
+      expect(() => Envelope.fromJson({ data: json })).toThrow(/data\.default_val: nested deeper than 64 levels/);
     });
   });
 

@@ -194,10 +194,13 @@ export const f = {
   /** A real number: any JSON number; prints with a fractional part. */
   real: (): Field<number> => new Field(base('real', z.number(), () => 0, { print: (v) => realText(v as number) })),
   bool: (): Field<boolean> => new Field(base('bool', z.boolean(), () => false)),
-  /** Whatever the JSON member held, compared and hashed deeply; absent when missing. */
+  /**
+   * Whatever the JSON member held, compared and hashed deeply; absent when missing. Nested deeper than
+   * `MAX_JSON_DEPTH` it fails the record (see there).
+   */
   json: (): Field<unknown, true> =>
     new Field(
-      base('json', z.unknown(), () => null, {
+      base('json', boundedJson, () => null, {
         isOptional: true,
         normalize: (value) => (Object.isFrozen(value) ? value : deepFreeze(structuredClone(value))),
       }),
@@ -269,6 +272,30 @@ export const wholeNumber: z.ZodType<number> = z.number().int({
     if (issue.code === 'too_big' || issue.code === 'too_small') return UNSAFE_WHOLE_NUMBER;
     return typeof issue.input === 'number' ? `expected a whole number, got ${issue.input}` : undefined;
   },
+});
+
+/**
+ * How deep an any-JSON member may nest, counting each list and object as one level. Copying, freezing,
+ * comparing and printing such a member recurse over it, so a reply nested thousands deep would exhaust the
+ * stack (a RangeError that callers take for a broken connection); no reply of the service nests nearly
+ * this deep, so deeper fails the record as unreadable instead.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `value` nests lists and objects more than `limit` deep; walks with its own stack, not recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const boundedJson = z.unknown().refine((value) => !nestsDeeperThan(value, MAX_JSON_DEPTH), {
+  error: `nested deeper than ${MAX_JSON_DEPTH} levels`,
 });
 
 function elementSchema(item: FieldConfig): z.ZodType {

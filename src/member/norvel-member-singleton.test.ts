@@ -67,11 +67,12 @@ describe('restoring at start-up', () => {
     expect(member.cloudInfo?.equals(CLOUD)).toBe(true);
     expect(member.customerInfo?.equals(CUSTOMER)).toBe(true);
     expect(member.isSignedIn).toBe(true);
-    expect([...device.secureStore.values.keys()].sort()).toEqual([MemberStoreKey.memberInfo, MemberStoreKey.tokenInfo]);
-    expect([...device.preferences.values.keys()].sort()).toEqual([
-      MemberStoreKey.cloudInfo,
+    expect([...device.secureStore.values.keys()].sort()).toEqual([
       MemberStoreKey.customerInfo,
+      MemberStoreKey.memberInfo,
+      MemberStoreKey.tokenInfo,
     ]);
+    expect([...device.preferences.values.keys()]).toEqual([MemberStoreKey.cloudInfo]);
   });
 
   it('with only a token stored is not signed in, yet requests carry the token', async () => {
@@ -88,7 +89,7 @@ describe('restoring at start-up', () => {
   ])('treats a stored text that is %s as absent and goes on with the other keys', async (_case, stored) => {
     device.secureStore.values.set(MemberStoreKey.tokenInfo, stored);
     device.secureStore.values.set(MemberStoreKey.memberInfo, text(MEMBER));
-    device.preferences.values.set(MemberStoreKey.customerInfo, '{"member_id":"x"}');
+    device.secureStore.values.set(MemberStoreKey.customerInfo, '{"member_id":"x"}');
     await member.initialize();
     expect(member.tokenInfo).toBeNull();
     expect(member.customerInfo).toBeNull();
@@ -107,11 +108,14 @@ describe('values that earlier versions left in plain preferences', () => {
   it('move to the encrypted store and leave the plain one', async () => {
     device.preferences.values.set(MemberStoreKey.tokenInfo, text(TOKEN));
     device.preferences.values.set(MemberStoreKey.memberInfo, text(MEMBER));
+    device.preferences.values.set(MemberStoreKey.customerInfo, text(CUSTOMER));
     await member.initialize();
     expect(member.tokenInfo?.equals(TOKEN)).toBe(true);
     expect(member.memberInfo?.equals(MEMBER)).toBe(true);
+    expect(member.customerInfo?.equals(CUSTOMER)).toBe(true);
     expect(device.secureStore.values.get(MemberStoreKey.tokenInfo)).toBe(text(TOKEN));
     expect(device.secureStore.values.get(MemberStoreKey.memberInfo)).toBe(text(MEMBER));
+    expect(device.secureStore.values.get(MemberStoreKey.customerInfo)).toBe(text(CUSTOMER));
     expect(device.preferences.values.size).toBe(0);
   });
 
@@ -134,7 +138,7 @@ describe('values that earlier versions left in plain preferences', () => {
     expect(device.preferences.values.get(MemberStoreKey.tokenInfo)).toBe(text(TOKEN));
   });
 
-  it('leave the storage record and the member record where they are', async () => {
+  it('leave the storage record where it is', async () => {
     device.preferences.values.set(MemberStoreKey.cloudInfo, text(CLOUD));
     await member.initialize();
     expect(member.cloudInfo?.equals(CLOUD)).toBe(true);

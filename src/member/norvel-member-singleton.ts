@@ -45,7 +45,8 @@ function warn(message: string, error?: unknown): void {
 /**
  * The process-wide member state: the signed-in member's tokens and info, storage usage, the signature
  * service's member record, and the cache of the member's signature library.
- * Tokens and member info live in the encrypted store, the other two records in plain preferences.
+ * Tokens, member info and the member record (contact details) live in the encrypted store; only the
+ * storage usage stays in plain preferences.
  */
 export class NorvelMemberSingleton {
   static #instance: NorvelMemberSingleton | null = null;
@@ -136,8 +137,8 @@ export class NorvelMemberSingleton {
 
   /**
    * Takes the stores and restores the stored records. A stored text that does not read as its record
-   * counts as absent. Token and member info that earlier versions left in plain preferences move to the
-   * encrypted store and leave the plain one.
+   * counts as absent. Token, member info and member record that earlier versions left in plain
+   * preferences move to the encrypted store and leave the plain one.
    */
   async initialize(): Promise<void> {
     const services = platform();
@@ -156,7 +157,7 @@ export class NorvelMemberSingleton {
     this.#customerInfo = read(
       MemberData,
       MemberStoreKey.customerInfo,
-      await readPlain(stores.plain, MemberStoreKey.customerInfo),
+      await this.#readSecret(MemberStoreKey.customerInfo),
     );
   }
 
@@ -214,10 +215,10 @@ export class NorvelMemberSingleton {
   }
 
   saveCustomerInfo(customerInfo: MemberData): void {
-    const { plain } = this.#requireStores();
+    const { secure } = this.#requireStores();
     this.#customerInfo = customerInfo;
     this.#write(MemberStoreKey.customerInfo, () =>
-      plain.set(MemberStoreKey.customerInfo, JSON.stringify(customerInfo.toJson())),
+      secure.set(MemberStoreKey.customerInfo, JSON.stringify(customerInfo.toJson())),
     );
   }
 
@@ -241,7 +242,7 @@ export class NorvelMemberSingleton {
     this.#write(MemberStoreKey.tokenInfo, () => secure.remove(MemberStoreKey.tokenInfo));
     this.#write(MemberStoreKey.memberInfo, () => secure.remove(MemberStoreKey.memberInfo));
     this.#write(MemberStoreKey.cloudInfo, () => plain.remove(MemberStoreKey.cloudInfo));
-    this.#write(MemberStoreKey.customerInfo, () => plain.remove(MemberStoreKey.customerInfo));
+    this.#write(MemberStoreKey.customerInfo, () => secure.remove(MemberStoreKey.customerInfo));
   }
 
   /** After the avatar changed: the large avatar leaves the image cache, and views keyed by the key rebuild. */

@@ -4,7 +4,7 @@ import { ApiFailure } from './api-failure';
 import { BaseApiResponse, Payload } from './base-api-response';
 import { syntheticResponse } from './http';
 import type { HttpResponse } from './http-types';
-import { foldReply, ReplyFormatError } from './reply';
+import { foldReply, ReplyFormatError, withOutcome } from './reply';
 
 const Member = defineRecord('Member', { name: f.text(), email: f.text() });
 const Other = defineRecord('Other', { name: f.text(), email: f.text() });
@@ -52,6 +52,13 @@ describe('folding a reply', () => {
       expect(error).toBeInstanceOf(ReplyFormatError);
       expect((error as ReplyFormatError).toFailure().equals(ApiFailure.create(200, body))).toBe(true);
     }
+  });
+
+  it('ends a reply nested 5,000 deep in its own failure, not in a socket failure', async () => {
+    const Extra = defineRecord('Extra', { extra: f.json() });
+    const body = `{"data":{"extra":${'['.repeat(5000)}${']'.repeat(5000)}}}`;
+    const outcome = await withOutcome(async () => foldReply(reply(200, body), Extra));
+    expect(outcome.isLeft && outcome.value.equals(ApiFailure.create(200, body))).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MessageFormatError, real, StandardMessageCodec, standardMessageCodec } from './standard-message-codec';
+import {
+  MAX_MESSAGE_DEPTH,
+  MessageFormatError,
+  real,
+  StandardMessageCodec,
+  standardMessageCodec,
+} from './standard-message-codec';
 
 const hex = (bytes: Uint8Array | null) =>
   bytes === null ? null : [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -84,5 +90,41 @@ describe('standard message codec', () => {
     ['a bigint beyond 64 bits', 2n ** 64n],
   ])('refuses to write %s', (_name, value) => {
     expect(() => new StandardMessageCodec().encodeMessage(value)).toThrow(MessageFormatError);
+  });
+
+  describe('values nested inside one another', () => {
+    const nestedLists = (levels: number) => {
+      let value: unknown = 1;
+      for (let i = 1; i < levels; i++) value = [value];
+      return value;
+    };
+    // A list of one element is "0c 01"; a map of one entry "0d 01" then its key; both end in a final null.
+    const nestedBytes = (levels: number, open: string) =>
+      fromHex(
+        `${Array(levels - 1)
+          .fill(open)
+          .join(' ')} 00`,
+      );
+
+    it('reads and writes values nested as deep as the bound', () => {
+      const value = nestedLists(MAX_MESSAGE_DEPTH);
+      expect(standardMessageCodec.decodeMessage(standardMessageCodec.encodeMessage(value))).toEqual(value);
+    });
+
+    // Deeper than the stack can recurse, such messages used to escape as a RangeError.
+    it.each([
+      ['lists one level past the bound', MAX_MESSAGE_DEPTH + 1, '0c 01'],
+      ['lists 10,000 deep', 10_000, '0c 01'],
+      ['maps 10,000 deep', 10_000, '0d 01 00'],
+    ])('refuses to read %s', (_name, levels, open) => {
+      expect(() => standardMessageCodec.decodeMessage(nestedBytes(levels, open))).toThrow(MessageFormatError);
+    });
+
+    it.each([
+      ['one level past the bound', MAX_MESSAGE_DEPTH + 1],
+      ['10,000 deep', 10_000],
+    ])('refuses to write lists %s', (_name, levels) => {
+      expect(() => standardMessageCodec.encodeMessage(nestedLists(levels))).toThrow(/nested deeper than 64/);
+    });
   });
 });

@@ -35,6 +35,13 @@ export class StandardReal {
 
 export const real = (value: number): StandardReal => new StandardReal(value);
 
+/**
+ * How many values may stand inside one another in one message (a list holding a number is two). Reading and
+ * writing recurse per level, so without a bound a corrupted or hostile message of a few kilobytes would
+ * exhaust the stack with a RangeError; no message of the app nests nearly this deep.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
+
 export class MessageFormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -42,7 +49,26 @@ export class MessageFormatError extends Error {
   }
 }
 
+/** Counts the values being written or read inside one another in one message. */
+class Nesting {
+  #depth = 0;
+
+  /** Runs `step` one level deeper; past the bound it raises MessageFormatError instead. */
+  within<T>(step: () => T): T {
+    if (this.#depth >= MAX_MESSAGE_DEPTH) {
+      throw new MessageFormatError(`Message refused: values nested deeper than ${MAX_MESSAGE_DEPTH} levels`);
+    }
+    this.#depth++;
+    try {
+      return step();
+    } finally {
+      this.#depth--;
+    }
+  }
+}
+
 export class WriteBuffer {
+  readonly nesting = new Nesting();
   #bytes = new Uint8Array(64);
   #view = new DataView(this.#bytes.buffer);
   #length = 0;
@@ -116,6 +142,7 @@ export class WriteBuffer {
 }
 
 export class ReadBuffer {
+  readonly nesting = new Nesting();
   readonly #bytes: Uint8Array;
   readonly #view: DataView;
   #position = 0;
@@ -225,6 +252,10 @@ export class StandardMessageCodec implements MessageCodec {
   }
 
   writeValue(buffer: WriteBuffer, value: unknown): void {
+    buffer.nesting.within(() => this.#writeOne(buffer, value));
+  }
+
+  #writeOne(buffer: WriteBuffer, value: unknown): void {
     if (value === null || value === undefined) buffer.putUint8(NULL);
     else if (typeof value === 'boolean') buffer.putUint8(value ? TRUE : FALSE);
     else if (typeof value === 'number') this.#writeNumber(buffer, value);
@@ -303,7 +334,7 @@ export class StandardMessageCodec implements MessageCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    return this.readValueOfType(buffer.getUint8(), buffer);
+    return buffer.nesting.within(() => this.readValueOfType(buffer.getUint8(), buffer));
   }
 
   readValueOfType(type: number, buffer: ReadBuffer): unknown {

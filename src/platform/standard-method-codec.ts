@@ -56,8 +56,22 @@ export class StandardMethodCodec {
     return buffer.done();
   }
 
-  /** The result of a success envelope; an error envelope or a malformed reply raises PlatformException. */
+  /**
+   * The result of a success envelope. An error envelope raises PlatformException with its code; a reply
+   * that cannot be read (cut short, corrupted, nested too deep) raises PlatformException "reply-error", so
+   * callers meet one kind of error from the far end.
+   */
   decodeEnvelope(bytes: Uint8Array): unknown {
+    try {
+      return this.#readEnvelope(bytes);
+    } catch (error) {
+      if (error instanceof MessageFormatError)
+        throw new PlatformException('reply-error', 'The reply could not be read');
+      throw error;
+    }
+  }
+
+  #readEnvelope(bytes: Uint8Array): unknown {
     const buffer = new ReadBuffer(bytes);
     const kind = buffer.getUint8();
     if (kind === 0) {

@@ -82,6 +82,7 @@ export function DeleteAccountVerifyPage({ onPageChange }: { readonly onPageChang
       </div>
       <IonModal
         className="delete-account-reset-sheet"
+        aria-label={translate('Reset_Password')}
         isOpen={isResetOpen}
         animated={false}
         onDidDismiss={() => setResetOpen(false)}

@@ -194,6 +194,7 @@ export function EditMemberPage({
       </div>
 
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': translate('reader_commom_edit') }}
         isOpen={choosing}
         buttons={[
           { text: translate('camera_edit_take_photo'), handler: () => void pick('camera') },

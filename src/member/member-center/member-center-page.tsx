@@ -193,12 +193,7 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
           <IonRefresherContent />
         </IonRefresher>
         <div className="member-center-scroll">
-          <button
-            type="button"
-            className="member-center-header"
-            aria-label={translate('main_bottom_sheet_profile')}
-            onClick={() => setSheetOpen(true)}
-          >
+          <button type="button" className="member-center-header" onClick={() => setSheetOpen(true)}>
             <span className="member-center-avatar">
               {avatar !== '' && <img key={state.avatarKey} src={avatar} alt="" />}
             </span>
@@ -244,6 +239,7 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
 
       <IonModal
         className="member-center-sheet"
+        aria-label={translate('main_bottom_sheet_profile')}
         isOpen={sheetOpen}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
@@ -256,7 +252,12 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
           onCancel={() => setSheetOpen(false)}
         />
       </IonModal>
-      <IonModal className="delete-account-modal" isOpen={deletionOpen} onDidDismiss={afterDeletion}>
+      <IonModal
+        className="delete-account-modal"
+        aria-label={translate('delete_account')}
+        isOpen={deletionOpen}
+        onDidDismiss={afterDeletion}
+      >
         <DeleteAccountRootPage
           onExit={onDeletionExit}
           onAccountRemoved={() => {

@@ -10,12 +10,15 @@ export type GroupPermissionData = RecordOf<typeof GroupPermissionData>;
 
 /**
  * An integer as is, a real cut toward zero, a text of a decimal integer parsed; another text fails the
- * record, and any other JSON value counts as none (0).
+ * record, and any other JSON value counts as none (0). As for every whole number, a result beyond the
+ * safe-integer range fails the record: it has already lost digits.
  */
 export function remindDaysBeforeExpireFromJson(raw: unknown): number | undefined {
-  if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) || 0 : undefined;
-  if (typeof raw === 'string') return /^[+-]?\d+$/.test(raw) ? Number.parseInt(raw, 10) || 0 : undefined;
-  return 0;
+  let days: number | undefined = 0;
+  if (typeof raw === 'number') days = Math.trunc(raw);
+  else if (typeof raw === 'string') days = /^[+-]?\d+$/.test(raw) ? Number.parseInt(raw, 10) : undefined;
+  if (days === undefined || !Number.isSafeInteger(days)) return undefined;
+  return days || 0;
 }
 
 export const MemberPreferenceData = defineRecord('MemberPreferenceData', {

@@ -83,6 +83,7 @@ describe('remind_days_before_expire', () => {
     [-0.5, 0],
     ['2', 2],
     ['-3', -3],
+    ['9007199254740991', 2 ** 53 - 1],
     [true, 0],
     [[], 0],
     [{}, 0],
@@ -92,7 +93,17 @@ describe('remind_days_before_expire', () => {
     expect(MemberPreferenceData.fromJson({ remind_days_before_expire: value }).remindDaysBeforeExpire).toBe(days);
   });
 
-  it.each(['two', '2.5', '', ' 2'])('the text %j fails the record', (value) => {
+  it.each<[string, unknown]>([
+    ['a text of words', 'two'],
+    ['a text of a fraction', '2.5'],
+    ['an empty text', ''],
+    ['a text with a space', ' 2'],
+    // Beyond 2^53 - 1 the number has lost digits, as a real or parsed from a text.
+    ['a huge real', 1e300],
+    ['a huge negative real', -1e300],
+    ['a text of a huge integer', '99999999999999999999'],
+    ['a text of 2^53 + 1', '9007199254740993'],
+  ])('%s fails the record', (_case, value) => {
     expect(() => MemberPreferenceData.fromJson({ remind_days_before_expire: value })).toThrow(RecordFormatError);
   });
 

@@ -31,6 +31,8 @@ describe('host service records', () => {
     ['a member without an e-mail', zendeskCodec, '80 0c 06 07 01 61 00 01 02 02 01'],
     ['a member with a missing flag', zendeskCodec, '80 0c 05 07 01 61 07 00 01 02 02'],
     ['an unlock result whose path is a number', lockedPdfCodec, '80 0c 02 03 01 00 00 00 00'],
+    // Each record byte reads the value after it first: a run of them must not exhaust the stack.
+    ['10,000 record bytes in a row', lockedPdfCodec, `${Array(10_000).fill('80').join(' ')} 0c 00`],
   ])('refuses %s', (_name, codec, bytes) => {
     expect(() => codec.decodeMessage(fromHex(bytes))).toThrow(MessageFormatError);
   });

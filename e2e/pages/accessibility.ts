@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+// The viewport keeps user-scalable=no on purpose: the document view zooms its pages itself, and a page
+// zoom of the browser on top would fight it. So the two rules that ask for page zoom are left out.
+const EXCLUDED_RULES = ['meta-viewport', 'meta-viewport-large'];
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
+
+interface AxNode {
+  readonly ignored: boolean;
+  readonly role?: { readonly value: string };
+  readonly name?: { readonly value: string };
+}
+
+/** Runs axe over what is on screen: serious and critical findings fail the test, lesser ones are noted. */
+export class Accessibility {
+  constructor(readonly page: Page) {}
+
+  /** `what` names the page, sheet or dialog in the failure message. */
+  async check(what: string): Promise<void> {
+    await this.#settled();
+    const { violations } = await new AxeBuilder({ page: this.page })
+      .withTags(TAGS)
+      .disableRules(EXCLUDED_RULES)
+      .analyze();
+    // Each node with what axe measured (a contrast gives its colours and ratio).
+    const describe = (violation: (typeof violations)[number]) =>
+      `${violation.impact} ${violation.id}: ${violation.help} [${violation.nodes
+        .map((node) => `${node.target.join(' ')}${node.any[0] ? ` (${node.any[0].message})` : ''}`)
+        .join(', ')}]`;
+    for (const violation of violations.filter((found) => !BLOCKING.has(found.impact ?? ''))) {
+      test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
+    }
+    expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
+  }
+
+  /**
+   * The names of the controls a screen reader can reach now, as the browser's accessibility tree has them
+   * (an inert page behind a popup has left it).
+   */
+  async reachableControls(): Promise<string[]> {
+    await this.#settled();
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+      return nodes
+        .filter((node) => !node.ignored && CONTROL_ROLES.has(node.role?.value ?? ''))
+        .map((node) => node.name?.value ?? '');
+    } finally {
+      await session.detach();
+    }
+  }
+
+  // Pages and overlays fade and slide in; axe must see them as they end, not half-transparent.
+  async #settled(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+              .filter((animation) => animation.playState === 'running').length,
+        ),
+      )
+      .toBe(0);
+  }
+}
+
+/** A control a finger can hit: 48 CSS px at least in both directions, once it has stopped growing in. */
+export async function expectTouchTarget(control: Locator): Promise<void> {
+  await expect(async () => {
+    const box = await control.boundingBox();
+    // Layout sizes come back with float noise (47.999999 for 48).
+    expect(Math.round(box?.width ?? 0), 'width').toBeGreaterThanOrEqual(48);
+    expect(Math.round(box?.height ?? 0), 'height').toBeGreaterThanOrEqual(48);
+  }).toPass();
+}

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installModalInert } from './modal-inert';
+
+// The shape the app has: the navigator and the overlays side by side under the app element.
+let app: HTMLElement;
+let uninstall: () => void;
+
+function element(tag: string, parent: HTMLElement = app): HTMLElement {
+  const made = document.createElement(tag);
+  parent.append(made);
+  return made;
+}
+
+/** An overlay as the UI toolkit presents one: shown, given its stacking index, then announced. */
+function present(tag: string, kind: string, index: number): HTMLElement {
+  const overlay = element(tag) as HTMLElement & { overlayIndex?: number };
+  overlay.overlayIndex = index;
+  overlay.dispatchEvent(new CustomEvent(`ion${kind}DidPresent`, { bubbles: true }));
+  return overlay;
+}
+
+function dismiss(overlay: HTMLElement, kind: string): void {
+  overlay.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
+  overlay.classList.add('overlay-hidden');
+}
+
+const inert = (...elements: HTMLElement[]) => elements.map((each) => each.hasAttribute('inert'));
+
+beforeEach(() => {
+  app = element('div', document.body);
+  uninstall = installModalInert();
+});
+
+afterEach(() => {
+  uninstall();
+  app.remove();
+});
+
+describe('the page behind a modal overlay', () => {
+  it('leaves reach while an alert is open and comes back when it closed', () => {
+    const page = element('section');
+    const alert = present('ion-alert', 'Alert', 1);
+    expect(inert(page, alert)).toEqual([true, false]);
+    dismiss(alert, 'Alert');
+    expect(inert(page, alert)).toEqual([false, false]);
+  });
+
+  it('follows the topmost of stacked overlays: an alert over a sheet makes the sheet inert too', () => {
+    const page = element('section');
+    const sheet = present('ion-modal', 'Modal', 1);
+    const alert = present('ion-alert', 'Alert', 2);
+    expect(inert(page, sheet, alert)).toEqual([true, true, false]);
+    dismiss(alert, 'Alert');
+    expect(inert(page, sheet)).toEqual([true, false]);
+  });
+
+  it('keeps snack bars readable and leaves what was inert before alone', () => {
+    const toast = element('ion-toast');
+    const hidden = element('section');
+    hidden.setAttribute('inert', '');
+    const alert = present('ion-alert', 'Alert', 1);
+    expect(inert(toast)).toEqual([false]);
+    dismiss(alert, 'Alert');
+    expect(inert(hidden)).toEqual([true]);
+  });
+});

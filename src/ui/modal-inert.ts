@@ -1,0 +1,53 @@
+// Ionic hides the page behind an overlay only inside a router outlet, which this app does not use (its
+// routes live in an in-memory navigator): so a screen reader or a keyboard could still reach the page
+// behind an open alert, sheet or popup. This makes everything but the topmost modal overlay inert.
+
+const MODAL_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading, ion-picker';
+// Snack bars are not modal: they stay readable over a popup, so their message is still announced.
+const NEVER_INERT = new Set(['ION-TOAST']);
+const EVENTS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Loading', 'Picker'].flatMap((kind) => [
+  `ion${kind}WillPresent`,
+  `ion${kind}DidPresent`,
+  `ion${kind}DidDismiss`,
+]);
+const MARK = 'data-inert-behind-overlay';
+
+interface Overlay extends HTMLElement {
+  overlayIndex?: number;
+}
+
+function topmostOverlay(doc: Document, leaving: EventTarget | null): Overlay | null {
+  let top: Overlay | null = null;
+  for (const overlay of doc.querySelectorAll<Overlay>(MODAL_OVERLAYS)) {
+    if (overlay === leaving || overlay.classList.contains('overlay-hidden')) continue;
+    if ((overlay.overlayIndex ?? 0) <= 0) continue;
+    if (top === null || (overlay.overlayIndex ?? 0) > (top.overlayIndex ?? 0)) top = overlay;
+  }
+  return top;
+}
+
+function sync(doc: Document, leaving: EventTarget | null): void {
+  for (const element of doc.querySelectorAll(`[${MARK}]`)) {
+    element.removeAttribute(MARK);
+    element.removeAttribute('inert');
+  }
+  const top = topmostOverlay(doc, leaving);
+  // Every sibling of the overlay and of each of its ancestors, up to the body: all that is not on its path.
+  for (let node: Element | null = top; node && node !== doc.body; node = node.parentElement) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (sibling === node || NEVER_INERT.has(sibling.tagName) || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      sibling.setAttribute(MARK, '');
+    }
+  }
+}
+
+/** Keeps the page behind the topmost modal overlay inert while one is open; returns the uninstaller. */
+export function installModalInert(doc: Document = document): () => void {
+  const onEvent = (event: Event) => sync(doc, event.type.endsWith('DidDismiss') ? event.target : null);
+  for (const type of EVENTS) doc.addEventListener(type, onEvent);
+  return () => {
+    for (const type of EVENTS) doc.removeEventListener(type, onEvent);
+    sync(doc, null);
+  };
+}
