@@ -24,6 +24,16 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4100, strictPort: true },
-  // Ionic React bundles all its components into the main chunk; pdf tools load on demand.
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1600 },
+  build: {
+    target: 'es2022',
+    // The shipped app carries no maps: they would publish the sources next to it.
+    sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares its per-component modules free of side effects in a package.json of that folder,
+        // which the bundler does not read; without this rule every component ships, used or not.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
 });

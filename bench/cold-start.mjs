@@ -42,12 +42,7 @@ const median = (values) => {
 async function startServices() {
   const child = spawn(
     process.execPath,
-    [
-      'local-services/node_modules/tsx/dist/cli.mjs',
-      'local-services/src/main.ts',
-      '--memory',
-      '--test-control',
-    ],
+    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
   const stop = () => {
@@ -86,7 +81,8 @@ function watchTargets() {
     home: () => document.querySelector('ion-tab-bar ion-tab-button'),
   };
   requestAnimationFrame(function tick() {
-    for (const [name, find] of Object.entries(targets)) if (marks[name] === undefined && shown(find())) marks[name] = performance.now();
+    for (const [name, find] of Object.entries(targets))
+      if (marks[name] === undefined && shown(find())) marks[name] = performance.now();
     if (Object.keys(marks).length < Object.keys(targets).length) requestAnimationFrame(tick);
   });
 }
@@ -110,7 +106,10 @@ const newContext = (browser) =>
   });
 
 async function waitForMark(page, name) {
-  await page.waitForFunction((n) => window.__coldStart?.[n] !== undefined, name, { timeout: RUN_LIMIT_MS, polling: 50 });
+  await page.waitForFunction((n) => window.__coldStart?.[n] !== undefined, name, {
+    timeout: RUN_LIMIT_MS,
+    polling: 50,
+  });
   return page.evaluate((n) => window.__coldStart[n], name);
 }
 
@@ -191,7 +190,9 @@ async function main() {
     console.log('|---|---|---|---|');
     for (const [name, value, goal, digits] of rows)
       console.log(`| ${name} | ${fmt(value, digits)} | ≤ ${goal} | ${value <= goal ? 'yes' : 'no'} |`);
-    console.log(`\nruns: first screen ${cold.map((r) => fmt(r.ms)).join(', ')}; home ${reloads.map((v) => fmt(v)).join(', ')}`);
+    console.log(
+      `\nruns: first screen ${cold.map((r) => fmt(r.ms)).join(', ')}; home ${reloads.map((v) => fmt(v)).join(', ')}`,
+    );
     if (args.json) await writeFile(args.json, JSON.stringify({ cold, reloads, rows }, null, 2));
   } finally {
     await browser.close();
