@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 
 // The document view's development harness, at a short address of the dev server only.
 const devHarness: Plugin = {
@@ -17,7 +18,7 @@ const devHarness: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), devHarness],
+  plugins: [react(), devHarness, contentSecurityPolicyPlugin()],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -7,9 +7,13 @@ import '@ionic/react/css/flex-utils.css';
 import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
+
+// The Content-Security-Policy forbids eval: zod would only probe for it, be refused and report a violation.
+z.config({ jitless: true });
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
