@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_LOAD_LIMIT_MS, type PageBuilder, PageRegistry } from './page-registry';
-import { OnboardingRoute, ProfileRoute } from './routes';
+import { DebugRoute, OnboardingRoute, ProfileRoute } from './routes';
 
 afterEach(() => {
   PageRegistry.resetForTests();
@@ -21,6 +21,14 @@ describe('pages registered with their code to come', () => {
     await PageRegistry.preload('ProfileRoute');
     expect(load).toHaveBeenCalledTimes(1);
     expect(PageRegistry.builderOf('ProfileRoute')).toBe(page);
+  });
+
+  it('start fetching when a page is built before its code came, as a tab not opened yet is', async () => {
+    const load = vi.fn(async () => page);
+    PageRegistry.registerLazy(ProfileRoute, load);
+    PageRegistry.builderOf('ProfileRoute')?.({});
+    await vi.waitFor(() => expect(PageRegistry.builderOf('ProfileRoute')).toBe(page));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   const failures: [string, () => Promise<PageBuilder<unknown>>][] = [
@@ -84,5 +92,31 @@ describe('pages registered with their code to come', () => {
     await PageRegistry.preload('ProfileRoute');
     expect(PageRegistry.builderOf('OnboardingRoute')).toBe(page);
     expect(PageRegistry.builderOf('ProfileRoute')).toBeNull();
+  });
+});
+
+describe('fetching every page ahead', () => {
+  it('fetches each page still to come, one at a time, and goes on past one that fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const order: string[] = [];
+    let running = 0;
+    const loader =
+      (name: string, fails = false) =>
+      async () => {
+        running++;
+        expect(running).toBe(1);
+        order.push(name);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        running--;
+        if (fails) throw new Error('offline');
+        return page;
+      };
+    PageRegistry.register(OnboardingRoute, page);
+    PageRegistry.registerLazy(ProfileRoute, loader('ProfileRoute', true));
+    PageRegistry.registerLazy(DebugRoute, loader('DebugRoute'));
+    await PageRegistry.preloadAll();
+    expect(order).toEqual(['ProfileRoute', 'DebugRoute']);
+    expect(PageRegistry.builderOf('DebugRoute')).toBe(page);
+    expect(PageRegistry.builderOf('ProfileRoute')).not.toBe(page);
   });
 });

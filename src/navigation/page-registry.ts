@@ -92,8 +92,11 @@ export const PageRegistry = {
         load: load as PageLoader<never>,
         builder: null,
         pending: null,
-        deferred: (args) =>
-          createElement(LazyPageView, { load: () => loadOf(name, registration), args: args as unknown }),
+        // A page built ahead of being shown (a tab not opened yet) fetches its code from then on.
+        deferred: (args) => {
+          loadOf(name, registration).catch(() => undefined);
+          return createElement(LazyPageView, { load: () => loadOf(name, registration), args: args as unknown });
+        },
       };
       return registration;
     });
@@ -112,6 +115,13 @@ export const PageRegistry = {
       () => undefined,
       (error: unknown) => console.error(`The page ${name} could not be loaded`, error),
     );
+  },
+  /**
+   * Fetches the code of every page not loaded yet, one after another, so pages open at once later and
+   * also when the connection is gone by then. Settles when all have come or failed.
+   */
+  async preloadAll(): Promise<void> {
+    for (const [name, registration] of [...registrations]) if (!registration.builder) await PageRegistry.preload(name);
   },
   resetForTests(): void {
     registrations.clear();

@@ -1,10 +1,11 @@
-import { IonInput, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { ForgetPasswordBody } from '../../records/member-center/member-center-bodies';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils, errorCodeOf } from '../../ui/error-utils';
+import { IonInput } from '../../ui/page-controls';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
 import { NorvelMemberSingleton } from '../norvel-member-singleton';
 import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';

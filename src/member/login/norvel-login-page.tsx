@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useCubitListener } from '../../core/cubit-react';
 import { tk, translate } from '../../i18n/i18n';
@@ -10,6 +10,7 @@ import { ForgetPasswordBody, RegisterBody, ThirdPartyBody } from '../../records/
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonInput } from '../../ui/page-controls';
 import { EmailAddressInput } from './email-address-input';
 import { ForgotPasswordAction, type ForgotPasswordHandle } from './forgot-password-page';
 import { deviceLanguage, LoginEnvironment } from './login-environment';

@@ -3,8 +3,6 @@ import {
   IonHeader,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
@@ -23,6 +21,7 @@ import { MemberInfoForZendesk } from '../../sign-task/bridge/host-service-record
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { DeleteAccountRootPage } from '../delete-account/delete-account-root-page';
 import { LoginEnvironment } from '../login/login-environment';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
