@@ -17,8 +17,37 @@ const devHarness: Plugin = {
   },
 };
 
+// What the first screen fetches on demand anyway (Capacitor's web implementations, Ionic's transition pieces)
+// and the home page a signed-in start opens: announced in index.html, they come alongside the main script
+// instead of one after another behind it. Pages and the PDF libraries stay on demand.
+const ON_DEMAND_AT_START =
+  /[\\/]node_modules[\\/](@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
+
+const firstScreenPreloads: Plugin = {
+  name: 'first-screen-preloads',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      return chunks
+        .filter(
+          (chunk) =>
+            entry?.dynamicImports.includes(chunk.fileName) && ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? ''),
+        )
+        .map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), devHarness, contentSecurityPolicyPlugin()],
+  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),

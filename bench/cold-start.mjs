@@ -121,7 +121,9 @@ async function coldRun(browser) {
     const page = await slowedPage(context);
     const scripts = [];
     page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') scripts.push(response);
+      // Module preloads are scripts too, whatever type the browser files them under.
+      if (response.request().resourceType() === 'script' || /\.m?js$/.test(new URL(response.url()).pathname))
+        scripts.push(response);
     });
     await page.goto(APP_URL, { waitUntil: 'commit' });
     const ms = await waitForMark(page, 'firstScreen');

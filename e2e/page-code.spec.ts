@@ -11,11 +11,12 @@ test.describe('pages whose code comes later', () => {
   }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      if (/\.m?js$/.test(new URL(request.url()).pathname)) scripts.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
-    expect(scripts.filter((path) => /(shell-pages|norvel-login-page|member-center-page)-/.test(path))).toEqual([]);
+    // The home page's small chunk is announced up front for signed-in starts; the pages behind it are not.
+    expect(scripts.filter((path) => /(norvel-login-page|member-center-page|page-controls)-/.test(path))).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
