@@ -17,11 +17,12 @@ const devHarness: Plugin = {
   },
 };
 
-// What the first screen fetches on demand anyway (Capacitor's web implementations, Ionic's transition pieces)
-// and the home page a signed-in start opens: announced in index.html, they come alongside the main script
-// instead of one after another behind it. Pages and the PDF libraries stay on demand.
+// What the first screen fetches on demand anyway (the web implementations of the device services start-up
+// reads, Ionic's transition and gesture pieces) and the home page a signed-in start opens: announced in
+// index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
+// libraries stay on demand.
 const ON_DEMAND_AT_START =
-  /[\\/]node_modules[\\/](@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
+  /[\\/]node_modules[\\/](@capacitor[\\/](preferences|device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
 
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',
