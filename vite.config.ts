@@ -59,6 +59,9 @@ export default defineConfig({
     target: 'es2022',
     // The shipped app carries no maps: they would publish the sources next to it.
     sourcemap: false,
+    // The main chunk (React, the Ionic components the first screen uses, start-up) and pdf-lib, on demand,
+    // are each near a megabyte before compression; a larger chunk than that is news.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic declares its per-component modules free of side effects in a package.json of that folder,
