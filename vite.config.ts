@@ -59,8 +59,8 @@ export default defineConfig({
     target: 'es2022',
     // The shipped app carries no maps: they would publish the sources next to it.
     sourcemap: false,
-    // The main chunk (React, the Ionic components the first screen uses, start-up) and pdf-lib, on demand,
-    // are each near a megabyte before compression; a larger chunk than that is news.
+    // The main chunk (React, the Ionic components the first screen uses, start-up) is just under a megabyte
+    // before compression; a chunk larger than that is news.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
