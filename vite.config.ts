@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 
 // The document view's development harness, at a short address of the dev server only.
 const devHarness: Plugin = {
@@ -16,14 +17,57 @@ const devHarness: Plugin = {
   },
 };
 
+// What the first screen fetches on demand anyway (the web implementations of the device services start-up
+// reads, Ionic's transition and gesture pieces) and the home page a signed-in start opens: announced in
+// index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
+// libraries stay on demand.
+const ON_DEMAND_AT_START =
+  /[\\/]node_modules[\\/](@capacitor[\\/](preferences|device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
+
+const firstScreenPreloads: Plugin = {
+  name: 'first-screen-preloads',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, { bundle }) {
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const entry = chunks.find((chunk) => chunk.isEntry);
+      return chunks
+        .filter(
+          (chunk) =>
+            entry?.dynamicImports.includes(chunk.fileName) && ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? ''),
+        )
+        .map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+    },
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), devHarness],
+  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4100, strictPort: true },
-  // Ionic React bundles all its components into the main chunk; pdf tools load on demand.
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1600 },
+  build: {
+    target: 'es2022',
+    // The shipped app carries no maps: they would publish the sources next to it.
+    sourcemap: false,
+    // The main chunk (React, the Ionic components the first screen uses, start-up) is just under a megabyte
+    // before compression; a chunk larger than that is news.
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic declares its per-component modules free of side effects in a package.json of that folder,
+        // which the bundler does not read; without this rule every component ships, used or not.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
+  },
 });

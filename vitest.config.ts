@@ -28,6 +28,12 @@ export default defineConfig({
             'react-dom/client',
             'react/jsx-dev-runtime',
             '@ionic/react',
+            // The later pages' Ionic controls (src/ui/page-controls.ts) come from these directly.
+            '@stencil/react-output-target/runtime',
+            '@ionic/core/components/ion-input.js',
+            '@ionic/core/components/ion-refresher.js',
+            '@ionic/core/components/ion-refresher-content.js',
+            '@ionic/core/components/ion-footer.js',
             'ionicons/icons',
             '@capacitor/camera',
           ],

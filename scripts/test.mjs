@@ -40,6 +40,7 @@ function steps(reportDir) {
       readReport: readVitestReport,
     },
     { name: 'build', command: bin('vite'), args: ['build'] },
+    { name: 'bundle', command: process.execPath, args: ['scripts/check-bundle.mjs'] },
     {
       name: 'browser tests',
       command: bin('playwright'),

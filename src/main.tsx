@@ -7,10 +7,18 @@ import '@ionic/react/css/flex-utils.css';
 import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
+import { PageRegistry } from './navigation/page-registry';
 import { installModalInert } from './ui/modal-inert';
+
+// The Content-Security-Policy forbids eval: zod would only probe for it, be refused and report a violation.
+z.config({ jitless: true });
+
+/** How long after start-up the other pages' code begins to come. */
+const PRELOAD_AFTER_MS = 1500;
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
@@ -31,5 +39,8 @@ void runStartUp(
 )
   .then(async () => {
     if (import.meta.env.VITE_TEST_HOOKS === 'true') (await import('./app/test-hooks')).installTestHooks();
+    // The first screen has the line and the processor to itself for a while; then, when the page is idle,
+    // the other pages' code comes, so they open at once later, also without a connection.
+    setTimeout(() => requestIdleCallback(() => void PageRegistry.preloadAll(), { timeout: 3000 }), PRELOAD_AFTER_MS);
   })
   .catch((error: unknown) => console.error('Start-up failed', error));

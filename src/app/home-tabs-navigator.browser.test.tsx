@@ -3,7 +3,7 @@ import '../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
@@ -180,5 +180,27 @@ describe('the spinner route', () => {
     await act(async () => void router.replaceAll(OnboardingRoute));
     await act(async () => pressAndroidBack());
     expect(device.lifecycle.exits).toBe(1);
+  });
+});
+
+describe('pages whose code comes later', () => {
+  it('slide in once their code is there, and offer a retry when it fails to come', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fails = true;
+    PageRegistry.registerLazy(ProfileRoute, async () => {
+      if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => createElement(Probe, { title: 'Profile probe' });
+    });
+    await openHome();
+    await act(async () => void router.push(ProfileRoute()));
+    const retry = () => [...host.querySelectorAll('ion-button')].find((b) => b.textContent === 'page_load_retry');
+    await until(() => isShown(retry()), 'the retry of the page that failed');
+    expect(host.querySelector('[role="alert"]')?.textContent).toBe('page_load_failed');
+    expect(errors).toHaveBeenCalled();
+
+    fails = false;
+    await act(async () => (retry() as HTMLElement).click());
+    await until(() => shows('Profile probe') && !retry(), 'the page after the retry');
+    errors.mockRestore();
   });
 });

@@ -1,7 +1,4 @@
 import { createElement } from 'react';
-import { ForgotPasswordPage } from '../member/login/forgot-password-page';
-import { NorvelLoginPage } from '../member/login/norvel-login-page';
-import { MemberCenterPage } from '../member/member-center/member-center-page';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   ForgotPasswordRoute,
@@ -19,28 +16,49 @@ import {
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
-import {
-  HomeTabsShellPage,
-  SearchShellPage,
-  SettingShellPage,
-  SettingWrapperShell,
-  TaskShellPage,
-  TaskWrapperShell,
-} from './shell-pages';
+
+// Every page but the first screen (the launch decision and onboarding) comes with its own code, fetched
+// when the page is first shown, so the first screen loads only what it draws.
+const shell = () => import('./shell-pages');
 
 /** The shell's own pages, and stand-ins that the subsystems' pages replace when they register theirs. */
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
   PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
-  PageRegistry.register(NorvelLoginRoute, (args) => createElement(NorvelLoginPage, { args }));
-  PageRegistry.register(ForgotPasswordRoute, (args) => createElement(ForgotPasswordPage, { args }));
-  PageRegistry.register(HomeTabbarRoute, () => createElement(HomeTabsShellPage));
-  PageRegistry.register(TaskWrapperRoute, () =>
-    createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() }),
-  );
-  PageRegistry.register(TaskRoute, () => createElement(TaskShellPage));
-  PageRegistry.register(SearchRoute, () => createElement(SearchShellPage));
-  PageRegistry.register(SettingWrapperRoute, () => createElement(SettingWrapperShell));
-  PageRegistry.register(SettingRoute, () => createElement(SettingShellPage));
-  PageRegistry.register(MemberCenterRoute, (args) => createElement(MemberCenterPage, { args }));
+  PageRegistry.registerLazy(NorvelLoginRoute, async () => {
+    const { NorvelLoginPage } = await import('../member/login/norvel-login-page');
+    return (args) => createElement(NorvelLoginPage, { args });
+  });
+  PageRegistry.registerLazy(ForgotPasswordRoute, async () => {
+    const { ForgotPasswordPage } = await import('../member/login/forgot-password-page');
+    return (args) => createElement(ForgotPasswordPage, { args });
+  });
+  PageRegistry.registerLazy(MemberCenterRoute, async () => {
+    const { MemberCenterPage } = await import('../member/member-center/member-center-page');
+    return (args) => createElement(MemberCenterPage, { args });
+  });
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabsShellPage } = await shell();
+    return () => createElement(HomeTabsShellPage);
+  });
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapperShell } = await shell();
+    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskShellPage } = await shell();
+    return () => createElement(TaskShellPage);
+  });
+  PageRegistry.registerLazy(SearchRoute, async () => {
+    const { SearchShellPage } = await shell();
+    return () => createElement(SearchShellPage);
+  });
+  PageRegistry.registerLazy(SettingWrapperRoute, async () => {
+    const { SettingWrapperShell } = await shell();
+    return () => createElement(SettingWrapperShell);
+  });
+  PageRegistry.registerLazy(SettingRoute, async () => {
+    const { SettingShellPage } = await shell();
+    return () => createElement(SettingShellPage);
+  });
 }

@@ -441,18 +441,26 @@ export function defineRecord<S extends Shape, M extends object = object>(
     Object.defineProperties(proto, descriptors);
   }
 
-  const jsonShape: Record<string, z.ZodType> = {};
-  const keyToField: [string, string][] = [];
-  for (const [field, config] of entries) {
-    if (!config.inJson) continue;
-    const key = config.key ?? snakeCase(field);
-    jsonShape[key] = memberSchema(config);
-    keyToField.push([key, field]);
-  }
-  const schema = z.object(jsonShape).transform((parsed) => {
-    const values: Record<string, unknown> = {};
-    for (const [key, field] of keyToField) values[field] = (parsed as Record<string, unknown>)[key];
-    return new Impl(values);
+  // Built on the first read: hundreds of records are declared at start-up, and most are read later or never.
+  const buildReader = () => {
+    const jsonShape: Record<string, z.ZodType> = {};
+    const keyToField: [string, string][] = [];
+    for (const [field, config] of entries) {
+      if (!config.inJson) continue;
+      const key = config.key ?? snakeCase(field);
+      jsonShape[key] = memberSchema(config);
+      keyToField.push([key, field]);
+    }
+    return z.object(jsonShape).transform((parsed) => {
+      const values: Record<string, unknown> = {};
+      for (const [key, field] of keyToField) values[field] = (parsed as Record<string, unknown>)[key];
+      return new Impl(values);
+    });
+  };
+  let reader: ReturnType<typeof buildReader> | null = null;
+  const schema = z.lazy(() => {
+    reader ??= buildReader();
+    return reader;
   }) as unknown as z.ZodType<RecordInstance<S, M>>;
 
   return Object.freeze({

@@ -129,7 +129,11 @@ export function NavigatorView({
       .then(async () => {
         const nav = navRef.current;
         if (!nav) return;
-        await customElements.whenDefined('ion-nav');
+        // The page's code comes before the transition, so the page slides in drawn rather than blank.
+        await Promise.all([
+          customElements.whenDefined('ion-nav'),
+          ...added.map((entry) => (entry.route ? PageRegistry.preload(entry.route.name) : undefined)),
+        ]);
         await (nav as HTMLIonNavElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
         await op(nav);
       })

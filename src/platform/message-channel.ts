@@ -23,8 +23,8 @@ const PREFIX_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+\.$/;
 
 /** Ours to choose, once for every channel; the native side must register and call the same names. */
 export function channelPrefix(): string {
-  const env = import.meta.env as Record<string, string | undefined>;
-  const value = env.VITE_BRIDGE_CHANNEL_PREFIX || DEFAULT_CHANNEL_PREFIX;
+  // By its own name: the build then puts in this setting alone.
+  const value = import.meta.env.VITE_BRIDGE_CHANNEL_PREFIX || DEFAULT_CHANNEL_PREFIX;
   if (!PREFIX_FORM.test(value)) throw new Error('VITE_BRIDGE_CHANNEL_PREFIX must be a dotted name ending in "."');
   return value;
 }

@@ -5,8 +5,6 @@ import type { AppFiles } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import { registerExceptionLog } from '../error-hooks';
 import { DebugHelper } from './debug-helper';
-import { DebugPage } from './debug-page';
-import { SettingStandInPage } from './setting-stand-in-page';
 
 /** Every reported error reaches the debug log first; it keeps them only while its switch is on. */
 export function installExceptionLog(files: AppFiles): () => void {
@@ -16,6 +14,12 @@ export function installExceptionLog(files: AppFiles): () => void {
 
 /** After the shell's pages: the debug page, and the settings stand-in that hides its entry. */
 export function registerDebugPages(files: AppFiles, share: ShareSheet): void {
-  PageRegistry.register(DebugRoute, () => createElement(DebugPage, { files, share }));
-  PageRegistry.register(SettingRoute, () => createElement(SettingStandInPage));
+  PageRegistry.registerLazy(DebugRoute, async () => {
+    const { DebugPage } = await import('./debug-page');
+    return () => createElement(DebugPage, { files, share });
+  });
+  PageRegistry.registerLazy(SettingRoute, async () => {
+    const { SettingStandInPage } = await import('./setting-stand-in-page');
+    return () => createElement(SettingStandInPage);
+  });
 }

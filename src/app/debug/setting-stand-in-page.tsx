@@ -1,8 +1,9 @@
-import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { DebugRoute } from '../../navigation/routes';
 import { BuildConfig } from '../../net/build-config';
+import { IonFooter } from '../../ui/page-controls';
 import { DebugButton } from './debug-button';
 
 // Until the settings page is built: its title and the footer that hides the debug entry.

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useCubitListener, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
@@ -7,6 +7,7 @@ import { BuildConfig } from '../../net/build-config';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonFooter } from '../../ui/page-controls';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
 import { DeleteAccountCubit, type DeleteAccountState, DeleteAccountStatus } from './delete-account-cubit';
 import {

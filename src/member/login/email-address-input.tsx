@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { translate } from '../../i18n/i18n';
+import { IonInput } from '../../ui/page-controls';
 
 /** The e-mail field of the sign-in pages: an address is at most 250 characters. */
 export function EmailAddressInput({

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useCubitListener } from '../../core/cubit-react';
 import { tk, translate } from '../../i18n/i18n';
@@ -8,6 +8,7 @@ import { ForgotPasswordRoute, type NorvelLoginRouteArgs } from '../../navigation
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonInput } from '../../ui/page-controls';
 import { ResponseErrorCode } from '../../ui/response-error-code';
 import { EmailAddressInput } from './email-address-input';
 import { ForgotPasswordAction, type ForgotPasswordHandle } from './forgot-password-page';

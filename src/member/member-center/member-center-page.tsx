@@ -3,8 +3,6 @@ import {
   IonHeader,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
@@ -20,6 +18,7 @@ import type { ApiFailure } from '../../net/api-failure';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { DeleteAccountRootPage } from '../delete-account/delete-account-root-page';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
 import { POLICY_PATHS } from '../login/policy-sentence';

@@ -1,0 +1,59 @@
+import { expect, test } from './fixtures';
+
+// Pages other than the first screen come with code of their own; the build names each chunk after its page.
+const HOME_CODE = '**/assets/shell-pages-*.js';
+
+test.describe('pages whose code comes later', () => {
+  test('the first screen loads none of the later pages before it shows', async ({
+    page,
+    onboarding,
+    consoleErrors,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (/\.m?js$/.test(new URL(request.url()).pathname)) scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(onboarding.register).toBeVisible();
+    // The home page's small chunk is announced up front for signed-in starts; the pages behind it are not.
+    expect(scripts.filter((path) => /(norvel-login-page|member-center-page|page-controls)-/.test(path))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('code that fails to come shows a retry, which opens the page once the code comes', async ({
+    page,
+    onboarding,
+    signIn,
+    home,
+  }) => {
+    await page.route(HOME_CODE, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await onboarding.signIn.click();
+    await signIn.signIn('alice@example.test', 'demo-password');
+    await expect(page.getByRole('alert')).toHaveText(
+      'This page could not be loaded. Check your connection and try again.',
+    );
+    await expect(home.tabBar).toHaveCount(0);
+
+    await page.unroute(HOME_CODE);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(home.tabBar).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('once the first screen is up, the other pages open without a connection', async ({
+    page,
+    context,
+    onboarding,
+    signIn,
+  }) => {
+    const fetched = page.waitForResponse((response) => /norvel-login-page-.*\.js$/.test(response.url()));
+    await page.goto('/');
+    await expect(onboarding.register).toBeVisible();
+    await fetched;
+    await context.setOffline(true);
+    await onboarding.signIn.click();
+    await expect(signIn.heading('Sign in')).toBeVisible();
+    await context.setOffline(false);
+  });
+});
