@@ -10,7 +10,14 @@ async function linkIn(mails: unknown[]): Promise<string> {
 }
 
 test.describe('the links in the stand-in mails', () => {
-  test('the confirmation link of a new account confirms it', async ({ page, onboarding, signIn, home, services }) => {
+  test('the confirmation link of a new account confirms it', async ({
+    page,
+    onboarding,
+    signIn,
+    home,
+    services,
+    axe,
+  }) => {
     const email = freshAddress('confirm');
     await page.goto('/');
     await onboarding.register.click();
@@ -20,6 +27,7 @@ test.describe('the links in the stand-in mails', () => {
     const link = await linkIn(await services.mails(email, 'confirm_mail'));
     await page.goto(link);
     await expect(page.getByRole('heading', { name: 'Address confirmed' })).toBeVisible();
+    await axe.check('the confirmation page');
     await page.goto(link);
     await expect(page.getByRole('heading', { name: 'Already confirmed' })).toBeVisible();
   });
@@ -31,6 +39,7 @@ test.describe('the links in the stand-in mails', () => {
     signIn,
     home,
     services,
+    axe,
   }) => {
     const email = freshAddress('reset');
     await registerAccount(request, { email, password: 'Sturdy-pass1', name: 'Forgetful' });
@@ -42,6 +51,7 @@ test.describe('the links in the stand-in mails', () => {
     await expect.poll(async () => (await services.mails(email, 'reset_mail')).length).toBe(1);
 
     await page.goto(await linkIn(await services.mails(email, 'reset_mail')));
+    await axe.check('the new-password form');
     await page.getByLabel('New password').fill('lowercase-only');
     await page.getByRole('button', { name: 'Set the new password' }).tap();
     await expect(page.getByText('The password needs 8 to 128 characters')).toBeVisible();
@@ -49,6 +59,7 @@ test.describe('the links in the stand-in mails', () => {
     await page.getByLabel('New password').fill('Renewed-pass2');
     await page.getByRole('button', { name: 'Set the new password' }).tap();
     await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+    await axe.check('the password-changed page');
 
     await page.goto('/');
     await onboarding.signIn.click();

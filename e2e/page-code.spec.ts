@@ -25,6 +25,7 @@ test.describe('pages whose code comes later', () => {
     onboarding,
     signIn,
     home,
+    axe,
   }) => {
     await page.route(HOME_CODE, (route) => route.abort('internetdisconnected'));
     await page.goto('/');
@@ -34,6 +35,7 @@ test.describe('pages whose code comes later', () => {
       'This page could not be loaded. Check your connection and try again.',
     );
     await expect(home.tabBar).toHaveCount(0);
+    await axe.check('the page whose code did not come');
 
     await page.unroute(HOME_CODE);
     await page.getByRole('button', { name: 'Try again' }).click();

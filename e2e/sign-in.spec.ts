@@ -49,11 +49,15 @@ test.describe('signing in', () => {
     await expect(home.tabBar).toHaveCount(0);
   });
 
+  // Every failure after the password was accepted discards the half sign-in, whatever form it takes.
   const failures = [
-    ['a refusal whose body is not JSON', '/oauth/token', { status: 500, raw: 'upstream exploded' }],
-    ['member info that fails after the password was accepted', '/api/v5/member_info/private', { status: 500 }],
+    ['a refusal whose body is not JSON', 'member', '/oauth/token', { status: 500, raw: 'upstream exploded' }],
+    ['member info that fails', 'member', '/api/v5/member_info/private', { status: 500 }],
+    ['an unreadable member record', 'signature', '/api/v3/members', { status: 200, raw: '{"data":{' }],
+    // Past the signature service's 30 s limit the call raises instead of answering.
+    ['a member record that never comes', 'signature', '/api/v3/members', { hang_ms: 35_000 }],
   ] as const;
-  for (const [what, path, reply] of failures) {
+  for (const [what, service, path, reply] of failures) {
     test(`${what} ends in the common alert and leaves no member behind`, async ({
       page,
       signIn,
@@ -62,9 +66,10 @@ test.describe('signing in', () => {
       onboarding,
       home,
     }) => {
-      await services.failNext('member', path, reply);
+      if ('hang_ms' in reply) test.setTimeout(90_000);
+      await services.failNext(service, path, reply);
       await signIn.signIn('alice@example.test', 'demo-password');
-      await expect(overlays.alert).toContainText('Something went wrong');
+      await expect(overlays.alert).toContainText('Something went wrong', { timeout: 45_000 });
       await expect(overlays.alert).not.toContainText('Invalid email');
       await overlays.alertButton('OK').click();
       await expect(signIn.heading('Sign in')).toBeVisible();
