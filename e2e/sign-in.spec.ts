@@ -50,15 +50,17 @@ test.describe('signing in', () => {
   });
 
   // Every failure after the password was accepted discards the half sign-in, whatever form it takes.
+  const COMMON = 'Something went wrong';
+  const TIMED_OUT = 'The request timed out. Please try again.';
   const failures = [
-    ['a refusal whose body is not JSON', 'member', '/oauth/token', { status: 500, raw: 'upstream exploded' }],
-    ['member info that fails', 'member', '/api/v5/member_info/private', { status: 500 }],
-    ['an unreadable member record', 'signature', '/api/v3/members', { status: 200, raw: '{"data":{' }],
-    // Past the signature service's 30 s limit the call raises instead of answering.
-    ['a member record that never comes', 'signature', '/api/v3/members', { hang_ms: 35_000 }],
+    ['a refusal whose body is not JSON', 'member', '/oauth/token', { status: 500, raw: 'upstream exploded' }, COMMON],
+    ['member info that fails', 'member', '/api/v5/member_info/private', { status: 500 }, COMMON],
+    ['an unreadable member record', 'signature', '/api/v3/members', { status: 200, raw: '{"data":{' }, COMMON],
+    // Past the signature service's 30 s limit the call raises; its time-out alert is the only one.
+    ['a member record that never comes', 'signature', '/api/v3/members', { hang_ms: 35_000 }, TIMED_OUT],
   ] as const;
-  for (const [what, service, path, reply] of failures) {
-    test(`${what} ends in the common alert and leaves no member behind`, async ({
+  for (const [what, service, path, reply, alert] of failures) {
+    test(`${what} ends in one alert and leaves no member behind`, async ({
       page,
       signIn,
       overlays,
@@ -69,9 +71,10 @@ test.describe('signing in', () => {
       if ('hang_ms' in reply) test.setTimeout(90_000);
       await services.failNext(service, path, reply);
       await signIn.signIn('alice@example.test', 'demo-password');
-      await expect(overlays.alert).toContainText('Something went wrong', { timeout: 45_000 });
+      await expect(overlays.alert).toContainText(alert, { timeout: 45_000 });
       await expect(overlays.alert).not.toContainText('Invalid email');
       await overlays.alertButton('OK').click();
+      await expect(overlays.alert).toHaveCount(0);
       await expect(signIn.heading('Sign in')).toBeVisible();
       await page.reload();
       await expect(onboarding.title).toBeVisible();
