@@ -6,7 +6,6 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherCustomEvent,
-  useIonAlert,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useCubitListener, useCubitState } from '../../core/cubit-react';
@@ -22,6 +21,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { DeleteAccountRootPage } from '../delete-account/delete-account-root-page';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';
 import { POLICY_PATHS } from '../login/policy-sentence';
+import { useAccountHelp } from './account-help';
 import { EditMemberPage } from './edit-member-page';
 import { isNewOutcome, MemberCenterCubit, MemberCenterStatus } from './member-center-cubit';
 import type { SupportPage } from './member-center-repository';
@@ -32,6 +32,7 @@ import './member-center.css';
 
 const REFRESH_PULL_PX = 120;
 
+/** Shows the text of a key that an action handed back, if any. */
 const notify = (key: string | null) => {
   if (key !== null) ErrorUtils.showSnackBar(applicationContext(), translate(key));
 };
@@ -49,9 +50,7 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
     return made;
   });
   const state = useCubitState(cubit);
-  // A hook presents one popup at a time, so each popup has its own.
-  const [presentHelp] = useIonAlert();
-  const [presentEmail] = useIonAlert();
+  const openAccountHelp = useAccountHelp(cubit, notify);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [deletionOpen, setDeletionOpen] = useState(false);
   const accountRemoved = useRef(false);
@@ -94,40 +93,6 @@ export function MemberCenterPage({ args }: { readonly args: MemberCenterRouteArg
   };
 
   const openSupport = (page: SupportPage) => void cubit.openSupport(page).then(notify);
-
-  const openEmailChange = () =>
-    void presentEmail({
-      header: translate('change_email_hint'),
-      backdropDismiss: false,
-      cssClass: 'change-email-alert',
-      inputs: [{ name: 'email', type: 'email', attributes: { 'aria-label': translate('change_email_hint') } }],
-      buttons: [
-        { text: translate('cancel'), role: 'cancel' },
-        {
-          text: translate('confirm_'),
-          handler: (values: { email?: string }) => {
-            const notice = cubit.requestEmailChange(values.email ?? '');
-            notify(notice);
-            // A sent address keeps the popup open while the change runs; the status listener shows how it went.
-            return notice !== null;
-          },
-        },
-      ],
-    });
-
-  const openAccountHelp = () =>
-    void presentHelp({
-      header: translate('change_email_dialog_title'),
-      backdropDismiss: false,
-      buttons: [
-        { text: translate('change_email_title'), role: 'changeEmail' },
-        { text: translate('button_ok'), role: 'cancel' },
-      ],
-      // The e-mail popup comes once this one is gone.
-      onDidDismiss: (event) => {
-        if (event.detail.role === 'changeEmail') openEmailChange();
-      },
-    });
 
   const onSheetAction = (action: EditMemberAction, failure?: ApiFailure | null, typedName?: string) => {
     switch (action) {
