@@ -41,13 +41,8 @@ function Probe({ title }: { readonly title: string }) {
   );
 }
 
-const until = async (check: () => boolean, what: string) => {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 5000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
+const until = (check: () => boolean, what: string) =>
+  vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true), { timeout: 5000, interval: 20 });
 
 const isShown = (element: Element | null | undefined) =>
   !!element && (element as HTMLElement).checkVisibility({ opacityProperty: false, visibilityProperty: true });
