@@ -56,10 +56,12 @@ test.describe('signing in', () => {
     ['a refusal whose body is not JSON', 'member', '/oauth/token', { status: 500, raw: 'upstream exploded' }, COMMON],
     ['member info that fails', 'member', '/api/v5/member_info/private', { status: 500 }, COMMON],
     ['an unreadable member record', 'signature', '/api/v3/members', { status: 200, raw: '{"data":{' }, COMMON],
-    // Past the signature service's 30 s limit the call raises; its time-out alert is the only one.
+    // Past the signature service's 30 s limit the call raises; its time-out alert is the only one, and its OK
+    // takes the app back to its first screen.
     ['a member record that never comes', 'signature', '/api/v3/members', { hang_ms: 35_000 }, TIMED_OUT],
   ] as const;
   for (const [what, service, path, reply, alert] of failures) {
+    const afterOk = alert === TIMED_OUT ? 'onboarding' : 'sign-in';
     test(`${what} ends in one alert and leaves no member behind`, async ({
       page,
       signIn,
@@ -75,7 +77,8 @@ test.describe('signing in', () => {
       await expect(overlays.alert).not.toContainText('Invalid email');
       await overlays.alertButton('OK').click();
       await expect(overlays.alert).toHaveCount(0);
-      await expect(signIn.heading('Sign in')).toBeVisible();
+      if (afterOk === 'sign-in') await expect(signIn.heading('Sign in')).toBeVisible();
+      else await expect(onboarding.title).toBeVisible();
       await page.reload();
       await expect(onboarding.title).toBeVisible();
       await expect(home.tabBar).toHaveCount(0);
