@@ -47,8 +47,32 @@ const firstScreenPreloads: Plugin = {
   },
 };
 
+// Ionic React is one module, and any component a page uses keeps its element in that module, in the main
+// chunk. The modal and the action sheet are heavy and only later pages show them: the build drops their
+// elements here, and src/ui/overlay-controls.ts, which those pages import them from, defines them instead.
+const LATER_OVERLAYS = ['ion-modal', 'ion-action-sheet'];
+
+const laterOverlays: Plugin = {
+  name: 'later-overlays',
+  apply: 'build',
+  transform(code, id) {
+    if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    let changed = code;
+    for (const tag of LATER_OVERLAYS) {
+      const line = new RegExp(
+        `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
+      );
+      const found = changed.match(line);
+      // A new Ionic that imports it otherwise must not ship without the overlay defined anywhere.
+      if (!found) this.error(`Ionic React no longer imports ${tag} as expected; see laterOverlays in vite.config.ts`);
+      changed = changed.replace(found[0], () => `const ${found[1]} = () => undefined;`);
+    }
+    return { code: changed, map: null };
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads],
+  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads, laterOverlays],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),
