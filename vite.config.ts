@@ -36,7 +36,10 @@ const firstScreenPreloads: Plugin = {
       return chunks
         .filter(
           (chunk) =>
-            entry?.dynamicImports.includes(chunk.fileName) && ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? ''),
+            entry?.dynamicImports.includes(chunk.fileName) &&
+            ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? '') &&
+            // The app is drawn in one mode only (app.tsx), so the other mode's page transition never comes.
+            !chunk.exports.includes('iosTransitionAnimation'),
         )
         .map((chunk) => ({
           tag: 'link',
