@@ -36,7 +36,10 @@ const firstScreenPreloads: Plugin = {
       return chunks
         .filter(
           (chunk) =>
-            entry?.dynamicImports.includes(chunk.fileName) && ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? ''),
+            entry?.dynamicImports.includes(chunk.fileName) &&
+            ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? '') &&
+            // The app is drawn in one mode only (app.tsx), so the other mode's page transition never comes.
+            !chunk.exports.includes('iosTransitionAnimation'),
         )
         .map((chunk) => ({
           tag: 'link',
@@ -47,8 +50,41 @@ const firstScreenPreloads: Plugin = {
   },
 };
 
+// Ionic React is one module, and any component a page uses keeps its element in that module, in the main
+// chunk; so does the back button, which nothing here uses. The modal and the action sheet are heavy and only
+// later pages show them. The build drops these elements from Ionic React's module: src/ui/overlay-controls.ts,
+// the one place the overlays may come from, defines them instead, so they travel with the pages that show them.
+const ELEMENTS_DEFINED_ELSEWHERE = ['ion-modal', 'ion-action-sheet', 'ion-back-button'];
+const DEFINED_ELSEWHERE_IMPORT =
+  /import\s*\{[^}]*\b(IonModal|IonActionSheet|IonBackButton)\b[^}]*\}\s*from\s*['"]@ionic\/react['"]/;
+
+const elementsDefinedElsewhere: Plugin = {
+  name: 'elements-defined-elsewhere',
+  apply: 'build',
+  transform(code, id) {
+    if (/[\\/]src[\\/]/.test(id) && !id.includes('node_modules')) {
+      const found = code.match(DEFINED_ELSEWHERE_IMPORT);
+      // Taken from Ionic React directly, it would draw an element the build never defined.
+      if (found) this.error(`${found[1]} comes from src/ui/overlay-controls.ts, where its element is defined`);
+      return null;
+    }
+    if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+    let changed = code;
+    for (const tag of ELEMENTS_DEFINED_ELSEWHERE) {
+      const line = new RegExp(
+        `import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/${tag}\\.js';`,
+      );
+      const found = changed.match(line);
+      // A new Ionic that imports it otherwise must not ship with the element defined nowhere.
+      if (!found) this.error(`Ionic React no longer imports ${tag} as expected; see elementsDefinedElsewhere`);
+      changed = changed.replace(found[0], () => `const ${found[1]} = () => undefined;`);
+    }
+    return { code: changed, map: null };
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads],
+  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads, elementsDefinedElsewhere],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -12,6 +12,7 @@ import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
 import { PageRegistry } from './navigation/page-registry';
+import { cameraModule } from './platform/camera';
 import { installModalInert } from './ui/modal-inert';
 
 // The Content-Security-Policy forbids eval: zod would only probe for it, be refused and report a violation.
@@ -41,6 +42,17 @@ void runStartUp(
     if (import.meta.env.VITE_TEST_HOOKS === 'true') (await import('./app/test-hooks')).installTestHooks();
     // The first screen has the line and the processor to itself for a while; then, when the page is idle,
     // the other pages' code comes, so they open at once later, also without a connection.
-    setTimeout(() => requestIdleCallback(() => void PageRegistry.preloadAll(), { timeout: 3000 }), PRELOAD_AFTER_MS);
+    setTimeout(
+      () =>
+        requestIdleCallback(
+          () => {
+            void PageRegistry.preloadAll();
+            // The profile page's pictures come through the camera plugin, fetched on demand like the pages.
+            void cameraModule().catch(() => undefined);
+          },
+          { timeout: 3000 },
+        ),
+      PRELOAD_AFTER_MS,
+    );
   })
   .catch((error: unknown) => console.error('Start-up failed', error));

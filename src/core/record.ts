@@ -42,7 +42,8 @@ type Kind = 'text' | 'int' | 'real' | 'bool' | 'json' | 'record' | 'list' | 'map
 
 interface FieldConfig {
   readonly kind: Kind;
-  readonly schema: z.ZodType;
+  /** Built on the first read, like the record's reader: most fields are declared at start-up and read later. */
+  readonly schema: () => z.ZodType;
   readonly makeDefault: () => unknown;
   readonly normalize: (value: unknown) => unknown;
   readonly print: (value: unknown) => string;
@@ -165,10 +166,18 @@ export class RecordFormatError extends Error {
   }
 }
 
-function base(kind: Kind, schema: z.ZodType, makeDefault: () => unknown, extra: Partial<FieldConfig> = {}) {
+function once<T>(make: () => T): () => T {
+  let made: { readonly value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+function base(kind: Kind, schema: () => z.ZodType, makeDefault: () => unknown, extra: Partial<FieldConfig> = {}) {
   return {
     kind,
-    schema,
+    schema: once(schema),
     makeDefault,
     normalize: (value: unknown) => value,
     print: (value: unknown) => valueText(value),
@@ -188,79 +197,134 @@ const printNested = (config: FieldConfig) => (value: unknown) =>
 
 /** Field builders. */
 export const f = {
-  text: (): Field<string> => new Field(base('text', z.string(), () => '')),
+  text: (): Field<string> =>
+    new Field(
+      base(
+        'text',
+        () => z.string(),
+        () => '',
+      ),
+    ),
   /** A whole number (see "Whole numbers" above): a fraction or a number beyond the safe range fails the record. */
-  int: (): Field<number> => new Field(base('int', wholeNumber, () => 0)),
+  int: (): Field<number> =>
+    new Field(
+      base(
+        'int',
+        () => wholeNumber,
+        () => 0,
+      ),
+    ),
   /** A real number: any JSON number; prints with a fractional part. */
-  real: (): Field<number> => new Field(base('real', z.number(), () => 0, { print: (v) => realText(v as number) })),
-  bool: (): Field<boolean> => new Field(base('bool', z.boolean(), () => false)),
+  real: (): Field<number> =>
+    new Field(
+      base(
+        'real',
+        () => z.number(),
+        () => 0,
+        { print: (v) => realText(v as number) },
+      ),
+    ),
+  bool: (): Field<boolean> =>
+    new Field(
+      base(
+        'bool',
+        () => z.boolean(),
+        () => false,
+      ),
+    ),
   /**
    * Whatever the JSON member held, compared and hashed deeply; absent when missing. Nested deeper than
    * `MAX_JSON_DEPTH` it fails the record (see there).
    */
   json: (): Field<unknown, true> =>
     new Field(
-      base('json', boundedJson, () => null, {
-        isOptional: true,
-        normalize: (value) => (Object.isFrozen(value) ? value : deepFreeze(structuredClone(value))),
-      }),
+      base(
+        'json',
+        () => boundedJson,
+        () => null,
+        {
+          isOptional: true,
+          normalize: (value) => (Object.isFrozen(value) ? value : deepFreeze(structuredClone(value))),
+        },
+      ),
     ),
   record: <S extends Shape, M extends object>(type: RecordType<S, M>): Field<RecordInstance<S, M>> =>
     new Field(
-      base('record', type.schema, () => type.create({} as RecordInput<S>), {
-        write: (value) => (value as RecordMethods<S, M>).toJson(),
-        print: (value) => String(value),
-      }),
+      base(
+        'record',
+        () => type.schema,
+        () => type.create({} as RecordInput<S>),
+        {
+          write: (value) => (value as RecordMethods<S, M>).toJson(),
+          print: (value) => String(value),
+        },
+      ),
     ),
   list: <T, O extends boolean>(element: Field<T, O>): Field<readonly ValueOf<Field<T, O>>[]> => {
     const item = element.config;
     return new Field(
-      base('list', z.array(elementSchema(item)), () => [], {
-        // A list that is already a read-only view (from another record) is kept as it is.
-        normalize: (value) =>
-          Object.isFrozen(value) ? value : readOnlyList((value as unknown[]).map((v) => normalizeElement(item, v))),
-        print: (value) => `[${(value as unknown[]).map(printNested(item)).join(', ')}]`,
-        write: (value) => (value as unknown[]).map((v) => (v === null ? null : item.write(v))),
-      }),
+      base(
+        'list',
+        () => z.array(elementSchema(item)),
+        () => [],
+        {
+          // A list that is already a read-only view (from another record) is kept as it is.
+          normalize: (value) =>
+            Object.isFrozen(value) ? value : readOnlyList((value as unknown[]).map((v) => normalizeElement(item, v))),
+          print: (value) => `[${(value as unknown[]).map(printNested(item)).join(', ')}]`,
+          write: (value) => (value as unknown[]).map((v) => (v === null ? null : item.write(v))),
+        },
+      ),
     );
   },
   /** A map with text keys, kept in insertion order. */
   map: <T, O extends boolean>(valueField: Field<T, O>): Field<ReadonlyMap<string, ValueOf<Field<T, O>>>> => {
     const item = valueField.config;
     return new Field(
-      base('map', z.record(z.string(), elementSchema(item)), () => new Map(), {
-        normalize: (value) => {
-          if (value instanceof ReadOnlyMap) return value;
-          const entries =
-            value instanceof Map
-              ? [...(value as Map<string, unknown>)]
-              : Object.entries(value as Record<string, unknown>);
-          return readOnlyMap(new Map(entries.map(([k, v]) => [k, normalizeElement(item, v)])));
+      base(
+        'map',
+        () => z.record(z.string(), elementSchema(item)),
+        () => new Map(),
+        {
+          normalize: (value) => {
+            if (value instanceof ReadOnlyMap) return value;
+            const entries =
+              value instanceof Map
+                ? [...(value as Map<string, unknown>)]
+                : Object.entries(value as Record<string, unknown>);
+            return readOnlyMap(new Map(entries.map(([k, v]) => [k, normalizeElement(item, v)])));
+          },
+          print: (value) => {
+            const parts: string[] = [];
+            for (const [k, v] of value as ReadonlyMap<string, unknown>) parts.push(`${k}: ${printNested(item)(v)}`);
+            return `{${parts.join(', ')}}`;
+          },
+          write: (value) => {
+            const out: Record<string, unknown> = {};
+            for (const [k, v] of value as ReadonlyMap<string, unknown>) out[k] = v === null ? null : item.write(v);
+            return out;
+          },
         },
-        print: (value) => {
-          const parts: string[] = [];
-          for (const [k, v] of value as ReadonlyMap<string, unknown>) parts.push(`${k}: ${printNested(item)(v)}`);
-          return `{${parts.join(', ')}}`;
-        },
-        write: (value) => {
-          const out: Record<string, unknown> = {};
-          for (const [k, v] of value as ReadonlyMap<string, unknown>) out[k] = v === null ? null : item.write(v);
-          return out;
-        },
-      }),
+      ),
     );
   },
   /** A value that is not JSON (an enumeration member, a file, a payload of a type parameter). */
-  value: <T>(makeDefault: () => T): Field<T> => new Field(base('value', z.custom<T>(), makeDefault, { inJson: false })),
+  value: <T>(makeDefault: () => T): Field<T> =>
+    new Field(base('value', () => z.custom<T>(), makeDefault, { inJson: false })),
   /** The payload of a record with a type parameter: read by the given schema, compared deeply. */
   payload: <T>(schema: z.ZodType<T>, print: (value: T) => string = valueText): Field<T, true> =>
     new Field(
-      base('value', schema, () => null, {
-        isOptional: true,
-        print: (value) => print(value as T),
-        write: (value) => value,
-        normalize: (value) => (Array.isArray(value) ? readOnlyList(value) : value),
-      }),
+      base(
+        'value',
+        () => schema,
+        () => null,
+        {
+          isOptional: true,
+          print: (value) => print(value as T),
+          write: (value) => value,
+          normalize: (value) => (Array.isArray(value) ? readOnlyList(value) : value),
+        },
+      ),
     ),
 };
 
@@ -299,7 +363,7 @@ const boundedJson = z.unknown().refine((value) => !nestsDeeperThan(value, MAX_JS
 });
 
 function elementSchema(item: FieldConfig): z.ZodType {
-  return item.isOptional ? item.schema.nullable() : item.schema;
+  return item.isOptional ? item.schema().nullable() : item.schema();
 }
 
 function normalizeElement(item: FieldConfig, value: unknown): unknown {
@@ -311,7 +375,7 @@ function snakeCase(name: string): string {
 }
 
 function memberSchema(config: FieldConfig): z.ZodType {
-  if (config.isRequired) return config.schema;
+  if (config.isRequired) return config.schema();
   const orDefault = (value: unknown) => (value === null || value === undefined ? config.makeDefault() : value);
   if (config.lenient) {
     const convert = config.lenient;
@@ -320,7 +384,7 @@ function memberSchema(config: FieldConfig): z.ZodType {
         .unknown()
         .transform((raw, ctx) => {
           if (raw === null || raw === undefined) return config.makeDefault();
-          const strict = config.schema.safeParse(raw);
+          const strict = config.schema().safeParse(raw);
           if (strict.success) return strict.data;
           const converted = convert(raw);
           if (converted !== undefined) return converted;
@@ -331,7 +395,7 @@ function memberSchema(config: FieldConfig): z.ZodType {
         .optional()
     );
   }
-  return config.schema.nullish().transform(orDefault);
+  return config.schema().nullish().transform(orDefault);
 }
 
 /**

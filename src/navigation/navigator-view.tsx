@@ -12,7 +12,7 @@ import {
 import { translate } from '../i18n/i18n';
 import type { NavigatorStack, StackEntry } from './navigator-stack';
 import { PageRegistry } from './page-registry';
-import { emptyArgsOf, type RouteValue } from './routes';
+import { emptyArgsOf, LaunchRoute, type RouteValue } from './routes';
 
 /** How long a dialog route fades in and out. */
 export const DIALOG_FADE_MS = 300;
@@ -110,7 +110,8 @@ export function NavigatorView({
     if (removed === 0 && added.length === 0) return;
     applied.current = desired;
     const component = (entry: StackEntry) => () => <EntryView entry={entry} navigator={stack} />;
-    const isFirst = before.length === 0;
+    // Nothing slides in over an empty navigator, nor over the launch page, which draws nothing to slide over.
+    const animated = !(before.length === 0 || (before.length === 1 && before[0]?.name === LaunchRoute.name));
     const op: NavOp = async (nav) => {
       if (added.length === 0) {
         if (common > 0) await nav.popTo(common - 1);
@@ -118,7 +119,7 @@ export function NavigatorView({
       }
       if (common === 0) {
         const [first, ...rest] = added;
-        if (first) await nav.setRoot(component(first), undefined, { animated: !isFirst });
+        if (first) await nav.setRoot(component(first), undefined, { animated });
         for (const entry of rest) await nav.push(component(entry));
         return;
       }

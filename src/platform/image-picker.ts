@@ -1,13 +1,7 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraResultType,
-  CameraSource,
-  type ImageOptions,
-  type Photo,
-} from '@capacitor/camera';
+import type { ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { withinTimeLimit } from '../core/time-limit';
+import { cameraModule } from './camera';
 import type { TemporaryFile, TemporaryFiles } from './temporary-files';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -57,7 +51,7 @@ interface Picture {
 
 /** Camera or gallery through Capacitor's camera plugin; on the web its file input. */
 export function deviceImagePicker(files: TemporaryFiles, options: DeviceImagePickerOptions = {}): ImagePicker {
-  const getPhoto = options.getPhoto ?? ((o: ImageOptions) => Camera.getPhoto(o));
+  const getPhoto = options.getPhoto ?? (async (o: ImageOptions) => (await cameraModule()).Camera.getPhoto(o));
   const native = options.native ?? Capacitor.isNativePlatform();
   const fetchBytes = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? READ_TIMEOUT_MS;
@@ -75,6 +69,7 @@ export function deviceImagePicker(files: TemporaryFiles, options: DeviceImagePic
   return {
     async pick(source, wanted) {
       checkOptions(wanted);
+      const { CameraDirection, CameraResultType, CameraSource } = await cameraModule();
       let photo: Photo;
       try {
         photo = await getPhoto({

@@ -1,5 +1,6 @@
-import { Camera, type CameraPermissionState } from '@capacitor/camera';
+import type { CameraPermissionState } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { cameraModule } from './camera';
 
 /** The runtime permissions the app asks for; storage stands for photo access below Android 13. */
 export type PermissionKind = 'camera' | 'photos' | 'storage';
@@ -34,11 +35,11 @@ const pluginKind = (kind: PermissionKind) => (kind === 'camera' ? 'camera' : 'ph
 export function capacitorPermissions(): RuntimePermissions {
   return {
     async status(kind) {
-      const status = await Camera.checkPermissions();
+      const status = await (await cameraModule()).Camera.checkPermissions();
       return fromCapacitor(status[pluginKind(kind)]);
     },
     async request(kind) {
-      const status = await Camera.requestPermissions({ permissions: [pluginKind(kind)] });
+      const status = await (await cameraModule()).Camera.requestPermissions({ permissions: [pluginKind(kind)] });
       return fromCapacitor(status[pluginKind(kind)]);
     },
     async openAppSettings() {

@@ -1,4 +1,3 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
@@ -6,6 +5,7 @@ import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { ApiFailure } from '../../net/api-failure';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
+import { IonModal } from '../../ui/overlay-controls';
 import { IonInput } from '../../ui/page-controls';
 import { ForgotPasswordAction, type ForgotPasswordHandle, ForgotPasswordPage } from '../login/forgot-password-page';
 import { DeleteAccountLayout, useFlowListener, usePageCubit } from './delete-account-layout';

@@ -1,5 +1,5 @@
-import { IonInput } from '@ionic/react';
 import { translate } from '../../i18n/i18n';
+import { IonInput } from '../../ui/page-controls';
 
 /** The password field of both modes; its hint shows only while it is empty. */
 export function PasswordField(props: {

@@ -1,6 +1,6 @@
-import { IonInput } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { translate } from '../../i18n/i18n';
+import { IonInput } from '../../ui/page-controls';
 import type { RememberedSignIn } from './secure-storage-service';
 
 const SUGGESTION_DELAY_MS = 300;

@@ -1,4 +1,4 @@
-import { IonActionSheet, IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useCubitListener, useCubitState, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
@@ -9,6 +9,7 @@ import { applicationContext } from '../../ui/app-context';
 import { PermissionManager } from '../../ui/device/permission-manager';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonActionSheet } from '../../ui/overlay-controls';
 import { IonInput } from '../../ui/page-controls';
 import { isNewOutcome, MemberCenterCubit, type MemberCenterState, MemberCenterStatus } from './member-center-cubit';
 import { AvatarChangedType, EditMemberAction } from './member-center-types';

@@ -1,7 +1,6 @@
 import {
   IonContent,
   IonHeader,
-  IonModal,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -17,6 +16,7 @@ import type { ApiFailure } from '../../net/api-failure';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { IonModal } from '../../ui/overlay-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { DeleteAccountRootPage } from '../delete-account/delete-account-root-page';
 import { NorvelUrlUtils } from '../login/norvel-url-utils';

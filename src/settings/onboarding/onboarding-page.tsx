@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import {
   NorvelLoginAction as LoginAction,
@@ -27,23 +27,32 @@ export const OnboardingSignIn = {
   },
 };
 
-/** The animation's progress, 0 to 1, looping for as long as the page exists. */
-function useLoopingProgress(durationMs: number): number {
-  const [value, setValue] = useState(0);
+/** How far the signature line is drawn at the loop's progress `value` (0 to 1). */
+function drawnAt(value: number): number {
+  return Math.min(1, value / 0.8);
+}
+
+/**
+ * Runs the loop for as long as the page exists: each frame draws the signature line straight into the SVG,
+ * and React renders again only when the slogan changes, not sixty times a second.
+ */
+function useOnboardingLoop(durationMs: number, line: RefObject<SVGPathElement | null>): string {
+  const [slogan, setSlogan] = useState(() => onboardingSloganKey(0));
   useEffect(() => {
     const started = performance.now();
     let frame = requestAnimationFrame(function tick(now) {
-      setValue(((now - started) % durationMs) / durationMs);
+      const value = ((now - started) % durationMs) / durationMs;
+      line.current?.setAttribute('stroke-dashoffset', String(1 - drawnAt(value)));
+      setSlogan(onboardingSloganKey(value));
       frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
-  }, [durationMs]);
-  return value;
+  }, [durationMs, line]);
+  return slogan;
 }
 
 /** A document whose signature line is drawn stroke by stroke as the loop runs. */
-function OnboardingAnimation({ value }: { readonly value: number }) {
-  const drawn = Math.min(1, value / 0.8);
+function OnboardingAnimation({ line }: { readonly line: RefObject<SVGPathElement | null> }) {
   return (
     <svg className="onboarding-animation" width="300" height="300" viewBox="0 0 300 300" aria-hidden="true">
       <rect x="70" y="40" width="160" height="210" rx="12" fill="#eef3fb" stroke="#1f6feb" strokeWidth="4" />
@@ -51,6 +60,7 @@ function OnboardingAnimation({ value }: { readonly value: number }) {
       <rect x="95" y="100" width="90" height="10" rx="5" fill="#b9cdf0" />
       <rect x="95" y="125" width="100" height="10" rx="5" fill="#b9cdf0" />
       <path
+        ref={line}
         d="M95 200 C115 160 125 230 145 190 S175 170 185 205 S200 190 210 195"
         fill="none"
         stroke="#1f6feb"
@@ -58,7 +68,7 @@ function OnboardingAnimation({ value }: { readonly value: number }) {
         strokeLinecap="round"
         pathLength={1}
         strokeDasharray="1"
-        strokeDashoffset={1 - drawn}
+        strokeDashoffset={1 - drawnAt(0)}
       />
       <rect x="90" y="215" width="125" height="3" fill="#8aa6d8" />
     </svg>
@@ -67,7 +77,8 @@ function OnboardingAnimation({ value }: { readonly value: number }) {
 
 /** The first page without a signed-in member: slogans over an animation, and the ways in. */
 export function OnboardingPage() {
-  const value = useLoopingProgress(ONBOARDING_LOOP_MS);
+  const line = useRef<SVGPathElement>(null);
+  const slogan = useOnboardingLoop(ONBOARDING_LOOP_MS, line);
 
   const goToLoginPage = (action: NorvelLoginAction) => {
     const handle: NorvelLoginHandle = (_provider, _action, result) => {
@@ -88,8 +99,8 @@ export function OnboardingPage() {
         <main className="onboarding-page" aria-label={translate('onboarding_title')}>
           <div className="onboarding-gap" />
           {/* Not a live region: the slogan changes on a timer, and a reader would announce it for ever. */}
-          <p className="onboarding-slogan">{translate(onboardingSloganKey(value))}</p>
-          <OnboardingAnimation value={value} />
+          <p className="onboarding-slogan">{translate(slogan)}</p>
+          <OnboardingAnimation line={line} />
           <div className="onboarding-gap" />
           <div className="onboarding-panel">
             <IonButton shape="round" className="onboarding-register" onClick={() => goToLoginPage(LoginAction.signUp)}>
