@@ -124,6 +124,19 @@ describe('common headers', () => {
     expect(device.http.requests).toHaveLength(2);
   });
 
+  it('lets requests made during a lookup wait for it instead of sending their own', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    ipReply = () => new Promise<FakeReply>((resolve) => (answer = resolve)) as never;
+    const started = Server.instance.getPublicIPAddress();
+    const requests = Promise.all([Http.get(API, {}), Http.get(API, {})]);
+    await vi.waitFor(() => expect(device.http.requests).toHaveLength(1));
+    answer({ status: 200, body: '{"IPv4":"203.0.113.9"}' });
+    await requests;
+    expect(await started).toBe('203.0.113.9');
+    expect(apiRequests().map((r) => r.headers['Ip-Address'])).toEqual(['203.0.113.9', '203.0.113.9']);
+    expect(device.http.requests.filter((r) => isIpLookup(r.url))).toHaveLength(1);
+  });
+
   it('gives up on a lookup that does not answer, so start-up goes on', async () => {
     vi.useFakeTimers();
     ipReply = () => new Promise<never>(() => {}) as never;

@@ -40,6 +40,7 @@ export class Server {
   }
 
   #publicIpAddress = '';
+  #runningLookup: Promise<string> | null = null;
   #config: ServerConfig | null = null;
   /** Nothing sets it yet; the signer lists read it. */
   readonly email: string = '';
@@ -57,12 +58,18 @@ export class Server {
     return (await platform().packageInfo.read()).buildNumber;
   }
 
-  /** The stored address, else a fresh lookup; the empty text when no lookup has succeeded. */
-  async getPublicIPAddress(): Promise<string> {
-    if (this.#publicIpAddress !== '') return this.#publicIpAddress;
-    const found = await lookUpPublicIp(BuildConfig.publicIpHost);
-    if (found !== '') this.#publicIpAddress = found;
-    return found;
+  /**
+   * The stored address, else the lookup already running, else a fresh one; the empty text when no lookup has
+   * succeeded. Start-up does not wait for its lookup, so the first requests join it instead of sending more.
+   */
+  getPublicIPAddress(): Promise<string> {
+    if (this.#publicIpAddress !== '') return Promise.resolve(this.#publicIpAddress);
+    this.#runningLookup ??= lookUpPublicIp(BuildConfig.publicIpHost).then((found) => {
+      if (found !== '') this.#publicIpAddress = found;
+      this.#runningLookup = null;
+      return found;
+    });
+    return this.#runningLookup;
   }
 }
 
