@@ -20,7 +20,10 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
   const router = {} as AppRouter;
   const steps: StartUpSteps = {
     initializeBinding: sync('binding'),
-    lookUpPublicIp: step('public ip'),
+    lookUpPublicIp: () => {
+      log.push('public ip');
+      return never();
+    },
     initializeLocalisation: step('localisation'),
     initializeMemberState: step('member state'),
     initializeCloudAccounts: step('cloud accounts'),
@@ -50,13 +53,12 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
 }
 
 describe('start-up', () => {
-  it('runs its steps in the fixed order, waiting for each but the remote configuration and the topics', async () => {
+  it('runs its steps in the fixed order, waiting for each but the public address, the remote configuration and the topics', async () => {
     const { log, steps } = recordingSteps();
     await runStartUp(steps);
     expect(log).toEqual([
       'binding',
       'public ip',
-      'public ip done',
       'localisation',
       'localisation done',
       'member state',

@@ -30,9 +30,10 @@ import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
 
-/** The steps of start-up; each is awaited before the next, except the two that only start. */
+/** The steps of start-up; each is awaited before the next, except the three that only start. */
 export interface StartUpSteps {
   initializeBinding(): void | Promise<void>;
+  /** Started, not awaited: every request waits for the running lookup itself (Server shares it). */
   lookUpPublicIp(): Promise<unknown>;
   initializeLocalisation(): Promise<void>;
   initializeMemberState(): Promise<void>;
@@ -64,7 +65,7 @@ async function awaited(name: string, work: () => unknown): Promise<void> {
 /** Brings up the process-wide services in their fixed order, then starts the app. */
 export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
   await steps.initializeBinding();
-  await awaited('The public address lookup', () => steps.lookUpPublicIp());
+  runInBackground('The public address lookup', () => steps.lookUpPublicIp());
   await awaited('Localisation', () => steps.initializeLocalisation());
   await awaited('The member state', () => steps.initializeMemberState());
   await awaited('The cloud accounts', () => steps.initializeCloudAccounts());
