@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   ForgotPasswordRoute,
@@ -21,6 +21,12 @@ import { LaunchPage } from './launch-page';
 // when the page is first shown, so the first screen loads only what it draws.
 const shell = () => import('./shell-pages');
 
+/** The loader of one of the shell's pages that take no arguments. */
+const shellPage = (pick: (pages: Awaited<ReturnType<typeof shell>>) => ComponentType) => async () => {
+  const Page = pick(await shell());
+  return () => createElement(Page);
+};
+
 /** The shell's own pages, and stand-ins that the subsystems' pages replace when they register theirs. */
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
@@ -37,28 +43,28 @@ export function registerShellPages(): void {
     const { MemberCenterPage } = await import('../member/member-center/member-center-page');
     return (args) => createElement(MemberCenterPage, { args });
   });
-  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
-    const { HomeTabsShellPage } = await shell();
-    return () => createElement(HomeTabsShellPage);
-  });
+  PageRegistry.registerLazy(
+    HomeTabbarRoute,
+    shellPage((pages) => pages.HomeTabsShellPage),
+  );
   PageRegistry.registerLazy(TaskWrapperRoute, async () => {
     const { TaskWrapperShell } = await shell();
     return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
   });
-  PageRegistry.registerLazy(TaskRoute, async () => {
-    const { TaskShellPage } = await shell();
-    return () => createElement(TaskShellPage);
-  });
-  PageRegistry.registerLazy(SearchRoute, async () => {
-    const { SearchShellPage } = await shell();
-    return () => createElement(SearchShellPage);
-  });
-  PageRegistry.registerLazy(SettingWrapperRoute, async () => {
-    const { SettingWrapperShell } = await shell();
-    return () => createElement(SettingWrapperShell);
-  });
-  PageRegistry.registerLazy(SettingRoute, async () => {
-    const { SettingShellPage } = await shell();
-    return () => createElement(SettingShellPage);
-  });
+  PageRegistry.registerLazy(
+    TaskRoute,
+    shellPage((pages) => pages.TaskShellPage),
+  );
+  PageRegistry.registerLazy(
+    SearchRoute,
+    shellPage((pages) => pages.SearchShellPage),
+  );
+  PageRegistry.registerLazy(
+    SettingWrapperRoute,
+    shellPage((pages) => pages.SettingWrapperShell),
+  );
+  PageRegistry.registerLazy(
+    SettingRoute,
+    shellPage((pages) => pages.SettingShellPage),
+  );
 }
