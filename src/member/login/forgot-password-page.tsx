@@ -5,7 +5,7 @@ import type { ForgotPasswordRouteArgs } from '../../navigation/routes';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { EmailAddressInput } from './email-address-input';
-import { NorvelCommonUtils } from './norvel-common-utils';
+import { resetFormProblem } from './sign-in-form';
 import './login.css';
 
 export const ForgotPasswordAction = { cancel: 'cancel', send: 'send' } as const;
@@ -18,8 +18,9 @@ export function ForgotPasswordPage({ args }: { readonly args: ForgotPasswordRout
   const [email, setEmail] = useState('');
   const handle = args.handle;
   const send = () => {
-    if (!NorvelCommonUtils.isEmailValid(email)) {
-      ErrorUtils.showAlert(applicationContext(), translate('error_code_400220_email_format_invalid'));
+    const problem = resetFormProblem(email);
+    if (problem !== null) {
+      ErrorUtils.showAlert(applicationContext(), translate(problem));
       return;
     }
     handle(ForgotPasswordAction.send, email);

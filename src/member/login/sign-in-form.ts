@@ -19,3 +19,8 @@ export function signUpFormProblem(name: string, email: string, password: string)
   if (!NorvelCommonUtils.isPasswordValid(password)) return tk('error_code_401205_password_invalid');
   return null;
 }
+
+/** The alert key for a reset-mail address the member centre must not see, or null when it may go. */
+export function resetFormProblem(email: string): string | null {
+  return NorvelCommonUtils.isEmailValid(email) ? null : tk('error_code_400220_email_format_invalid');
+}
