@@ -30,9 +30,10 @@ export class Cubit<S> {
     return this.#closed;
   }
 
-  protected emit(state: S): void {
+  /** `force` publishes a state even when it equals the current one: an outcome each listener must hear. */
+  protected emit(state: S, { force = false }: { readonly force?: boolean } = {}): void {
     if (this.#closed) return;
-    if (this.#hasEmitted && deepEquals(state, this.#state)) return;
+    if (!force && this.#hasEmitted && deepEquals(state, this.#state)) return;
     this.#hasEmitted = true;
     this.#state = state;
     for (const listener of [...this.#listeners]) listener(state);
