@@ -157,18 +157,18 @@ function defaultImage(field: FieldSettingData, context: TaskContext): string | n
 function placedImage(field: FieldSettingData, context: TaskContext): string | null {
   const id = parseImageId(field.fieldValue);
   const map = context.signatureInfo;
-  let list: readonly (SignatureInfoData | null)[] | null = null;
+  let list: readonly SignatureInfoData[] | null = null;
   if (field.fieldValueType === 'signature') list = map?.signatures ?? null;
   else if (field.fieldValueType === 'seal') list = map?.seals ?? null;
   else if (field.fieldValueType === 'guest_signature') list = map?.guestSignatures ?? null;
-  return list?.find((entry) => entry?.id === id)?.raw ?? null;
+  return list?.find((entry) => entry.id === id)?.raw ?? null;
 }
 
 function isReviewable(field: FieldSettingData, stage: SignStageData, review: ReviewInfoData | null): boolean {
   if (review === null || review.reviewedStageId !== stage.stageId) return false;
   const last = review.lastReviewResult;
   if (last === null) return (review.reviewFields ?? []).some((id) => id === field.fieldObjectId);
-  return (last.reviewFields ?? []).some((entry) => entry?.pdfObjectId === field.fieldObjectId);
+  return (last.reviewFields ?? []).some((entry) => entry.pdfObjectId === field.fieldObjectId);
 }
 
 function reviewCheckStateOf(
@@ -178,7 +178,7 @@ function reviewCheckStateOf(
 ): ReviewCheckState {
   let state: ReviewCheckState = 'none';
   if (review !== null && (review.reviewFields ?? []).some((id) => id === field.fieldObjectId)) state = 'unchecked';
-  const decided = review?.lastReviewResult?.reviewFields?.find((entry) => entry?.pdfObjectId === field.fieldObjectId);
+  const decided = review?.lastReviewResult?.reviewFields?.find((entry) => entry.pdfObjectId === field.fieldObjectId);
   if (decided) state = decided.accepted === false ? 'failed' : 'passed';
   if (stage.status === 'reviewed' && stage.name === ME_STAGE_NAME) state = 'passed';
   return state;
