@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEEDED_IDENTITY_TASK } from '../seed/tasks.ts';
+import { SEEDED_IDENTITY_TASK, SEEDED_TEXT_FIELD } from '../seed/tasks.ts';
 import { StandInClient } from '../testing/stand-in-client.ts';
 import { problems, READ_TASK } from './client-shapes.ts';
 
@@ -107,8 +107,16 @@ describe('identity verification when opening a task', () => {
     expect(problems(opened.body.data, READ_TASK)).toEqual([]);
     expect(opened.body.data.verify_info).toEqual({ identity_verify_token: demand.identity_verify_token });
 
-    // Remembered for a day, then asked again.
+    // Remembered for a day, then asked again; the sign meanwhile needs no code.
     expect((await read(BOB, taskId)).status).toBe(200);
+    const signed = await client.call(BOB, 'POST', 'sign_tasks/sign', {
+      body: {
+        task_id: taskId,
+        sign_infos: [{ field_type: 'textfield', field_object_id: SEEDED_TEXT_FIELD, field_value: 'Bob Chen' }],
+        verify_next: false,
+      },
+    });
+    expect(signed).toEqual({ status: 200, body: { data: { after_action_category: 'completed' } } });
     await advance(24 * 60 * 60 + 1);
     expect((await read(BOB, taskId)).body.error_code).toBe(403034);
 

@@ -66,6 +66,13 @@ export class StandInClient {
     return { status: reply.status, body: (await reply.json()) as T };
   }
 
+  /** A bearer GET whose answer is a file. */
+  async download(as: string, path: string): Promise<Response> {
+    return fetch(`${this.services.urls.signature}/api/v3/${path}`, {
+      headers: { authorization: `Bearer ${await this.token(as)}` },
+    });
+  }
+
   /** A successful call's "data"; throws with the answer otherwise. */
   async data<T = Record<string, unknown>>(...args: Parameters<StandInClient['call']>): Promise<T> {
     const answer = await this.call<{ data: T }>(...args);
