@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { capacitorFolders } from './app-folders';
+import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
+import { type AppFiles, lazyFiles } from './files';
 import { localHostedServices } from './hosted-services';
-import { fetchTransport } from './http-transport';
+import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
 import { browserOrientationLock } from './orientation';
@@ -18,6 +19,35 @@ import { browserUrlOpener } from './url-opener';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
+/**
+ * The app's data folder and its folders, one tree: the device's storage, or the browser's private file
+ * system. Their code loads on first use, after the first screen.
+ */
+function fileStore(): { readonly files: AppFiles; readonly folders: AppFolders } {
+  const native = Capacitor.isNativePlatform();
+  let loading: Promise<{ files: AppFiles; folders: AppFolders }> | null = null;
+  const store = () => {
+    loading ??= native
+      ? import('./capacitor-files').then((m) => ({ files: m.capacitorFiles(), folders: m.capacitorFolders() }))
+      : import('./opfs-files').then((m) => ({ files: m.opfsFiles(), folders: m.opfsFolders() }));
+    return loading;
+  };
+  return {
+    files: lazyFiles(async () => (await store()).files),
+    folders: lazyFolders(async () => (await store()).folders),
+  };
+}
+
+/** Requests through fetch; uploads through XHR, the one browser road that reports a request body's progress. */
+function browserTransport(): HttpTransport {
+  const requests = fetchTransport();
+  return {
+    setsUserAgent: requests.setsUserAgent,
+    send: (request) => requests.send(request),
+    upload: (request) => import('./xhr-upload').then(({ xhrUpload }) => xhrUpload(request)),
+  };
+}
+
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
   buildInfo: PackageInfo,
@@ -25,6 +55,7 @@ export function createDevicePlatform(
   devIdentityAccount = '',
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
+  const { files, folders } = fileStore();
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
@@ -33,10 +64,11 @@ export function createDevicePlatform(
     preferences: capacitorPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,
-    http: fetchTransport(),
+    http: browserTransport(),
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
-    folders: capacitorFolders(),
+    folders,
+    files,
     orientation: browserOrientationLock(),
     hosted: localHostedServices(remoteValues),
     updateChecker: noUpdateChecker(),

@@ -1,16 +1,36 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+/** A file being written chunk by chunk, so that a large download is never held in memory whole. */
+export interface FileWriter {
+  /** Appends one chunk; chunks land in order. */
+  append(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes: the file then holds every appended chunk. */
+  close(): Promise<void>;
+  /** Stops writing and removes the partial file; never throws for a file already gone. */
+  abort(): Promise<void>;
+}
 
 /**
  * The app's own folder. Paths are relative, "/"-separated, and every segment is checked: nothing reaches
  * outside the folder. A name from outside (a server, another app, a picked file) goes through `safeSegment`.
  */
 export interface AppFiles {
+  /** Creates missing folders and replaces a file at the path. */
   write(path: string, data: Uint8Array): Promise<void>;
-  /** Fails when there is no file at the path. */
+  /** Fails with FileNotFoundError when there is no file at the path. */
   read(path: string): Promise<Uint8Array>;
+  /** Whether a file (not a folder) is at the path. */
   exists(path: string): Promise<boolean>;
-  /** Removing what is not there is not an error. */
+  /** Removes a file, or a folder with its content; removing what is not there is not an error. */
   remove(path: string): Promise<void>;
+  /** Opens the file for writing from its start, replacing what was there; missing folders are created. */
+  writer(path: string): Promise<FileWriter>;
+  /** The file as a Blob; where the store allows, the stored file itself, so an upload body is no copy. */
+  blob(path: string): Promise<Blob>;
+  /** Size in bytes; FileNotFoundError when absent. */
+  size(path: string): Promise<number>;
+  /** Moves a file, replacing a file at the target; creates the target's folders. FileNotFoundError when `from` is absent. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names (one segment each) of the entries of a folder, sorted by name; empty when there is no such folder. */
+  list(folder: string): Promise<string[]>;
 }
 
 export class UnsafePathError extends Error {
@@ -63,43 +83,70 @@ export function baseName(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
+/** Plain code-unit order, the same on every store (not the locale's). */
+export function byName(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** The folder part of a path; empty for a name at the top. */
+export function parentPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : '';
 }
 
-/** The app's data folder: on a device the app's private storage, on the web IndexedDB. */
-export function capacitorFiles(): AppFiles {
-  const directory = Directory.Data;
-  const exists = async (path: string) => {
-    try {
-      await Filesystem.stat({ path: checkedPath(path), directory });
-      return true;
-    } catch {
-      return false;
-    }
+/**
+ * Runs a writer's steps one after another, whether or not the caller awaits each, and refuses steps once
+ * it is finished. After a failed step every later one fails with the same error; an abort still cleans up,
+ * and does nothing once the file was closed whole.
+ */
+export function serialWriter(steps: {
+  append(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}): FileWriter {
+  let queue: Promise<void> = Promise.resolve();
+  let finished = false;
+  let complete = false;
+  const refuse = () => Promise.reject(new Error('The file writer is already closed'));
+  return {
+    append(chunk) {
+      if (finished) return refuse();
+      queue = queue.then(() => steps.append(chunk));
+      return queue;
+    },
+    close() {
+      if (finished) return refuse();
+      finished = true;
+      queue = queue.then(async () => {
+        await steps.close();
+        complete = true;
+      });
+      return queue;
+    },
+    abort() {
+      finished = true;
+      queue = queue.catch(() => undefined).then(() => (complete ? undefined : steps.abort()));
+      return queue;
+    },
+  };
+}
+
+/** A store that loads its code on first use, so the first screen does not carry it. */
+export function lazyFiles(load: () => Promise<AppFiles>): AppFiles {
+  let loading: Promise<AppFiles> | null = null;
+  const store = () => {
+    loading ??= load();
+    return loading;
   };
   return {
-    async write(path, data) {
-      await Filesystem.writeFile({ path: checkedPath(path), data: toBase64(data), directory, recursive: true });
-    },
-    async read(path) {
-      if (!(await exists(path))) throw new FileNotFoundError(path);
-      const { data } = await Filesystem.readFile({ path: checkedPath(path), directory });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    },
-    exists,
-    async remove(path) {
-      if (await exists(path)) await Filesystem.deleteFile({ path: checkedPath(path), directory });
-    },
+    write: async (path, data) => (await store()).write(path, data),
+    read: async (path) => (await store()).read(path),
+    exists: async (path) => (await store()).exists(path),
+    remove: async (path) => (await store()).remove(path),
+    writer: async (path) => (await store()).writer(path),
+    blob: async (path) => (await store()).blob(path),
+    size: async (path) => (await store()).size(path),
+    rename: async (from, to) => (await store()).rename(from, to),
+    list: async (folder) => (await store()).list(folder),
   };
 }

@@ -1,3 +1,7 @@
+import { headersOf, parsedUrl, replyHeadersOf, TransportError } from './transport-parts';
+
+export { TransportError, type TransportErrorKind } from './transport-parts';
+
 /** What the request layer sends: a body is a text, bytes, form fields (url-encoded) or a multipart form. */
 export type TransportBody = string | Uint8Array | URLSearchParams | FormData;
 
@@ -18,18 +22,22 @@ export interface TransportResponse {
   readonly stream: ReadableStream<Uint8Array>;
 }
 
-/** The three kinds of transport failure that the request layer turns into replies of its own. */
-export type TransportErrorKind = 'socket' | 'protocol' | 'format';
+/** A file sent as a request body; progress is reported as the bytes go out. */
+export interface UploadRequest {
+  readonly method: 'PUT' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Blob;
+  readonly signal?: AbortSignal | undefined;
+  /** Bytes handed to the network so far, and the body's total, as they go; the last call has sent === total. */
+  readonly onProgress?: ((sent: number, total: number) => void) | undefined;
+}
 
-export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportErrorKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
+export interface UploadResponse {
+  readonly status: number;
+  readonly reasonPhrase: string | null;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 export interface HttpTransport {
@@ -37,6 +45,11 @@ export interface HttpTransport {
   readonly setsUserAgent: boolean;
   /** Resolves once status and headers are in; rejects with TransportError, or the signal's reason when aborted. */
   send(request: TransportRequest): Promise<TransportResponse>;
+  /**
+   * Sends a file and resolves with the reply's status and headers (its body is dropped); rejects with
+   * TransportError ('socket' for no reply, 'format' for a bad address), or the signal's reason when aborted.
+   */
+  upload(request: UploadRequest): Promise<UploadResponse>;
 }
 
 const emptyStream = () => new ReadableStream<Uint8Array>({ start: (c) => c.close() });
@@ -68,26 +81,13 @@ export async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8
   return bytes;
 }
 
-/** The browser's fetch; "user-agent" is a header a page may not set, so it is left out. */
+/** The browser's or Node's fetch; "user-agent" is a header a page may not set, so it is left out. */
 export function fetchTransport(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
   return {
     setsUserAgent: false,
     async send(request) {
-      let url: URL;
-      try {
-        url = new URL(request.url);
-      } catch (error) {
-        throw new TransportError('format', 'Malformed address', { cause: error });
-      }
-      const headers = new Headers();
-      for (const [name, value] of Object.entries(request.headers)) {
-        if (name.toLowerCase() === 'user-agent') continue;
-        try {
-          headers.set(name, value);
-        } catch (error) {
-          throw new TransportError('format', `Malformed header ${name}`, { cause: error });
-        }
-      }
+      const url = parsedUrl(request.url);
+      const headers = headersOf(request.headers);
       let response: Response;
       try {
         response = await fetchFn(url, {
@@ -101,18 +101,16 @@ export function fetchTransport(fetchFn: typeof fetch = (...args) => globalThis.f
         // fetch reports refused connections, resets and CORS refusals alike as a TypeError.
         throw new TransportError('socket', 'The request could not be sent', { cause: error });
       }
-      const replyHeaders: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        replyHeaders[name.toLowerCase()] = value;
-      });
       const length = response.headers.get('content-length');
       return {
         status: response.status,
         reasonPhrase: response.statusText || null,
-        headers: replyHeaders,
+        headers: replyHeadersOf(response),
         contentLength: length === null ? null : Number(length),
         stream: response.body ?? emptyStream(),
       };
     },
+    // Loaded on first use: the browser uploads through XHR, so only Node and tests come here.
+    upload: (request) => import('./fetch-upload').then(({ fetchUpload }) => fetchUpload(fetchFn, request)),
   };
 }
