@@ -17,6 +17,7 @@ import { browserEnv, type ViewEnv } from './env';
 import type { PageGeometry } from './geometry/page-transform';
 import { displayRectOf, pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxGestures } from './overlay/use-box-gestures';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
@@ -67,6 +68,10 @@ export function DocumentView(props: DocumentViewProps) {
     useCallback((listener) => store.subscribe(listener), [store]),
     () => store.version,
   );
+  const announce = useCallback((key: string) => setAnnouncement(t(key)), [t]);
+  const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const undo = useCallback(() => store.undo(), [store]);
+  const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
   const sendLoaded = useCallback(() => {
     if (loadedSent.current) return;
@@ -176,6 +181,10 @@ export function DocumentView(props: DocumentViewProps) {
         taskType={params.taskType}
         pageCount={pageCount}
         signerPosition={signerPosition}
+        selection={store.selection}
+        editing={store.editing}
+        interaction={gestures.interaction}
+        onDraft={(text) => store.setDraft(text)}
         t={t}
       />
     );
@@ -202,7 +211,12 @@ export function DocumentView(props: DocumentViewProps) {
           env={env}
           pageLabel={(i, n) => t('dv_page_of', { page: i + 1, count: n })}
           renderLayer={renderLayer}
-          onPaperTap={() => events.plain('toggleAppBarAndBottomNavigationBar')}
+          onPaperTap={() => {
+            if (!gestures.onPaperTap()) events.plain('toggleAppBarAndBottomNavigationBar');
+          }}
+          onPageTap={gestures.onPageTap}
+          onPressStart={gestures.onPressStart}
+          onPressMoved={gestures.onPressMoved}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
           onFirstPaint={() => {
@@ -214,6 +228,9 @@ export function DocumentView(props: DocumentViewProps) {
       <ViewControls
         status={load.kind}
         zoom={zoom}
+        canUndo={store.undoEntry !== null}
+        onUndo={undo}
+        onUndoExpired={dropUndo}
         onRetry={() => setAttempt((n) => n + 1)}
         onZoomStep={(direction) => pages.current?.setZoom(direction === 0 ? 1 : nextZoomStep(zoom, direction))}
         t={t}
