@@ -2,12 +2,19 @@ import { act } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
+  centreOf,
+  mountView,
+  setUpViewTests,
+  tapAt,
+  unmountView,
+  waitFor,
+} from '../../../dev/document-view/mount-view';
+import {
   FieldSettingMessage,
   FieldSettingOptionsMessage,
   WidgetInfo,
 } from '../../../sign-task/bridge/document-view-records';
 import { makePdf } from '../test-fixtures/make-fixtures';
-import { centreOf, mountView, setUpViewTests, tapAt, unmountView, waitFor } from '../test-fixtures/mount-view';
 
 beforeAll(setUpViewTests);
 afterEach(unmountView);
