@@ -14,6 +14,7 @@ import { paletteIndexOf } from './controller/signer-palette';
 import { FieldStore } from './controller/store';
 import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
+import { flattenOrFail } from './flatten/flatten';
 import type { PageGeometry } from './geometry/page-transform';
 import { displayRectOf, pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
@@ -49,6 +50,7 @@ export function DocumentView(props: DocumentViewProps) {
   const geometries = useRef<(PageGeometry | null)[]>([]);
   const pendingPage = useRef<number | null>(null);
   const loadedSent = useRef(false);
+  const loadedRef = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [announcement, setAnnouncement] = useState('');
@@ -118,10 +120,19 @@ export function DocumentView(props: DocumentViewProps) {
         reveal(id, 'if-needed');
       },
       async flatten() {
-        throw new HostError('not-implemented', 'Merging the fields into the document is not available yet.');
+        // The spinner's show and hide come as a pair, whatever happens in between.
+        events.plain('showLoadingView');
+        try {
+          for (const box of store.commitEditor(false)) events.box('handleWidgetUpdate', box);
+          if (!loadedRef.current || !params.filePath)
+            throw new HostError('no-document', 'No document is loaded to merge the fields into.');
+          await flattenOrFail(props.files, params.filePath, store.allBoxes());
+        } finally {
+          events.plain('hideLoadingView');
+        }
       },
     }),
-    [store, events, t, reveal],
+    [store, events, t, reveal, params, props.files],
   );
 
   useEffect(() => {
@@ -137,6 +148,7 @@ export function DocumentView(props: DocumentViewProps) {
     geometries.current = new Array(doc.numPages).fill(null);
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
+  loadedRef.current = load.kind === 'ready';
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {
