@@ -238,7 +238,7 @@ export function DocumentView(props: DocumentViewProps) {
         />
       ) : null}
       <ViewControls
-        status={load.kind}
+        status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
         canUndo={store.undoEntry !== null}
         onUndo={undo}

@@ -1,7 +1,7 @@
 import type { TFunction } from 'i18next';
 import { type CSSProperties, useEffect } from 'react';
 
-export type LoadStatus = 'loading' | 'ready' | 'failed';
+export type LoadStatus = 'loading' | 'ready' | 'failed' | 'xfa';
 
 export interface ViewControlsProps {
   readonly status: LoadStatus;
@@ -53,6 +53,12 @@ export function ViewControls({
           <button type="button" onClick={onRetry} style={BUTTON_STYLE}>
             {t('dv_retry')}
           </button>
+        </div>
+      ) : null}
+      {status === 'xfa' ? (
+        // Trying again cannot help: the file itself is the problem.
+        <div className="dv-error" role="alert" style={ERROR_STYLE}>
+          <p>{t('dv_xfa_unsupported')}</p>
         </div>
       ) : null}
       {status === 'ready' ? (

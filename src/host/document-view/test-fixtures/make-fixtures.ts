@@ -52,3 +52,16 @@ export async function makeLongPdf(count: number): Promise<Uint8Array> {
   }
   return doc.save();
 }
+
+/** A form made only of XFA: its one page is the placeholder readers without XFA show. */
+export async function makeXfaOnlyPdf(withFields = false): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([595.28, 841.89]);
+  page.drawText('Please wait...', { x: 72, y: 760, size: 24 });
+  const xdp = doc.context.flateStream('<xdp:xdp xmlns:xdp="http://ns.adobe.com/xdp/"><template/></xdp:xdp>');
+  const fields = withFields ? [doc.getForm().createTextField('name').ref] : [];
+  doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: fields, XFA: doc.context.register(xdp) }));
+  if (withFields) doc.getForm().getTextField('name').addToPage(page, { x: 72, y: 600 });
+  doc.catalog.set(PDFName.of('NeedsRendering'), doc.context.obj(true));
+  return doc.save();
+}
