@@ -8,12 +8,17 @@ export type BinaryMessage = Uint8Array | null;
 
 export type MessageHandler = (message: BinaryMessage) => BinaryMessage | Promise<BinaryMessage>;
 
+export interface SendOptions {
+  /** How long this one send waits for its reply; the messenger's own limit when left out. */
+  readonly timeoutMs?: number;
+}
+
 export interface BinaryMessenger {
   /**
    * Sends one message on a channel and resolves with the far end's one reply. Resolves with null when no
    * handler is registered there, the handler failed or the reply did not come in time; never rejects.
    */
-  send(channel: string, message: BinaryMessage): Promise<BinaryMessage>;
+  send(channel: string, message: BinaryMessage, options?: SendOptions): Promise<BinaryMessage>;
   /** A channel has at most one handler here: registering again replaces it, null clears it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
 }
@@ -34,8 +39,20 @@ export function channelName(interfaceName: string, operation: string): string {
   return `${channelPrefix()}${interfaceName}.${operation}`;
 }
 
-/** How long a sender waits for a reply; a long PDF unlock is the slowest operation. */
+/** How long a sender waits for a reply; a long PDF unlock is the slowest operation that keeps to it. */
 export const DEFAULT_REPLY_TIMEOUT_MS = 120_000;
+
+/**
+ * The limit of an operation whose work grows with the document (merging the fields of a long, image-heavy
+ * file): still a limit, so a far end that died is noticed, but far beyond any working run.
+ */
+export const LONG_WORK_REPLY_TIMEOUT_MS = 30 * 60_000;
+
+/** A limit asked for by a sender, within what any send may wait. */
+export function replyLimit(asked: unknown, fallback: number): number {
+  if (typeof asked !== 'number' || !Number.isSafeInteger(asked) || asked <= 0) return fallback;
+  return Math.min(asked, LONG_WORK_REPLY_TIMEOUT_MS);
+}
 
 export interface MessengerOptions {
   readonly replyTimeoutMs?: number;
@@ -76,7 +93,7 @@ class LocalEnd implements BinaryMessenger {
     else this.handlers.delete(channel);
   }
 
-  async send(channel: string, message: BinaryMessage): Promise<BinaryMessage> {
+  async send(channel: string, message: BinaryMessage, sendOptions: SendOptions = {}): Promise<BinaryMessage> {
     const request = copyOf(message);
     // Like a real channel, delivery never happens within the sender's own call.
     await Promise.resolve();
@@ -84,7 +101,7 @@ class LocalEnd implements BinaryMessenger {
     if (!handler) return null;
     const onError = this.options.onHandlerError ?? reportToConsole;
     const reply = await answerWithin(
-      this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS,
+      replyLimit(sendOptions.timeoutMs, this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS),
       () => handler(request),
       (error) => onError(channel, error),
     );

@@ -106,3 +106,23 @@ describe('a frame’s one peer', () => {
     ports[0]?.close();
   });
 });
+
+describe('a send with a limit of its own', () => {
+  it('gives the far end’s handler the sender’s longer limit, and the default to the others', async () => {
+    const { a, b } = pair({ replyTimeoutMs: 50 });
+    b.setMessageHandler('long', () => new Promise((resolve) => setTimeout(() => resolve(bytes(7)), 150)));
+    expect(await a.send('long', null)).toBeNull();
+    expect(await a.send('long', null, { timeoutMs: 1000 })).toEqual(bytes(7));
+  });
+
+  it('never lets a peer ask for an endless wait', async () => {
+    const { replyLimit, LONG_WORK_REPLY_TIMEOUT_MS } = await import('./message-channel');
+    expect([Number.MAX_SAFE_INTEGER, -1, 0.5, 'x', undefined].map((asked) => replyLimit(asked, 120))).toEqual([
+      LONG_WORK_REPLY_TIMEOUT_MS,
+      120,
+      120,
+      120,
+      120,
+    ]);
+  });
+});

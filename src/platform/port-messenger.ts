@@ -8,6 +8,8 @@ import {
   DEFAULT_REPLY_TIMEOUT_MS,
   type MessageHandler,
   type MessengerOptions,
+  replyLimit,
+  type SendOptions,
 } from './message-channel';
 
 /** What a MessagePort, a Worker and a worker's own global scope have in common. */
@@ -24,6 +26,8 @@ interface CallEnvelope {
   readonly id: number;
   readonly channel: string;
   readonly message: BinaryMessage;
+  /** The sender's limit for this call, so the answering side gives the handler as long. */
+  readonly timeoutMs?: number;
 }
 
 interface ReplyEnvelope {
@@ -65,14 +69,15 @@ export class PortMessenger implements BinaryMessenger {
     else this.#handlers.delete(channel);
   }
 
-  send(channel: string, message: BinaryMessage): Promise<BinaryMessage> {
+  send(channel: string, message: BinaryMessage, sendOptions: SendOptions = {}): Promise<BinaryMessage> {
     if (this.#closed) return Promise.resolve(null);
     const id = this.#nextId++;
     const reply = new Promise<BinaryMessage>((resolve) => this.#pending.set(id, resolve));
-    const envelope: CallEnvelope = { kind: 'bridge-call', id, channel, message };
+    const timeoutMs = replyLimit(sendOptions.timeoutMs, this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS);
+    const envelope: CallEnvelope = { kind: 'bridge-call', id, channel, message, timeoutMs };
     this.port.postMessage(envelope);
     return answerWithin(
-      this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS,
+      timeoutMs,
       () => reply,
       () => {},
     ).finally(() => this.#pending.delete(id));
@@ -102,7 +107,8 @@ export class PortMessenger implements BinaryMessenger {
     const onError = this.options.onHandlerError ?? (() => {});
     const message = handler
       ? await answerWithin(
-          this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS,
+          // The peer's limit, clamped: a peer cannot make a handler's wait endless.
+          replyLimit(call.timeoutMs, this.options.replyTimeoutMs ?? DEFAULT_REPLY_TIMEOUT_MS),
           () => handler(call.message),
           (error) => onError(call.channel, error),
         )

@@ -248,7 +248,19 @@ export function Harness() {
         if (first) await api.updateReviewWidget(first, true);
       }),
     ],
-    ['flattenPDF', call('flattenPDF', () => api.flattenPDF())],
+    [
+      'flattenPDF',
+      call('flattenPDF', async () => {
+        await api.flattenPDF();
+        // The copy sits beside the source; the source's size and hash show it was not touched.
+        const out = await files?.read('harness/document.flattened.pdf');
+        const source = await files?.read('harness/document.pdf');
+        if (out) window.open(URL.createObjectURL(new Blob([out as BlobPart], { type: 'application/pdf' })), '_blank');
+        if (!source) return 'no source';
+        const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', source as BufferSource));
+        return `source ${source.length} bytes, SHA-256 ${[...hash.slice(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('')}…`;
+      }),
+    ],
     [
       'stats',
       () => {

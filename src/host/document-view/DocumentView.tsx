@@ -14,9 +14,11 @@ import { paletteIndexOf } from './controller/signer-palette';
 import { FieldStore } from './controller/store';
 import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
+import { flattenOrFail } from './flatten/flatten';
 import type { PageGeometry } from './geometry/page-transform';
 import { displayRectOf, pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxGestures } from './overlay/use-box-gestures';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
@@ -48,6 +50,7 @@ export function DocumentView(props: DocumentViewProps) {
   const geometries = useRef<(PageGeometry | null)[]>([]);
   const pendingPage = useRef<number | null>(null);
   const loadedSent = useRef(false);
+  const loadedRef = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const [zoom, setZoom] = useState(1);
   const [announcement, setAnnouncement] = useState('');
@@ -67,6 +70,10 @@ export function DocumentView(props: DocumentViewProps) {
     useCallback((listener) => store.subscribe(listener), [store]),
     () => store.version,
   );
+  const announce = useCallback((key: string) => setAnnouncement(t(key)), [t]);
+  const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const undo = useCallback(() => store.undo(), [store]);
+  const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
   const sendLoaded = useCallback(() => {
     if (loadedSent.current) return;
@@ -113,10 +120,19 @@ export function DocumentView(props: DocumentViewProps) {
         reveal(id, 'if-needed');
       },
       async flatten() {
-        throw new HostError('not-implemented', 'Merging the fields into the document is not available yet.');
+        // The spinner's show and hide come as a pair, whatever happens in between.
+        events.plain('showLoadingView');
+        try {
+          for (const box of store.commitEditor(false)) events.box('handleWidgetUpdate', box);
+          if (!loadedRef.current || !params.filePath)
+            throw new HostError('no-document', 'No document is loaded to merge the fields into.');
+          await flattenOrFail(props.files, params.filePath, store.allBoxes());
+        } finally {
+          events.plain('hideLoadingView');
+        }
       },
     }),
-    [store, events, t, reveal],
+    [store, events, t, reveal, params, props.files],
   );
 
   useEffect(() => {
@@ -132,6 +148,7 @@ export function DocumentView(props: DocumentViewProps) {
     geometries.current = new Array(doc.numPages).fill(null);
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
+  loadedRef.current = load.kind === 'ready';
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {
@@ -176,6 +193,10 @@ export function DocumentView(props: DocumentViewProps) {
         taskType={params.taskType}
         pageCount={pageCount}
         signerPosition={signerPosition}
+        selection={store.selection}
+        editing={store.editing}
+        interaction={gestures.interaction}
+        onDraft={(text) => store.setDraft(text)}
         t={t}
       />
     );
@@ -202,7 +223,12 @@ export function DocumentView(props: DocumentViewProps) {
           env={env}
           pageLabel={(i, n) => t('dv_page_of', { page: i + 1, count: n })}
           renderLayer={renderLayer}
-          onPaperTap={() => events.plain('toggleAppBarAndBottomNavigationBar')}
+          onPaperTap={() => {
+            if (!gestures.onPaperTap()) events.plain('toggleAppBarAndBottomNavigationBar');
+          }}
+          onPageTap={gestures.onPageTap}
+          onPressStart={gestures.onPressStart}
+          onPressMoved={gestures.onPressMoved}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
           onFirstPaint={() => {
@@ -212,8 +238,11 @@ export function DocumentView(props: DocumentViewProps) {
         />
       ) : null}
       <ViewControls
-        status={load.kind}
+        status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
+        canUndo={store.undoEntry !== null}
+        onUndo={undo}
+        onUndoExpired={dropUndo}
         onRetry={() => setAttempt((n) => n + 1)}
         onZoomStep={(direction) => pages.current?.setZoom(direction === 0 ? 1 : nextZoomStep(zoom, direction))}
         t={t}

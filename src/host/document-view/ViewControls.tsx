@@ -1,11 +1,15 @@
 import type { TFunction } from 'i18next';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 
-export type LoadStatus = 'loading' | 'ready' | 'failed';
+export type LoadStatus = 'loading' | 'ready' | 'failed' | 'xfa';
 
 export interface ViewControlsProps {
   readonly status: LoadStatus;
   readonly zoom: number;
+  /** A delete can still be undone: the chip shows for 5 s. */
+  readonly canUndo: boolean;
+  readonly onUndo: () => void;
+  readonly onUndoExpired: () => void;
   readonly onRetry: () => void;
   /** -1 a step out, 1 a step in, 0 back to the whole page. */
   readonly onZoomStep: (direction: -1 | 0 | 1) => void;
@@ -13,9 +17,33 @@ export interface ViewControlsProps {
 }
 
 /** What floats over the pages: the progress bar, the load failure with its retry, the zoom buttons. */
-export function ViewControls({ status, zoom, onRetry, onZoomStep, t }: ViewControlsProps) {
+const UNDO_MS = 5000;
+
+export function ViewControls({
+  status,
+  zoom,
+  canUndo,
+  onUndo,
+  onUndoExpired,
+  onRetry,
+  onZoomStep,
+  t,
+}: ViewControlsProps) {
+  useEffect(() => {
+    if (!canUndo) return;
+    const timer = setTimeout(onUndoExpired, UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [canUndo, onUndoExpired]);
   return (
     <div className="dv-floating" style={FLOATING_STYLE}>
+      {canUndo ? (
+        <div className="dv-undo-chip" style={CHIP_STYLE}>
+          <span>{t('dv_field_deleted')}</span>
+          <button type="button" style={{ ...BUTTON_STYLE, color: '#9FB0FF' }} onClick={onUndo}>
+            {t('dv_undo')}
+          </button>
+        </div>
+      ) : null}
       {status === 'loading' ? (
         <div className="dv-progress" role="progressbar" aria-label={t('loading')} style={PROGRESS_STYLE} />
       ) : null}
@@ -25,6 +53,12 @@ export function ViewControls({ status, zoom, onRetry, onZoomStep, t }: ViewContr
           <button type="button" onClick={onRetry} style={BUTTON_STYLE}>
             {t('dv_retry')}
           </button>
+        </div>
+      ) : null}
+      {status === 'xfa' ? (
+        // Trying again cannot help: the file itself is the problem.
+        <div className="dv-error" role="alert" style={ERROR_STYLE}>
+          <p>{t('dv_xfa_unsupported')}</p>
         </div>
       ) : null}
       {status === 'ready' ? (
@@ -44,6 +78,19 @@ export function ViewControls({ status, zoom, onRetry, onZoomStep, t }: ViewContr
   );
 }
 
+const CHIP_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 12,
+  bottom: 'calc(var(--dv-inset-bottom, 0px) + 12px)',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  paddingLeft: 12,
+  background: '#263238',
+  color: '#fff',
+  borderRadius: 8,
+  pointerEvents: 'auto',
+};
 const FLOATING_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const PROGRESS_STYLE: CSSProperties = {
   position: 'absolute',

@@ -328,3 +328,39 @@ describe('files handed in by the host', () => {
     expect(createTask).not.toHaveBeenCalled();
   });
 });
+
+describe('how long a command may take', () => {
+  // The far end answers each operation after the given minutes; every other limit stays the messenger's.
+  function slowView(minutes: number) {
+    const { app, host } = createLocalMessengers({ onHandlerError: () => {} });
+    for (const operation of ['flattenPDF', 'removeAllFocus'])
+      host.setMessageHandler(
+        channelName('HostDocumentPageAPI', operation),
+        () => new Promise((resolve) => setTimeout(() => resolve(wire.encodeMessage([])), minutes * 60_000)),
+      );
+    return new HostDocumentPageAPI(app);
+  }
+
+  it.each([
+    ['a flatten of 10 minutes succeeds', (api: HostDocumentPageAPI) => api.flattenPDF(), 10, null],
+    [
+      'a flatten past 30 minutes gives "channel-error"',
+      (api: HostDocumentPageAPI) => api.flattenPDF(),
+      31,
+      'channel-error',
+    ],
+    ['other commands keep 120 s', (api: HostDocumentPageAPI) => api.removeAllFocus(), 2.5, 'channel-error'],
+  ])('%s', async (_name, call, minutes, code) => {
+    vi.useFakeTimers();
+    try {
+      const outcome = call(slowView(minutes)).then(
+        () => null,
+        (error: PlatformError) => error.code,
+      );
+      await vi.advanceTimersByTimeAsync(32 * 60_000);
+      expect(await outcome).toBe(code);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,4 +1,4 @@
-import type { BinaryMessenger, MessageHandler } from '../../platform/message-channel';
+import type { BinaryMessenger, MessageHandler, SendOptions } from '../../platform/message-channel';
 import type { MessageCodec } from '../../platform/standard-message-codec';
 
 /** A failure of the native side or of the channel: a code, a message and any details. */
@@ -50,8 +50,9 @@ export async function callOperation(
   args: readonly unknown[] | null,
   result: ResultKind,
   accepts: (value: unknown) => boolean = () => true,
+  options: SendOptions = {},
 ): Promise<unknown> {
-  const bytes = await messenger.send(channel, codec.encodeMessage(args === null ? null : [...args]));
+  const bytes = await messenger.send(channel, codec.encodeMessage(args === null ? null : [...args]), options);
   if (bytes === null) throw new PlatformError(CHANNEL_ERROR, 'Unable to establish connection on channel.');
   const reply = readReply(codec, bytes);
   if (reply.length > 1) {

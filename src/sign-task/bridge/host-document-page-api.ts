@@ -1,4 +1,10 @@
-import { appMessenger, type BinaryMessenger, channelName } from '../../platform/message-channel';
+import {
+  appMessenger,
+  type BinaryMessenger,
+  channelName,
+  LONG_WORK_REPLY_TIMEOUT_MS,
+  type SendOptions,
+} from '../../platform/message-channel';
 import { callOperation } from './bridge-call';
 import { pageCodec } from './document-view-codecs';
 import { GroupWidgetInfo, type SignerMessage, WidgetInfo } from './document-view-records';
@@ -10,8 +16,8 @@ const INTERFACE = 'HostDocumentPageAPI';
 export class HostDocumentPageAPI {
   constructor(private readonly messenger: BinaryMessenger = appMessenger()) {}
 
-  async #call(operation: string, args: readonly unknown[] | null): Promise<void> {
-    await callOperation(this.messenger, pageCodec, channelName(INTERFACE, operation), args, 'none');
+  async #call(operation: string, args: readonly unknown[] | null, options: SendOptions = {}): Promise<void> {
+    await callOperation(this.messenger, pageCodec, channelName(INTERFACE, operation), args, 'none', undefined, options);
   }
 
   async #list<T>(operation: string, recordClass: abstract new (...args: never[]) => T): Promise<(T | null)[]> {
@@ -104,8 +110,8 @@ export class HostDocumentPageAPI {
     return this.#call('removeAllFocus', null);
   }
 
-  /** Merges the boxes into the document. */
+  /** Merges the boxes into the document. Its work grows with the file, so it waits longer than the rest. */
   flattenPDF(): Promise<void> {
-    return this.#call('flattenPDF', null);
+    return this.#call('flattenPDF', null, { timeoutMs: LONG_WORK_REPLY_TIMEOUT_MS });
   }
 }

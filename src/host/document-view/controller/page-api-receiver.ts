@@ -55,7 +55,11 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     view.store.initData(readList(args[0], readBox, 'infos'), readList(args[1], readGroup, 'groups'));
     return NO_RESULT;
   },
-  getWidgetInfos: (_args, view) => view.store.boxes.map((box) => writeBox(box, PAGE_TYPES)),
+  getWidgetInfos(_args, view) {
+    // What is typed counts as entered, though the editor stays open.
+    notify(view, view.store.commitEditor(false));
+    return view.store.boxes.map((box) => writeBox(box, PAGE_TYPES));
+  },
   getGroupInfos: (_args, view) => view.store.groups.map((group) => writeGroup(group, PAGE_TYPES)),
   updateWidgetInfoBySigner(args, view) {
     view.store.updateBySigners(readList(args[0], readSigner, 'signers'));
@@ -97,7 +101,7 @@ export const COMMANDS: Readonly<Record<string, Command>> = {
     return NO_RESULT;
   },
   removeAllFocus(_args, view) {
-    view.store.removeAllFocus();
+    notify(view, view.store.removeAllFocus());
     return NO_RESULT;
   },
   async flattenPDF(_args, view) {

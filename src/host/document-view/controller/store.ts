@@ -12,7 +12,7 @@ import {
   type SignerRecord,
 } from '../records';
 import { signerColorAt } from './signer-palette';
-import { asInteger, isEmptyValue } from './values';
+import { asInteger, isEmptyValue, isTicked, textOf } from './values';
 
 /** Puts boxes without a usable position on the page; null while there is no layout to place on. */
 export interface Placer {
@@ -32,6 +32,19 @@ export interface Located {
   readonly group: GroupRecord | null;
 }
 
+/** The open inline editor: the text as typed so far and the text it opened with. */
+export interface Editing {
+  readonly id: string;
+  draft: string;
+  readonly original: string;
+}
+
+/** What the last delete took away, so that undo can put it back where it was. */
+type UndoEntry =
+  | { readonly kind: 'box'; readonly box: BoxRecord; readonly index: number }
+  | { readonly kind: 'item'; readonly group: GroupRecord; readonly box: BoxRecord; readonly index: number }
+  | { readonly kind: 'group'; readonly group: GroupRecord; readonly index: number };
+
 const NO_PLACER: Placer = { hasPlacement: () => true, placeBox: () => null, placeColumn: () => null };
 
 export class FieldStore {
@@ -40,6 +53,8 @@ export class FieldStore {
   selection: Selection | null = null;
   /** Signer ids in the order of the last list received, for labels. */
   signerOrder: string[] | null = null;
+  editing: Editing | null = null;
+  undoEntry: UndoEntry | null = null;
   version = 0;
   readonly #listeners = new Set<() => void>();
 
@@ -81,6 +96,8 @@ export class FieldStore {
     this.boxes = boxes;
     this.groups = groups;
     this.selection = null;
+    this.editing = null;
+    this.undoEntry = null;
     this.placeUnplaced();
     this.#changed();
   }
@@ -199,6 +216,8 @@ export class FieldStore {
       this.boxes = this.boxes.filter((b) => position.has(b.signerId));
       this.groups = this.groups.filter((g) => position.has(g.signerId));
       if (this.selection && !this.find(this.selection.id)) this.selection = null;
+      if (this.editing && !this.find(this.editing.id)) this.editing = null;
+      this.undoEntry = null;
     }
     this.#changed();
   }
@@ -262,15 +281,168 @@ export class FieldStore {
   }
 
   select(id: string | null, explicit: boolean): void {
+    if (id !== null && !isLayoutMode(this.mode)) return;
     this.selection = id === null ? null : { id, explicit };
     this.#changed();
   }
 
-  removeAllFocus(): void {
+  /** Ends the editor (writing its text) and an automatic selection; the boxes whose value changed. */
+  removeAllFocus(): BoxRecord[] {
+    const changed = this.commitEditor(true);
     if (this.selection && !this.selection.explicit) {
       this.selection = null;
       this.#changed();
     }
+    return changed;
+  }
+
+  #editable(id: string): Located | null {
+    const found = this.find(id);
+    return found && this.canEdit(found) ? found : null;
+  }
+
+  /** Opens the inline editor on a text box the mode lets the member type into. */
+  openEditor(id: string): boolean {
+    const found = this.#editable(id);
+    if (found?.box.field.fieldType !== 'textfield' || this.mode === PREVIEW.create) return false;
+    const text = textOf(found.box.field.value);
+    this.editing = { id, draft: text, original: text };
+    this.#changed();
+    return true;
+  }
+
+  setDraft(text: string): void {
+    if (!this.editing) return;
+    const length = asInteger(optionOf((this.find(this.editing.id) as Located).box, 'length'));
+    this.editing.draft = length !== null && length > 0 ? text.slice(0, length) : text;
+  }
+
+  /** Writes the typed text; `close` also ends the editor. The box, when its text changed. */
+  commitEditor(close: boolean): BoxRecord[] {
+    const editing = this.editing;
+    if (!editing) return [];
+    const found = this.#editable(editing.id);
+    if (close) this.editing = null;
+    const changed = found !== null && textOf(found.box.field.value) !== editing.draft;
+    if (found && changed) found.box.field.value = editing.draft;
+    if (close || changed) this.#changed();
+    return found && changed ? [found.box] : [];
+  }
+
+  /** Escape: the text the editor opened with stays. */
+  cancelEditor(): void {
+    if (!this.editing) return;
+    this.editing = null;
+    this.#changed();
+  }
+
+  /** Ticks or unticks a check box; in create mode the tick is the preselection and goes into the default. */
+  toggle(id: string): BoxRecord[] {
+    const found = this.#editable(id);
+    if (found?.box.field.fieldType !== 'checkbox') return [];
+    const next = !isTicked(found.box.field.value);
+    found.box.field.value = next;
+    if (this.mode === PREVIEW.create) found.box.field.options[OPTION.defaultValue] = next;
+    this.#changed();
+    return [found.box];
+  }
+
+  /** Chooses a radio item: the group's other items become false. Only the chosen item counts as changed. */
+  choose(id: string): BoxRecord[] {
+    const found = this.#editable(id);
+    if (found?.box.field.fieldType !== 'radio') return [];
+    const create = this.mode === PREVIEW.create;
+    const already = isTicked(found.box.field.value) && (!create || isTicked(optionOf(found.box, 'defaultValue')));
+    if (already) return [];
+    for (const item of found.group?.widgets ?? [found.box]) {
+      const chosen = item === found.box;
+      item.field.value = chosen;
+      if (create) item.field.options[OPTION.defaultValue] = chosen;
+    }
+    this.#changed();
+    return [found.box];
+  }
+
+  /** Takes a box, or a group item, away and keeps it for undo; a group left without items goes too. */
+  deleteBox(id: string): boolean {
+    if (!isLayoutMode(this.mode)) return false;
+    const found = this.find(id);
+    if (!found) return false;
+    if (found.group) {
+      const group = found.group;
+      const index = group.widgets.indexOf(found.box);
+      group.widgets.splice(index, 1);
+      if (group.widgets.length === 0) {
+        const groupIndex = this.groups.indexOf(group);
+        this.groups.splice(groupIndex, 1);
+        group.widgets.push(found.box);
+        this.undoEntry = { kind: 'group', group, index: groupIndex };
+      } else this.undoEntry = { kind: 'item', group, box: found.box, index };
+    } else {
+      const index = this.boxes.indexOf(found.box);
+      this.boxes.splice(index, 1);
+      this.undoEntry = { kind: 'box', box: found.box, index };
+    }
+    if (this.selection?.id === id) this.selection = null;
+    if (this.editing?.id === id) this.editing = null;
+    this.#changed();
+    return true;
+  }
+
+  /** Puts the last deleted record back at its former index. */
+  undo(): boolean {
+    const entry = this.undoEntry;
+    if (!entry || !isLayoutMode(this.mode)) return false;
+    this.undoEntry = null;
+    if (entry.kind === 'box') this.boxes.splice(Math.min(entry.index, this.boxes.length), 0, entry.box);
+    else if (entry.kind === 'group') this.groups.splice(Math.min(entry.index, this.groups.length), 0, entry.group);
+    else if (this.groups.includes(entry.group))
+      entry.group.widgets.splice(Math.min(entry.index, entry.group.widgets.length), 0, entry.box);
+    this.#changed();
+    return true;
+  }
+
+  dropUndo(): void {
+    if (!this.undoEntry) return;
+    this.undoEntry = null;
+    this.#changed();
+  }
+
+  /** A new item of a group, as the first item's twin: placed by the caller, unticked, no review. */
+  addItem(groupId: string, spot: { page: number; coord: number[] } | null): BoxRecord | null {
+    const group = this.groups.find((g) => g.objectId === groupId);
+    const first = group?.widgets[0];
+    if (!group || !first || !spot || !isLayoutMode(this.mode)) return null;
+    const item = cloneBox(first);
+    item.field.fieldObjectId = `Penwick_${crypto.randomUUID()}`;
+    item.field.groupObjectId = group.objectId;
+    item.field.value = false;
+    item.field.imageRaw = null;
+    if (this.mode === PREVIEW.create) item.field.options[OPTION.defaultValue] = false;
+    Object.assign(item.field, spot);
+    Object.assign(item, {
+      signerId: group.signerId,
+      signerEmail: group.signerEmail,
+      color: group.color ? { ...group.color } : item.color,
+      isSelected: false,
+      isReviewable: false,
+      isCurrentStageField: false,
+      reviewCheckState: 0,
+    });
+    group.widgets.push(item);
+    this.selection = { id: item.field.fieldObjectId, explicit: false };
+    this.#changed();
+    return item;
+  }
+
+  /** Writes a box's new place after a move or resize; layout modes only. */
+  moveBox(id: string, page: number, coord: number[]): boolean {
+    const found = isLayoutMode(this.mode) ? this.find(id) : null;
+    if (!found) return false;
+    found.box.field.page = page;
+    found.box.field.coord = coord;
+    this.#changed();
+    return true;
   }
 }
 

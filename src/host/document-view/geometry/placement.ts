@@ -135,3 +135,11 @@ export function placeColumn(
   }
   return rects;
 }
+
+/** A new group item: one step below the last one, or at the top of a new column when the page ends. */
+export function placeBelow(last: DisplayRect, page: { width: number; height: number }): DisplayRect {
+  const next = { ...last, v: last.v + GROUP_ITEM_STEP };
+  if (next.v + next.h <= page.height - PAGE_MARGIN) return next;
+  const u = Math.min(last.u + GROUP_ITEM_STEP, page.width - last.w - PAGE_MARGIN);
+  return { ...last, u: Math.max(PAGE_MARGIN, u), v: PAGE_MARGIN };
+}

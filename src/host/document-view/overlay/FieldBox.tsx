@@ -38,6 +38,8 @@ export interface FieldBoxProps {
   /** Images are decoded only near the viewport. */
   readonly near: boolean;
   readonly setInfo?: { readonly position: number; readonly size: number };
+  /** Enter, Space or an assistive technology's click: the same as a tap. */
+  readonly onActivate?: () => void;
   readonly t: TFunction;
 }
 
@@ -166,7 +168,22 @@ export function FieldBox(props: FieldBoxProps) {
   };
 
   return (
-    <div className={`dv-field dv-${kind}`} data-field-id={box.field.fieldObjectId} style={style} {...aria}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: its role comes with the aria spread (button, textbox, checkbox, radio or img)
+    <div
+      className={`dv-field dv-${kind}`}
+      data-field-id={box.field.fieldObjectId}
+      style={style}
+      {...aria}
+      onClick={(event) => {
+        // Real pointers never reach a field (pointer-events: none), so this is a keyboard or assistive click.
+        if (event.detail === 0) props.onActivate?.();
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        props.onActivate?.();
+      }}
+    >
       <div style={isGroupItem || image ? { width: '100%', height: '100%' } : textStyle}>{content}</div>
       {box.reviewCheckState > 0 ? <ReviewBadge state={box.reviewCheckState} /> : null}
       {showsRequiredMark(mode, facts, required, empty) ? (

@@ -1,14 +1,18 @@
 import type { TFunction } from 'i18next';
 import type { CSSProperties } from 'react';
-import type { Located } from '../controller/store';
+import type { Interaction } from '../controller/interaction';
+import type { Editing, Located, Selection } from '../controller/store';
+import { isTicked } from '../controller/values';
 import type { PreviewMode, TaskType } from '../creation-params';
 import type { DisplayRect, PageGeometry } from '../geometry/page-transform';
 import { isLayoutMode } from '../mode-rules';
 import type { BoxRecord } from '../records';
 import type { LaidOutPage } from '../render/page-layout';
-import { readingOrder } from './a11y';
+import { KIND_KEYS, readingOrder } from './a11y';
 import { displayRectOf } from './box-geometry';
 import { FieldBox } from './FieldBox';
+import { InlineEditor } from './InlineEditor';
+import { BoxOverlay } from './SelectionFrame';
 
 export interface FieldLayerProps {
   readonly page: LaidOutPage;
@@ -19,11 +23,18 @@ export interface FieldLayerProps {
   readonly pageCount: number;
   /** The box's signer among the signers, for its label and colour. */
   readonly signerPosition: (box: BoxRecord) => number;
+  readonly selection: Selection | null;
+  readonly editing: Editing | null;
+  readonly interaction: Interaction;
+  /** Redraws after an editor change, which the store does not count as a change of its boxes. */
+  readonly onDraft: (text: string) => void;
   readonly t: TFunction;
 }
 
 /** The boxes of one page, over its paper, in reading order for screen readers. */
-export function FieldLayer({ page, geometry, boxes, mode, taskType, pageCount, signerPosition, t }: FieldLayerProps) {
+export function FieldLayer(props: FieldLayerProps) {
+  const { page, geometry, boxes, mode, taskType, pageCount, signerPosition, selection, editing, interaction, t } =
+    props;
   const layoutMode = isLayoutMode(mode);
   const placed: { located: Located; rect: DisplayRect }[] = [];
   for (const located of boxes) {
@@ -34,8 +45,37 @@ export function FieldLayer({ page, geometry, boxes, mode, taskType, pageCount, s
   }
   const width = page.width / page.scale;
   const height = page.height / page.scale;
+  const active = placed.find(
+    ({ located }) => located.box.field.fieldObjectId === (editing?.id ?? (layoutMode ? selection?.id : undefined)),
+  );
   return (
     <div className="dv-layer" style={LAYER_STYLE}>
+      {active ? (
+        <BoxOverlay
+          rect={active.rect}
+          pageWidth={width}
+          pageHeight={height}
+          color="#586AF2"
+          framed={layoutMode && selection?.id === active.located.box.field.fieldObjectId}
+          actions={interaction.stripOf(active.located)}
+          kind={active.located.box.field.fieldType}
+          ticked={isTicked(active.located.box.field.value)}
+          onAction={(action) => interaction.strip(active.located.box.field.fieldObjectId, action)}
+          t={t}
+        >
+          {editing && editing.id === active.located.box.field.fieldObjectId ? (
+            <InlineEditor
+              box={active.located.box}
+              draft={editing.draft}
+              scale={page.scale}
+              label={t(KIND_KEYS.textfield as string)}
+              onDraft={props.onDraft}
+              onCommit={() => interaction.commitEditor()}
+              onCancel={() => interaction.cancelEditor()}
+            />
+          ) : null}
+        </BoxOverlay>
+      ) : null}
       {readingOrder(placed).map(({ located, rect }) => {
         const group = located.group;
         const position = group ? group.widgets.indexOf(located.box) + 1 : 0;
@@ -55,6 +95,7 @@ export function FieldLayer({ page, geometry, boxes, mode, taskType, pageCount, s
             signerPosition={signerPosition(located.box)}
             near
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
+            onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
             t={t}
           />
         );

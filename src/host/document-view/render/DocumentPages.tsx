@@ -54,7 +54,35 @@ export interface DocumentPagesProps {
   readonly onLaidOut?: (geometries: readonly (PageGeometry | null)[]) => void;
   readonly onFirstPaint?: () => void;
   readonly onGeometry?: (index: number, geometry: PageGeometry) => void;
+  /** A tap on a page, before the paper's double-tap wait; true when the overlay took it. */
+  readonly onPageTap?: (at: PagePoint) => boolean;
+  /** A finger went down: on a page, or elsewhere (null). */
+  readonly onPressStart?: (at: PagePoint | null) => void;
+  /** The finger of that press moved into a scroll or drag (once per press). */
+  readonly onPressMoved?: (at: PagePoint | null) => void;
   readonly children?: ReactNode;
+}
+
+/** A point on a page, in its CSS px at the current zoom. */
+export interface PagePoint {
+  readonly page: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where on which page a pointer event is; measured on the page itself, so a pinch in progress counts. */
+function pagePointOf(event: { target: EventTarget | null; clientX: number; clientY: number }, layout: Layout) {
+  const section = (event.target as Element | null)?.closest?.('.dv-page');
+  const index = Number(section?.getAttribute('data-page'));
+  const page = layout.pages[index];
+  if (!section || !page) return null;
+  const rect = section.getBoundingClientRect();
+  if (rect.width === 0 || rect.height === 0) return null;
+  return {
+    page: index,
+    x: ((event.clientX - rect.left) * page.width) / rect.width,
+    y: ((event.clientY - rect.top) * page.height) / rect.height,
+  };
 }
 
 const cssInset = (element: HTMLElement, name: string) =>
@@ -317,19 +345,41 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
 
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
+  const press = useRef<{ x: number; y: number; at: PagePoint | null; moved: boolean } | null>(null);
+  const pressMoved = () => {
+    const current = press.current;
+    if (!current || current.moved) return;
+    current.moved = true;
+    propsRef.current.onPressMoved?.(current.at);
+  };
   const onPointerDown = (event: React.PointerEvent) => {
     if (!event.isPrimary) return;
     tap.current = { x: event.clientX, y: event.clientY, t: performance.now(), id: event.pointerId };
+    const at = pagePointOf(event, layoutRef.current);
+    press.current = { x: event.clientX, y: event.clientY, at, moved: false };
+    propsRef.current.onPressStart?.(at);
+  };
+  const onPointerMove = (event: React.PointerEvent) => {
+    const current = press.current;
+    if (!current || !event.isPrimary) return;
+    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TAP_SLOP_PX) pressMoved();
   };
   const onPointerUp = (event: React.PointerEvent) => {
     const start = tap.current;
     tap.current = null;
+    press.current = null;
     if (!start || start.id !== event.pointerId || pinch.current) return;
     const now = performance.now();
     if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX || now - start.t > TAP_TIME_MS)
       return;
     const el = scroller.current;
     if (!el) return;
+    const at = pagePointOf(event, layoutRef.current);
+    if (at && propsRef.current.onPageTap?.(at)) {
+      lastTap.current = null;
+      clearTimeout(tapTimer.current);
+      return;
+    }
     const rect = el.getBoundingClientRect();
     const point = { x: event.clientX - rect.left, y: event.clientY - rect.top, t: now };
     if (lastTap.current && isDoubleTap(lastTap.current, point)) {
@@ -366,9 +416,13 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       style={SCROLLER_STYLE}
       onScroll={() => engineRef.current?.update()}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={() => {
+        // The browser took the gesture for a scroll.
+        pressMoved();
         tap.current = null;
+        press.current = null;
       }}
       onKeyDown={onKeyDown}
       data-zoom={zoom}

@@ -3,7 +3,18 @@ import { useEffect, useState } from 'react';
 import type { AppFiles } from '../../../platform/files';
 import { acquireDocument, type DocumentHandle } from './pdf-loader';
 
-export type LoadState = { kind: 'loading' } | { kind: 'ready'; doc: PDFDocumentProxy } | { kind: 'failed' };
+export type LoadState =
+  { kind: 'loading' } | { kind: 'ready'; doc: PDFDocumentProxy } | { kind: 'failed'; reason: 'unreadable' | 'xfa' };
+
+/**
+ * A form made only of XFA: with XFA off its pages are the file's own "please wait" placeholder, and what is
+ * signed on them would be that placeholder. pdf.js's `isPureXfa` is false whenever XFA is off, so the same
+ * facts are read from the document's info: XFA present, no AcroForm fields.
+ */
+async function isXfaOnly(doc: PDFDocumentProxy): Promise<boolean> {
+  const { info } = (await doc.getMetadata()) as { info: { IsXFAPresent?: boolean; IsAcroFormPresent?: boolean } };
+  return info.IsXFAPresent === true && info.IsAcroFormPresent !== true;
+}
 
 /**
  * Opens the document at `path` (none: it fails at once) and releases it when the view goes or `attempt`
@@ -24,14 +35,21 @@ export function useDocumentLoad(
     setLoad({ kind: 'loading' });
     mark('dv:open-start');
     if (!path) {
-      setLoad({ kind: 'failed' });
+      setLoad({ kind: 'failed', reason: 'unreadable' });
       onFailed();
       return;
     }
     acquireDocument(files, path).then(
-      (acquired) => {
+      async (acquired) => {
         if (cancelled) return acquired.release();
         handle = acquired;
+        if (await isXfaOnly(acquired.doc).catch(() => false)) {
+          if (cancelled) return;
+          setLoad({ kind: 'failed', reason: 'xfa' });
+          onFailed();
+          return;
+        }
+        if (cancelled) return;
         mark('dv:doc-open');
         onOpened(acquired.doc);
         setLoad({ kind: 'ready', doc: acquired.doc });
@@ -39,7 +57,7 @@ export function useDocumentLoad(
       (error) => {
         if (cancelled) return;
         console.warn('Document view: the document could not be opened', error);
-        setLoad({ kind: 'failed' });
+        setLoad({ kind: 'failed', reason: 'unreadable' });
         onFailed();
       },
     );
