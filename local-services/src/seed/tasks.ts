@@ -28,13 +28,22 @@ function demoSignaturePng(): Uint8Array {
 interface SeedSigner {
   readonly email: string;
   readonly name: string;
+  /** What this signer's stage asks besides its boxes: an identity check, attachments. */
+  readonly stage?: Pick<StageBody, 'verify_methods' | 'attachment_settings'>;
 }
+
+/** bob's task whose opening asks a code sent to his address. */
+export const SEEDED_IDENTITY_TASK = 'Identity check.pdf';
+/** bob's task whose stage asks one required attachment, under this key. */
+export const SEEDED_ATTACHMENT_TASK = 'Expense claim.pdf';
+export const SEEDED_ATTACHMENT_KEY = 'att_receipt';
 
 /** Each signer gets a signature and a date box on page 1, one above the other. */
 function stageBodies(signers: readonly SeedSigner[], idPrefix: string): StageBody[] {
   return signers.map((signer, index) => ({
     email: signer.email,
     name: signer.name,
+    ...signer.stage,
     stage_setting: {
       forward_enable: false,
       decline_enable: true,
@@ -301,6 +310,43 @@ export async function seedDemoTasks(ctx: ServiceContext): Promise<void> {
     // Dave asks alice to sign: waiting for her.
     const request = await seed.task({ owner: DAVE.email, fileName: 'Dave request.pdf', signers: [ALICE] });
     seed.age(request, 0.2);
+
+    // bob must prove who he is with a code mailed to him before the task opens.
+    const identity = await seed.task({
+      owner: ALICE.email,
+      fileName: SEEDED_IDENTITY_TASK,
+      signers: [
+        {
+          ...BOB,
+          stage: {
+            verify_methods: [{ sequence: 1, verify_type: 'email', verify_source: BOB.email, occassion: 'read' }],
+          },
+        },
+      ],
+    });
+    seed.age(identity, 3.5);
+
+    // bob's sign needs a receipt uploaded with it.
+    const claim = await seed.task({
+      owner: ALICE.email,
+      fileName: SEEDED_ATTACHMENT_TASK,
+      signers: [
+        {
+          ...BOB,
+          stage: {
+            attachment_settings: [
+              {
+                attachment_id: SEEDED_ATTACHMENT_KEY,
+                file_name: 'Receipt',
+                force: true,
+                viewable_in_processing: false,
+              },
+            ],
+          },
+        },
+      ],
+    });
+    seed.age(claim, 4.5);
   } finally {
     engine.imageSource = librarySource;
   }
