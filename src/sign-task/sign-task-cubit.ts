@@ -240,10 +240,13 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
     });
   }
 
-  /** Runs one operation through the runner: a key of its own, so overlapping operations all publish. */
+  /**
+   * Runs one operation through the runner: a key of its own, so overlapping operations all publish. Work
+   * that ends in null publishes no outcome (the member cancelled it).
+   */
   _run(
     name: string,
-    work: (publish: (state: SignTaskState) => void) => Promise<SignTaskState>,
+    work: (publish: (state: SignTaskState) => void) => Promise<SignTaskState | null>,
     { loading = true }: { readonly loading?: boolean } = {},
   ): Promise<void> {
     this.#runs += 1;

@@ -16,7 +16,7 @@ export { cancelUploadAttachment, stopListening } from '../uploads/attachment-pas
 function runCreation(
   holder: SignTaskCubit,
   name: string,
-  work: (started: () => void) => Promise<SignTaskState>,
+  work: (started: () => void) => Promise<SignTaskState | null>,
 ): { started: Promise<void>; settled: Promise<void> } {
   let markStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
@@ -27,7 +27,12 @@ function runCreation(
 }
 
 /** Starts the upload of a created task's document and keeps its completion with the holder's others. */
-function trackUpload(holder: SignTaskCubit, address: string, path: string, kind: UploadType): Promise<SignTaskState> {
+function trackUpload(
+  holder: SignTaskCubit,
+  address: string,
+  path: string,
+  kind: UploadType,
+): Promise<SignTaskState | null> {
   const upload = startUpload(holder, address, path, kind);
   holder._uploadTasks.push(upload.then(() => undefined));
   return upload;
@@ -37,7 +42,10 @@ function trackUpload(holder: SignTaskCubit, address: string, path: string, kind:
  * Ends a progress page that may show the operation: whatever the outcome, the page closes. Errors go on
  * to the runner, which publishes `failure` for them.
  */
-async function endingProgress(holder: SignTaskCubit, work: () => Promise<SignTaskState>): Promise<SignTaskState> {
+async function endingProgress(
+  holder: SignTaskCubit,
+  work: () => Promise<SignTaskState | null>,
+): Promise<SignTaskState | null> {
   try {
     return await work();
   } catch (error) {
@@ -62,7 +70,7 @@ async function uploadSelfSignReferenceData(
   reply: UploadSignTaskData,
   path: string,
   kind: UploadType,
-): Promise<SignTaskState> {
+): Promise<SignTaskState | null> {
   const address = reply.uploadLink?.original?.uploadLink;
   const upload = address ? trackUpload(holder, address, path, kind) : null;
   // Settled, not all fulfilled: one failed upload must not cut short the wait for the others.

@@ -91,7 +91,8 @@ export function handleAttachmentPass(holder: SignTaskCubit, error: ErrorMap): Pr
   return Promise.race([started, settled]);
 }
 
-async function runPass(holder: SignTaskCubit, error: ErrorMap, started: () => void): Promise<SignTaskState> {
+/** Ends in null after the member's own cancel: the page has closed its progress and waits for nothing. */
+async function runPass(holder: SignTaskCubit, error: ErrorMap, started: () => void): Promise<SignTaskState | null> {
   const bloc = () => holder.loadingWidgetBloc;
   const failed = () => {
     bloc()?.set(LoadingWidgetState.fail);
@@ -106,16 +107,14 @@ async function runPass(holder: SignTaskCubit, error: ErrorMap, started: () => vo
   runningPasses.get(holder)?.abort();
   const pass = new AbortController();
   runningPasses.set(holder, pass);
-  // After the member's own cancel the page has closed; the pass ends with the state as it is.
-  const unchanged = () => holder.state;
   try {
     await sleep(attachmentPassTiming.settleMs);
-    if (pass.signal.aborted) return unchanged();
+    if (pass.signal.aborted) return null;
     const attachments = await storedAttachments(links);
-    if (pass.signal.aborted) return unchanged();
+    if (pass.signal.aborted) return null;
     if (attachments === null) return failed();
     const client = await Http.httpClient();
-    if (pass.signal.aborted) return unchanged();
+    if (pass.signal.aborted) return null;
     holder._attachmentTotalBytes = attachments.reduce((sum, attachment) => sum + attachment.file.size, 0);
 
     const outcome = await new Promise<SignTaskState | null>((resolve) => {
@@ -197,7 +196,7 @@ async function runPass(holder: SignTaskCubit, error: ErrorMap, started: () => vo
       });
       started();
     });
-    return outcome ?? unchanged();
+    return outcome;
   } finally {
     if (runningPasses.get(holder) === pass) runningPasses.delete(holder);
   }

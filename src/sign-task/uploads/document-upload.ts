@@ -19,7 +19,7 @@ export function cutPercentage(sent: number, total: number): number | null {
 /**
  * Sends the document at `path` to its pre-signed address as a multipart PUT and gives the outcome: the
  * kind's success on 200, `createAndSendFailure` on any other status or when no reply came. After the
- * member's own cancel it gives the current state, which publishes nothing: the page has already closed.
+ * member's own cancel it gives null, no outcome: the page has already closed.
  * The address grants the upload by itself, so the PUT carries none of the service's headers.
  */
 export async function startUpload(
@@ -27,7 +27,7 @@ export async function startUpload(
   address: string,
   path: string,
   kind: UploadType,
-): Promise<SignTaskState> {
+): Promise<SignTaskState | null> {
   const name = baseName(path);
   const bloc = () => holder.loadingWidgetBloc;
   bloc()?.set(LoadingWidgetState.downloading(0));
@@ -39,7 +39,7 @@ export async function startUpload(
   };
   try {
     const [client, file] = await Promise.all([Http.httpClient(), platform().files.blob(path)]);
-    if (request.signal.aborted) return holder.state;
+    if (request.signal.aborted) return null;
     const { body, contentType } = multipartBody(documentPartName(path), name, 'application/octet-stream', file);
     const reply = await client.upload({
       method: 'PUT',
@@ -64,7 +64,7 @@ export async function startUpload(
     if (holder._uploadRequest === request) holder.cancelSelfSignUpload();
     return failed();
   } catch (error) {
-    if (request.signal.aborted) return holder.state;
+    if (request.signal.aborted) return null;
     console.debug(`Upload failed, name: ${name}`, error instanceof Error ? error.message : '');
     return failed();
   } finally {
