@@ -51,7 +51,12 @@ export function restoreSignTask(holder: SignTaskCubit, task: SignTaskData): Prom
 }
 
 export function archiveViaReadSignTaskData(holder: SignTaskCubit, task: ReadSignTaskData): Promise<void> {
-  return act(holder, 'archiveSignTask', () => holder.repository.archiveSignTask(archiveBody(task.taskId)), 'archiveSuccess');
+  return act(
+    holder,
+    'archiveSignTask',
+    () => holder.repository.archiveSignTask(archiveBody(task.taskId)),
+    'archiveSuccess',
+  );
 }
 export function deArchiveViaReadSignTaskData(holder: SignTaskCubit, task: ReadSignTaskData): Promise<void> {
   const call = () => holder.repository.deArchiveSignTask(archiveBody(task.taskId));
