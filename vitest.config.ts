@@ -1,10 +1,45 @@
 import './scripts/node20-polyfills.mjs';
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium-path.mjs';
 
 const define = { __APP_VERSION__: JSON.stringify('0.0.0-test') };
+
+/**
+ * Routes for the browser tests of uploads, on the test page's own origin: "echo" answers 201 with what
+ * arrived, "drop" cuts the connection once the body is in, "hold" reads the body and never answers.
+ */
+function uploadRoutes(): Plugin {
+  return {
+    name: 'test-upload-routes',
+    configureServer(server) {
+      server.middlewares.use('/__upload', (request, response) => {
+        const hash = createHash('sha256');
+        let length = 0;
+        request.on('data', (chunk: Buffer) => {
+          hash.update(chunk);
+          length += chunk.length;
+        });
+        request.on('end', () => {
+          if (request.url?.startsWith('/drop')) request.socket.destroy();
+          if (!request.url?.startsWith('/echo')) return;
+          response.writeHead(201, 'Stored', { 'Content-Type': 'application/json', 'X-Upload': 'seen' });
+          response.end(
+            JSON.stringify({
+              length,
+              sha256: hash.digest('hex'),
+              contentType: request.headers['content-type'] ?? null,
+              contentLength: request.headers['content-length'] ?? null,
+            }),
+          );
+        });
+      });
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -20,7 +55,7 @@ export default defineConfig({
       },
       {
         define,
-        plugins: [react()],
+        plugins: [react(), uploadRoutes()],
         // Found late, these would be bundled again mid-run and load a second React.
         optimizeDeps: {
           include: [

@@ -13,7 +13,6 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
-import { capacitorFiles } from '../platform/files';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
 import { installPlatform, platform } from '../platform/platform';
@@ -21,7 +20,9 @@ import { browserPushToken } from '../platform/push-token';
 import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
+import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
 import { DeviceSingleton } from '../ui/device/device-singleton';
+import { FileManager } from '../ui/device/file-manager';
 import { installExceptionLog, registerDebugPages } from './debug/install-debug';
 import { installPlatformErrorHook } from './error-hooks';
 import { NotificationSingleton } from './notification-singleton';
@@ -111,7 +112,9 @@ export function deviceStartUpSteps(options: {
       // The host's native side is stood in for inside the page; the app reaches it only through the channels.
       const channels = createLocalMessengers();
       installAppMessenger(channels.app);
-      const files = capacitorFiles();
+      // One file store for the app and the host, so both see the files the other writes.
+      const { files } = platform();
+      registerTaskFolderProvider(() => FileManager.taskFolder());
       installHostServices({
         messenger: channels.host,
         files,
@@ -167,7 +170,7 @@ export function deviceStartUpSteps(options: {
       const router = new AppRouter();
       AppRouter.register(router);
       registerShellPages();
-      registerDebugPages(capacitorFiles(), browserShareSheet());
+      registerDebugPages(platform().files, browserShareSheet());
       RetryPolicyViewRegistry.register(shellRetryViews);
       const { entry } = router.root.createEntry({ name: LaunchRoute.name, kind: 'page', route: LaunchRoute });
       router.root.push(entry);

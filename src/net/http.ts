@@ -1,4 +1,10 @@
-import { type HttpTransport, readAll, TransportError, type TransportRequest } from '../platform/http-transport';
+import {
+  type HttpTransport,
+  readAll,
+  TransportError,
+  type TransportRequest,
+  type UploadRequest,
+} from '../platform/http-transport';
 import { platform } from '../platform/platform';
 import { BuildConfig } from './build-config';
 import type { HttpMethod, HttpRequest, HttpResponse, StreamedResponse } from './http-types';
@@ -177,14 +183,16 @@ export const Http = {
     };
   },
 
-  /** A low-level client for file transfers; every request it sends carries the user agent. */
+  /** A low-level client for file transfers, uploads included; every request it sends carries the user agent. */
   async httpClient(): Promise<HttpTransport> {
     const transport = platform().http;
     const userAgent = await NetworkUtils.getUserAgent();
+    const withAgent = <T extends { readonly headers: Readonly<Record<string, string>> }>(req: T): T =>
+      userAgent ? { ...req, headers: { ...req.headers, 'user-agent': userAgent } } : req;
     return {
       setsUserAgent: transport.setsUserAgent,
-      send: (req: TransportRequest) =>
-        transport.send(userAgent ? { ...req, headers: { ...req.headers, 'user-agent': userAgent } } : req),
+      send: (req: TransportRequest) => transport.send(withAgent(req)),
+      upload: (req: UploadRequest) => transport.upload(withAgent(req)),
     };
   },
 };

@@ -1,4 +1,10 @@
-import type { HttpTransport, TransportRequest, TransportResponse } from '../platform/http-transport';
+import type {
+  HttpTransport,
+  TransportRequest,
+  TransportResponse,
+  UploadRequest,
+  UploadResponse,
+} from '../platform/http-transport';
 
 export class TransferCancelledError extends Error {
   constructor() {
@@ -9,7 +15,7 @@ export class TransferCancelledError extends Error {
 
 /**
  * The client of one file transfer: no interceptor, no retry, no time-out. Whoever holds it may close it,
- * which aborts the request or the body still streaming.
+ * which aborts the request, the body still streaming, or an upload under way.
  */
 export class TransferClient implements HttpTransport {
   readonly #abort = new AbortController();
@@ -26,8 +32,16 @@ export class TransferClient implements HttpTransport {
 
   send(request: TransportRequest): Promise<TransportResponse> {
     if (this.isClosed) return Promise.reject(this.#abort.signal.reason);
-    const signal = request.signal ? AbortSignal.any([request.signal, this.#abort.signal]) : this.#abort.signal;
-    return this.inner.send({ ...request, signal });
+    return this.inner.send({ ...request, signal: this.#signal(request.signal) });
+  }
+
+  upload(request: UploadRequest): Promise<UploadResponse> {
+    if (this.isClosed) return Promise.reject(this.#abort.signal.reason);
+    return this.inner.upload({ ...request, signal: this.#signal(request.signal) });
+  }
+
+  #signal(own: AbortSignal | undefined): AbortSignal {
+    return own ? AbortSignal.any([own, this.#abort.signal]) : this.#abort.signal;
   }
 
   close(): void {

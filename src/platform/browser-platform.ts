@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
-import { capacitorFolders } from './app-folders';
+import { type AppFolders, capacitorFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
+import { type AppFiles, capacitorFiles } from './files';
 import { localHostedServices } from './hosted-services';
-import { fetchTransport } from './http-transport';
+import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
+import { opfsFiles, opfsFolders } from './opfs-files';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
@@ -17,6 +19,20 @@ import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
+import { xhrUpload } from './xhr-upload';
+
+/** The app's data folder and its folders, one tree: the device's storage, or the browser's private file system. */
+function fileStore(): { readonly files: AppFiles; readonly folders: AppFolders } {
+  return Capacitor.isNativePlatform()
+    ? { files: capacitorFiles(), folders: capacitorFolders() }
+    : { files: opfsFiles(), folders: opfsFolders() };
+}
+
+/** Requests through fetch; uploads through XHR, the one browser road that reports a request body's progress. */
+function browserTransport(): HttpTransport {
+  const requests = fetchTransport();
+  return { setsUserAgent: requests.setsUserAgent, send: (request) => requests.send(request), upload: xhrUpload };
+}
 
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
@@ -25,6 +41,7 @@ export function createDevicePlatform(
   devIdentityAccount = '',
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
+  const { files, folders } = fileStore();
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
@@ -33,10 +50,11 @@ export function createDevicePlatform(
     preferences: capacitorPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,
-    http: fetchTransport(),
+    http: browserTransport(),
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
-    folders: capacitorFolders(),
+    folders,
+    files,
     orientation: browserOrientationLock(),
     hosted: localHostedServices(remoteValues),
     updateChecker: noUpdateChecker(),

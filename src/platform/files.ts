@@ -1,16 +1,38 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
+/** A file being written chunk by chunk, so that a large download is never held in memory whole. */
+export interface FileWriter {
+  /** Appends one chunk; chunks land in order. */
+  append(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes: the file then holds every appended chunk. */
+  close(): Promise<void>;
+  /** Stops writing and removes the partial file; never throws for a file already gone. */
+  abort(): Promise<void>;
+}
+
 /**
  * The app's own folder. Paths are relative, "/"-separated, and every segment is checked: nothing reaches
  * outside the folder. A name from outside (a server, another app, a picked file) goes through `safeSegment`.
  */
 export interface AppFiles {
+  /** Creates missing folders and replaces a file at the path. */
   write(path: string, data: Uint8Array): Promise<void>;
-  /** Fails when there is no file at the path. */
+  /** Fails with FileNotFoundError when there is no file at the path. */
   read(path: string): Promise<Uint8Array>;
+  /** Whether a file (not a folder) is at the path. */
   exists(path: string): Promise<boolean>;
-  /** Removing what is not there is not an error. */
+  /** Removes a file, or a folder with its content; removing what is not there is not an error. */
   remove(path: string): Promise<void>;
+  /** Opens the file for writing from its start, replacing what was there; missing folders are created. */
+  writer(path: string): Promise<FileWriter>;
+  /** The file as a Blob; where the store allows, the stored file itself, so an upload body is no copy. */
+  blob(path: string): Promise<Blob>;
+  /** Size in bytes; FileNotFoundError when absent. */
+  size(path: string): Promise<number>;
+  /** Moves a file, replacing a file at the target; creates the target's folders. FileNotFoundError when `from` is absent. */
+  rename(from: string, to: string): Promise<void>;
+  /** Names (one segment each) of the entries of a folder, sorted by name; empty when there is no such folder. */
+  list(folder: string): Promise<string[]>;
 }
 
 export class UnsafePathError extends Error {
@@ -77,29 +99,128 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The app's data folder: on a device the app's private storage, on the web IndexedDB. */
+/** Plain code-unit order, the same on every store (not the locale's). */
+export function byName(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The folder part of a path; empty for a name at the top. */
+export function parentPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash > 0 ? path.slice(0, slash) : '';
+}
+
+/**
+ * Runs a writer's steps one after another, whether or not the caller awaits each, and refuses steps once
+ * it is finished. After a failed step every later one fails with the same error; an abort still cleans up,
+ * and does nothing once the file was closed whole.
+ */
+export function serialWriter(steps: {
+  append(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}): FileWriter {
+  let queue: Promise<void> = Promise.resolve();
+  let finished = false;
+  let complete = false;
+  const refuse = () => Promise.reject(new Error('The file writer is already closed'));
+  return {
+    append(chunk) {
+      if (finished) return refuse();
+      queue = queue.then(() => steps.append(chunk));
+      return queue;
+    },
+    close() {
+      if (finished) return refuse();
+      finished = true;
+      queue = queue.then(async () => {
+        await steps.close();
+        complete = true;
+      });
+      return queue;
+    },
+    abort() {
+      finished = true;
+      queue = queue.catch(() => undefined).then(() => (complete ? undefined : steps.abort()));
+      return queue;
+    },
+  };
+}
+
+/** The app's data folder on a device: the app's private storage. */
 export function capacitorFiles(): AppFiles {
   const directory = Directory.Data;
-  const exists = async (path: string) => {
+  const statOf = async (path: string) => {
+    const checked = checkedPath(path);
     try {
-      await Filesystem.stat({ path: checkedPath(path), directory });
-      return true;
+      return await Filesystem.stat({ path: checked, directory });
     } catch {
-      return false;
+      return null;
+    }
+  };
+  const fileStat = async (path: string) => {
+    const stat = await statOf(path);
+    if (stat?.type !== 'file') throw new FileNotFoundError(path);
+    return stat;
+  };
+  const exists = async (path: string) => (await statOf(path))?.type === 'file';
+  const read = async (path: string) => {
+    await fileStat(path);
+    const { data } = await Filesystem.readFile({ path: checkedPath(path), directory });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  };
+  const makeParent = async (path: string) => {
+    const parent = parentPath(path);
+    if (parent !== '' && (await statOf(parent))?.type !== 'directory')
+      await Filesystem.mkdir({ path: parent, directory, recursive: true });
+  };
+  const deleteQuietly = async (path: string) => {
+    try {
+      await Filesystem.deleteFile({ path, directory });
+    } catch {
+      // Already gone.
     }
   };
   return {
     async write(path, data) {
       await Filesystem.writeFile({ path: checkedPath(path), data: toBase64(data), directory, recursive: true });
     },
-    async read(path) {
-      if (!(await exists(path))) throw new FileNotFoundError(path);
-      const { data } = await Filesystem.readFile({ path: checkedPath(path), directory });
-      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-    },
+    read,
     exists,
     async remove(path) {
-      if (await exists(path)) await Filesystem.deleteFile({ path: checkedPath(path), directory });
+      const stat = await statOf(path);
+      if (stat?.type === 'directory') await Filesystem.rmdir({ path: checkedPath(path), directory, recursive: true });
+      else if (stat) await Filesystem.deleteFile({ path: checkedPath(path), directory });
+    },
+    async writer(path) {
+      const checked = checkedPath(path);
+      // Starts the file empty; each chunk is then appended in place (no base64 of the whole file).
+      await Filesystem.writeFile({ path: checked, data: '', directory, recursive: true });
+      return serialWriter({
+        append: (chunk) => Filesystem.appendFile({ path: checked, data: toBase64(chunk), directory }),
+        close: async () => undefined,
+        abort: () => deleteQuietly(checked),
+      });
+    },
+    // The plugin hands out no file handle, so the bytes are read into memory.
+    async blob(path) {
+      return new Blob([(await read(path)) as Uint8Array<ArrayBuffer>]);
+    },
+    async size(path) {
+      return (await fileStat(path)).size;
+    },
+    async rename(from, to) {
+      await fileStat(from);
+      checkedPath(to);
+      await makeParent(to);
+      if (await exists(to)) await Filesystem.deleteFile({ path: to, directory });
+      await Filesystem.rename({ from, to, directory, toDirectory: directory });
+    },
+    async list(folder) {
+      const stat = await statOf(folder);
+      if (stat?.type !== 'directory') return [];
+      const { files } = await Filesystem.readdir({ path: checkedPath(folder), directory });
+      return files.map((entry) => entry.name).sort(byName);
     },
   };
 }

@@ -2,6 +2,7 @@ import type { AppFolders } from './app-folders';
 import type { AppLifecycle, UpdateChecker } from './app-updates';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device-info';
+import type { AppFiles } from './files';
 import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
 import type { IdentityProvider } from './identity-provider';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly deviceInfo: DeviceInfoSource;
   readonly permissions: RuntimePermissions;
   readonly folders: AppFolders;
+  /** The app's data folder; `folders` names folders in the same tree. */
+  readonly files: AppFiles;
   readonly orientation: OrientationLock;
   readonly hosted: HostedServices;
   readonly updateChecker: UpdateChecker;

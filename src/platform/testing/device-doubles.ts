@@ -47,9 +47,12 @@ export class FakePermissions implements RuntimePermissions {
   }
 }
 
+/** Folders in memory; give it a `MemoryFiles`'s `folders` to share that store's tree. */
 export class MemoryFolders implements AppFolders {
-  readonly folders = new Set<string>();
-  constructor(public documents = 'documents') {}
+  constructor(
+    public documents = 'documents',
+    readonly folders: Set<string> = new Set(),
+  ) {}
   async documentsPath() {
     return this.documents;
   }

@@ -1,5 +1,12 @@
 import type { ConnectionKind, Connectivity } from '../connectivity';
-import { type HttpTransport, TransportError, type TransportRequest, type TransportResponse } from '../http-transport';
+import {
+  type HttpTransport,
+  TransportError,
+  type TransportRequest,
+  type TransportResponse,
+  type UploadRequest,
+  type UploadResponse,
+} from '../http-transport';
 import type { IdentityProvider, IdentityProviderKind } from '../identity-provider';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../image-picker';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
@@ -18,6 +25,7 @@ import {
   MemoryFolders,
   RecordingLifecycle,
 } from './device-doubles';
+import { MemoryFiles } from './memory-files';
 import { RecordingUrlOpener } from './recording-url-opener';
 
 export class MemoryPreferences implements PreferenceStore {
@@ -153,31 +161,54 @@ export interface FakeReply {
 
 export type FakeHandler = (request: TransportRequest) => FakeReply | Error | Promise<FakeReply | Error>;
 
+export type FakeUploadHandler = (
+  request: UploadRequest,
+) => Omit<FakeReply, 'body'> | Error | Promise<Omit<FakeReply, 'body'> | Error>;
+
+function lowerCased(headers: Record<string, string> | undefined): Record<string, string> {
+  const lower: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) lower[name.toLowerCase()] = value;
+  return lower;
+}
+
+/** Settles with the handler's outcome, or rejects with the signal's reason once it aborts. */
+function outcomeOf<T>(signal: AbortSignal | undefined, handle: () => T | Error | Promise<T | Error>): Promise<T> {
+  return new Promise<T | Error>((resolve, reject) => {
+    if (signal?.aborted) reject(signal.reason);
+    signal?.addEventListener('abort', () => reject(signal.reason));
+    try {
+      Promise.resolve(handle()).then(resolve, reject);
+    } catch (error) {
+      reject(error);
+    }
+  }).then((outcome) => {
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
+  });
+}
+
 /**
  * A transport that answers from a handler and records every request it was given. A handler that returns
  * an Error makes the send fail with it; one that never settles stands for a server that does not answer.
+ * Uploads answer from `uploadHandler` and are recorded in `uploads`; a successful one reports its total.
  */
 export class FakeTransport implements HttpTransport {
   readonly requests: TransportRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
   constructor(
     public handler: FakeHandler = () => ({ status: 200, body: '{}' }),
     readonly setsUserAgent = true,
+    public uploadHandler: FakeUploadHandler = () => ({ status: 200 }),
   ) {}
 
   async send(request: TransportRequest): Promise<TransportResponse> {
     this.requests.push({ ...request, headers: { ...request.headers } });
-    const outcome = await new Promise<FakeReply | Error>((resolve, reject) => {
-      request.signal?.addEventListener('abort', () => reject(request.signal?.reason));
-      Promise.resolve(this.handler(request)).then(resolve, reject);
-    });
-    if (outcome instanceof Error) throw outcome;
+    const outcome = await outcomeOf(request.signal, () => this.handler(request));
     const bytes = typeof outcome.body === 'string' ? new TextEncoder().encode(outcome.body) : (outcome.body ?? null);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(outcome.headers ?? {})) headers[name.toLowerCase()] = value;
     return {
       status: outcome.status ?? 200,
       reasonPhrase: outcome.reasonPhrase ?? null,
-      headers,
+      headers: lowerCased(outcome.headers),
       contentLength: bytes?.length ?? 0,
       stream: new ReadableStream({
         start(controller) {
@@ -185,6 +216,17 @@ export class FakeTransport implements HttpTransport {
           controller.close();
         },
       }),
+    };
+  }
+
+  async upload(request: UploadRequest): Promise<UploadResponse> {
+    this.uploads.push({ ...request, headers: { ...request.headers } });
+    const outcome = await outcomeOf(request.signal, () => this.uploadHandler(request));
+    request.onProgress?.(request.body.size, request.body.size);
+    return {
+      status: outcome.status ?? 200,
+      reasonPhrase: outcome.reasonPhrase ?? null,
+      headers: lowerCased(outcome.headers),
     };
   }
 
@@ -215,6 +257,7 @@ export interface TestPlatform extends Platform {
   readonly deviceInfo: FakeDeviceInfo;
   readonly permissions: FakePermissions;
   readonly folders: MemoryFolders;
+  readonly files: MemoryFiles;
   readonly orientation: FakeOrientationLock;
   readonly hosted: FakeHostedServices;
   readonly updateChecker: FakeUpdateChecker;
@@ -226,6 +269,7 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(): TestPlatform {
   const temporaryFiles = new MemoryTemporaryFiles();
+  const files = new MemoryFiles();
   return {
     packageInfo: new FakePackageInfo(),
     connectivity: new FakeConnectivity(),
@@ -237,7 +281,8 @@ export function createTestPlatform(): TestPlatform {
     http: new FakeTransport(),
     deviceInfo: new FakeDeviceInfo(),
     permissions: new FakePermissions(),
-    folders: new MemoryFolders(),
+    folders: new MemoryFolders('documents', files.folders),
+    files,
     orientation: new FakeOrientationLock(),
     hosted: new FakeHostedServices(),
     updateChecker: new FakeUpdateChecker(),
