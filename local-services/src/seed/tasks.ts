@@ -29,7 +29,7 @@ interface SeedSigner {
   readonly email: string;
   readonly name: string;
   /** What this signer's stage asks besides its boxes: an identity check, attachments. */
-  readonly stage?: Pick<StageBody, 'verify_methods' | 'attachment_settings'>;
+  readonly stage?: Pick<StageBody, 'verify_methods' | 'attachment_settings' | 'field_settings'>;
 }
 
 /** bob's task whose opening asks a code sent to his address. */
@@ -37,13 +37,24 @@ export const SEEDED_IDENTITY_TASK = 'Identity check.pdf';
 /** bob's task whose stage asks one required attachment, under this key. */
 export const SEEDED_ATTACHMENT_TASK = 'Expense claim.pdf';
 export const SEEDED_ATTACHMENT_KEY = 'att_receipt';
+/** The one box of bob's stage on both: a required text, which he can fill without a signature library. */
+export const SEEDED_TEXT_FIELD = 'seed_name';
+
+const nameBox = [
+  {
+    field_type: 'textfield' as const,
+    field_object_id: SEEDED_TEXT_FIELD,
+    page: 0,
+    coord: [72, 520, 300, 548],
+    options: { force: true, font_size: 12, alignment: 'left', placeholder: 'Name' },
+  },
+];
 
 /** Each signer gets a signature and a date box on page 1, one above the other. */
 function stageBodies(signers: readonly SeedSigner[], idPrefix: string): StageBody[] {
   return signers.map((signer, index) => ({
     email: signer.email,
     name: signer.name,
-    ...signer.stage,
     stage_setting: {
       forward_enable: false,
       decline_enable: true,
@@ -73,6 +84,7 @@ function stageBodies(signers: readonly SeedSigner[], idPrefix: string): StageBod
         },
       },
     ],
+    ...signer.stage,
   }));
 }
 
@@ -319,6 +331,7 @@ export async function seedDemoTasks(ctx: ServiceContext): Promise<void> {
         {
           ...BOB,
           stage: {
+            field_settings: nameBox,
             verify_methods: [{ sequence: 1, verify_type: 'email', verify_source: BOB.email, occassion: 'read' }],
           },
         },
@@ -334,6 +347,7 @@ export async function seedDemoTasks(ctx: ServiceContext): Promise<void> {
         {
           ...BOB,
           stage: {
+            field_settings: nameBox,
             attachment_settings: [
               {
                 attachment_id: SEEDED_ATTACHMENT_KEY,
