@@ -9,6 +9,7 @@ import { fetchTransport } from '../../platform/http-transport';
 import { createTestPlatform } from '../../platform/testing/doubles';
 import type { MemoryFiles } from '../../platform/testing/memory-files';
 import { NodeWebSockets } from '../../platform/testing/node-web-sockets';
+import { SignInfoBody } from '../../records/sign-task/field-setting-bodies';
 import { AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
 import { freshApp } from '../../testing/fresh-app';
@@ -117,6 +118,33 @@ const confirm = (label: string) =>
   });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a sign that needs an attachment', () => {
+  it('uploads it in a pass between two signs, and the second sign succeeds', async () => {
+    await storeAttachment(KEY, 'receipt.png');
+    const { holder, statuses } = watched();
+    const body = (uploaded: boolean) =>
+      SignOneTaskBody.create({
+        taskId,
+        verifyNext: false,
+        signInfos: [SignInfoBody.create({ fieldType: 'textfield', objectId: 'seed_name', fieldValue: 'Bob Chen' })],
+        attachmentInfos: [AttachmentInfoBody.create({ attachmentId: KEY, attachmentType: 'png', uploaded })],
+      });
+    await holder.signOneTask(body(false));
+    expect(holder.state.status).toBe('needToUploadAttachment');
+    await holder.handleAttachmentError(holder.state.error ?? {});
+    await until(() => holder.state.status === 'uploadAttachmentSuccess');
+    await holder.signOneTask(body(true));
+    expect(statuses).toEqual([
+      'loading',
+      'needToUploadAttachment',
+      'uploadAttachmentSuccess',
+      'loading',
+      'signOneTaskSuccess',
+    ]);
+    expect(holder._attachmentRetryCount).toBe(0);
+  });
+});
 
 describe('an attachment pass', () => {
   it('sends the stored file raw to its address and succeeds on the socket’s confirmation', async () => {
