@@ -252,3 +252,20 @@ describe('failure values', () => {
     expect(String(ApiFailure.create(401, 'secret'))).toBe('ApiFailure');
   });
 });
+
+describe('the file-transfer client', () => {
+  it('uploads with the user agent and none of the common headers, passing progress through', async () => {
+    const progress: number[] = [];
+    const client = await Http.httpClient();
+    const reply = await client.upload({
+      method: 'PUT',
+      url: 'http://127.0.0.1:4102/slot',
+      headers: { 'Content-Type': 'application/pdf' },
+      body: new Blob(['%PDF']),
+      onProgress: (sent) => progress.push(sent),
+    });
+    expect(reply.status).toBe(200);
+    expect(Object.keys(device.http.uploads[0]?.headers ?? {}).sort()).toEqual(['Content-Type', 'user-agent']);
+    expect(progress).toEqual([4]);
+  });
+});

@@ -1,6 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkedPath } from './files';
-
 /**
  * The app's folders, named by relative paths inside the app's data folder, so that the file store
  * (`AppFiles`) reads and writes the same paths. Creating a folder that is there is not an error.
@@ -14,24 +11,16 @@ export interface AppFolders {
 
 export const DOCUMENTS_FOLDER = 'documents';
 
-export function capacitorFolders(): AppFolders {
-  const directory = Directory.Data;
-  const folderExists = async (path: string) => {
-    try {
-      const stat = await Filesystem.stat({ path: checkedPath(path), directory });
-      return stat.type === 'directory';
-    } catch {
-      return false;
-    }
+/** Folders whose code loads on first use, so the first screen does not carry it. */
+export function lazyFolders(load: () => Promise<AppFolders>): AppFolders {
+  let loading: Promise<AppFolders> | null = null;
+  const folders = () => {
+    loading ??= load();
+    return loading;
   };
   return {
-    async documentsPath() {
-      return DOCUMENTS_FOLDER;
-    },
-    async createFolder(path) {
-      if (await folderExists(path)) return;
-      await Filesystem.mkdir({ path: checkedPath(path), directory, recursive: true });
-    },
-    folderExists,
+    documentsPath: async () => (await folders()).documentsPath(),
+    createFolder: async (path) => (await folders()).createFolder(path),
+    folderExists: async (path) => (await folders()).folderExists(path),
   };
 }

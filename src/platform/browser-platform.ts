@@ -1,14 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { type AppFolders, capacitorFolders } from './app-folders';
+import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
-import { type AppFiles, capacitorFiles } from './files';
+import { type AppFiles, lazyFiles } from './files';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
-import { opfsFiles, opfsFolders } from './opfs-files';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
@@ -19,19 +18,34 @@ import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
 import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
-import { xhrUpload } from './xhr-upload';
 
-/** The app's data folder and its folders, one tree: the device's storage, or the browser's private file system. */
+/**
+ * The app's data folder and its folders, one tree: the device's storage, or the browser's private file
+ * system. Their code loads on first use, after the first screen.
+ */
 function fileStore(): { readonly files: AppFiles; readonly folders: AppFolders } {
-  return Capacitor.isNativePlatform()
-    ? { files: capacitorFiles(), folders: capacitorFolders() }
-    : { files: opfsFiles(), folders: opfsFolders() };
+  const native = Capacitor.isNativePlatform();
+  let loading: Promise<{ files: AppFiles; folders: AppFolders }> | null = null;
+  const store = () => {
+    loading ??= native
+      ? import('./capacitor-files').then((m) => ({ files: m.capacitorFiles(), folders: m.capacitorFolders() }))
+      : import('./opfs-files').then((m) => ({ files: m.opfsFiles(), folders: m.opfsFolders() }));
+    return loading;
+  };
+  return {
+    files: lazyFiles(async () => (await store()).files),
+    folders: lazyFolders(async () => (await store()).folders),
+  };
 }
 
 /** Requests through fetch; uploads through XHR, the one browser road that reports a request body's progress. */
 function browserTransport(): HttpTransport {
   const requests = fetchTransport();
-  return { setsUserAgent: requests.setsUserAgent, send: (request) => requests.send(request), upload: xhrUpload };
+  return {
+    setsUserAgent: requests.setsUserAgent,
+    send: (request) => requests.send(request),
+    upload: (request) => import('./xhr-upload').then(({ xhrUpload }) => xhrUpload(request)),
+  };
 }
 
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */

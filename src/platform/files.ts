@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-
 /** A file being written chunk by chunk, so that a large download is never held in memory whole. */
 export interface FileWriter {
   /** Appends one chunk; chunks land in order. */
@@ -85,20 +83,6 @@ export function baseName(path: string): string {
   return path.split('/').pop() ?? path;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /** Plain code-unit order, the same on every store (not the locale's). */
 export function byName(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -147,80 +131,22 @@ export function serialWriter(steps: {
   };
 }
 
-/** The app's data folder on a device: the app's private storage. */
-export function capacitorFiles(): AppFiles {
-  const directory = Directory.Data;
-  const statOf = async (path: string) => {
-    const checked = checkedPath(path);
-    try {
-      return await Filesystem.stat({ path: checked, directory });
-    } catch {
-      return null;
-    }
-  };
-  const fileStat = async (path: string) => {
-    const stat = await statOf(path);
-    if (stat?.type !== 'file') throw new FileNotFoundError(path);
-    return stat;
-  };
-  const exists = async (path: string) => (await statOf(path))?.type === 'file';
-  const read = async (path: string) => {
-    await fileStat(path);
-    const { data } = await Filesystem.readFile({ path: checkedPath(path), directory });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-  };
-  const makeParent = async (path: string) => {
-    const parent = parentPath(path);
-    if (parent !== '' && (await statOf(parent))?.type !== 'directory')
-      await Filesystem.mkdir({ path: parent, directory, recursive: true });
-  };
-  const deleteQuietly = async (path: string) => {
-    try {
-      await Filesystem.deleteFile({ path, directory });
-    } catch {
-      // Already gone.
-    }
+/** A store that loads its code on first use, so the first screen does not carry it. */
+export function lazyFiles(load: () => Promise<AppFiles>): AppFiles {
+  let loading: Promise<AppFiles> | null = null;
+  const store = () => {
+    loading ??= load();
+    return loading;
   };
   return {
-    async write(path, data) {
-      await Filesystem.writeFile({ path: checkedPath(path), data: toBase64(data), directory, recursive: true });
-    },
-    read,
-    exists,
-    async remove(path) {
-      const stat = await statOf(path);
-      if (stat?.type === 'directory') await Filesystem.rmdir({ path: checkedPath(path), directory, recursive: true });
-      else if (stat) await Filesystem.deleteFile({ path: checkedPath(path), directory });
-    },
-    async writer(path) {
-      const checked = checkedPath(path);
-      // Starts the file empty; each chunk is then appended in place (no base64 of the whole file).
-      await Filesystem.writeFile({ path: checked, data: '', directory, recursive: true });
-      return serialWriter({
-        append: (chunk) => Filesystem.appendFile({ path: checked, data: toBase64(chunk), directory }),
-        close: async () => undefined,
-        abort: () => deleteQuietly(checked),
-      });
-    },
-    // The plugin hands out no file handle, so the bytes are read into memory.
-    async blob(path) {
-      return new Blob([(await read(path)) as Uint8Array<ArrayBuffer>]);
-    },
-    async size(path) {
-      return (await fileStat(path)).size;
-    },
-    async rename(from, to) {
-      await fileStat(from);
-      checkedPath(to);
-      await makeParent(to);
-      if (await exists(to)) await Filesystem.deleteFile({ path: to, directory });
-      await Filesystem.rename({ from, to, directory, toDirectory: directory });
-    },
-    async list(folder) {
-      const stat = await statOf(folder);
-      if (stat?.type !== 'directory') return [];
-      const { files } = await Filesystem.readdir({ path: checkedPath(folder), directory });
-      return files.map((entry) => entry.name).sort(byName);
-    },
+    write: async (path, data) => (await store()).write(path, data),
+    read: async (path) => (await store()).read(path),
+    exists: async (path) => (await store()).exists(path),
+    remove: async (path) => (await store()).remove(path),
+    writer: async (path) => (await store()).writer(path),
+    blob: async (path) => (await store()).blob(path),
+    size: async (path) => (await store()).size(path),
+    rename: async (from, to) => (await store()).rename(from, to),
+    list: async (folder) => (await store()).list(folder),
   };
 }

@@ -1,3 +1,7 @@
+import { headersOf, parsedUrl, replyHeadersOf, TransportError } from './transport-parts';
+
+export { TransportError, type TransportErrorKind } from './transport-parts';
+
 /** What the request layer sends: a body is a text, bytes, form fields (url-encoded) or a multipart form. */
 export type TransportBody = string | Uint8Array | URLSearchParams | FormData;
 
@@ -36,20 +40,6 @@ export interface UploadResponse {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** The three kinds of transport failure that the request layer turns into replies of its own. */
-export type TransportErrorKind = 'socket' | 'protocol' | 'format';
-
-export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportErrorKind,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'TransportError';
-  }
-}
-
 export interface HttpTransport {
   /** Whether a "user-agent" header reaches the wire; a browser page may not set it. */
   readonly setsUserAgent: boolean;
@@ -60,89 +50,6 @@ export interface HttpTransport {
    * TransportError ('socket' for no reply, 'format' for a bad address), or the signal's reason when aborted.
    */
   upload(request: UploadRequest): Promise<UploadResponse>;
-}
-
-/** The address, or a format failure. */
-export function parsedUrl(url: string): URL {
-  try {
-    return new URL(url);
-  } catch (error) {
-    throw new TransportError('format', 'Malformed address', { cause: error });
-  }
-}
-
-/**
- * Wraps a progress callback so that calls only grow, and the total is reported once, by `finish` when the
- * whole body went out, however the road below reports (repeated, out of order, or never for an empty body).
- */
-export function progressReporter(total: number, onProgress: UploadRequest['onProgress']) {
-  let last = -1;
-  return {
-    report(sent: number) {
-      const clamped = Math.min(sent, total);
-      if (clamped <= last || clamped === total) return;
-      last = clamped;
-      onProgress?.(clamped, total);
-    },
-    finish() {
-      if (last === total) return;
-      last = total;
-      onProgress?.(total, total);
-    },
-  };
-}
-
-// Small enough that progress moves visibly on a slow link, large enough not to cost per-chunk overhead.
-const UPLOAD_CHUNK = 64 * 1024;
-
-/** The blob as a stream that counts what the network has pulled from it. */
-function countedStream(blob: Blob, onPulled: (sent: number) => void, onEnd: () => void): ReadableStream<Uint8Array> {
-  const reader = blob.stream().getReader();
-  let pending: Uint8Array | null = null;
-  let sent = 0;
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        if (!pending || pending.length === 0) {
-          const { done, value } = await reader.read();
-          if (done) {
-            controller.close();
-            onEnd();
-            return;
-          }
-          pending = value;
-        }
-        const piece = pending.subarray(0, UPLOAD_CHUNK);
-        pending = pending.subarray(piece.length);
-        sent += piece.length;
-        controller.enqueue(piece);
-        onPulled(sent);
-      },
-      cancel: (reason) => reader.cancel(reason),
-    },
-    { highWaterMark: 0 },
-  );
-}
-
-function headersOf(source: Readonly<Record<string, string>>): Headers {
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(source)) {
-    if (name.toLowerCase() === 'user-agent') continue;
-    try {
-      headers.set(name, value);
-    } catch (error) {
-      throw new TransportError('format', `Malformed header ${name}`, { cause: error });
-    }
-  }
-  return headers;
-}
-
-function replyHeadersOf(response: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
-  return headers;
 }
 
 const emptyStream = () => new ReadableStream<Uint8Array>({ start: (c) => c.close() });
@@ -203,34 +110,7 @@ export function fetchTransport(fetchFn: typeof fetch = (...args) => globalThis.f
         stream: response.body ?? emptyStream(),
       };
     },
-    // A streamed request body, which fetch sends only half-duplex; browsers other than Chromium lack it,
-    // which is why the browser platform uploads through XHR instead.
-    async upload(request) {
-      const url = parsedUrl(request.url);
-      const headers = headersOf(request.headers);
-      const total = request.body.size;
-      // Storage refuses a body of unknown length, so the stream is sent with the file's size.
-      headers.set('content-length', String(total));
-      const progress = progressReporter(total, request.onProgress);
-      let response: Response;
-      try {
-        response = await fetchFn(url, {
-          method: request.method,
-          headers,
-          body: countedStream(
-            request.body,
-            (sent) => progress.report(sent),
-            () => progress.finish(),
-          ),
-          duplex: 'half',
-          signal: request.signal ?? null,
-        } as RequestInit);
-      } catch (error) {
-        if (request.signal?.aborted) throw request.signal.reason;
-        throw new TransportError('socket', 'The upload could not be sent', { cause: error });
-      }
-      await response.body?.cancel().catch(() => undefined);
-      return { status: response.status, reasonPhrase: response.statusText || null, headers: replyHeadersOf(response) };
-    },
+    // Loaded on first use: the browser uploads through XHR, so only Node and tests come here.
+    upload: (request) => import('./fetch-upload').then(({ fetchUpload }) => fetchUpload(fetchFn, request)),
   };
 }

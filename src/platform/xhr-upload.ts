@@ -1,4 +1,6 @@
-import { parsedUrl, progressReporter, TransportError, type UploadRequest, type UploadResponse } from './http-transport';
+import type { UploadRequest, UploadResponse } from './http-transport';
+import { parsedUrl, TransportError } from './transport-parts';
+import { progressReporter } from './upload-progress';
 
 function replyHeaders(xhr: XMLHttpRequest): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -87,7 +87,13 @@ export function describeFileStore(name: string, fresh: () => Promise<AppFiles>):
       ['read', (f: AppFiles) => f.read('none.pdf')],
       ['size', (f: AppFiles) => f.size('none.pdf')],
       ['blob', (f: AppFiles) => f.blob('none.pdf')],
-      ['read of a folder', async (f: AppFiles) => f.read((await f.write('dir/x', bytes()), 'dir'))],
+      [
+        'read of a folder',
+        async (f: AppFiles) => {
+          await f.write('dir/x', bytes());
+          return f.read('dir');
+        },
+      ],
     ])('gives FileNotFoundError for the %s of what is not a file', async (_case, run) => {
       await expect(run(await fresh())).rejects.toThrow(FileNotFoundError);
     });
@@ -101,7 +107,13 @@ export function describeFileStore(name: string, fresh: () => Promise<AppFiles>):
       ['blob', (f: AppFiles) => f.blob('a\\b')],
       ['size', (f: AppFiles) => f.size('./a')],
       ['rename from', (f: AppFiles) => f.rename('../x', 'y')],
-      ['rename to', async (f: AppFiles) => f.rename((await f.write('y', bytes(1)), 'y'), '../y')],
+      [
+        'rename to',
+        async (f: AppFiles) => {
+          await f.write('y', bytes(1));
+          return f.rename('y', '../y');
+        },
+      ],
       ['list', (f: AppFiles) => f.list('../')],
     ])('refuses an unsafe path in %s', async (_case, run) => {
       await expect(run(await fresh())).rejects.toThrow(UnsafePathError);
