@@ -27,6 +27,18 @@ export type TopLevel = Record<string, string | number | boolean>;
 /** Kept for test control; old entries fall off. */
 export const SOCKET_LOG_SIZE = 500;
 
+/** Which automatic events test control keeps back; a label list narrows them to frames with those labels. */
+export interface EventHold {
+  readonly events: readonly string[];
+  readonly labels?: readonly string[];
+}
+
+interface HeldFrame {
+  readonly memberId: number;
+  readonly event: string;
+  readonly frame: Record<string, unknown>;
+}
+
 interface PendingWork {
   flushed: boolean;
   readonly tasks: (() => void)[];
@@ -50,6 +62,8 @@ export class EventHub {
   private readonly sockets = new Map<number, Set<HubSocket>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sent: SentFrame[] = [];
+  private hold: { events: Set<string>; labels: Set<string> | null } | null = null;
+  private readonly held: HeldFrame[] = [];
   /** Delay before the sockets of a revoked token close. */
   revokeCloseDelayMs: number;
   readonly faults = new SocketFaults();
@@ -84,8 +98,46 @@ export class EventHub {
   publish(memberIds: readonly number[], event: string, topLevel: TopLevel = {}): void {
     const unique = [...new Set(memberIds)];
     this.afterReply(() => {
-      for (const memberId of unique) this.deliver(memberId, event, buildFrame(memberId, event, topLevel));
+      for (const memberId of unique) {
+        const frame = buildFrame(memberId, event, topLevel);
+        if (this.isHeld(event, topLevel)) this.held.push({ memberId, event, frame });
+        else this.deliver(memberId, event, frame);
+      }
     });
+  }
+
+  private isHeld(event: string, topLevel: TopLevel): boolean {
+    const hold = this.hold;
+    if (hold === null || !hold.events.has(event)) return false;
+    return hold.labels === null || hold.labels.has(String(topLevel.file_label ?? ''));
+  }
+
+  /** Keeps back the automatic events of these kinds from now on, in place of any earlier hold (test control). */
+  holdEvents(hold: EventHold): void {
+    this.hold = { events: new Set(hold.events), labels: hold.labels === undefined ? null : new Set(hold.labels) };
+  }
+
+  /** Ends the hold and sends what it kept, in the order it came, after the delay; gives how many. */
+  release(delayMs = 0): number {
+    this.hold = null;
+    const frames = this.held.splice(0);
+    const send = () => {
+      for (const held of frames) this.deliver(held.memberId, held.event, held.frame);
+    };
+    if (delayMs <= 0) this.afterReply(send);
+    else {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.runSafely(send);
+      }, delayMs);
+      this.timers.add(timer);
+    }
+    return frames.length;
+  }
+
+  /** How many frames the hold keeps back now. */
+  heldCount(): number {
+    return this.held.length;
   }
 
   /** Sends a frame exactly as given (test control), on the next tick. */
@@ -195,9 +247,11 @@ export class EventHub {
     return [...this.sent];
   }
 
-  /** Drops pending closes, faults and the log; open sockets stay. */
+  /** Drops pending closes, faults, held frames and the log; open sockets stay. */
   clear(): void {
     this.faults.clear();
+    this.hold = null;
+    this.held.length = 0;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.sent.length = 0;

@@ -28,7 +28,27 @@ function demoSignaturePng(): Uint8Array {
 interface SeedSigner {
   readonly email: string;
   readonly name: string;
+  /** What this signer's stage asks besides its boxes: an identity check, attachments. */
+  readonly stage?: Pick<StageBody, 'verify_methods' | 'attachment_settings' | 'field_settings'>;
 }
+
+/** bob's task whose opening asks a code sent to his address. */
+export const SEEDED_IDENTITY_TASK = 'Identity check.pdf';
+/** bob's task whose stage asks one required attachment, under this key. */
+export const SEEDED_ATTACHMENT_TASK = 'Expense claim.pdf';
+export const SEEDED_ATTACHMENT_KEY = 'att_receipt';
+/** The one box of bob's stage on both: a required text, which he can fill without a signature library. */
+export const SEEDED_TEXT_FIELD = 'seed_name';
+
+const nameBox = [
+  {
+    field_type: 'textfield' as const,
+    field_object_id: SEEDED_TEXT_FIELD,
+    page: 0,
+    coord: [72, 520, 300, 548],
+    options: { force: true, font_size: 12, alignment: 'left', placeholder: 'Name' },
+  },
+];
 
 /** Each signer gets a signature and a date box on page 1, one above the other. */
 function stageBodies(signers: readonly SeedSigner[], idPrefix: string): StageBody[] {
@@ -64,6 +84,7 @@ function stageBodies(signers: readonly SeedSigner[], idPrefix: string): StageBod
         },
       },
     ],
+    ...signer.stage,
   }));
 }
 
@@ -301,6 +322,45 @@ export async function seedDemoTasks(ctx: ServiceContext): Promise<void> {
     // Dave asks alice to sign: waiting for her.
     const request = await seed.task({ owner: DAVE.email, fileName: 'Dave request.pdf', signers: [ALICE] });
     seed.age(request, 0.2);
+
+    // bob must prove who he is with a code mailed to him before the task opens.
+    const identity = await seed.task({
+      owner: ALICE.email,
+      fileName: SEEDED_IDENTITY_TASK,
+      signers: [
+        {
+          ...BOB,
+          stage: {
+            field_settings: nameBox,
+            verify_methods: [{ sequence: 1, verify_type: 'email', verify_source: BOB.email, occassion: 'read' }],
+          },
+        },
+      ],
+    });
+    seed.age(identity, 3.5);
+
+    // bob's sign needs a receipt uploaded with it.
+    const claim = await seed.task({
+      owner: ALICE.email,
+      fileName: SEEDED_ATTACHMENT_TASK,
+      signers: [
+        {
+          ...BOB,
+          stage: {
+            field_settings: nameBox,
+            attachment_settings: [
+              {
+                attachment_id: SEEDED_ATTACHMENT_KEY,
+                file_name: 'Receipt',
+                force: true,
+                viewable_in_processing: false,
+              },
+            ],
+          },
+        },
+      ],
+    });
+    seed.age(claim, 4.5);
   } finally {
     engine.imageSource = librarySource;
   }

@@ -285,6 +285,22 @@ export const testControlService: ServiceModule = {
 
     app.get('/__test/socket/log', async () => ({ sent: ctx.hub.log() }));
 
+    const eventNames = { type: 'array', items: { type: 'string', minLength: 1, maxLength: 100 }, maxItems: 50 };
+    app.post<{ Body: { events: string[]; labels?: string[] } }>(
+      '/__test/socket/hold',
+      { schema: { body: object({ events: { ...eventNames, minItems: 1 }, labels: eventNames }, ['events']) } },
+      async (request) => {
+        ctx.hub.holdEvents(request.body);
+        return { holding: request.body.events, held: ctx.hub.heldCount() };
+      },
+    );
+
+    app.post<{ Body: { delay_ms?: number } }>(
+      '/__test/socket/release',
+      { schema: { body: object({ delay_ms: { type: 'integer', minimum: 0, maximum: 120000 } }) } },
+      async (request) => ({ released: ctx.hub.release(request.body?.delay_ms ?? 0) }),
+    );
+
     app.get('/__test/clock', async () => ({ now: ctx.clock.now(), offset: ctx.clock.offset }));
 
     app.post<{ Body: { seconds: number } }>(
@@ -325,6 +341,17 @@ export const testControlService: ServiceModule = {
       control.requests.clear();
       return { ok: true };
     });
+
+    app.get<{ Querystring: { member: string } }>(
+      '/__test/otp/last',
+      { schema: { querystring: object({ member: memberProperty }, ['member']) } },
+      async (request) => {
+        const sent = control.lastCode(memberOf(ctx, request.query.member).id);
+        if (sent === undefined) throw new ServiceError(404000, 'no code was sent to this member');
+        const { member_id: _member, ...shown } = sent;
+        return shown;
+      },
+    );
 
     app.get<{ Querystring: { to?: string; kind?: string } }>(
       '/__test/outbox',

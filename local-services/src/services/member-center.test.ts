@@ -265,6 +265,15 @@ describe('third-party sign-in', () => {
   });
 
   it.each([
+    ['a blank name as the local part of the address', 'hana@example.test', '  ', 'hana'],
+    ['a long name cut to 100 characters', 'ivan@example.test', 'x'.repeat(120), 'x'.repeat(100)],
+    ['a cut inside an emoji at a whole character', 'jun@example.test', `${'x'.repeat(99)}😀😀`, `${'x'.repeat(99)}😀`],
+  ])('stores %s', async (_case, email, name, stored) => {
+    const reply = await thirdParty(`dev-idp:google_oauth2:${email}:${name}`);
+    expect(reply.json().data.name).toBe(stored);
+  });
+
+  it.each([
     ['a real provider token', 'ya29.a0AfH6SMB'],
     ['a token of another provider', 'dev-idp:facebook:x@example.test:X'],
     ['no token', null],

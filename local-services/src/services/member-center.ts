@@ -156,7 +156,9 @@ export function devProviderToken(token: string, provider: string): { email: stri
   const email = match[2] ?? '';
   if (!isEmail(email)) return undefined;
   const name = (match[3] ?? '').trim();
-  return { email: normaliseEmail(email), name: name === '' ? (email.split('@')[0] ?? email) : name.slice(0, 100) };
+  // Cut by code point: half of a surrogate pair would be stored as a broken name.
+  const cut = [...name].slice(0, 100).join('');
+  return { email: normaliseEmail(email), name: name === '' ? (email.split('@')[0] ?? email) : cut };
 }
 
 let dummy: Promise<string> | undefined;

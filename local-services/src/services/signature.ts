@@ -12,7 +12,9 @@ import {
   editTaskBodySchema,
   garbageListQuerySchema,
   listQuerySchema,
+  type ReadQuery,
   readQuerySchema,
+  resendVerifyBodySchema,
   type SignBody,
   type SignTaskBody,
   searchQuerySchema,
@@ -59,6 +61,8 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   ctx.storage.onStored('task_original', (slot, fileId) => engine.originalStored(slot, fileId));
   ctx.storage.onStored('reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'invitation'));
   ctx.storage.onStored('completed_reference', (slot, fileId) => engine.referenceStored(slot, fileId, 'completed'));
+  ctx.storage.onUpload('attachment', (slot, upload) => engine.checkAttachment(slot, upload));
+  ctx.storage.onStored('attachment', (slot, fileId) => engine.attachmentStored(slot, fileId));
 
   type TaskIdQuery = { Querystring: { task_id: number } };
 
@@ -82,8 +86,26 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     { schema: { querystring: searchQuerySchema } },
     async (request, reply) => sendData(reply, searchTasks(engine, viewerOf(request), request.query)),
   );
-  app.get<TaskIdQuery>(`${V3}sign_tasks/read`, { schema: { querystring: readQuerySchema } }, async (request, reply) =>
-    sendData(reply, engine.read(viewerOf(request), request.query.task_id, auditHeaders(request))),
+  app.get<{ Querystring: ReadQuery }>(
+    `${V3}sign_tasks/read`,
+    { schema: { querystring: readQuerySchema } },
+    async (request, reply) => {
+      const query = request.query;
+      const read = {
+        taskId: query.task_id,
+        proof: { uuid: query['verify_info[uuid]'], code: query['verify_info[verify_data]'] },
+        verifyNext: query.verify_next === 'true',
+      };
+      return sendData(reply, engine.read(viewerOf(request), read, auditHeaders(request)));
+    },
+  );
+  app.put<{ Body: { task_id: number; uuid: string; email?: string } }>(
+    `${V3}sign_tasks/verify_methods/trigger`,
+    { schema: { body: resendVerifyBodySchema } },
+    async (request, reply) => {
+      engine.resendVerify(viewerOf(request), request.body.task_id, request.body.uuid);
+      return sendData(reply, 'ok');
+    },
   );
 
   app.post<{ Body: SignTaskBody }>(
@@ -157,8 +179,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.get<{ Querystring: { task_id: number; file_id: number } }>(
     `${V3}sign_tasks/download_attachment`,
     { schema: { querystring: attachmentQuerySchema } },
-    async (request) => {
-      engine.attachment(viewerOf(request), request.query.task_id, request.query.file_id);
+    async (request, reply) => {
+      const { bytes, name } = engine.attachment(viewerOf(request), request.query.task_id, request.query.file_id);
+      return sendFile(reply, bytes, name);
     },
   );
 

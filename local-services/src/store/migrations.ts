@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { addStageMembers, createTaskTables } from '../tasks/schema.ts';
+import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
 
 export interface Migration {
   /** Strictly increasing, starting at 1; a step once shipped never changes. */
@@ -157,6 +157,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 3, up: createTaskTables },
   { version: 4, up: addStageMembers },
+  { version: 5, up: addVerificationAndAttachments },
 ];
 
 export class MigrationError extends Error {

@@ -141,10 +141,14 @@ export const signBodySchema = object(
     task_id: id,
     sign_infos: list(signInfo, 2000),
     attachment_infos: list(object({ attachment_id: text(100), attachment_type: text(20), uploaded: bool }), 50),
-    verify_info: { type: 'object' },
+    verify_info: object({ uuid: text(100), verify_data: text(100), identity_verify_token: text(200) }),
     verify_next: bool,
   },
   ['task_id', 'sign_infos'],
+);
+export const resendVerifyBodySchema = object(
+  { task_id: id, uuid: { type: 'string', minLength: 1, maxLength: 100 }, email: text(254) },
+  ['task_id', 'uuid'],
 );
 export const declineBodySchema = object(
   { task_id: id, reason: { type: ['string', 'null'], maxLength: 2000 }, reply_to: list(text(254), 50) },
@@ -157,7 +161,15 @@ const query = (properties: Record<string, object>, required: readonly string[] =
   ({ type: 'object', properties, required }) as const;
 
 export const taskIdQuerySchema = query({ task_id: id }, ['task_id']);
-export const readQuerySchema = query({ task_id: id, verify_next: { type: 'string' } }, ['task_id']);
+export const readQuerySchema = query(
+  {
+    task_id: id,
+    verify_next: { type: 'string' },
+    'verify_info[uuid]': text(100),
+    'verify_info[verify_data]': text(100),
+  },
+  ['task_id'],
+);
 export const listQuerySchema = query(
   {
     category: { type: 'string', enum: [...CATEGORIES] },
@@ -259,8 +271,15 @@ export interface SignBody {
   task_id: number;
   sign_infos: SignInfoBody[];
   attachment_infos?: { attachment_id?: string; attachment_type?: string; uploaded?: boolean }[];
-  verify_info?: Record<string, unknown>;
+  verify_info?: { uuid?: string; verify_data?: string; identity_verify_token?: string };
   verify_next?: boolean;
+}
+
+export interface ReadQuery {
+  task_id: number;
+  verify_next?: string;
+  'verify_info[uuid]'?: string;
+  'verify_info[verify_data]'?: string;
 }
 
 export interface DeclineBody {

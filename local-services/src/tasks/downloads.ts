@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type ClientHeaders, ServiceError } from '../frame/http-frame.ts';
 import { buildAuditTrailPdf } from '../pdf/audit-trail.ts';
+import { attachmentFile, renderViewableAttachments } from './attachments.ts';
 import { allAuditEvents, auditPage } from './audit.ts';
 import { invalidAction, notOwner, sha256, type TaskCore } from './core.ts';
 import { renderDocument } from './documents.ts';
@@ -8,21 +9,40 @@ import { memberById } from './members.ts';
 import { renderReadTask } from './render.ts';
 import { accessInfo, ownStages, type Viewer } from './rights.ts';
 import { type JsonObject, memberState, updateMemberState } from './rows.ts';
+import type { Verifier, VerifyProof } from './verification.ts';
 
 const DOWNLOAD_CACHE_SIZE = 20;
 
-export function readTask(core: TaskCore, viewer: Viewer, taskId: number, headers: ClientHeaders): JsonObject {
+export function readTask(
+  core: TaskCore,
+  verifier: Verifier,
+  viewer: Viewer,
+  request: { taskId: number; proof: VerifyProof; verifyNext: boolean },
+  headers: ClientHeaders,
+): JsonObject {
+  const { taskId } = request;
   const bundle = core.visibleBundle(taskId, viewer);
   if (bundle.task.web_only === 1) throw new ServiceError(406038, 'app_not_supported');
+  const passed = verifier.guard(bundle, viewer, 'read', {
+    proof: request.proof,
+    verifyNext: request.verifyNext,
+    signPath: false,
+  });
   const state = memberState(core.db, viewer.id, taskId);
   if (bundle.task.owner_id !== viewer.id && state?.first_viewed_at == null) {
     updateMemberState(core.db, viewer.id, taskId, { first_viewed_at: core.now() });
     core.audit(bundle, 'viewed', { viewer, headers, stage: ownStages(bundle, viewer)[0] });
   }
-  return renderReadTask(core.render, bundle, viewer, memberState(core.db, viewer.id, taskId), (fileId) => {
+  const read = renderReadTask(core.render, bundle, viewer, memberState(core.db, viewer.id, taskId), (fileId) => {
     const file = core.ctx.storage.readFile(fileId);
     return file === null ? undefined : Buffer.from(file.bytes).toString('base64');
   });
+  const viewable = renderViewableAttachments(core, bundle, viewer);
+  return {
+    ...read,
+    ...(viewable !== undefined && { viewable_attachments: viewable }),
+    ...(passed.identityToken !== undefined && { verify_info: { identity_verify_token: passed.identityToken } }),
+  };
 }
 
 export function shareLink(core: TaskCore, viewer: Viewer, taskId: number): { share_link: string } {
@@ -60,11 +80,9 @@ export async function currentDocument(
   return { bytes, name };
 }
 
-/** No task carries signer attachments yet: every attachment download is refused by the rights. */
-export function attachment(core: TaskCore, viewer: Viewer, taskId: number, _fileId: number): never {
-  const bundle = core.visibleBundle(taskId, viewer);
-  if (!accessInfo(bundle, viewer, memberState(core.db, viewer.id, taskId)).download_attachment) throw invalidAction();
-  throw new ServiceError(404039, 'file_not_found');
+/** One uploaded attachment, as a PDF, for a member who may see it. */
+export function attachment(core: TaskCore, viewer: Viewer, taskId: number, fileId: number) {
+  return attachmentFile(core, core.visibleBundle(taskId, viewer), viewer, fileId);
 }
 
 /** The task when the member may read its audit trail, which names every participant's address and device. */

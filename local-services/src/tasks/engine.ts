@@ -3,6 +3,7 @@ import type { ClientHeaders } from '../frame/http-frame.ts';
 import type { Upload, UploadSlot } from '../frame/storage.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import { archive, dearchive, discard, restore } from './archive-trash.ts';
+import { attachmentStored, checkAttachment } from './attachments.ts';
 import type { DeclineBody, SignBody, SignTaskBody } from './bodies.ts';
 import { complete } from './completion.ts';
 import { TaskCore } from './core.ts';
@@ -12,6 +13,7 @@ import { createTask, editDraft, startTask } from './drafts.ts';
 import type { Viewer } from './rights.ts';
 import { sign } from './signing.ts';
 import { checkOriginal, originalStored, referenceStored } from './uploads.ts';
+import { Verifier, type VerifyProof } from './verification.ts';
 
 export { TRASH_KEEP_SECONDS } from './archive-trash.ts';
 export type { EngineOptions, ImageSource } from './core.ts';
@@ -23,6 +25,8 @@ export type { EngineOptions, ImageSource } from './core.ts';
  * of its concern; this is the one door the routes and the seed use.
  */
 export class TaskEngine extends TaskCore {
+  readonly verifier = new Verifier(this);
+
   create(viewer: Viewer, body: SignTaskBody, signAlone: boolean, headers: ClientHeaders) {
     return createTask(this, viewer, body, signAlone, headers);
   }
@@ -47,8 +51,21 @@ export class TaskEngine extends TaskCore {
     return referenceStored(this, slot, fileId, kind);
   }
 
+  checkAttachment(slot: UploadSlot, upload: Upload) {
+    return checkAttachment(this, slot, upload);
+  }
+
+  attachmentStored(slot: UploadSlot, fileId: number) {
+    attachmentStored(this, slot, fileId);
+  }
+
   sign(viewer: Viewer, body: SignBody, headers: ClientHeaders) {
-    return sign(this, viewer, body, headers);
+    return sign(this, this.verifier, viewer, body, headers);
+  }
+
+  /** A new code for the demand of that uuid. */
+  resendVerify(viewer: Viewer, taskId: number, uuid: string) {
+    this.verifier.resend(this.visibleBundle(taskId, viewer), viewer, uuid);
   }
 
   complete(taskId: number) {
@@ -85,8 +102,8 @@ export class TaskEngine extends TaskCore {
     restore(this, viewer, taskId);
   }
 
-  read(viewer: Viewer, taskId: number, headers: ClientHeaders) {
-    return readTask(this, viewer, taskId, headers);
+  read(viewer: Viewer, request: { taskId: number; proof: VerifyProof; verifyNext: boolean }, headers: ClientHeaders) {
+    return readTask(this, this.verifier, viewer, request, headers);
   }
 
   shareLink(viewer: Viewer, taskId: number) {
@@ -97,7 +114,7 @@ export class TaskEngine extends TaskCore {
     return currentDocument(this, viewer, taskId);
   }
 
-  attachment(viewer: Viewer, taskId: number, fileId: number): never {
+  attachment(viewer: Viewer, taskId: number, fileId: number) {
     return attachment(this, viewer, taskId, fileId);
   }
 

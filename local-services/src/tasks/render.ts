@@ -118,7 +118,9 @@ function renderStages(ctx: RenderContext, bundle: TaskBundle, viewer: Viewer, fu
       icon_info: ctx.icon(stage.member_id === null ? stage.email : null),
     };
     if (full) {
-      const attachments = parseJson<unknown[] | null>(stage.attachment_settings, null);
+      const attachments = parseJson<JsonObject[] | null>(stage.attachment_settings, null)?.map((setting) =>
+        withThumbnail(ctx, bundle, stage, setting),
+      );
       const message = parseJson<JsonObject | null>(stage.custom_message_setting, null);
       if (attachments !== null) rendered.attachment_settings = attachments;
       if (message !== null) rendered.custom_message_setting = message;
@@ -140,6 +142,27 @@ function renderStages(ctx: RenderContext, bundle: TaskBundle, viewer: Viewer, fu
     }
     return rendered;
   });
+}
+
+/** A requested attachment gains the thumbnail of its file once one is stored. */
+function withThumbnail(ctx: RenderContext, bundle: TaskBundle, stage: StageRow, setting: JsonObject): JsonObject {
+  const row = bundle.attachments.find(
+    (each) => each.stage_id === stage.id && each.setting_attachment_id === setting.attachment_id,
+  );
+  if (row === undefined) return setting;
+  const files = parseJson<Record<string, number>>(row.thumbnails, {});
+  const thumbnail: Record<string, string> = {};
+  for (const size of THUMBNAIL_SIZES) {
+    const fileId = files[String(size)];
+    if (fileId !== undefined) {
+      thumbnail[`cover_${size}`] = ctx.links.get(
+        `t/${row.task_id}/att/${row.stage_id}/${row.setting_attachment_id}-thumb-${size}.png`,
+        fileId,
+        LINK_LIFETIME.thumbnail,
+      );
+    }
+  }
+  return { ...setting, thumbnail };
 }
 
 const groupOptions = (options: JsonObject): JsonObject => ({

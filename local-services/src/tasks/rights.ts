@@ -1,4 +1,4 @@
-import type { MemberTaskStateRow, StageRow, TaskBundle } from './rows.ts';
+import type { AttachmentRow, MemberTaskStateRow, StageRow, TaskBundle } from './rows.ts';
 import { parseJson, signerStages } from './rows.ts';
 
 export type Category = 'draft' | 'waiting_for_me' | 'waiting_for_others' | 'completed' | 'canceled';
@@ -84,10 +84,38 @@ export function actionableStages(bundle: TaskBundle, viewer: Viewer): StageRow[]
 interface StageSetting {
   forward_enable?: boolean;
   decline_enable?: boolean;
+  viewable_in_processing?: boolean;
+  viewable_in_processing_attachments?: unknown[];
   viewable_in_completed?: boolean;
 }
 
 const settingOf = (stage: StageRow): StageSetting => parseJson<StageSetting>(stage.stage_setting, {});
+
+/**
+ * The uploaded attachments the member may look at: all of them for the owner; for another signer,
+ * those their own stage setting opens (named ones while waiting, every one once completed).
+ */
+export function viewableAttachments(bundle: TaskBundle, viewer: Viewer): AttachmentRow[] {
+  if (bundle.task.owner_id === viewer.id) return [...bundle.attachments];
+  const mine = ownStages(bundle, viewer);
+  if (mine.length === 0) return [];
+  const own = new Set(mine.map((stage) => stage.id));
+  const settings = mine.map(settingOf);
+  const completed = bundle.task.status === 'completed';
+  const waiting = bundle.task.status === 'waiting';
+  return bundle.attachments.filter(
+    (attachment) =>
+      !own.has(attachment.stage_id) &&
+      settings.some(
+        (setting) =>
+          (completed && setting.viewable_in_completed === true) ||
+          (waiting &&
+            setting.viewable_in_processing === true &&
+            Array.isArray(setting.viewable_in_processing_attachments) &&
+            setting.viewable_in_processing_attachments.includes(attachment.setting_attachment_id)),
+      ),
+  );
+}
 
 export type AccessInfo = Record<(typeof ACCESS_KEYS)[number], boolean>;
 
@@ -136,11 +164,13 @@ export function accessInfo(bundle: TaskBundle, viewer: Viewer, state: MemberTask
     confirm: waiting && mine.some((stage) => stage.status === 'reviewed'),
     delete: !discarded,
     update: owner && task.status === 'draft',
-    preview_attachments: false,
+    preview_attachments: viewableAttachments(bundle, viewer).length > 0,
     download: ready && task.status !== 'draft',
     download_audit_trail: owner ? task.status !== 'draft' : terminal,
-    // No task carries attachments yet, so there is nothing to download.
-    download_attachment: false,
+    download_attachment:
+      task.status === 'completed' &&
+      bundle.attachments.length > 0 &&
+      (owner || mine.some((stage) => settingOf(stage).viewable_in_completed === true)),
     forward,
     forward_request: !owner && waiting && pending.length > 0 && !forward,
     manage_tags: owner,

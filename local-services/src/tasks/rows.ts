@@ -111,6 +111,19 @@ export interface TaskImageRow {
   file_id: number;
 }
 
+export interface AttachmentRow {
+  id: number;
+  task_id: number;
+  stage_id: number;
+  setting_attachment_id: string;
+  attachment_id: string;
+  pdf_file_id: number;
+  thumbnails: string;
+  attachment_type: string;
+  uploader_member_id: number | null;
+  uploaded_at: number;
+}
+
 /** A task with everything a reply or a decision needs. */
 export interface TaskBundle {
   readonly task: TaskRow;
@@ -120,6 +133,8 @@ export interface TaskBundle {
   readonly groups: readonly GroupRow[];
   readonly references: readonly ReferenceRow[];
   readonly images: readonly TaskImageRow[];
+  /** The files signers uploaded for their stages' requested attachments. */
+  readonly attachments: readonly AttachmentRow[];
 }
 
 export const parseJson = <T = unknown>(text: string | null | undefined, fallback: T): T => {
@@ -151,6 +166,7 @@ export function loadBundle(db: Database, taskId: number): TaskBundle | undefined
       .prepare(`SELECT * FROM "references" WHERE owner_kind = 'task' AND owner_id = ? ORDER BY kind, position`)
       .all(taskId) as ReferenceRow[],
     images: db.prepare('SELECT * FROM task_images WHERE task_id = ? ORDER BY id').all(taskId) as TaskImageRow[],
+    attachments: db.prepare('SELECT * FROM attachments WHERE task_id = ? ORDER BY id').all(taskId) as AttachmentRow[],
   };
 }
 

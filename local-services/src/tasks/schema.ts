@@ -159,3 +159,60 @@ export function addStageMembers(db: Database): void {
     CREATE INDEX stages_member ON stages (member_id);
   `);
 }
+
+/**
+ * Identity checks and signer attachments. A demand is one ask of one member for one purpose; each of its
+ * channels (an address or a number) has its own uuid. Codes and tokens are kept only as peppered hashes.
+ */
+export function addVerificationAndAttachments(db: Database): void {
+  db.exec(`
+    CREATE TABLE verification_demands (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+      purpose TEXT NOT NULL CHECK (purpose IN ('identity_verify', 'account_protect')),
+      occasion TEXT NOT NULL CHECK (occasion IN ('read', 'sign')),
+      -- The token is an HMAC of this nonce: replies can repeat it, the database alone cannot.
+      token_nonce TEXT NOT NULL,
+      code_hash TEXT,
+      code_expires_at INTEGER,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      sent_at INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX verification_demands_member ON verification_demands (member_id, task_id, purpose);
+    CREATE TABLE verification_channels (
+      uuid TEXT PRIMARY KEY,
+      demand_id INTEGER NOT NULL REFERENCES verification_demands(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      verify_type TEXT NOT NULL,
+      verify_source TEXT NOT NULL
+    );
+    CREATE TABLE verifications (
+      member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+      -- NULL for account protection, which holds for every task of the member.
+      task_id INTEGER REFERENCES tasks(id) ON DELETE CASCADE,
+      purpose TEXT NOT NULL,
+      verified_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX verifications_member ON verifications (member_id, purpose);
+
+    CREATE TABLE attachments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+      stage_id INTEGER NOT NULL REFERENCES stages(id) ON DELETE CASCADE,
+      setting_attachment_id TEXT NOT NULL,
+      attachment_id TEXT NOT NULL,
+      pdf_file_id INTEGER NOT NULL REFERENCES files(id),
+      -- {"50": file id, "175": …, "275": …}
+      thumbnails TEXT NOT NULL DEFAULT '{}',
+      attachment_type TEXT NOT NULL,
+      uploader_member_id INTEGER,
+      uploaded_at INTEGER NOT NULL,
+      UNIQUE (stage_id, setting_attachment_id)
+    );
+    CREATE INDEX attachments_task ON attachments (task_id);
+    INSERT INTO sqlite_sequence (name, seq) VALUES ('verification_demands', 1000), ('attachments', 1000);
+  `);
+}

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEEDED_IDENTITY_TASK } from '../seed/tasks.ts';
 import { problems, READ_TASK, SEARCH, SIGN_TASK, TASK_LIST } from './client-shapes.ts';
 import { TaskHarness } from './test-support.ts';
 
@@ -13,13 +14,13 @@ type Lists = Record<string, string[]>;
 const SEEDED: Record<string, Lists> = {
   'alice@example.test': {
     waiting_for_me: ['Dave request.pdf'],
-    waiting_for_others: ['Lease 2026.pdf', 'Team offsite.pdf'],
+    waiting_for_others: ['Lease 2026.pdf', 'Team offsite.pdf', 'Identity check.pdf', 'Expense claim.pdf'],
     completed: ['Service agreement.pdf'],
     canceled: ['Purchase order.pdf', 'Old quote.pdf', 'Expired NDA.pdf'],
     draft: ['Draft contract.pdf'],
   },
   'bob@example.test': {
-    waiting_for_me: ['Lease 2026.pdf', 'Team offsite.pdf'],
+    waiting_for_me: ['Lease 2026.pdf', 'Team offsite.pdf', 'Identity check.pdf', 'Expense claim.pdf'],
     waiting_for_others: [],
     completed: ['Bob receipt.pdf', 'Service agreement.pdf', 'Archived invoice.pdf'],
     canceled: ['Purchase order.pdf'],
@@ -97,12 +98,23 @@ describe('the demo seed', () => {
     for (const email of Object.keys(SEEDED)) {
       const page = await list(email, 'waiting_for_me');
       const ids = new Set<number>();
+      const guarded = new Set<number>();
       for (const category of Object.keys(SEEDED[email] ?? {})) {
-        for (const task of (await list(email, category)).tasks as unknown as { task_id: number }[])
+        for (const task of (await list(email, category)).tasks as unknown as { task_id: number; file_name: string }[]) {
           ids.add(task.task_id);
+          if (email === 'bob@example.test' && task.file_name === SEEDED_IDENTITY_TASK) guarded.add(task.task_id);
+        }
       }
       expect(page.tasks.length).toBeGreaterThanOrEqual(0);
       for (const id of ids) {
+        if (guarded.has(id)) {
+          // Opening it asks for a code first; the verified read is checked with the verification cycle.
+          const demand = await harness.failure(email, 'GET', 'sign_tasks/read', {
+            query: { task_id: id, verify_next: 'false' },
+          });
+          expect(demand).toEqual({ status: 403, code: 403034 });
+          continue;
+        }
         const read = await harness.data(email, 'GET', 'sign_tasks/read', {
           query: { task_id: id, verify_next: 'false' },
         });

@@ -1,12 +1,13 @@
 import { type ClientHeaders, ServiceError } from '../frame/http-frame.ts';
+import { checkAttachments } from './attachments.ts';
 import type { SignBody, SignInfoBody } from './bodies.ts';
 import { moveOn, scheduleCompletion } from './completion.ts';
 import { invalidAction, notWaiting, type TaskCore } from './core.ts';
 import { copyImages } from './documents.ts';
 import { actionableStages, type Category, ownStages, type Viewer } from './rights.ts';
 import { type FieldRow, jsonOrNull, type StageRow, type TaskBundle } from './rows.ts';
-
 import { checkRequired, checkSignInfos } from './validation.ts';
+import type { Verifier } from './verification.ts';
 
 /** The stage a sign acts on: the member's actionable stage that owns the fields sent, else the first. */
 export function chooseStage(bundle: TaskBundle, viewer: Viewer, infos: readonly SignInfoBody[]): StageRow {
@@ -34,6 +35,7 @@ export function chooseStage(bundle: TaskBundle, viewer: Viewer, infos: readonly 
 
 export function sign(
   core: TaskCore,
+  verifier: Verifier,
   viewer: Viewer,
   body: SignBody,
   headers: ClientHeaders,
@@ -44,6 +46,14 @@ export function sign(
   if (bundle.task.document_state !== 'ready') throw new ServiceError(400031, 'file_processing');
   if (bundle.task.sign_type === 'kiosk') throw invalidAction();
   const stage = chooseStage(bundle, viewer, body.sign_infos);
+  const proof = body.verify_info ?? {};
+  verifier.guard(bundle, viewer, 'sign', {
+    stage,
+    proof: { uuid: proof.uuid, code: proof.verify_data, identityToken: proof.identity_verify_token },
+    verifyNext: body.verify_next === true,
+    signPath: true,
+  });
+  checkAttachments(core, bundle, stage, viewer, body);
   const stageFields = new Map(
     bundle.fields.filter((field) => field.stage_id === stage.id).map((field) => [field.field_object_id, field]),
   );
