@@ -25,6 +25,11 @@ export class TestControl {
     await this.#json('POST', '/__test/fail-next', { service, path, reply });
   }
 
+  /** Every pre-signed address given out so far stops working. */
+  async expireLinks(): Promise<void> {
+    await this.#json('POST', '/__test/storage/expire-links');
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }
