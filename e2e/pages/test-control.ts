@@ -44,6 +44,11 @@ export class TestControl {
     await this.#json('POST', '/__test/storage/refuse-next', { op, status });
   }
 
+  /** Every pre-signed address given out so far stops working. */
+  async expireLinks(): Promise<void> {
+    await this.#json('POST', '/__test/storage/expire-links');
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }

@@ -13,6 +13,7 @@ import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
@@ -139,4 +140,5 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
+  (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

@@ -7,7 +7,7 @@ import { TaskFile } from '../sign-task-state';
 
 /** The audit trail lies beside the task's document under a name of its own, so neither replaces the other. */
 export function auditTrailPath(documentPath: string): string {
-  return documentPath.replace(/\.pdf$/, '') + '_audit_trail.pdf';
+  return `${documentPath.replace(/\.pdf$/, '')}_audit_trail.pdf`;
 }
 
 /**
