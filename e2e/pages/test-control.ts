@@ -25,6 +25,30 @@ export class TestControl {
     await this.#json('POST', '/__test/fail-next', { service, path, reply });
   }
 
+  /** The demo seed afresh: every task as seeded. */
+  async reset(): Promise<void> {
+    await this.#json('POST', '/__test/reset', { seed: 'demo' });
+  }
+
+  /** Keeps back the socket's events of these kinds until `releaseSocket`. */
+  async holdSocket(events: readonly string[]): Promise<void> {
+    await this.#json('POST', '/__test/socket/hold', { events });
+  }
+
+  async releaseSocket(): Promise<void> {
+    await this.#json('POST', '/__test/socket/release', {});
+  }
+
+  /** The storage's next request of this kind is refused with `status`, as an expired address would be. */
+  async refuseNextStorage(op: 'put' | 'get', status: number): Promise<void> {
+    await this.#json('POST', '/__test/storage/refuse-next', { op, status });
+  }
+
+  /** Every pre-signed address given out so far stops working. */
+  async expireLinks(): Promise<void> {
+    await this.#json('POST', '/__test/storage/expire-links');
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }

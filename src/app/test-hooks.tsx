@@ -13,6 +13,8 @@ import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { signTaskHooks } from './test-hooks/sign-task-hooks';
+import { uploadHooks } from './test-hooks/upload-hooks';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.
@@ -69,6 +71,7 @@ function ResultPage() {
 let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 
 const hooks = {
+  ...uploadHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -137,4 +140,5 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
+  (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

@@ -95,6 +95,13 @@ describe('the operation runner', () => {
     expect(outcome).toEqual(cubit.state);
   });
 
+  it('publishes nothing after loading for a run that ends without an outcome', async () => {
+    const cubit = new Holder();
+    const seen = watch(cubit);
+    expect(await cubit.operate(async () => null)).toBeNull();
+    expect(seen).toEqual(['loading']);
+  });
+
   it('publishes nothing of a run whose reply comes after close', async () => {
     const cubit = new Holder();
     const seen = watch(cubit);

@@ -6,9 +6,10 @@ export interface Operation<S> {
   readonly loading?: S;
   /**
    * The work, ending in its outcome. `publish` shows an intermediate state while the run is still current,
-   * for the few operations whose flow asks for one before the outcome.
+   * for the few operations whose flow asks for one before the outcome. Null ends the run without one: the
+   * member cancelled it, and the page that asked has gone.
    */
-  readonly work: (publish: (state: S) => void) => Promise<S>;
+  readonly work: (publish: (state: S) => void) => Promise<S | null>;
   /** The failure outcome for anything the work throws: a time-out, an unreadable reply, a bug. */
   readonly failed: (error: unknown) => S;
 }
@@ -36,7 +37,7 @@ export class OperationRunner<S> {
       if (isCurrent()) this.#publish(state);
     };
     if (operation.loading !== undefined) publishIfCurrent(operation.loading);
-    let outcome: S;
+    let outcome: S | null;
     try {
       outcome = await operation.work(publishIfCurrent);
     } catch (error) {
@@ -44,7 +45,7 @@ export class OperationRunner<S> {
       console.warn(`The operation "${operation.key}" failed`, error instanceof Error ? error.message : '');
       outcome = operation.failed(error);
     }
-    if (!isCurrent()) return null;
+    if (outcome === null || !isCurrent()) return null;
     this.#publish(outcome);
     return outcome;
   }

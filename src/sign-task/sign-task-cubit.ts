@@ -16,6 +16,20 @@ import type { SignTaskBody } from '../records/sign-task/task-creation-bodies';
 import type { ListSealData } from '../records/signature/seal-data';
 import type { ListSignatureData } from '../records/signature/signature-data';
 import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import {
+  configureRemoteSignData,
+  configureSelfSignData,
+  convertFieldSettingMessageToSignInfoBody,
+  convertSignStageDataToSignStageBody,
+  convertSignTaskBodyToTemplateBody,
+  convertSignTaskBodyToUpdateTemplateBody,
+  getSignerFromSignStageDatas,
+} from './field-descriptions/field-request-bodies';
+import { getPDFViewNeededData } from './field-descriptions/task-field-descriptions';
+import {
+  convertTemplateDataToUploadSignTaskBody,
+  getPDFViewNeededDataFromTemplate,
+} from './field-descriptions/template-field-descriptions';
 import * as actions from './operations/actions';
 import * as downloads from './operations/downloads';
 import * as opening from './operations/opening';
@@ -60,7 +74,6 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
 
   // The task-file and audit-trail downloads share one cancel: the newest download owns it.
   _downloadClient: TransferClient | null = null;
-  _hasDownloadStarted = false;
 
   // Document and attachment uploads.
   _uploadTasks: Promise<void>[] = [];
@@ -73,6 +86,18 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
   _attachmentEventSubscription: EventBusSubscription | null = null;
 
   #runs = 0;
+
+  // The conversions between stages, field descriptions and request bodies: they use neither state nor service.
+  static getPDFViewNeededData = getPDFViewNeededData;
+  static getPDFViewNeededDataFromTemplate = getPDFViewNeededDataFromTemplate;
+  static convertTemplateDataToUploadSignTaskBody = convertTemplateDataToUploadSignTaskBody;
+  static getSignerFromSignStageDatas = getSignerFromSignStageDatas;
+  static convertFieldSettingMessageToSignInfoBody = convertFieldSettingMessageToSignInfoBody;
+  static configureSelfSignData = configureSelfSignData;
+  static configureRemoteSignData = configureRemoteSignData;
+  static convertSignStageDataToSignStageBody = convertSignStageDataToSignStageBody;
+  static convertSignTaskBodyToTemplateBody = convertSignTaskBodyToTemplateBody;
+  static convertSignTaskBodyToUpdateTemplateBody = convertSignTaskBodyToUpdateTemplateBody;
 
   constructor(
     repository: ISignTaskRepository = new SignTaskRepository(),
@@ -240,10 +265,13 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
     });
   }
 
-  /** Runs one operation through the runner: a key of its own, so overlapping operations all publish. */
+  /**
+   * Runs one operation through the runner: a key of its own, so overlapping operations all publish. Work
+   * that ends in null publishes no outcome (the member cancelled it).
+   */
   _run(
     name: string,
-    work: (publish: (state: SignTaskState) => void) => Promise<SignTaskState>,
+    work: (publish: (state: SignTaskState) => void) => Promise<SignTaskState | null>,
     { loading = true }: { readonly loading?: boolean } = {},
   ): Promise<void> {
     this.#runs += 1;

@@ -5,7 +5,7 @@ import type { HttpResponse } from '../net/http-types';
 import type { TransferClient } from '../net/transfer-client';
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
 import type { UploadSignTaskData } from '../records/sign-task/sending-replies';
-import type { ShareSignTaskData, SignOneTaskData } from '../records/sign-task/sign-action-replies';
+import type { SignOneTaskData } from '../records/sign-task/sign-action-replies';
 import type { SignTaskData } from '../records/sign-task/sign-task-data';
 import {
   type ArchiveSignTaskBody,
@@ -59,7 +59,6 @@ export interface ISignTaskRepository {
   changeSigner(body: ChangeSignerBody): Enveloped<SignTaskData>;
   requestChangeSigner(body: RequestChangeSignerBody): Enveloped<EmailInfoListData>;
   resendVerify(body: ResendVerifyBody): Raw;
-  shareSignTask(taskId: number): Enveloped<ShareSignTaskData>;
   reviewTask(body: ReviewSignTaskBody): Enveloped<SignTaskData>;
   confirmTask(body: ConfirmSignTaskBody): Enveloped<SignTaskData>;
   signOneTask(body: SignOneTaskBody): Enveloped<SignOneTaskData>;
@@ -74,7 +73,7 @@ export interface ISignTaskRepository {
   ): Promise<Either<ApiFailure, TaskFile>>;
 }
 
-/** Each call is the signature service's, handed back unchanged. */
+/** Each call is the signature service's, handed back unchanged. The share link is asked of the client itself. */
 export class SignTaskRepository implements ISignTaskRepository {
   readSignTask(taskId: number, verifyUuid: string | null, verifyCode: string | null, verifyNext: boolean) {
     return SignatureV3Service.readSignTask(taskId, {
@@ -109,9 +108,6 @@ export class SignTaskRepository implements ISignTaskRepository {
   }
   resendVerify(body: ResendVerifyBody) {
     return SignatureV3Service.resendVerify(body);
-  }
-  shareSignTask(taskId: number) {
-    return SignatureV3Service.shareSignTask(taskId);
   }
   reviewTask(body: ReviewSignTaskBody) {
     return SignatureV3Service.reviewSignTask(body);
