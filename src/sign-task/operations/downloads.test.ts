@@ -112,6 +112,15 @@ describe('task files', () => {
     expect(progress.filter((kind) => kind === 'fail')).toHaveLength(2);
   });
 
+  it('a full device ends in failure and leaves no file', async () => {
+    files.failWrites = true;
+    const { cubit, progress } = holder();
+    await cubit.downloadSignTaskFile(task, 'print');
+    expect([cubit.state.status, cubit.state.pdfFile]).toEqual(['failure', null]);
+    expect(progress.at(-1)).toBe('fail');
+    expect([...files.files.keys()].filter((path) => path.startsWith(folder()))).toEqual([]);
+  });
+
   it('a cancel with no download changes nothing', async () => {
     const { cubit, states } = holder();
     await cubit.cancelDownload();

@@ -173,6 +173,15 @@ describe('a download that gives no file', () => {
     expect(files.files.has(`documents/downloaded_${LEASE}.pdf.part`)).toBe(false);
   });
 
+  it('a full device: failure, the progress page closes and nothing is left', async () => {
+    files.failWrites = true;
+    const { cubit, progress } = holder();
+    await cubit.readSignTask(LEASE, null, null);
+    expect([cubit.state.status, cubit.state.error]).toEqual(['failure', null]);
+    expect(progress).toEqual(['startDownload', 'fail']);
+    expect([...files.files.keys()].filter((path) => path.includes('downloaded_'))).toEqual([]);
+  });
+
   it('a task without a download address', async () => {
     const { cubit, progress } = holder();
     const repository = new SignTaskRepository();

@@ -1,0 +1,231 @@
+// Opening a task whose PDF is about 48 MB: the holder streams it from the storage into the browser's
+// private file system. Reports the time from the tap to the outcome and the JS heap's peak growth over it.
+// See bench/README.md.
+//
+//   node bench/task-download.mjs [--runs 3] [--mb 48] [--no-build (reuse dist-e2e/)] [--json FILE]
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import '../scripts/node20-polyfills.mjs';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// The services allow this origin only; the app must be served from it.
+const APP_URL = 'http://127.0.0.1:4100/';
+const MEMBER_CENTER = 'http://127.0.0.1:4101';
+const SIGNATURE = 'http://127.0.0.1:4102/api/v3';
+const HEALTH_URL = `${MEMBER_CENTER}/health`;
+// The local services' client pair, as the app's build settings carry it.
+const CLIENT = {
+  client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
+  client_secret: '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000',
+};
+const DEMO = { email: 'alice@example.test', password: 'demo-password' };
+const READY_LIMIT_MS = 60_000;
+const RUN_LIMIT_MS = 180_000;
+const SAMPLE_MS = 50;
+// The storage takes at most 50 MiB.
+const MAX_MB = 49;
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    mb: { type: 'string', default: '48' },
+    'no-build': { type: 'boolean', default: false },
+    json: { type: 'string' },
+  },
+});
+const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 3);
+const MB = Math.min(MAX_MB, Math.max(1, Number(args.mb) || 48));
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const limited = (ms) => AbortSignal.timeout(ms);
+
+async function startServices() {
+  const child = spawn(
+    process.execPath,
+    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  const deadline = Date.now() + READY_LIMIT_MS;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The local services stopped (exit code ${child.exitCode})`);
+    try {
+      if ((await fetch(HEALTH_URL, { signal: limited(2000) })).ok) return stop;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  stop();
+  throw new Error('The local services did not answer in time');
+}
+
+/** A one-page PDF padded to about `mb` MB by a stream nothing refers to: every reader opens it at once. */
+async function bigPdf(mb) {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText(`A ${mb} MB document`, { x: 72, y: 760, size: 24, font });
+  const padding = new Uint8Array(mb * 1_000_000);
+  for (let i = 0; i < padding.length; i++) padding[i] = (i * 2654435761) >>> 24;
+  doc.context.register(doc.context.stream(padding));
+  return doc.save({ useObjectStreams: false });
+}
+
+async function json(url, init) {
+  const reply = await fetch(url, { ...init, signal: limited(RUN_LIMIT_MS) });
+  const body = await reply.json();
+  if (!reply.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${reply.status} ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** alice's task with the big PDF, sent to bob, once its document is ready to read. */
+async function seedTask(bytes) {
+  const { access_token: token } = await json(`${MEMBER_CENTER}/oauth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...CLIENT, grant_type: 'password', ...DEMO }),
+  });
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const { data: created } = await json(`${SIGNATURE}/sign_tasks`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      file_name: 'Big document.pdf',
+      has_order: false,
+      stages: [{ email: 'bob@example.test', name: 'Bob Chen', field_settings: [] }],
+    }),
+  });
+  const put = await fetch(created.upload_link.original.upload_link, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/pdf' },
+    body: bytes,
+    signal: limited(RUN_LIMIT_MS),
+  });
+  if (put.status !== 200) throw new Error(`The upload failed: ${put.status} ${await put.text()}`);
+  await json(`${SIGNATURE}/sign_tasks/start`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ task_id: created.task_id }),
+  });
+  const deadline = Date.now() + RUN_LIMIT_MS;
+  while (Date.now() < deadline) {
+    const read = await fetch(`${SIGNATURE}/sign_tasks/read?task_id=${created.task_id}&verify_next=false`, {
+      headers,
+      signal: limited(30_000),
+    });
+    if (read.ok && (await read.json()).data?.download_link?.original) return created.task_id;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error('The task’s document did not become ready in time');
+}
+
+async function signedInPage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByRole('tablist').waitFor({ timeout: RUN_LIMIT_MS });
+  await page.waitForFunction(() => window.__signTask !== undefined);
+  return { context, page };
+}
+
+async function heapUsed(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+}
+
+/** One opening in a fresh profile: nothing stored from an earlier run. */
+async function run(browser, taskId) {
+  const { context, page } = await signedInPage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await heapUsed(cdp);
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed(cdp));
+        await new Promise((done) => setTimeout(done, SAMPLE_MS));
+      }
+    })();
+    await page.evaluate((id) => window.__signTask.openTask(id), taskId);
+    await page.waitForFunction(() => window.__signTask.opening()?.status != null, undefined, {
+      timeout: RUN_LIMIT_MS,
+      polling: 100,
+    });
+    sampling = false;
+    await sampler;
+    const opening = await page.evaluate(() => window.__signTask.opening());
+    if (opening.status !== 'readSuccess') throw new Error(`The opening ended in ${opening.status}`);
+    return { ms: opening.endedAt - opening.startedAt, heapGrowth: peak - before, bytes: opening.size };
+  } finally {
+    await context.close();
+  }
+}
+
+const mb = (bytes) => bytes / 1_000_000;
+const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH)');
+  // The browser-test build, as the end-to-end flows use it: it carries the hooks that open a task.
+  const outDir = join(ROOT, 'dist-e2e');
+  const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
+  if (!args['no-build']) await build(viteConfig);
+  const stopServices = await startServices();
+  const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  try {
+    const pdf = await bigPdf(MB);
+    const taskId = await seedTask(pdf);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, taskId));
+    console.log(`\nOpening a task of ${fmt(mb(pdf.length), 1)} MB into OPFS, chromium 412x915, median of ${RUNS}\n`);
+    console.log('| figure | median |');
+    console.log('|---|---|');
+    console.log(`| time from the tap to readSuccess (ms) | ${fmt(median(runs.map((r) => r.ms)))} |`);
+    console.log(`| JS heap peak growth (MB) | ${fmt(mb(median(runs.map((r) => r.heapGrowth))), 1)} |`);
+    console.log(`| file written (MB) | ${fmt(mb(median(runs.map((r) => r.bytes))), 1)} |`);
+    console.log(`\nruns (ms): ${runs.map((r) => fmt(r.ms)).join(', ')}`);
+    if (args.json) await writeFile(args.json, JSON.stringify({ bytes: pdf.length, runs }, null, 2));
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.httpServer.close(done));
+    stopServices();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
