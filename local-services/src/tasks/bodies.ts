@@ -9,6 +9,8 @@ import { CATEGORIES } from './rights.ts';
 
 const text = (maxLength = 1000) => ({ type: 'string', maxLength }) as const;
 const bool = { type: 'boolean' } as const;
+// The client writes an unset flag of its stage bodies as null rather than leaving it out.
+const nullableBool = { type: ['boolean', 'null'] } as const;
 const int = { type: 'integer' } as const;
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 const list = (items: object, maxItems = 200) => ({ type: 'array', items, maxItems }) as const;
@@ -140,9 +142,9 @@ export const signBodySchema = object(
   {
     task_id: id,
     sign_infos: list(signInfo, 2000),
-    attachment_infos: list(object({ attachment_id: text(100), attachment_type: text(20), uploaded: bool }), 50),
+    attachment_infos: list(object({ attachment_id: text(100), attachment_type: text(20), uploaded: nullableBool }), 50),
     verify_info: object({ uuid: text(100), verify_data: text(100), identity_verify_token: text(200) }),
-    verify_next: bool,
+    verify_next: nullableBool,
   },
   ['task_id', 'sign_infos'],
 );
@@ -270,9 +272,9 @@ export interface SignTaskBody {
 export interface SignBody {
   task_id: number;
   sign_infos: SignInfoBody[];
-  attachment_infos?: { attachment_id?: string; attachment_type?: string; uploaded?: boolean }[];
+  attachment_infos?: { attachment_id?: string; attachment_type?: string; uploaded?: boolean | null }[];
   verify_info?: { uuid?: string; verify_data?: string; identity_verify_token?: string };
-  verify_next?: boolean;
+  verify_next?: boolean | null;
 }
 
 export interface ReadQuery {

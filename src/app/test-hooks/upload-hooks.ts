@@ -45,7 +45,6 @@ export const uploadHooks = {
     const body = (uploaded: boolean) =>
       SignOneTaskBody.create({
         taskId,
-        verifyNext: false,
         signInfos: [SignInfoBody.create({ fieldType: 'textfield', objectId: sign.fieldId, fieldValue: sign.value })],
         attachmentInfos: [AttachmentInfoBody.create({ attachmentId: sign.key, attachmentType, uploaded })],
       });

@@ -68,7 +68,6 @@ async function refusedSign(): Promise<ErrorMap> {
   const outcome = await SignatureV3Service.signOneTask(
     SignOneTaskBody.create({
       taskId,
-      verifyNext: false,
       signInfos: [],
       attachmentInfos: [AttachmentInfoBody.create({ attachmentId: KEY, attachmentType: 'pdf', uploaded: false })],
     }),
