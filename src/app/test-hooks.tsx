@@ -13,6 +13,7 @@ import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.
@@ -69,6 +70,7 @@ function ResultPage() {
 let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 
 const hooks = {
+  ...lockedPdfHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
