@@ -45,15 +45,11 @@ class Check {
  * warns the member, takes the password on a sheet and hands on the host's unlocked copy.
  */
 export class SecuredPDFManager {
+  /** The running check: a new one replaces the remembered context, path and outcome. */
   #check: Check | null = null;
 
   /** `messenger` reaches the host; the app's own when absent. */
   constructor(private readonly messenger?: BinaryMessenger) {}
-
-  /** The path of the running check; empty before the first one. */
-  get path(): string {
-    return this.#check?.path ?? '';
-  }
 
   /** Starts a check of the file at `path` and returns at once; `callback` gets its outcome exactly once. */
   startCheckingFile(context: AppContext | null, path: string, callback: CheckedFileCallback): void {
