@@ -45,17 +45,12 @@ class Check {
  * warns the member, takes the password on a sheet and hands on the host's unlocked copy.
  */
 export class SecuredPDFManager {
-  /** The running check: a new one replaces the remembered context, path and outcome. */
-  #check: Check | null = null;
-
   /** `messenger` reaches the host; the app's own when absent. */
   constructor(private readonly messenger?: BinaryMessenger) {}
 
   /** Starts a check of the file at `path` and returns at once; `callback` gets its outcome exactly once. */
   startCheckingFile(context: AppContext | null, path: string, callback: CheckedFileCallback): void {
-    const check = new Check(context, path, callback);
-    this.#check = check;
-    void this.#handleLockFileIfNeeded(check);
+    void this.#handleLockFileIfNeeded(new Check(context, path, callback));
   }
 
   async #handleLockFileIfNeeded(check: Check): Promise<void> {
