@@ -13,6 +13,7 @@ import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 
@@ -72,6 +73,7 @@ let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 
 const hooks = {
   ...uploadHooks,
+  ...lockedPdfHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(

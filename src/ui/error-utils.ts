@@ -59,16 +59,20 @@ export const ErrorUtils = {
     title: string,
     options: {
       readonly confirmHandle?: () => void;
+      /** Given, the alert has a "cancel" action beside the default one, and this runs for it. */
+      readonly cancelHandle?: () => void;
       readonly content?: string | undefined;
       readonly coversFailure?: boolean;
     } = {},
   ): void {
     if (!context) return;
+    const { cancelHandle } = options;
     OverlayStore.addAlert({
       title,
       content: options.content ?? null,
       confirmLabel: translate('confirm_'),
       onConfirm: () => options.confirmHandle?.(),
+      ...(cancelHandle ? { cancel: { label: translate('cancel'), onCancel: cancelHandle } } : {}),
       coversFailure: options.coversFailure ?? false,
     });
   },

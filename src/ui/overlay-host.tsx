@@ -1,9 +1,58 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { OverlayStore } from './overlay-store';
+import { type AlertSpec, OverlayStore } from './overlay-store';
 
 /** How long a snack bar stays when nothing closes it. */
 export const SNACK_BAR_DURATION_MS = 4000;
+
+/**
+ * One alert of the store. Ionic's alert hook shows one alert at a time and drops a second one raised while
+ * the first is still up or fading out: each alert has its own hook, so alerts stack as they are raised.
+ */
+function AlertPresenter({ alert }: { readonly alert: AlertSpec }) {
+  const [presentAlert] = useIonAlert();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let answered = false;
+    const confirm = {
+      text: alert.confirmLabel,
+      role: 'confirm',
+      handler: () => {
+        answered = true;
+        alert.onConfirm();
+      },
+    };
+    const { cancel } = alert;
+    void presentAlert({
+      header: alert.title,
+      message: alert.content ?? undefined,
+      backdropDismiss: false,
+      buttons: cancel
+        ? [
+            {
+              text: cancel.label,
+              role: 'cancel',
+              handler: () => {
+                answered = true;
+                cancel.onCancel();
+              },
+            },
+            confirm,
+          ]
+        : [confirm],
+      onDidDismiss: () => {
+        OverlayStore.removeAlert(alert.id);
+        // Whoever waits for the answer gets one, however the alert went.
+        if (cancel && !answered) cancel.onCancel();
+      },
+    });
+  }, [alert, presentAlert]);
+
+  return null;
+}
 
 /**
  * Draws the alerts and the snack bar that the error utilities raise; mounted once, beside the root
@@ -12,27 +61,9 @@ export const SNACK_BAR_DURATION_MS = 4000;
  */
 export function OverlayHost() {
   const state = useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.state);
-  const [presentAlert] = useIonAlert();
   const [presentToast, dismissToast] = useIonToast();
   const presented = useRef(new Set<number>());
   const { alerts, snackBar, hideRequests } = state;
-
-  useEffect(() => {
-    for (const alert of alerts) {
-      if (presented.current.has(alert.id)) continue;
-      presented.current.add(alert.id);
-      void presentAlert({
-        header: alert.title,
-        message: alert.content ?? undefined,
-        backdropDismiss: false,
-        buttons: [{ text: alert.confirmLabel, role: 'confirm', handler: () => alert.onConfirm() }],
-        onDidDismiss: () => {
-          presented.current.delete(alert.id);
-          OverlayStore.removeAlert(alert.id);
-        },
-      });
-    }
-  }, [alerts, presentAlert]);
 
   useEffect(() => {
     if (!snackBar || presented.current.has(snackBar.id)) return;
@@ -58,5 +89,5 @@ export function OverlayHost() {
     if (hideRequests > 0) void dismissToast();
   }, [hideRequests, dismissToast]);
 
-  return null;
+  return alerts.map((alert) => <AlertPresenter key={alert.id} alert={alert} />);
 }

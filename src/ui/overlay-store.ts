@@ -5,6 +5,8 @@ export interface AlertSpec {
   readonly content: string | null;
   readonly confirmLabel: string;
   readonly onConfirm: () => void;
+  /** A second action beside the confirm one; an alert closed by neither counts as cancelled, never as confirmed. */
+  readonly cancel?: { readonly label: string; readonly onCancel: () => void };
   /** The alert already tells of the failure at hand: the page's own alert for it is not raised as well. */
   readonly coversFailure?: boolean;
 }
