@@ -6,7 +6,9 @@ import { PdfPageRenderers } from '../platform/pdf-page-renderer';
 import { PlatformViewRegistry } from '../platform/platform-views';
 
 // The document view's code and pdf.js come with the first document page, not with the first screen.
-const DocumentView = lazy(() => import('../host/document-view/DocumentView').then((m) => ({ default: m.DocumentView })));
+const DocumentView = lazy(() =>
+  import('../host/document-view/DocumentView').then((m) => ({ default: m.DocumentView })),
+);
 
 /** The host's page renderer, its code fetched on first use. */
 function lazyThumbnails(files: AppFiles): PdfPageRenderer {
