@@ -22,7 +22,7 @@ export class WorkspacePage {
     this.toolBar = page.getByRole('navigation', { name: 'Field tools' });
     this.signTool = this.toolBar.getByRole('button', { name: 'Signature' });
     this.openPages = page.getByRole('button', { name: 'Pages', exact: true });
-    this.drawer = page.getByRole('dialog', { name: 'Pages' });
+    this.drawer = page.getByRole('dialog', { name: 'Pages', exact: true });
     this.closePages = this.drawer.getByRole('button', { name: 'Close pages' });
     this.filter = this.drawer.getByRole('button', { name: /^(All|Pages with fields)$/ });
   }
