@@ -1,7 +1,7 @@
 // The drawer of page thumbnails that slides in from the left edge of a document page. It is mounted only
 // while open, so every opening reads the fields again through its own message interface.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ScrollSeekConfiguration, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useCubitState, useOwnedCubit } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
@@ -19,6 +19,14 @@ import {
 
 /** How long after opening the list scrolls to the page last chosen. */
 export const SCROLL_TO_CURRENT_DELAY_MS = 200;
+
+// A fling shows bare rows, so only the pages it stops at are rendered, not every page it flew past.
+const FLING: ScrollSeekConfiguration = {
+  enter: (velocity) => Math.abs(velocity) > 800,
+  exit: (velocity) => Math.abs(velocity) < 30,
+};
+const FlingRow = ({ height }: { readonly height: number }) => <div className="drawer-item" style={{ height }} />;
+const LIST_PARTS = { ScrollSeekPlaceholder: FlingRow };
 
 export interface ThumbnailDrawerProps {
   readonly currentPage: number;
@@ -165,6 +173,8 @@ export function ThumbnailDrawerPage(props: ThumbnailDrawerProps) {
                 ref={list}
                 data={pages}
                 computeItemKey={(_, item) => item.page}
+                scrollSeekConfiguration={FLING}
+                components={LIST_PARTS}
                 itemContent={(_, item) => (
                   <PageItem
                     page={item.page}
