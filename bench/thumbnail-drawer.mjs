@@ -133,12 +133,17 @@ async function run(browser) {
     const started = performance.now();
     // Down the list a step per frame, as a fast fling would, to its end.
     const list = drawer.locator('[data-virtuoso-scroller]');
-    await list.evaluate(async (element, step) => {
-      while (element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
-        element.scrollBy(0, step);
-        await new Promise((done) => requestAnimationFrame(done));
-      }
-    }, FLING_STEP_PX);
+    // Rows measured on the way make the list longer, so it goes on until the last page's row is there.
+    await list.evaluate(
+      async (element, [step, last]) => {
+        const lastRow = () => element.querySelector(`[data-page="${last}"]`);
+        while (!lastRow() || element.scrollTop + element.clientHeight < element.scrollHeight - 1) {
+          element.scrollBy(0, step);
+          await new Promise((done) => requestAnimationFrame(done));
+        }
+      },
+      [FLING_STEP_PX, PAGES],
+    );
     await drawer
       .getByRole('button', { name: `Page ${PAGES}`, exact: true })
       .locator('img')

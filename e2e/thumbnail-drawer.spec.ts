@@ -69,7 +69,13 @@ test.describe('the thumbnail drawer', () => {
     await expect(workspace.thumbnail(1).locator('img')).toBeVisible();
     // Only the pages near the top are in the list's document at first.
     await expect(workspace.thumbnail(40)).toHaveCount(0);
-    await workspace.drawer.locator('[data-virtuoso-scroller]').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    // To the end, again while rows measured on the way make the list longer, until page 40 shows its image.
+    await expect(async () => {
+      await workspace.drawer
+        .locator('[data-virtuoso-scroller]')
+        .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await expect(workspace.thumbnail(40).locator('img')).toBeVisible({ timeout: 3000 });
+    }).toPass();
     await workspace.thumbnail(40).tap();
     // The last page cannot reach the top: it is in view at the end of the document.
     await expect(workspace.viewPage(40)).toBeInViewport({ ratio: 0.5 });

@@ -16,13 +16,16 @@ test.describe('the document workspace frame', () => {
     await workspace.expectBars(true);
     await expectTouchTarget(workspace.signTool);
     await expectTouchTarget(workspace.openPages);
-    await axe.check('the document page with its bars');
 
     const toolBox = await workspace.signTool.boundingBox();
     if (!toolBox) throw new Error('no sign tool');
+    // The first page starts below the app bar, and stays there while the bars slide away.
+    const pageTop = (await workspace.viewPage(1).boundingBox())?.y ?? 0;
+    expect(pageTop).toBeGreaterThanOrEqual(50);
     // Paper: the middle of page 1, away from every field.
     await page.touchscreen.tap(206, 520);
     await workspace.expectBars(false);
+    expect((await workspace.viewPage(1).boundingBox())?.y).toBe(pageTop);
     await expect(workspace.signTool).toBeHidden();
     await axe.check('the document page with its bars hidden');
 
@@ -30,10 +33,33 @@ test.describe('the document workspace frame', () => {
     await page.touchscreen.tap(toolBox.x + toolBox.width / 2, toolBox.y + toolBox.height / 2);
     await workspace.expectBars(true);
     expect(await workspace.toolTaps()).toEqual([]);
+    // Last: axe scrolls what it checks into view.
+    await axe.check('the document page with its bars');
 
     await workspace.signTool.tap();
     await expect.poll(() => workspace.toolTaps()).toEqual(['sign']);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('done lists the signer without fields, and either answer only closes the alert', async ({
+    page,
+    shell,
+    overlays,
+    axe,
+  }) => {
+    const workspace = new WorkspacePage(page, shell);
+    await workspace.open();
+    for (const answer of ['Add fields', 'OK']) {
+      await page.getByRole('button', { name: 'Done' }).tap();
+      await expect(overlays.alert).toContainText('These signers have no fields yet:');
+      await expect(overlays.alert).toContainText('dan@probe.test');
+      await expect(overlays.alert).not.toContainText('ben@probe.test');
+      if (answer === 'OK') await axe.check('the signers-without-fields alert');
+      await overlays.alertButton(answer).tap();
+      await expect(overlays.alert).toHaveCount(0);
+      expect(await shell.call('probeLastCheck')).toBe(false);
+      await expect(workspace.signTool).toBeVisible();
+    }
   });
 
   test('back leaves the document page where it is', async ({ page, shell, probe }) => {

@@ -1,6 +1,6 @@
 // The three bars around the document: app bar, tool bar and assist strip. They keep no state: the frame
 // builds them from its state on every change, and they slide away together when the bars are hidden.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { tk } from '../core/translation-key';
 import { translate } from '../i18n/i18n';
 import { ToolbarAction as Tool, type ToolbarAction } from '../records/sign-task/document-page-modes';
@@ -94,6 +94,7 @@ export function PdfAppBar(props: PdfAppBarProps) {
 }
 
 export interface PdfToolBarProps {
+  readonly barRef?: Ref<HTMLElement>;
   readonly isVisible: boolean;
   readonly height: string;
   readonly screenWidth: number;
@@ -189,6 +190,7 @@ export function PdfToolBar(bar: PdfToolBarProps) {
   }
   return (
     <nav
+      ref={bar.barRef}
       className={barClass('pdf-tool-bar', bar.isVisible)}
       style={{ minHeight: bar.height }}
       aria-label={translate('workspace_tools')}

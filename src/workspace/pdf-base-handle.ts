@@ -29,6 +29,8 @@ export interface PDFBasePageOperations {
   readonly goToManageSignerSheet?: Tap;
   /** Every state of the page's task state holder; a page whose holder changes must supply it. */
   readonly handleListenerEvents?: (state: SignTaskState) => Promise<void>;
+  /** Every state of the front-desk holder, on the front-desk page only; nothing by default. */
+  readonly handleFrontDeskEvents?: (state: unknown) => Promise<void>;
   /** The document view's callbacks the page answers; the frame answers the loading, bar and load events. */
   readonly events?: Partial<DocumentViewEventsAPI>;
 }
@@ -169,20 +171,26 @@ export function usePDFBasePage(
     };
   }, [workspace, handle]);
 
-  // The task state holder's states go to the page; the frame itself reacts to none of them.
-  useEffect(
-    () =>
-      workspace.signTaskCubit.subscribe((state) => {
-        const listener =
-          latest.current.handleListenerEvents ??
-          (() => Promise.reject(new NotImplementedError('handleListenerEvents')));
-        // Outside the holder's emit, so a failing page cannot break the holder's other listeners.
-        void Promise.resolve()
-          .then(() => listener(state))
-          .catch((error: unknown) => console.error('The page could not handle its task state', error));
-      }),
-    [workspace],
-  );
+  // The holder's states go to the page (the front desk's on the front-desk page, the task's on the others);
+  // the frame itself reacts to none of them.
+  useEffect(() => {
+    // Outside the holder's emit, so a failing page cannot break the holder's other listeners.
+    const deliver = <S>(state: S, listener: (state: S) => Promise<void>) =>
+      void Promise.resolve()
+        .then(() => listener(state))
+        .catch((error: unknown) => console.error('The page could not handle its state', error));
+    const frontDesk = workspace.frontDeskCubit;
+    if (frontDesk)
+      return frontDesk.subscribe((state) =>
+        deliver(state, latest.current.handleFrontDeskEvents ?? (async () => undefined)),
+      );
+    return workspace.signTaskCubit.subscribe((state) =>
+      deliver(
+        state,
+        latest.current.handleListenerEvents ?? (() => Promise.reject(new NotImplementedError('handleListenerEvents'))),
+      ),
+    );
+  }, [workspace]);
 
   // A document page is left only through its own buttons.
   useEffect(() => {

@@ -15,11 +15,11 @@ import {
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
 import { HostDocumentPageAPI } from '../sign-task/bridge/host-document-page-api';
 import { AndroidNativeView } from './android-native-view';
-import { type AssistSpec, assistHeight, PdfAppBar, PdfAssistView, PdfToolBar } from './pdf-bars';
+import { type AssistSpec, PdfAppBar, PdfAssistView, PdfToolBar } from './pdf-bars';
 import type { PDFBasePageHandle } from './pdf-base-handle';
 import { ThumbnailDrawerPage } from './thumbnail-drawer-page';
 import type { WorkspaceCubit } from './workspace-cubit';
-import { APP_BAR_HEIGHT, expiryInputs, type ToolbarDisplayType } from './workspace-rules';
+import { expiryInputs, type ToolbarDisplayType } from './workspace-rules';
 import './workspace.css';
 
 export const PDF_READER_VIEW = 'pdf_reader_view';
@@ -50,6 +50,38 @@ export interface PDFBasePageProps {
   readonly customNavBarTrailing: ReactNode;
   /** The strip under the app bar; none by default. */
   readonly assist?: AssistSpec;
+}
+
+interface Insets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The bars' own heights at rest, safe areas included: the view keeps its first and last page clear of them.
+ * They are measured, since the safe areas exist only in CSS, and passed as plain pixels, which the view reads.
+ */
+function useBarInsets(): [
+  React.RefObject<HTMLDivElement | null>,
+  React.RefObject<HTMLDivElement | null>,
+  Insets | null,
+] {
+  const top = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
+  const [insets, setInsets] = useState<Insets | null>(null);
+  useLayoutEffect(() => {
+    const topBars = top.current;
+    const toolBar = bottom.current;
+    if (!topBars || !toolBar) return;
+    // Heights, not positions: a sliding bar keeps its height, so the document never jumps.
+    const measure = () => setInsets({ top: topBars.offsetHeight, bottom: toolBar.offsetHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(topBars);
+    observer.observe(toolBar);
+    return () => observer.disconnect();
+  }, []);
+  return [top, bottom, insets];
 }
 
 function useWidth<E extends HTMLElement>(): [React.RefObject<E | null>, number] {
@@ -84,16 +116,18 @@ export function PDFBasePage(props: PDFBasePageProps) {
     return map;
   }, [filePath]);
   // The insets stay while the bars are hidden, so the document never jumps when they slide.
-  const insets = {
-    '--dv-inset-top': `calc(env(safe-area-inset-top, 0px) + ${APP_BAR_HEIGHT + assistHeight(assist)}px)`,
-    '--dv-inset-bottom': BOTTOM_BAR_HEIGHT,
+  const [topBars, toolBar, insets] = useBarInsets();
+  const insetStyle = {
+    '--dv-inset-top': `${insets?.top ?? 0}px`,
+    '--dv-inset-bottom': `${insets?.bottom ?? 0}px`,
   } as CSSProperties;
 
   return (
     <IonPage className="pdf-base-page">
       <div className="pdf-base-body" ref={pageRef}>
-        <div className="pdf-view-container" style={insets}>
-          <AndroidNativeView key={filePath ?? ''} viewType={PDF_READER_VIEW} params={params} />
+        <div className="pdf-view-container" style={insetStyle}>
+          {/* The view reads the insets when it lays out: it comes once they are known. */}
+          {insets ? <AndroidNativeView key={filePath ?? ''} viewType={PDF_READER_VIEW} params={params} /> : null}
         </div>
         <button
           type="button"
@@ -103,7 +137,7 @@ export function PDFBasePage(props: PDFBasePageProps) {
         >
           <img src="assets/images/btnGrid.svg" alt="" />
         </button>
-        <div className="pdf-top-bars">
+        <div className="pdf-top-bars" ref={topBars}>
           <PdfAppBar
             isVisible={state.barsVisible}
             canEditFileName={props.canEditFileName}
@@ -116,6 +150,7 @@ export function PDFBasePage(props: PDFBasePageProps) {
           <PdfAssistView spec={assist} isVisible={state.barsVisible} />
         </div>
         <PdfToolBar
+          barRef={toolBar}
           isVisible={state.barsVisible}
           height={BOTTOM_BAR_HEIGHT}
           screenWidth={width}

@@ -1,7 +1,7 @@
 // The drawer of page thumbnails that slides in from the left edge of a document page. It is mounted only
 // while open, so every opening reads the fields again through its own message interface.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { type ScrollSeekConfiguration, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useCubitState, useOwnedCubit } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
@@ -19,14 +19,6 @@ import {
 
 /** How long after opening the list scrolls to the page last chosen. */
 export const SCROLL_TO_CURRENT_DELAY_MS = 200;
-
-// A fling shows bare rows, so only the pages it stops at are rendered, not every page it flew past.
-const FLING: ScrollSeekConfiguration = {
-  enter: (velocity) => Math.abs(velocity) > 800,
-  exit: (velocity) => Math.abs(velocity) < 30,
-};
-const FlingRow = ({ height }: { readonly height: number }) => <div className="drawer-item" style={{ height }} />;
-const LIST_PARTS = { ScrollSeekPlaceholder: FlingRow };
 
 export interface ThumbnailDrawerProps {
   readonly currentPage: number;
@@ -51,9 +43,13 @@ function Avatar({ email, address }: { readonly email: string; readonly address: 
   );
 }
 
-function Thumbnail({ cubit, page }: { readonly cubit: ThumbnailDrawerCubit; readonly page: number }) {
+function Thumbnail(props: { readonly cubit: ThumbnailDrawerCubit; readonly page: number; readonly isPaused: boolean }) {
+  const { cubit, page, isPaused } = props;
   const [url, setUrl] = useState<string | null>(null);
+  // Asked for once the list rests: a fling renders the pages it stops at, not every page it flew past.
+  const wanted = url === null && !isPaused;
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     cubit.thumbnailUrl(page).then(
       (made) => live && setUrl(made),
@@ -62,7 +58,7 @@ function Thumbnail({ cubit, page }: { readonly cubit: ThumbnailDrawerCubit; read
     return () => {
       live = false;
     };
-  }, [cubit, page]);
+  }, [cubit, page, wanted]);
   return url ? <img src={url} alt="" /> : null;
 }
 
@@ -73,9 +69,10 @@ interface ItemProps {
   readonly cubit: ThumbnailDrawerCubit;
   readonly props: ThumbnailDrawerProps;
   readonly member: { readonly email: string; readonly avatar: string };
+  readonly isScrolling: boolean;
 }
 
-function PageItem({ page, summary, isCurrent, cubit, props, member }: ItemProps) {
+function PageItem({ page, summary, isCurrent, cubit, props, member, isScrolling }: ItemProps) {
   return (
     <div className="drawer-item" data-page={page + 1}>
       <div className="drawer-item-row">
@@ -92,7 +89,7 @@ function PageItem({ page, summary, isCurrent, cubit, props, member }: ItemProps)
             props.onPageSelected(page);
           }}
         >
-          <Thumbnail cubit={cubit} page={page} />
+          <Thumbnail cubit={cubit} page={page} isPaused={isScrolling} />
         </button>
       </div>
       {summary.count === 0 ? (
@@ -123,6 +120,7 @@ export function ThumbnailDrawerPage(props: ThumbnailDrawerProps) {
   const list = useRef<VirtuosoHandle>(null);
   const panel = useRef<HTMLDivElement>(null);
   const [choosing, setChoosing] = useState(false);
+  const [isScrolling, setScrolling] = useState(false);
 
   useEffect(() => cubit.start(), [cubit]);
   useEffect(() => panel.current?.focus(), []);
@@ -173,8 +171,7 @@ export function ThumbnailDrawerPage(props: ThumbnailDrawerProps) {
                 ref={list}
                 data={pages}
                 computeItemKey={(_, item) => item.page}
-                scrollSeekConfiguration={FLING}
-                components={LIST_PARTS}
+                isScrolling={setScrolling}
                 itemContent={(_, item) => (
                   <PageItem
                     page={item.page}
@@ -183,6 +180,7 @@ export function ThumbnailDrawerPage(props: ThumbnailDrawerProps) {
                     cubit={cubit}
                     props={props}
                     member={member}
+                    isScrolling={isScrolling}
                   />
                 )}
               />

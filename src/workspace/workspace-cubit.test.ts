@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Cubit } from '../core/cubit';
 import { PDFPreviewMode } from '../records/sign-task/document-page-modes';
 import { SignTaskBody } from '../records/sign-task/task-creation-bodies';
 import type { GroupWidgetInfo, SignerMessage, WidgetInfo } from '../sign-task/bridge/document-view-records';
@@ -123,6 +124,30 @@ describe('the file name', () => {
     expect(cubit.submitFileName(text)).toBe(outcome);
     expect(cubit.state.fileNameText).toBe(text === '' ? '' : fieldText);
     expect(cubit.state.signTaskBody?.fileName).toBe(bodyName);
+  });
+});
+
+describe('the front-desk holder', () => {
+  it('is made on first use only where the page asks for one, and closes with the workspace', () => {
+    expect(workspace(new ViewDouble()).frontDeskCubit).toBeNull();
+    let made = 0;
+    const cubit = new WorkspaceCubit({
+      signers: [A],
+      fileName: null,
+      signTaskBody: null,
+      previewMode: PDFPreviewMode.fill,
+      view: new ViewDouble(),
+      makeFrontDeskCubit: () => {
+        made++;
+        return new Cubit<unknown>(null);
+      },
+    });
+    expect(made).toBe(0);
+    const frontDesk = cubit.frontDeskCubit;
+    expect(cubit.frontDeskCubit).toBe(frontDesk);
+    expect(made).toBe(1);
+    cubit.close();
+    expect(frontDesk?.isClosed).toBe(true);
   });
 });
 

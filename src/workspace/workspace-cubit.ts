@@ -68,6 +68,8 @@ export interface WorkspaceOptions {
   readonly templateData?: TemplateData | null;
   readonly view?: WorkspaceView;
   readonly signTaskCubit?: SignTaskCubit;
+  /** Only the front-desk page gives it: its holder is then made on first use, and never on other pages. */
+  readonly makeFrontDeskCubit?: () => Cubit<unknown>;
 }
 
 /**
@@ -82,6 +84,8 @@ export class WorkspaceCubit extends Cubit<WorkspaceState> {
   /** The page's progress state, handed to its task state holder; a page may hand in its own. */
   readonly loadingBloc = new LoadingWidgetBloc();
   readonly previewMode: PDFPreviewMode;
+  readonly #makeFrontDeskCubit: (() => Cubit<unknown>) | null;
+  #frontDeskCubit: Cubit<unknown> | null = null;
 
   constructor(options: WorkspaceOptions) {
     if (options.signers.length === 0) throw new RangeError('A document page has at least one signer');
@@ -98,10 +102,22 @@ export class WorkspaceCubit extends Cubit<WorkspaceState> {
     this.previewMode = options.previewMode;
     this.signTaskCubit = options.signTaskCubit ?? new SignTaskCubit();
     this.signTaskCubit.loadingWidgetBloc = this.loadingBloc;
+    this.#makeFrontDeskCubit = options.makeFrontDeskCubit ?? null;
+  }
+
+  get isFrontDesk(): boolean {
+    return this.#makeFrontDeskCubit !== null;
+  }
+
+  /** The front-desk page's holder, made on first use; none on every other page. */
+  get frontDeskCubit(): Cubit<unknown> | null {
+    if (!this.#frontDeskCubit && this.#makeFrontDeskCubit) this.#frontDeskCubit = this.#makeFrontDeskCubit();
+    return this.#frontDeskCubit;
   }
 
   override close(): void {
     this.signTaskCubit.close();
+    this.#frontDeskCubit?.close();
     super.close();
   }
 

@@ -22,7 +22,6 @@ export const AssistViewType = {
 } as const;
 export type AssistViewType = (typeof AssistViewType)[keyof typeof AssistViewType];
 
-export const APP_BAR_HEIGHT = 50;
 export const TOOL_WIDTH = 60;
 /** The assist strip's own height by kind; the review strip sizes to its text, 40 at least. */
 export const ASSIST_HEIGHT: Readonly<Record<AssistViewType, number>> = Object.freeze({
@@ -32,16 +31,6 @@ export const ASSIST_HEIGHT: Readonly<Record<AssistViewType, number>> = Object.fr
   reviewField: 40,
   none: 0,
 });
-
-/** The tool bar's least height: 60 above the larger of 10 and the screen's bottom inset. */
-export function bottomBarHeight(bottomInset: number): number {
-  return 60 + Math.max(10, bottomInset);
-}
-
-/** How far the document's first and last page keep clear of the bars, in CSS pixels. */
-export function documentInsets(safeTop: number, bottomInset: number, assist: AssistViewType) {
-  return { top: safeTop + APP_BAR_HEIGHT + ASSIST_HEIGHT[assist], bottom: bottomBarHeight(bottomInset) };
-}
 
 /** The scrolling list of a tool-bar row: its width and the width of each of its tools. */
 export function toolListLayout(displayType: ToolbarDisplayType, screenWidth: number) {

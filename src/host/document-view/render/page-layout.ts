@@ -105,7 +105,9 @@ export interface ScrollAnchor {
 }
 
 export function anchorOf(layout: Layout, scrollTop: number, insetTop: number): ScrollAnchor | null {
-  if (layout.pages.length === 0) return null;
+  // At the top the start of the document stays in view. Anchoring there would also read a layout made before
+  // the scroller had a width, whose pages are a pixel high: the inset then lands past the last page.
+  if (layout.pages.length === 0 || scrollTop <= 0) return null;
   const y = scrollTop + insetTop;
   const page = layout.pages[pageAt(layout, y)] as LaidOutPage;
   return { index: page.index, fraction: (y - page.top) / page.height, offset: page.top - scrollTop };

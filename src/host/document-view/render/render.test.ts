@@ -72,6 +72,12 @@ describe('the page layout', () => {
     const top = scrollTopFor(after, anchor as NonNullable<typeof anchor>);
     expect((after.pages[1]?.top ?? 0) - top).toBeCloseTo((before.pages[1]?.top ?? 0) - 700, 6);
   });
+
+  it('stays at the top when the layout before had no width yet, under a bar inset', () => {
+    // Laid out at width 0 every page is a pixel high, so a 50 px inset lies past the last of them.
+    const before = layoutPages(sizes, 0, 1, 58, 78);
+    expect(anchorOf(before, 0, 50)).toBeNull();
+  });
 });
 
 describe('zoom steps', () => {
