@@ -1,11 +1,13 @@
-import type { ImageOptions, Photo } from '@capacitor/camera';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64 } from '../../core/base64';
-import { deviceImagePicker } from '../../platform/image-picker';
+import { type DeviceImagePickerOptions, deviceImagePicker } from '../../platform/image-picker';
 import { installPlatform } from '../../platform/platform';
 import { browserTemporaryFiles } from '../../platform/temporary-files';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
 import { STAMP_PICK_OPTIONS, StampImage, StampManager, stampSize } from './stamp-manager';
+
+type GetPhoto = NonNullable<DeviceImagePickerOptions['getPhoto']>;
+type ImageOptions = Parameters<GetPhoto>[0];
 
 async function pngOf(width: number, height: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
@@ -39,7 +41,7 @@ beforeEach(() => {
 function browserPicker(bytes: Uint8Array) {
   const files = browserTemporaryFiles();
   const asked: ImageOptions[] = [];
-  const getPhoto = async (options: ImageOptions): Promise<Photo> => {
+  const getPhoto: GetPhoto = async (options) => {
     asked.push(options);
     return { webPath: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])), format: 'png', saved: false };
   };
