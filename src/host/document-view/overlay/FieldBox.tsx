@@ -97,6 +97,13 @@ export function FieldBox(props: FieldBoxProps) {
     color: '#000',
   };
 
+  const placeholder = (() => {
+    if (createMode) return defaultText || placeholderOf(box) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
+    if (!editable) return '';
+    if (kind === 'datefield') return textOf(optionOf(box, 'dateFormat')).toUpperCase();
+    return placeholderOf(box) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
+  })();
+
   const label = boxLabel(t, {
     box,
     signerPosition: props.signerPosition,
@@ -107,6 +114,8 @@ export function FieldBox(props: FieldBoxProps) {
     empty,
     page: props.page,
     pageCount: props.pageCount,
+    // What an empty box shows (a date's format, a default text) is said too, as it is seen.
+    shown: empty && !isGroupItem ? placeholder : '',
   });
   const role = isGroupItem
     ? kind === 'radio'
@@ -129,13 +138,6 @@ export function FieldBox(props: FieldBoxProps) {
       ? { 'aria-posinset': props.setInfo.position, 'aria-setsize': props.setInfo.size }
       : {}),
   };
-
-  const placeholder = (() => {
-    if (createMode) return defaultText || placeholderOf(box) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
-    if (!editable) return '';
-    if (kind === 'datefield') return textOf(optionOf(box, 'dateFormat')).toUpperCase();
-    return placeholderOf(box) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
-  })();
 
   let content: React.ReactNode = null;
   if (kind === 'checkbox' || kind === 'radio')
