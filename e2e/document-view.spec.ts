@@ -46,6 +46,30 @@ test.describe('sign mode: placing and editing boxes', () => {
     await axe.check('the view with a selected box and its strip');
   });
 
+  test('tap, then drag, moves a box onto the next page; its handle resizes it', async () => {
+    const signature = harness.page.locator('.dv-signature').first();
+    const id = (await signature.getAttribute('data-field-id')) as string;
+    const before = await harness.info(id);
+    await touch.tap(await harness.pointIn(signature, 0.05, 0.1));
+    await expect(harness.page.locator('.dv-move')).toBeVisible();
+    const from = await harness.pointIn(harness.page.locator('.dv-move'), 0.05, 0.1);
+    const nextPage = await harness.page.locator('.dv-page').nth(1).boundingBox();
+    await touch.drag(from, { x: from.x, y: (nextPage?.y ?? 0) + 60 }, 20);
+    await expect.poll(async () => (await harness.info(id))?.page).toBe((before?.page ?? 0) + 1);
+
+    const coordOf = async () => ((await harness.info(id))?.coord ?? []) as [number, number, number, number];
+    const moved = await coordOf();
+    const handle = harness.page.locator('.dv-handle-se');
+    await expect(handle).toBeVisible();
+    const grip = await harness.centreOf(handle);
+    await touch.drag(grip, { x: grip.x + 60, y: grip.y }, 12);
+    await expect.poll(async () => (await coordOf()).join()).not.toBe(moved.join());
+    const resized = await coordOf();
+    // Page 2 is turned by 90°: its display width runs along user y. Either way the box grew and kept its shape.
+    const area = (c: [number, number, number, number]) => Math.abs((c[2] - c[0]) * (c[3] - c[1]));
+    expect(area(resized)).toBeGreaterThan(area(moved) * 1.2);
+  });
+
   test('delete, then undo, puts the box back where it was in the list', async () => {
     const ids = (await harness.infos()).map((i) => i.fieldSetting.fieldObjectId);
     const signature = harness.page.locator('.dv-signature').first();

@@ -15,6 +15,7 @@ import type { PageGeometry } from './geometry/page-transform';
 import { Announcer, LiveRegion } from './LiveRegion';
 import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxDrag } from './overlay/use-box-drag';
 import { useBoxGestures } from './overlay/use-box-gestures';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
@@ -70,6 +71,7 @@ export function DocumentView(props: DocumentViewProps) {
   );
   const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
   const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -146,6 +148,7 @@ export function DocumentView(props: DocumentViewProps) {
         editing={store.editing}
         interaction={gestures.interaction}
         onDraft={(text) => store.setDraft(text)}
+        onGrip={onGrip}
         t={t}
       />
     );
