@@ -176,7 +176,9 @@ test('fill mode: pinch to 3x, then a signature box opens a sheet that lies fully
   await expect(field.locator('img')).toBeVisible();
 });
 
-test('keyboard only: Tab reaches the actionable boxes with spoken labels; Enter selects', async ({ page }) => {
+test('keyboard only: spoken labels; Enter selects, arrows move, Alt+arrows resize, Escape, Delete; the scroller keys', async ({
+  page,
+}) => {
   await harness.open({ fixture: 'mixed', mode: 2, preset: 'stage' });
   const names = await axe.reachableControls();
   expect(names).toContain('Signature, ann@example.com, required, empty, Page 1 of 11');
@@ -189,4 +191,30 @@ test('keyboard only: Tab reaches the actionable boxes with spoken labels; Enter 
   await signature.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.dv-selection')).toBeVisible();
+  const id = (await signature.getAttribute('data-field-id')) as string;
+  const coordOf = async () => ((await harness.info(id))?.coord ?? []) as number[];
+  const start = await coordOf();
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(async () => (await coordOf())[0]).toBeCloseTo((start[0] ?? 0) + 1, 1);
+  await page.keyboard.press('Alt+Shift+ArrowRight');
+  await expect.poll(async () => (await coordOf())[2]).toBeCloseTo((start[2] ?? 0) + 11, 1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.dv-selection')).toHaveCount(0);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Delete');
+  await expect(signature).toHaveCount(0);
+  await expect(page.locator('.dv-live')).toHaveText('Field deleted');
+
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect(page.locator('.dv-live')).toHaveText('Zoom 150 %');
+  await page.getByRole('button', { name: /Fit width/ }).click();
+  // The scroller's keys work from any field in it.
+  await harness.op('addText');
+  await page.locator('.dv-textfield').focus();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => harness.scrollTop()).toBeGreaterThan(500);
+  await page.keyboard.press('End');
+  await expect(page.locator('.dv-page').last()).toBeInViewport();
+  await page.keyboard.press('Home');
+  await expect.poll(() => harness.scrollTop()).toBe(0);
 });

@@ -17,6 +17,7 @@ import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
 import { useBoxDrag } from './overlay/use-box-drag';
 import { useBoxGestures } from './overlay/use-box-gestures';
+import { useBoxKeys } from './overlay/use-box-keys';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
@@ -72,6 +73,7 @@ export function DocumentView(props: DocumentViewProps) {
   const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
   const gestures = useBoxGestures(store, events, pages, geometries, announce);
   const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
+  const onKey = useBoxKeys(store, gestures.interaction, geometries);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -149,6 +151,7 @@ export function DocumentView(props: DocumentViewProps) {
         interaction={gestures.interaction}
         onDraft={(text) => store.setDraft(text)}
         onGrip={onGrip}
+        onKey={onKey}
         t={t}
       />
     );

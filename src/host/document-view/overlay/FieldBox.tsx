@@ -40,6 +40,8 @@ export interface FieldBoxProps {
   readonly setInfo?: { readonly position: number; readonly size: number };
   /** Enter, Space or an assistive technology's click: the same as a tap. */
   readonly onActivate?: () => void;
+  /** Keys other than activation (move, resize, delete); true when taken. */
+  readonly onKey?: (event: React.KeyboardEvent) => boolean;
   readonly t: TFunction;
 }
 
@@ -181,6 +183,11 @@ export function FieldBox(props: FieldBoxProps) {
         if (event.detail === 0) props.onActivate?.();
       }}
       onKeyDown={(event) => {
+        if (props.onKey?.(event)) {
+          event.preventDefault();
+          event.stopPropagation();
+          return;
+        }
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
         props.onActivate?.();

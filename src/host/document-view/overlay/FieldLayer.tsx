@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import type { CSSProperties, PointerEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import type { Interaction } from '../controller/interaction';
 import type { Editing, Located, Selection } from '../controller/store';
 import { isTicked } from '../controller/values';
@@ -30,6 +30,7 @@ export interface FieldLayerProps {
   /** Redraws after an editor change, which the store does not count as a change of its boxes. */
   readonly onDraft: (text: string) => void;
   readonly onGrip?: (id: string, grip: Grip, event: PointerEvent) => void;
+  readonly onKey?: (id: string, event: KeyboardEvent) => boolean;
   readonly t: TFunction;
 }
 
@@ -105,6 +106,9 @@ export function FieldLayer(props: FieldLayerProps) {
             near
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
             onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
+            {...(props.onKey
+              ? { onKey: (event: KeyboardEvent) => props.onKey?.(located.box.field.fieldObjectId, event) ?? false }
+              : {})}
             t={t}
           />
         );
