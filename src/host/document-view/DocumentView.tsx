@@ -5,25 +5,25 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState, 
 import { useTranslation } from 'react-i18next';
 import type { AppFiles } from '../../platform/files';
 import type { BinaryMessenger } from '../../platform/message-channel';
-import { HostError } from '../host-codec';
 import { ViewEvents } from './controller/events';
 import { layoutPlacer } from './controller/layout-placer';
-import { PageApiReceiver, type ViewSurface } from './controller/page-api-receiver';
-import { registryFor } from './controller/registry';
 import { paletteIndexOf } from './controller/signer-palette';
 import { FieldStore } from './controller/store';
 import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
-import { flattenOrFail } from './flatten/flatten';
 import type { PageGeometry } from './geometry/page-transform';
-import { displayRectOf, pageOf } from './overlay/box-geometry';
+import { Announcer, LiveRegion } from './LiveRegion';
+import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxDrag } from './overlay/use-box-drag';
 import { useBoxGestures } from './overlay/use-box-gestures';
+import { useBoxKeys } from './overlay/use-box-keys';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
 import { mark, useDocumentLoad } from './render/use-document-load';
 import { nextZoomStep } from './render/zoom';
+import { useViewSurface } from './use-view-surface';
 import { ViewControls } from './ViewControls';
 
 export interface DocumentViewProps {
@@ -53,7 +53,7 @@ export function DocumentView(props: DocumentViewProps) {
   const loadedRef = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const [zoom, setZoom] = useState(1);
-  const [announcement, setAnnouncement] = useState('');
+  const [announcer] = useState(() => new Announcer());
 
   const events = useMemo(() => new ViewEvents(props.messenger), [props.messenger]);
   // The placer reads the layout only when it places, so it is made once, with the store.
@@ -70,8 +70,10 @@ export function DocumentView(props: DocumentViewProps) {
     useCallback((listener) => store.subscribe(listener), [store]),
     () => store.version,
   );
-  const announce = useCallback((key: string) => setAnnouncement(t(key)), [t]);
+  const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
   const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
+  const onKey = useBoxKeys(store, gestures.interaction, geometries);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -81,68 +83,19 @@ export function DocumentView(props: DocumentViewProps) {
     events.plain('pdfViewDidLoaded');
   }, [events]);
 
-  const reveal = useCallback(
-    (id: string, how: 'review' | 'if-needed') => {
-      const handle = pages.current;
-      const found = store.find(id);
-      if (!handle || !found) return;
-      const index = found.box.field.page ?? 0;
-      const geometry = geometries.current[index];
-      const page = handle.layout().pages[index];
-      const rect = geometry ? displayRectOf(found.box, geometry) : null;
-      if (!page || !rect) return;
-      const view = handle.viewport();
-      const top = page.top + rect.v * page.scale;
-      const bottom = top + rect.h * page.scale;
-      if (how === 'review') handle.scrollPageTo(index, rect.v * page.scale, view.insetTop + 16);
-      else if (top < view.scrollTop + view.insetTop || bottom > view.scrollTop + view.height - view.insetBottom)
-        handle.scrollPageTo(index, rect.v * page.scale, (view.height - rect.h * page.scale) / 2);
-    },
-    [store],
-  );
-
-  const surface = useMemo<ViewSurface>(
-    () => ({
-      store,
-      events,
-      scrollToPage(index) {
-        if (geometries.current.length === 0 || !pages.current) pendingPage.current = index;
-        else {
-          pages.current.scrollToPage(index);
-          const count = geometries.current.length;
-          setAnnouncement(t('dv_page_of', { page: Math.min(Math.max(index, 0), count - 1) + 1, count }));
-        }
-      },
-      revealForReview(id) {
-        reveal(id, 'review');
-      },
-      reveal(id) {
-        reveal(id, 'if-needed');
-      },
-      async flatten() {
-        // The spinner's show and hide come as a pair, whatever happens in between.
-        events.plain('showLoadingView');
-        try {
-          for (const box of store.commitEditor(false)) events.box('handleWidgetUpdate', box);
-          if (!loadedRef.current || !params.filePath)
-            throw new HostError('no-document', 'No document is loaded to merge the fields into.');
-          await flattenOrFail(props.files, params.filePath, store.allBoxes());
-        } finally {
-          events.plain('hideLoadingView');
-        }
-      },
-    }),
-    [store, events, t, reveal, params, props.files],
-  );
-
-  useEffect(() => {
-    const receiver = new PageApiReceiver(surface);
-    const remove = registryFor(props.messenger).push(receiver);
-    return () => {
-      remove();
-      events.settle();
-    };
-  }, [surface, props.messenger, events]);
+  useViewSurface({
+    store,
+    events,
+    messenger: props.messenger,
+    files: props.files,
+    params,
+    pages,
+    geometries,
+    pendingPage,
+    loaded: loadedRef,
+    announcer,
+    t,
+  });
 
   const onOpened = useCallback((doc: PDFDocumentProxy) => {
     geometries.current = new Array(doc.numPages).fill(null);
@@ -170,9 +123,9 @@ export function DocumentView(props: DocumentViewProps) {
     (z: number) => {
       setZoom(z);
       events.zoomChanged(z);
-      setAnnouncement(t('dv_zoom_level', { percent: Math.round(z * 100) }));
+      announcer.say(t('dv_zoom_level', { percent: Math.round(z * 100) }));
     },
-    [events, t],
+    [events, announcer, t],
   );
 
   const pageCount = load.kind === 'ready' ? load.doc.numPages : 0;
@@ -197,6 +150,8 @@ export function DocumentView(props: DocumentViewProps) {
         editing={store.editing}
         interaction={gestures.interaction}
         onDraft={(text) => store.setDraft(text)}
+        onGrip={onGrip}
+        onKey={onKey}
         t={t}
       />
     );
@@ -247,9 +202,7 @@ export function DocumentView(props: DocumentViewProps) {
         onZoomStep={(direction) => pages.current?.setZoom(direction === 0 ? 1 : nextZoomStep(zoom, direction))}
         t={t}
       />
-      <div className="dv-live" aria-live="polite" style={LIVE_STYLE}>
-        {announcement}
-      </div>
+      <LiveRegion announcer={announcer} />
     </section>
   );
 }
@@ -260,11 +213,4 @@ const ROOT_STYLE: CSSProperties = {
   height: '100%',
   overflow: 'hidden',
   background: 'transparent',
-};
-const LIVE_STYLE: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
 };
