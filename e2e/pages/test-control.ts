@@ -70,6 +70,17 @@ export class TestControl {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
   }
 
+  /** Moves the services' clock on, as if that much time had passed for them. */
+  async advanceClock(seconds: number): Promise<void> {
+    await this.#json('POST', '/__test/clock/advance', { seconds });
+  }
+
+  /** The last one-time code sent to the member, as the mail or text message would carry it. */
+  async lastCode(member: string): Promise<{ code: string; uuid: string; sent_at: number }> {
+    const query = new URLSearchParams({ member });
+    return (await this.#json('GET', `/__test/otp/last?${query}`)) as { code: string; uuid: string; sent_at: number };
+  }
+
   async mails(to: string, kind: string): Promise<unknown[]> {
     const query = new URLSearchParams({ to, kind });
     return ((await this.#json('GET', `/__test/outbox?${query}`)) as { mails: unknown[] }).mails;
