@@ -51,7 +51,10 @@ describe('merging signers that share an e-mail', () => {
   it('keeps A and B, gives A2’s field and group to A in A’s colour, and sends them before the list', async () => {
     const a2Field = fieldOf(A2, 0, { id: 'a2-field' });
     const a2Group = groupOf(A2, [1], 'a2-group');
-    const view = new ViewDouble([fieldOf(A, 0, { id: 'a-field' }), a2Field, fieldOf(B, 0, { id: 'b-field' })], [a2Group]);
+    const view = new ViewDouble(
+      [fieldOf(A, 0, { id: 'a-field' }), a2Field, fieldOf(B, 0, { id: 'b-field' })],
+      [a2Group],
+    );
     const cubit = workspace(view, [A, B, A2]);
 
     await cubit.mergeSigners();

@@ -13,8 +13,8 @@ import { HostDocumentPageAPI } from '../sign-task/bridge/host-document-page-api'
 import { PNColor } from '../sign-task/pn-color';
 import { SignTaskCubit } from '../sign-task/sign-task-cubit';
 import type { Signer } from '../sign-task/signer';
-import { RegexHelper } from '../ui/utils/regex-helper';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import { RegexHelper } from '../ui/utils/regex-helper';
 import { isReadOnlyTemplate, signersLackingFields, splitDuplicates } from './workspace-rules';
 
 /** What the workspace asks of the document view: the page's own message interface, or a double of it. */
@@ -177,7 +177,11 @@ export class WorkspaceCubit extends Cubit<WorkspaceState> {
   // --- Signers ---
 
   setCurrentSigner(signer: Signer, number: number, color?: number): void {
-    this.#set({ currentSigner: signer, currentSignerNumber: number, ...(color === undefined ? {} : { currentSignerColor: color }) });
+    this.#set({
+      currentSigner: signer,
+      currentSignerNumber: number,
+      ...(color === undefined ? {} : { currentSignerColor: color }),
+    });
   }
 
   setSigners(signers: readonly Signer[]): void {

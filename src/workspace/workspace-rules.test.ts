@@ -9,9 +9,9 @@ import {
   drawerPage,
   ExpiryColour,
   expiryText,
+  shouldMergeSigners,
   signerLabel,
   signersLackingFields,
-  shouldMergeSigners,
   ToolbarDisplayType,
   toolListLayout,
 } from './workspace-rules';
