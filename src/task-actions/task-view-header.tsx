@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { translate } from '../i18n/i18n';
+import { tk, translate } from '../i18n/i18n';
 
 /** The bar of a task's sub-page: the leading button that closes it, and the title. */
 export function TaskViewHeader({
@@ -15,7 +15,7 @@ export function TaskViewHeader({
     <IonHeader className="ion-no-border task-view-header">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton onClick={onClose}>{translate(closeKey)}</IonButton>
+          <IonButton onClick={onClose}>{translate(closeKey === 'back' ? tk('back') : tk('done_'))}</IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
