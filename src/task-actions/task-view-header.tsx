@@ -17,7 +17,9 @@ export function TaskViewHeader({
         <IonButtons slot="start">
           <IonButton onClick={onClose}>{translate(closeKey === 'back' ? tk('back') : tk('done_'))}</IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          {title}
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
