@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { ServiceApi } from './pages/service-api';
+import { TaskApi } from './pages/task-api';
 import { DeclinePage } from './pages/task-views';
 
 const BOB = { email: 'bob@example.test', name: 'Bob Chen' };
@@ -14,7 +14,7 @@ test.describe('declining a task', () => {
   test.beforeEach(async ({ page, request, services, onboarding, signIn, home }) => {
     await services.reset();
     // alice asks bob, carol and dave: bob may tell the other two as well as her.
-    taskId = await new ServiceApi(request, ALICE).sendTask(`Decline ${Date.now()}.pdf`, [BOB, CAROL, DAVE]);
+    taskId = await new TaskApi(request).sendTask(ALICE, { fileName: 'Declined offer.pdf', stages: [BOB, CAROL, DAVE] });
     await page.goto('/');
     await onboarding.signIn.click();
     await signIn.signIn(BOB.email, 'demo-password');

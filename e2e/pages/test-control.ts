@@ -49,6 +49,16 @@ export class TestControl {
     await this.#json('POST', '/__test/storage/expire-links');
   }
 
+  /** The stand-in's clock, in seconds since the epoch. */
+  async now(): Promise<number> {
+    return ((await this.#json('GET', '/__test/clock')) as { now: number }).now;
+  }
+
+  /** Moves the stand-in's clock on, as time passing would. */
+  async advanceClock(seconds: number): Promise<void> {
+    await this.#json('POST', '/__test/clock/advance', { seconds });
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }
@@ -68,11 +78,6 @@ export class TestControl {
     flags: { in_team?: boolean; has_subscription?: boolean; group?: string },
   ): Promise<void> {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
-  }
-
-  /** Moves the services' clock on, as if that much time had passed for them. */
-  async advanceClock(seconds: number): Promise<void> {
-    await this.#json('POST', '/__test/clock/advance', { seconds });
   }
 
   /** The last one-time code sent to the member, as the mail or text message would carry it. */

@@ -83,7 +83,7 @@ export function TaskDeclinePage({
                       </span>
                       {(stage.email ?? '') !== '' && <span className="task-decline-email">{stage.email}</span>}
                     </span>
-                    <StageAvatar stage={stage} imageKey={state.avatarKey} />
+                    <StageAvatar task={readSignTaskData} stage={stage} imageKey={state.avatarKey} />
                   </button>
                 </li>
               );

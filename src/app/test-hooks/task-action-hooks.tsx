@@ -10,11 +10,15 @@ import { TaskVerifyPage } from '../../task-actions/verify/task-verify-page';
 import { type AppContext, applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { type TaskView, type TaskViewOptions, taskViewHooks } from './task-view-hooks';
 
 // Only in the browser-test build: opens the task views as their openers will (the task lists, the task
 // root page and the reviewing page), until those pages exist. What each view reported is kept in order.
 
-export type TaskView = 'verify' | 'decline' | 'checkFail';
+/** The views opened here; the others go to the task-view hooks. */
+export type TaskActionView = 'verify' | 'decline' | 'checkFail';
+const ACTION_VIEWS: readonly string[] = ['verify', 'decline', 'checkFail'];
+const isActionView = (view: string): view is TaskActionView => ACTION_VIEWS.includes(view);
 
 let reports: string[] = [];
 
@@ -121,9 +125,10 @@ function showCheckFail(context: AppContext): void {
   });
 }
 
-export const taskViewHooks = {
+export const taskActionHooks = {
   /** Opens a view of the task as its opener does; `checkFail` needs no task. */
-  openTaskView(taskId: number, view: TaskView): void {
+  async openTaskView(taskId: number, view: TaskView | TaskActionView, options: TaskViewOptions = {}): Promise<void> {
+    if (!isActionView(view)) return taskViewHooks.openTaskView(taskId, view, options);
     reports = [];
     const context = applicationContext();
     if (!context) return;
