@@ -91,6 +91,6 @@ describe('with the app’s texts', () => {
       loadPath: '/assets/langs/{{lng}}.json',
     });
     await show('unchecked', new Count(0), 1);
-    expect(host.querySelector('.check-field-message')?.textContent).toBe('Does this signature meet your requirements?');
+    expect(host.querySelector('.check-field-message')?.textContent).toBe('Does the signature meet your requirements?');
   });
 });

@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useCubitListener, useCubitState, useOwnedCubit } from '../core/cubit-react';
+import { CheckFieldSheet, type LiveCount } from '../field-tools/check-field-sheet';
 import { tk, translate } from '../i18n/i18n';
 import type { ImageSource } from '../platform/image-picker';
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
@@ -26,6 +27,9 @@ export interface TaskAttachmentPageProps {
   readonly stageAction: StageActionType;
   readonly reviewBody?: ReviewSignTaskBody | null;
   readonly onReviewChanged?: (body: ReviewSignTaskBody | null) => void;
+  /** The reviewing page's count of checked items, which this page shows and never changes. */
+  readonly checkedCount?: LiveCount;
+  readonly totalCount?: number;
   /** Told on "back", the only way the page ends; the caller closes it. */
   readonly onClose: (infos: AttachmentInfoBody[]) => void;
 }
@@ -36,6 +40,7 @@ const HEADERS: Readonly<Record<Exclude<TaskAttachmentType, 'both' | 'none'>, str
   previewOnly: tk('attachment_fragment_tab_view_file'),
   uploadOnly: tk('add_attach_item_upload'),
 };
+const NO_COUNT: LiveCount = { state: 0, subscribe: () => () => undefined };
 const SEGMENTS = [tk('add_attach_item_upload'), tk('attachment_fragment_tab_view_file')] as const;
 
 function Header({ state, onSegment }: { state: TaskAttachmentState; onSegment: (segment: 0 | 1) => void }) {
@@ -65,6 +70,8 @@ export function TaskAttachmentPage({
   stageAction,
   reviewBody = null,
   onReviewChanged,
+  checkedCount = NO_COUNT,
+  totalCount = 0,
   onClose,
 }: TaskAttachmentPageProps) {
   const cubit = useOwnedCubit(() => new TaskAttachmentCubit(task, stageAction, reviewBody));
@@ -150,15 +157,15 @@ export function TaskAttachmentPage({
           ) : null}
         </div>
         {state.mode === 'checkOnly' && onReviewChanged ? (
-          <div className="attachment-check-actions">
-            {/* The pass-or-fail sheet of the reviewing stage takes this place; until then two plain buttons. */}
-            <button type="button" onClick={() => onReviewChanged(cubit.check(true))}>
-              {translate('review_pass')}
-            </button>
-            <button type="button" onClick={() => onReviewChanged(cubit.check(false))}>
-              {translate('review_fail')}
-            </button>
-          </div>
+          // One pass or fail for every attachment under review; the panel's cancel does nothing here.
+          <CheckFieldSheet
+            checkedCount={checkedCount}
+            totalCount={totalCount}
+            fieldName={translate('review_check_attachment_toolbar_title')}
+            checkState={state.reviewBody?.findAttachmentStatus() ?? 'unchecked'}
+            onCheck={(passed) => onReviewChanged(cubit.check(passed))}
+            onCancel={() => undefined}
+          />
         ) : null}
         <IonActionSheet
           isOpen={sourceFor !== null}
