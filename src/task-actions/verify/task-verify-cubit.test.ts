@@ -112,6 +112,17 @@ describe('the request the page repeats', () => {
     expect(idle.repository.calls).toEqual([]);
   });
 
+  it('keeps the code and the token out of every text form a log could print', async () => {
+    const { cubit, repository } = open({ oneTaskBody: signBody });
+    cubits.push(cubit);
+    repository.answer('signOneTask', demanded, wrong);
+    await cubit.requestCode();
+    cubit.setCode('424242');
+    await cubit.submit();
+    const printed = [String(cubit.state), String(repository.calls[1]?.args[0]), String(cubit.oneTaskBody)].join('\n');
+    expect(printed).not.toMatch(/424242|ivt_first/);
+  });
+
   it('an incomplete code only shakes the entry', async () => {
     const { cubit, repository } = open({ oneTaskBody: signBody });
     cubits.push(cubit);
