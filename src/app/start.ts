@@ -25,6 +25,7 @@ import { DeviceSingleton } from '../ui/device/device-singleton';
 import { FileManager } from '../ui/device/file-manager';
 import { installExceptionLog, registerDebugPages } from './debug/install-debug';
 import { installPlatformErrorHook } from './error-hooks';
+import { registerHostViews } from './host-views';
 import { NotificationSingleton } from './notification-singleton';
 import { registerShellPages } from './page-builders';
 import { setUpRealtime } from './realtime-setup';
@@ -122,6 +123,7 @@ export function deviceStartUpSteps(options: {
         supportPages: BuildConfig.supportPages,
         contactPicker: browserContactPicker((key) => translate(key)),
       });
+      registerHostViews(channels.host, files);
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
       LoginEnvironment.configure({ deviceLocale: options.deviceLocale });

@@ -15,6 +15,8 @@ import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
+import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
@@ -74,6 +76,9 @@ let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 const hooks = {
   ...uploadHooks,
   ...lockedPdfHooks,
+  ...taskViewHooks,
+  // After the task-view hooks: its openTaskView opens theirs too.
+  ...taskActionHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(

@@ -11,7 +11,8 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly route: RouteValue | null;
   readonly render: ((handle: ShellViewHandle) => ReactNode) | null;
-  readonly isDismissibleByBack: boolean;
+  /** No: the back button and the browser's back leave the route in place. Its page may change it. */
+  isDismissibleByBack: boolean;
   /** The navigators of the page's own tabs or wrappers, by the name of the route that hosts each. */
   readonly children: Map<string, NavigatorStack>;
   /** Which of `children` the back button pops: the tab on screen. */

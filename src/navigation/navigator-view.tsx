@@ -22,6 +22,8 @@ export interface CurrentRoute<R = unknown> {
   readonly navigator: NavigatorStack;
   /** Takes this route off its navigator, handing `result` to the one who pushed it. */
   pop(result?: R): void;
+  /** No keeps the route when the member goes back: a page that must be left only through its own buttons. */
+  setDismissibleByBack(value: boolean): void;
 }
 
 const CurrentRouteContext = createContext<CurrentRoute | null>(null);
@@ -65,6 +67,9 @@ function EntryView({ entry, navigator }: { readonly entry: StackEntry; readonly 
     entry,
     navigator,
     pop: (result) => navigator.remove(entry, result),
+    setDismissibleByBack: (value) => {
+      entry.isDismissibleByBack = value;
+    },
   };
   // Built once per route: the page keeps its own state from then on.
   const content = useMemo(

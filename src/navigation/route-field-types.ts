@@ -4,18 +4,10 @@
  */
 import type { Signer } from '../sign-task/signer';
 
-export const PDFPreviewMode = {
-  readOnly: 'readOnly',
-  fill: 'fill',
-  reviewing: 'reviewing',
-  modifying: 'modifying',
-  reviewed: 'reviewed',
-} as const;
-export type PDFPreviewMode = (typeof PDFPreviewMode)[keyof typeof PDFPreviewMode];
+export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
+export { SignatureType } from '../records/signature/signature-type';
 
 export type TemplateManageType = string;
-export type ToolbarAction = string;
-export type SignatureType = string;
 export type SignMode = string;
 export type TaskType = string;
 

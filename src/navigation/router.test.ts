@@ -226,6 +226,18 @@ describe('the tabs and the back button', () => {
     expect(router.root.top).toBe(spinner.entry);
   });
 
+  it('keeps a page that has set itself not dismissible by back, until it allows it again', () => {
+    const router = routerAt(OnboardingRoute);
+    void router.push(DebugRoute);
+    const page = router.root.top;
+    if (!page) throw new Error('no page');
+    page.isDismissibleByBack = false;
+    expect(router.back()).toBe('blocked');
+    expect(router.root.top).toBe(page);
+    page.isDismissibleByBack = true;
+    expect(router.back()).toBe('popped');
+  });
+
   it('drops the tab stacks with the home page', () => {
     const router = routerAt(HomeTabbarRoute());
     const settings = withSettingsTab(router);

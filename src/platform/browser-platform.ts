@@ -3,6 +3,7 @@ import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
+import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
@@ -76,5 +77,6 @@ export function createDevicePlatform(
     urlOpener: browserUrlOpener(),
     identityProvider: devIdentityProvider(devIdentityAccount),
     imagePicker: deviceImagePicker(temporaryFiles),
+    documentPicker: browserDocumentPicker(),
   };
 }

@@ -43,6 +43,7 @@ const replySchema = {
     object({ drop: { const: true } }, ['drop']),
     object({ hang_ms: { type: 'integer', minimum: 1 } }, ['hang_ms']),
     object({ delay_ms: { type: 'integer', minimum: 1, maximum: 120000 } }, ['delay_ms']),
+    object({ chunked: { const: true } }, ['chunked']),
   ],
 };
 

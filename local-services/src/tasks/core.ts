@@ -91,6 +91,7 @@ export class TaskCore {
 
   readonly links: FileLinks = {
     get: (key, fileId, lifetime, name) => this.ctx.storage.getLink(fileId, key, lifetime, name),
+    fileOf: (key) => this.ctx.storage.lookupObject(key)?.fileId ?? null,
   };
 
   get render(): RenderContext {

@@ -47,9 +47,13 @@ const CALLBACKS: readonly (readonly [Callback, ((value: unknown) => boolean) | u
   ['showReadOnlyCanceledMessage', undefined],
 ];
 
+const registered = new WeakMap<BinaryMessenger, DocumentViewEventsAPI>();
+
 export const DocumentViewEventsAPI = {
   /** The last page to call this receives every event; null clears the handlers. */
   setup(receiver: DocumentViewEventsAPI | null, messenger: BinaryMessenger = appMessenger()): void {
+    if (receiver) registered.set(messenger, receiver);
+    else registered.delete(messenger);
     const operations: ReceivedOperation[] = CALLBACKS.map(([name, accepts]) => ({
       channel: channelName(INTERFACE, name),
       ...(accepts ? { accepts } : {}),
@@ -59,5 +63,20 @@ export const DocumentViewEventsAPI = {
       },
     }));
     setUpReceiver(messenger, eventsCodec, operations, receiver !== null);
+  },
+
+  /**
+   * Clears the handlers only while `receiver` is still the registered one, so a page that leaves from below
+   * another never silences the page on top. Yes when it cleared them.
+   */
+  clear(receiver: DocumentViewEventsAPI, messenger: BinaryMessenger = appMessenger()): boolean {
+    if (registered.get(messenger) !== receiver) return false;
+    DocumentViewEventsAPI.setup(null, messenger);
+    return true;
+  },
+
+  /** The receiver the events now go to, if any. */
+  receiverOf(messenger: BinaryMessenger = appMessenger()): DocumentViewEventsAPI | null {
+    return registered.get(messenger) ?? null;
   },
 };
