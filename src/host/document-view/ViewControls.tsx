@@ -19,6 +19,15 @@ export interface ViewControlsProps {
 /** What floats over the pages: the progress bar, the load failure with its retry, the zoom buttons. */
 const UNDO_MS = 5000;
 
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+
 export function ViewControls({
   status,
   zoom,
@@ -66,8 +75,9 @@ export function ViewControls({
           <button type="button" aria-label={t('dv_zoom_out')} style={BUTTON_STYLE} onClick={() => onZoomStep(-1)}>
             −
           </button>
-          <button type="button" aria-label={t('dv_zoom_reset')} style={BUTTON_STYLE} onClick={() => onZoomStep(0)}>
-            {Math.round(zoom * 100)} %
+          {/* The name keeps the visible level first, so a spoken command naming what is shown finds the button. */}
+          <button type="button" style={BUTTON_STYLE} onClick={() => onZoomStep(0)} data-action="fit-width">
+            {Math.round(zoom * 100)} %<span style={VISUALLY_HIDDEN}> {t('dv_zoom_reset')}</span>
           </button>
           <button type="button" aria-label={t('dv_zoom_in')} style={BUTTON_STYLE} onClick={() => onZoomStep(1)}>
             +
