@@ -121,7 +121,12 @@ export class TaskApi {
     if (attachment && reply.status === 400) {
       const links = reply.body.attachment_upload_link as Record<string, { upload_link: string }>;
       await this.#put(links[attachment.key]?.upload_link ?? '', attachment.png, 'image/png');
-      reply = await this.call(as, 'POST', 'sign_tasks/sign', body(true));
+      // The stored file is processed after the upload is answered.
+      for (let tries = 0; tries < 50; tries++) {
+        reply = await this.call(as, 'POST', 'sign_tasks/sign', body(true));
+        if (reply.status !== 400) break;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
     if (reply.status !== 200) throw new Error(`sign ${taskId}: ${JSON.stringify(reply.body)}`);
   }

@@ -6,12 +6,18 @@ export class TaskViews {
   readonly done: Locator;
 
   constructor(readonly page: Page) {
-    this.back = page.getByRole('button', { name: 'Back', exact: true });
-    this.done = page.getByRole('button', { name: 'Done', exact: true });
+    // The pages below the top one stay in the document: the top one is the last.
+    this.back = page.getByRole('button', { name: 'Back', exact: true }).last();
+    this.done = page.getByRole('button', { name: 'Done', exact: true }).last();
   }
 
   /** A titled section of the details page. */
   section(name: string): Locator {
+    return this.page.getByRole('region', { name, exact: true });
+  }
+
+  /** A requested attachment's item on the attachment page. */
+  uploadItem(name: string): Locator {
     return this.page.getByRole('region', { name, exact: true });
   }
 

@@ -5,7 +5,7 @@ import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
-import { OnboardingRoute, type RouteValue } from '../navigation/routes';
+import { OnboardingRoute } from '../navigation/routes';
 import { TokenInfoData } from '../records/member-center/token-info-data';
 import { UserInfoData } from '../records/member-center/user-info-data';
 import { applicationContext } from '../ui/app-context';
@@ -14,32 +14,16 @@ import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
+import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
+import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
 
 // Only in builds made for the browser tests (VITE_TEST_HOOKS): lets a test drive the shell the way the
 // app's own code does, through the same singletons, while the pages that will do so are not built yet.
 // The probe pages are fixtures of those tests, so their texts are not translated.
-
-function probeRoute<R = void>(name: string, path: string): RouteValue<null, R> {
-  return Object.freeze({
-    name,
-    declaration: Object.freeze({
-      name,
-      path,
-      hasDeclaredPath: true,
-      kind: 'page' as const,
-      parent: null,
-      buildsPage: true,
-    }),
-    args: null,
-    pathParams: {},
-    queryParams: {},
-    fragment: '',
-  });
-}
 
 const PusherRoute = probeRoute('ShellProbePusherRoute', '/probe');
 const ResultRoute = probeRoute<string>('ShellProbeResultRoute', '/probe-result');
@@ -79,6 +63,7 @@ const hooks = {
   ...taskViewHooks,
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
+  ...workspaceProbeHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -146,6 +131,7 @@ export type ShellTestHooks = typeof hooks;
 export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
+  registerWorkspaceProbe();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

@@ -170,6 +170,7 @@ export function TaskAttachmentPage({
         <IonActionSheet
           isOpen={sourceFor !== null}
           backdropDismiss={false}
+          htmlAttributes={{ 'aria-label': translate('upload_attachment_source_label') }}
           onDidDismiss={() => setSourceFor(null)}
           buttons={[
             { text: translate('scan_'), handler: () => void (sourceFor && addPhoto(sourceFor, 'camera')) },

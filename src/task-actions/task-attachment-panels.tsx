@@ -50,7 +50,7 @@ export interface UploadItemProps {
 export function UploadItem({ setting, storedPath, onChoose, onDelete }: UploadItemProps) {
   const title = setting.fileName ?? '';
   return (
-    <div className="attachment-upload-item">
+    <section className="attachment-upload-item" aria-label={title}>
       <div className="attachment-upload-title">
         <span>{title}</span>
         {setting.force === false ? (
@@ -58,12 +58,7 @@ export function UploadItem({ setting, storedPath, onChoose, onDelete }: UploadIt
         ) : null}
       </div>
       <div className="attachment-upload-row">
-        <button
-          type="button"
-          className="attachment-upload-box"
-          onClick={onChoose}
-          aria-label={translate('upload_attachment_choose_label', { name: title })}
-        >
+        <button type="button" className="attachment-upload-box" onClick={onChoose}>
           {storedPath === null ? (
             <>
               <img src="assets/images/icAttachFile01.svg" alt="" width={24} height={24} />
@@ -87,7 +82,7 @@ export function UploadItem({ setting, storedPath, onChoose, onDelete }: UploadIt
           </button>
         )}
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -302,6 +302,22 @@ describe('events from the view', () => {
     await host.send(event('showLoadingView'), null);
     expect(second.showLoadingView).toHaveBeenCalledTimes(1);
   });
+
+  it('clears the handlers for a leaving page only while that page is still the one set up', async () => {
+    const { app, host } = createLocalMessengers();
+    const below = receiver();
+    const top = receiver();
+    DocumentViewEventsAPI.setup(below as unknown as Events, app);
+    DocumentViewEventsAPI.setup(top as unknown as Events, app);
+    // The page below leaves after the page on top registered: the top keeps its events.
+    expect(DocumentViewEventsAPI.clear(below as unknown as Events, app)).toBe(false);
+    await host.send(event('showLoadingView'), null);
+    expect(top.showLoadingView).toHaveBeenCalledTimes(1);
+    expect(DocumentViewEventsAPI.clear(top as unknown as Events, app)).toBe(true);
+    expect(DocumentViewEventsAPI.receiverOf(app)).toBeNull();
+    await host.send(event('showLoadingView'), null);
+    expect(top.showLoadingView).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('files handed in by the host', () => {

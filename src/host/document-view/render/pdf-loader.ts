@@ -37,6 +37,9 @@ export async function openBytes(bytes: Uint8Array): Promise<PDFDocumentProxy> {
     standardFontDataUrl: 'bundled:/',
     wasmUrl: 'bundled:/',
     useWorkerFetch: false,
+    // A system-font face would fall back to a "bundled:" address, which the app's content policy refuses;
+    // the bundled font data itself arrives through the factory and loads from memory.
+    useSystemFonts: false,
     BinaryDataFactory: BundledAssets,
     enableXfa: false,
   });
