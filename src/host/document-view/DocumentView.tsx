@@ -23,6 +23,8 @@ import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages'
 import type { LaidOutPage } from './render/page-layout';
 import { mark, useDocumentLoad } from './render/use-document-load';
 import { nextZoomStep } from './render/zoom';
+import { useBoxReveal } from './use-box-reveal';
+import { useNextField } from './use-next-field';
 import { useViewSurface } from './use-view-surface';
 import { ViewControls } from './ViewControls';
 
@@ -46,6 +48,7 @@ export function DocumentView(props: DocumentViewProps) {
       console.warn('Document view: the creation map changed after mount and is ignored');
   }, [props.params]);
 
+  const root = useRef<HTMLElement>(null);
   const pages = useRef<DocumentPagesHandle>(null);
   const geometries = useRef<(PageGeometry | null)[]>([]);
   const pendingPage = useRef<number | null>(null);
@@ -74,6 +77,8 @@ export function DocumentView(props: DocumentViewProps) {
   const gestures = useBoxGestures(store, events, pages, geometries, announce);
   const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
   const onKey = useBoxKeys(store, gestures.interaction, geometries);
+  const boxReveal = useBoxReveal(store, pages, geometries);
+  const nextField = useNextField(store, geometries, root, boxReveal, announcer);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -170,7 +175,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, [store, pageCount, store.version]);
 
   return (
-    <section className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
+    <section ref={root} className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
       {load.kind === 'ready' ? (
         <DocumentPages
           ref={pages}
@@ -196,6 +201,8 @@ export function DocumentView(props: DocumentViewProps) {
         status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
         canUndo={store.undoEntry !== null}
+        showNext={load.kind === 'ready' && nextField.shown}
+        onNext={nextField.onNext}
         onUndo={undo}
         onUndoExpired={dropUndo}
         onRetry={() => setAttempt((n) => n + 1)}

@@ -10,6 +10,9 @@ export interface ViewControlsProps {
   readonly canUndo: boolean;
   readonly onUndo: () => void;
   readonly onUndoExpired: () => void;
+  /** Some box still needs the member (fill and modifying). */
+  readonly showNext: boolean;
+  readonly onNext: () => void;
   readonly onRetry: () => void;
   /** -1 a step out, 1 a step in, 0 back to the whole page. */
   readonly onZoomStep: (direction: -1 | 0 | 1) => void;
@@ -25,6 +28,8 @@ export function ViewControls({
   canUndo,
   onUndo,
   onUndoExpired,
+  showNext,
+  onNext,
   onRetry,
   onZoomStep,
   t,
@@ -60,6 +65,11 @@ export function ViewControls({
         <div className="dv-error" role="alert" style={ERROR_STYLE}>
           <p>{t('dv_xfa_unsupported')}</p>
         </div>
+      ) : null}
+      {showNext ? (
+        <button type="button" className="dv-next-field" style={NEXT_STYLE} onClick={onNext}>
+          {t('dv_next_field')}
+        </button>
       ) : null}
       {status === 'ready' ? (
         <div className="dv-zoom" style={ZOOM_STYLE}>
@@ -123,6 +133,21 @@ const ZOOM_STYLE: CSSProperties = {
   display: 'flex',
   background: 'rgba(255, 255, 255, 0.92)',
   borderRadius: 24,
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  pointerEvents: 'auto',
+};
+// Above the zoom pill, at the same right edge.
+const NEXT_STYLE: CSSProperties = {
+  position: 'absolute',
+  right: 12,
+  bottom: 'calc(var(--dv-inset-bottom, 0px) + 68px)',
+  minHeight: 48,
+  padding: '0 20px',
+  border: 'none',
+  borderRadius: 24,
+  background: '#3F4FC7',
+  color: '#fff',
+  fontSize: 16,
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
   pointerEvents: 'auto',
 };
