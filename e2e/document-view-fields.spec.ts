@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { Touch } from './helpers/touch';
+import { installVisualViewport, setVisualViewport } from './helpers/visual-viewport';
 import { Accessibility } from './pages/accessibility';
 import { DocumentViewHarness } from './pages/document-view-harness';
 
@@ -68,4 +69,68 @@ test.describe('the next-field button', () => {
       await expect(next()).toHaveCount(0);
     }
   });
+});
+
+test.describe('typing into a box on a phone', () => {
+  test('small text is zoomed to 16 px with the editor in the middle, and the editor stays above the keyboard', async ({
+    page,
+  }) => {
+    await installVisualViewport(page);
+    await harness.open({ fixture: 'mixed', mode: 2, preset: 'stage' });
+    const field = harness.field('frame-0');
+    const fontPx = Number.parseFloat(await field.evaluate((el) => getComputedStyle(el).fontSize));
+    expect(fontPx).toBeLessThan(12);
+    await touch.tap(await harness.centreOf(field));
+    const editor = page.locator('.dv-editor');
+    await expect(editor).toBeFocused();
+    await expect
+      .poll(async () => Number.parseFloat(await editor.evaluate((el) => getComputedStyle(el).fontSize)))
+      .toBeCloseTo(16, 0);
+    await expect(editor).toBeInViewport({ ratio: 1 });
+    const middle = await editor.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return Math.abs(r.top + r.height / 2 - window.innerHeight / 2);
+    });
+    expect(middle).toBeLessThan(80);
+    await axe.check('the view zoomed in on an editor');
+
+    await setVisualViewport(page, { keyboard: 560 });
+    await expect
+      .poll(() =>
+        editor.evaluate((el) => el.getBoundingClientRect().bottom - (window.visualViewport as VisualViewport).height),
+      )
+      .toBeLessThanOrEqual(-8 + 0.5);
+    await expect(editor).toBeFocused();
+    await page.keyboard.type('x');
+    await expect(editor).toHaveValue(/x/);
+  });
+});
+
+test('under a zoom the browser forces, the floating controls stay where the member looks, at their size', async ({
+  page,
+}) => {
+  await installVisualViewport(page);
+  await harness.open({ fixture: 'mixed', mode: 2, preset: 'stage' });
+  const controls = [page.getByRole('button', { name: 'Next field' }), page.getByRole('button', { name: 'Zoom in' })];
+  const before = await controls[1]?.boundingBox();
+  const placed = () =>
+    Promise.all(
+      controls.map((control) =>
+        control.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const v = window.visualViewport as VisualViewport;
+          const inside =
+            r.left >= v.offsetLeft - 0.5 &&
+            r.top >= v.offsetTop - 0.5 &&
+            r.right <= v.offsetLeft + v.width + 0.5 &&
+            r.bottom <= v.offsetTop + v.height + 0.5;
+          return { inside, width: r.width * v.scale };
+        }),
+      ),
+    );
+  await setVisualViewport(page, { scale: 2, left: 60, top: 200 });
+  await expect.poll(async () => (await placed()).every((p) => p.inside)).toBe(true);
+  expect((await placed())[1]?.width).toBeCloseTo(before?.width ?? 0, 0);
+  await setVisualViewport(page, { scale: 1, left: 0, top: 0 });
+  await expect.poll(async () => (await controls[1]?.boundingBox())?.x).toBeCloseTo(before?.x ?? 0, 0);
 });

@@ -26,6 +26,7 @@ import { nextZoomStep } from './render/zoom';
 import { useBoxReveal } from './use-box-reveal';
 import { useNextField } from './use-next-field';
 import { useViewSurface } from './use-view-surface';
+import { useKeyboardAvoidance, useVisualFrame } from './use-visual-viewport';
 import { ViewControls } from './ViewControls';
 
 export interface DocumentViewProps {
@@ -74,11 +75,26 @@ export function DocumentView(props: DocumentViewProps) {
     () => store.version,
   );
   const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
-  const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const boxReveal = useBoxReveal(store, pages, geometries);
+  // Typing text under 12 px fails on a phone: zoom until it is 16 px, the editor in the middle.
+  const onEditorOpened = useCallback(
+    (id: string) => {
+      const px = boxReveal.fontPx(id);
+      void boxReveal.reveal(id, {
+        selector: '.dv-editor',
+        always: px !== null && px < SMALL_TEXT_PX,
+        zoomFor: (size, z) => (size < SMALL_TEXT_PX ? (z * EDIT_TEXT_PX) / size : null),
+      });
+    },
+    [boxReveal],
+  );
+  const gestures = useBoxGestures(store, events, pages, geometries, announce, onEditorOpened);
   const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
   const onKey = useBoxKeys(store, gestures.interaction, geometries);
-  const boxReveal = useBoxReveal(store, pages, geometries);
   const nextField = useNextField(store, geometries, root, boxReveal, announcer);
+  const scrollerOf = useCallback(() => pages.current?.scroller() ?? null, []);
+  useKeyboardAvoidance(store.editing !== null, scrollerOf, env);
+  const floatingFrame = useVisualFrame(root, env);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -201,6 +217,7 @@ export function DocumentView(props: DocumentViewProps) {
         status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
         canUndo={store.undoEntry !== null}
+        frame={floatingFrame}
         showNext={load.kind === 'ready' && nextField.shown}
         onNext={nextField.onNext}
         onUndo={undo}
@@ -213,6 +230,9 @@ export function DocumentView(props: DocumentViewProps) {
     </section>
   );
 }
+
+const SMALL_TEXT_PX = 12;
+const EDIT_TEXT_PX = 16;
 
 const ROOT_STYLE: CSSProperties = {
   position: 'relative',

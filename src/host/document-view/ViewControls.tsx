@@ -5,6 +5,8 @@ export type LoadStatus = 'loading' | 'ready' | 'failed' | 'xfa';
 
 export interface ViewControlsProps {
   readonly status: LoadStatus;
+  /** Where the controls float under a browser zoom; null over the whole view. */
+  readonly frame?: CSSProperties | null;
   readonly zoom: number;
   /** A delete can still be undone: the chip shows for 5 s. */
   readonly canUndo: boolean;
@@ -24,6 +26,7 @@ const UNDO_MS = 5000;
 
 export function ViewControls({
   status,
+  frame,
   zoom,
   canUndo,
   onUndo,
@@ -40,7 +43,7 @@ export function ViewControls({
     return () => clearTimeout(timer);
   }, [canUndo, onUndoExpired]);
   return (
-    <div className="dv-floating" style={FLOATING_STYLE}>
+    <div className="dv-floating" style={frame ? { ...FLOATING_STYLE, ...frame } : FLOATING_STYLE}>
       {canUndo ? (
         <div className="dv-undo-chip" style={CHIP_STYLE}>
           <span>{t('dv_field_deleted')}</span>

@@ -27,10 +27,12 @@ export function useBoxGestures(
   pages: RefObject<DocumentPagesHandle | null>,
   geometries: RefObject<(PageGeometry | null)[]>,
   announce: (key: string) => void,
+  editorOpened?: (id: string) => void,
 ): BoxGestures {
   return useMemo(() => {
     const interaction = new Interaction(store, events, {
       announce,
+      ...(editorOpened ? { editorOpened } : {}),
       spotBelow(last) {
         const page = last.field.page ?? 0;
         const geometry = geometries.current[page];
@@ -71,5 +73,5 @@ export function useBoxGestures(
       },
       onPaperTap: () => interaction.paperTap() === 'handled',
     };
-  }, [store, events, pages, geometries, announce]);
+  }, [store, events, pages, geometries, announce, editorOpened]);
 }
