@@ -134,3 +134,31 @@ test('under a zoom the browser forces, the floating controls stay where the memb
   await setVisualViewport(page, { scale: 1, left: 0, top: 0 });
   await expect.poll(async () => (await controls[1]?.boundingBox())?.x).toBeCloseTo(before?.x ?? 0, 0);
 });
+
+test.describe('a long press on a box', () => {
+  test('sign mode: it selects as a tap does, and on the selected text box it opens the editor', async () => {
+    await harness.open({ fixture: 'mixed', mode: 1, preset: 'none' });
+    await harness.op('addText');
+    await touch.tap(await harness.paper());
+    await expect(harness.page.locator('.dv-selection')).toHaveCount(0);
+    const text = harness.page.locator('.dv-textfield');
+    const mark = await harness.mark();
+    await touch.longPress(await harness.pointIn(text, 0.1, 0.5));
+    await expect(harness.page.locator('.dv-selection')).toBeVisible();
+    await touch.longPress(await harness.pointIn(text, 0.1, 0.5));
+    await expect(harness.page.locator('.dv-editor')).toBeFocused();
+    // Held on paper, nothing happens: no bars toggled, as a tap would (the editor's zoom hid them).
+    await harness.page.keyboard.press('Escape');
+    await touch.longPress(await harness.paper());
+    await harness.page.waitForTimeout(450);
+    expect(await harness.namesSince(mark)).toEqual(['hideAppBarAndBottomNavigationBar']);
+  });
+
+  test('fill mode: holding a box is no tap, so nothing opens', async () => {
+    await harness.open({ fixture: 'mixed', mode: 2, preset: 'stage' });
+    const mark = await harness.mark();
+    await touch.longPress(await harness.centreOf(harness.field('own-sign')));
+    await harness.page.waitForTimeout(450);
+    expect(await harness.namesSince(mark)).toEqual([]);
+  });
+});

@@ -205,6 +205,7 @@ export function DocumentView(props: DocumentViewProps) {
           onPageTap={gestures.onPageTap}
           onPressStart={gestures.onPressStart}
           onPressMoved={gestures.onPressMoved}
+          onLongPress={gestures.onLongPress}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
           onFirstPaint={() => {

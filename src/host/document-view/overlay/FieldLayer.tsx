@@ -52,7 +52,9 @@ export function FieldLayer(props: FieldLayerProps) {
     ({ located }) => located.box.field.fieldObjectId === (editing?.id ?? (layoutMode ? selection?.id : undefined)),
   );
   return (
-    <div className="dv-layer" style={LAYER_STYLE}>
+    // A held finger is a long press on a box, not the browser's menu. Fields are reached by their own elements.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only the context menu is stopped here
+    <div className="dv-layer" style={LAYER_STYLE} onContextMenu={(event) => event.preventDefault()}>
       {active ? (
         <BoxOverlay
           rect={active.rect}

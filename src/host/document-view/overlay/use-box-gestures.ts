@@ -17,6 +17,8 @@ export interface BoxGestures {
   onPageTap(at: PagePoint): boolean;
   onPressStart(at: PagePoint | null): void;
   onPressMoved(at: PagePoint | null): void;
+  /** People try holding a box: in layout modes it does what a tap does. */
+  onLongPress(at: PagePoint): boolean;
   /** After the double-tap wait: true when the tap was the overlay's (it let go of a selection). */
   onPaperTap(): boolean;
 }
@@ -70,6 +72,11 @@ export function useBoxGestures(
       onPressMoved(at) {
         const id = at ? boxAt(at) : null;
         if (id) interaction.dragOnBox(id);
+      },
+      onLongPress(at) {
+        if (!isLayoutMode(store.mode)) return false;
+        const id = boxAt(at);
+        return id !== null && interaction.tap(id) === 'handled';
       },
       onPaperTap: () => interaction.paperTap() === 'handled',
     };
