@@ -4,6 +4,9 @@ import { installVisualViewport, setVisualViewport } from './helpers/visual-viewp
 import { Accessibility } from './pages/accessibility';
 import { DocumentViewHarness } from './pages/document-view-harness';
 
+// The red-and-blue 2 × 1 PNG the harness also signs with.
+const TEST_IMAGE = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGP4zwAE/wEHAAH/4iOeWQAAAABJRU5ErkJggg==';
+
 let harness: DocumentViewHarness;
 let touch: Touch;
 let axe: Accessibility;
@@ -39,11 +42,7 @@ test.describe('the next-field button', () => {
     // It only shows the way: the page heard of no box (the zoom hid the bars, as zooming in does).
     expect(await harness.namesSince(mark)).toEqual(['hideAppBarAndBottomNavigationBar']);
     await harness.op('fill', 'ro-date', '2025-01-31');
-    await harness.op(
-      'sign',
-      'own-sign',
-      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGP4zwAE/wEHAAH/4iOeWQAAAABJRU5ErkJggg==',
-    );
+    await harness.op('sign', 'own-sign', TEST_IMAGE);
     await expect(next()).toHaveCount(0);
   });
 
@@ -161,4 +160,20 @@ test.describe('a long press on a box', () => {
     await harness.page.waitForTimeout(450);
     expect(await harness.namesSince(mark)).toEqual([]);
   });
+});
+
+test('signature images are decoded only near the viewport; far boxes show their outline until they come close', async () => {
+  await harness.open({ fixture: 'long200', mode: 0, preset: 'stage' });
+  const near = harness.field('frame-1');
+  const far = harness.field('frame-19');
+  for (const id of ['frame-1', 'frame-19']) await harness.op('sign', id, TEST_IMAGE);
+  await expect(near.locator('img')).toBeVisible();
+  await expect(far).toHaveCount(1);
+  await expect(far.locator('img')).toHaveCount(0);
+  await harness.op('scrollToPage', 19);
+  await expect(far.locator('img')).toBeVisible();
+  await expect(near.locator('img')).toHaveCount(0);
+  await harness.op('scrollToPage', 0);
+  await expect(near.locator('img')).toBeVisible();
+  await expect(far.locator('img')).toHaveCount(0);
 });

@@ -24,6 +24,7 @@ import type { LaidOutPage } from './render/page-layout';
 import { mark, useDocumentLoad } from './render/use-document-load';
 import { nextZoomStep } from './render/zoom';
 import { useBoxReveal } from './use-box-reveal';
+import { useNearPages } from './use-near-pages';
 import { useNextField } from './use-next-field';
 import { useViewSurface } from './use-view-surface';
 import { useKeyboardAvoidance, useVisualFrame } from './use-visual-viewport';
@@ -123,6 +124,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
   loadedRef.current = load.kind === 'ready';
+  const isNear = useNearPages(pages, load.kind === 'ready', zoom);
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {
@@ -167,6 +169,7 @@ export function DocumentView(props: DocumentViewProps) {
         taskType={params.taskType}
         pageCount={pageCount}
         signerPosition={signerPosition}
+        near={isNear(page.index)}
         selection={store.selection}
         editing={store.editing}
         interaction={gestures.interaction}

@@ -24,6 +24,8 @@ export interface FieldLayerProps {
   readonly pageCount: number;
   /** The box's signer among the signers, for its label and colour. */
   readonly signerPosition: (box: BoxRecord) => number;
+  /** The page is near the viewport: its boxes show their images. */
+  readonly near: boolean;
   readonly selection: Selection | null;
   readonly editing: Editing | null;
   readonly interaction: Interaction;
@@ -105,7 +107,7 @@ export function FieldLayer(props: FieldLayerProps) {
             page={page.index}
             pageCount={pageCount}
             signerPosition={signerPosition(located.box)}
-            near
+            near={props.near}
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
             onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
             {...(props.onKey
