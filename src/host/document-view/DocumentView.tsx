@@ -124,7 +124,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
   loadedRef.current = load.kind === 'ready';
-  const isNear = useNearPages(pages, load.kind === 'ready', zoom);
+  const isNear = useNearPages(pages, load.kind === 'ready');
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {

@@ -10,11 +10,7 @@ const SETTLE_FRAMES = 120;
 
 type Range = readonly [number, number] | null;
 
-export function useNearPages(
-  pages: RefObject<DocumentPagesHandle | null>,
-  ready: boolean,
-  zoom: number,
-): (index: number) => boolean {
+export function useNearPages(pages: RefObject<DocumentPagesHandle | null>, ready: boolean): (index: number) => boolean {
   const [range, setRange] = useState<Range>(null);
 
   useEffect(() => {
@@ -53,7 +49,7 @@ export function useNearPages(
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', onScroll);
     };
-  }, [pages, ready, zoom]);
+  }, [pages, ready]);
 
   return useCallback((index: number) => range !== null && index >= range[0] && index <= range[1], [range]);
 }
