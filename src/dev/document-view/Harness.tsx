@@ -176,8 +176,8 @@ export function Harness() {
         (...args: unknown[]) => {
           note(`event ${String(name)}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
           if (name === 'pdfViewDidLoaded') {
-            // A page answers with initData; the page count comes from the view's own sections.
-            const count = document.querySelectorAll('section.dv-page').length || 1;
+            // A page answers with initData; the page count comes from the view's scroller.
+            const count = Number(document.querySelector('.dv-scroller')?.getAttribute('data-pages')) || 1;
             setPageCount(count);
             const { infos, groups } = presetRecords(preset, count);
             void api
