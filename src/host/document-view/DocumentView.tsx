@@ -16,7 +16,9 @@ import { Announcer, LiveRegion } from './LiveRegion';
 import { isLayoutMode } from './mode-rules';
 import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxDrag } from './overlay/use-box-drag';
 import { useBoxGestures } from './overlay/use-box-gestures';
+import { useBoxKeys } from './overlay/use-box-keys';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
@@ -71,6 +73,8 @@ export function DocumentView(props: DocumentViewProps) {
   );
   const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
   const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
+  const onKey = useBoxKeys(store, gestures.interaction, geometries);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -162,6 +166,8 @@ export function DocumentView(props: DocumentViewProps) {
         editing={store.editing}
         interaction={gestures.interaction}
         onDraft={(text) => store.setDraft(text)}
+        onGrip={onGrip}
+        onKey={onKey}
         t={t}
       />
     );

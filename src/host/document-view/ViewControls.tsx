@@ -66,7 +66,12 @@ export function ViewControls({
           <button type="button" aria-label={t('dv_zoom_out')} style={BUTTON_STYLE} onClick={() => onZoomStep(-1)}>
             −
           </button>
-          <button type="button" aria-label={t('dv_zoom_reset')} style={BUTTON_STYLE} onClick={() => onZoomStep(0)}>
+          <button
+            type="button"
+            aria-label={`${t('dv_zoom_level', { percent: Math.round(zoom * 100) })}, ${t('dv_zoom_reset')}`}
+            style={BUTTON_STYLE}
+            onClick={() => onZoomStep(0)}
+          >
             {Math.round(zoom * 100)} %
           </button>
           <button type="button" aria-label={t('dv_zoom_in')} style={BUTTON_STYLE} onClick={() => onZoomStep(1)}>

@@ -329,7 +329,7 @@ describe('zoom, device pixels and the detail canvas', () => {
       await click(zoomIn);
       await check(want, 'button');
     }
-    await click(el.querySelector<HTMLElement>('button[aria-label="Fit width"]'));
+    await click(el.querySelector<HTMLElement>('button[aria-label$="Fit width"]'));
     await check(1, 'button');
 
     const scroller = el.querySelector('.dv-scroller') as HTMLElement;

@@ -40,6 +40,8 @@ export interface FieldBoxProps {
   readonly setInfo?: { readonly position: number; readonly size: number };
   /** Enter, Space or an assistive technology's click: the same as a tap. */
   readonly onActivate?: () => void;
+  /** Keys other than activation (move, resize, delete); true when taken. */
+  readonly onKey?: (event: React.KeyboardEvent) => boolean;
   readonly t: TFunction;
 }
 
@@ -97,6 +99,13 @@ export function FieldBox(props: FieldBoxProps) {
     color: '#000',
   };
 
+  const placeholder = (() => {
+    if (createMode) return defaultText || placeholderOf(box) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
+    if (!editable) return '';
+    if (kind === 'datefield') return textOf(optionOf(box, 'dateFormat')).toUpperCase();
+    return placeholderOf(box) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
+  })();
+
   const label = boxLabel(t, {
     box,
     signerPosition: props.signerPosition,
@@ -107,6 +116,8 @@ export function FieldBox(props: FieldBoxProps) {
     empty,
     page: props.page,
     pageCount: props.pageCount,
+    // What an empty box shows (a date's format, a default text) is said too, as it is seen.
+    shown: empty && !isGroupItem ? placeholder : '',
   });
   const role = isGroupItem
     ? kind === 'radio'
@@ -129,13 +140,6 @@ export function FieldBox(props: FieldBoxProps) {
       ? { 'aria-posinset': props.setInfo.position, 'aria-setsize': props.setInfo.size }
       : {}),
   };
-
-  const placeholder = (() => {
-    if (createMode) return defaultText || placeholderOf(box) || t(KIND_KEYS[kind] ?? 'bottom_toolbar_textfield');
-    if (!editable) return '';
-    if (kind === 'datefield') return textOf(optionOf(box, 'dateFormat')).toUpperCase();
-    return placeholderOf(box) || (kind === 'signature' ? t(KIND_KEYS.signature as string) : '');
-  })();
 
   let content: React.ReactNode = null;
   if (kind === 'checkbox' || kind === 'radio')
@@ -179,6 +183,11 @@ export function FieldBox(props: FieldBoxProps) {
         if (event.detail === 0) props.onActivate?.();
       }}
       onKeyDown={(event) => {
+        if (props.onKey?.(event)) {
+          event.preventDefault();
+          event.stopPropagation();
+          return;
+        }
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
         props.onActivate?.();

@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import type { Interaction } from '../controller/interaction';
 import type { Editing, Located, Selection } from '../controller/store';
 import { isTicked } from '../controller/values';
@@ -13,6 +13,7 @@ import { displayRectOf } from './box-geometry';
 import { FieldBox } from './FieldBox';
 import { InlineEditor } from './InlineEditor';
 import { BoxOverlay } from './SelectionFrame';
+import type { Grip } from './use-box-drag';
 
 export interface FieldLayerProps {
   readonly page: LaidOutPage;
@@ -28,6 +29,8 @@ export interface FieldLayerProps {
   readonly interaction: Interaction;
   /** Redraws after an editor change, which the store does not count as a change of its boxes. */
   readonly onDraft: (text: string) => void;
+  readonly onGrip?: (id: string, grip: Grip, event: PointerEvent) => void;
+  readonly onKey?: (id: string, event: KeyboardEvent) => boolean;
   readonly t: TFunction;
 }
 
@@ -62,6 +65,13 @@ export function FieldLayer(props: FieldLayerProps) {
           ticked={isTicked(active.located.box.field.value)}
           onAction={(action) => interaction.strip(active.located.box.field.fieldObjectId, action)}
           t={t}
+          scale={page.scale}
+          {...(props.onGrip
+            ? {
+                onGrip: (grip: Grip, event: PointerEvent) =>
+                  props.onGrip?.(active.located.box.field.fieldObjectId, grip, event),
+              }
+            : {})}
         >
           {editing && editing.id === active.located.box.field.fieldObjectId ? (
             <InlineEditor
@@ -96,6 +106,9 @@ export function FieldLayer(props: FieldLayerProps) {
             near
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
             onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
+            {...(props.onKey
+              ? { onKey: (event: KeyboardEvent) => props.onKey?.(located.box.field.fieldObjectId, event) ?? false }
+              : {})}
             t={t}
           />
         );

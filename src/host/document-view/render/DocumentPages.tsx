@@ -186,12 +186,15 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
   };
 
   // Sizes change without moving what the user looks at: the first visible page keeps its offset.
+  // A layout made before the width was measured has pages a pixel high: an anchor in it is meaningless.
   const anchor = useRef<{ at: ReturnType<typeof anchorOf>; scrollTop: number } | null>(null);
+  const laidOutWidth = useRef(0);
   if (layoutRef.current !== layout) {
     const el = scroller.current;
-    if (el && !pendingScroll.current && layoutRef.current.pages.length > 0)
+    if (el && !pendingScroll.current && laidOutWidth.current > 0 && layoutRef.current.pages.length > 0)
       anchor.current = { at: anchorOf(layoutRef.current, el.scrollTop, insets.top), scrollTop: el.scrollTop };
     layoutRef.current = layout;
+    laidOutWidth.current = width;
   }
 
   // Before paint, and only if nothing scrolled since the anchor was taken: a stale anchor would undo a scroll.
@@ -317,4 +320,6 @@ const SCROLLER_STYLE: CSSProperties = {
   overflow: 'auto',
   touchAction: 'pan-x pan-y',
   WebkitOverflowScrolling: 'touch',
+  // The view keeps its own anchor when sizes change; the browser's would move the pages a second time.
+  overflowAnchor: 'none',
 };

@@ -50,6 +50,10 @@ export function useViewZoom(sources: ZoomSources, insets: { top: number; bottom:
 
   const onZoomKey = useCallback(
     (event: KeyboardEvent) => {
+      if (scrollKey(event, sourcesRef.current.scroller.current, insets)) {
+        event.preventDefault();
+        return;
+      }
       if (!(event.ctrlKey || event.metaKey)) return;
       if (event.key === '=' || event.key === '+') setZoom(nextZoomStep(zoomRef.current, 1));
       else if (event.key === '-') setZoom(nextZoomStep(zoomRef.current, -1));
@@ -57,8 +61,26 @@ export function useViewZoom(sources: ZoomSources, insets: { top: number; bottom:
       else return;
       event.preventDefault();
     },
-    [setZoom],
+    [setZoom, insets],
   );
 
   return { zoom, zoomRef, setZoom, onZoomKey };
+}
+
+/** PageUp and PageDown move by one viewport less the bars; Home and End go to the first and last page. */
+function scrollKey(event: KeyboardEvent, el: HTMLElement | null, insets: { top: number; bottom: number }): boolean {
+  if (!el || event.ctrlKey || event.metaKey || event.altKey) return false;
+  const page = Math.max(40, el.clientHeight - insets.top - insets.bottom - 40);
+  const to: Record<string, number> = {
+    PageDown: el.scrollTop + page,
+    PageUp: el.scrollTop - page,
+    Home: 0,
+    End: el.scrollHeight,
+  };
+  const top = to[event.key];
+  if (top === undefined) return false;
+  // Keys on an editor belong to its text.
+  if ((event.target as HTMLElement | null)?.closest?.('input, textarea')) return false;
+  el.scrollTo({ top, behavior: 'instant' });
+  return true;
 }
