@@ -13,6 +13,7 @@ import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
 import type { PageGeometry } from './geometry/page-transform';
 import { Announcer, LiveRegion } from './LiveRegion';
+import { isLayoutMode } from './mode-rules';
 import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
 import { useBoxDrag } from './overlay/use-box-drag';
@@ -157,6 +158,21 @@ export function DocumentView(props: DocumentViewProps) {
     return order ? order.indexOf(box.signerId) : paletteIndexOf(box.color);
   };
 
+  // Pages with boxes stay rendered, so that Tab and screen readers reach every box wherever the view is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version marks a change of its boxes
+  const pagesWithBoxes = useMemo(() => {
+    const found = new Set<number>();
+    const layoutMode = isLayoutMode(params.previewMode);
+    for (const { box } of store.allBoxes()) {
+      const index = box.field.page ?? (layoutMode ? 0 : null);
+      if (index !== null) found.add(index);
+    }
+    return found;
+  }, [store, store.version, params.previewMode]);
+  const onGeometry = useCallback((index: number, geometry: PageGeometry) => {
+    geometries.current[index] = geometry;
+  }, []);
+
   const renderLayer = (page: LaidOutPage, geometry: PageGeometry | null) => {
     if (!geometry) return null;
     geometries.current[page.index] = geometry;
@@ -211,6 +227,8 @@ export function DocumentView(props: DocumentViewProps) {
           onLongPress={gestures.onLongPress}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
+          onGeometry={onGeometry}
+          keepMounted={pagesWithBoxes}
           onFirstPaint={() => {
             mark('dv:first-page-painted');
             requestAnimationFrame(() => mark('dv:fields-drawn'));
