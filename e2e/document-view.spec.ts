@@ -99,7 +99,13 @@ test.describe('sign mode: placing and editing boxes', () => {
     await touch.tap(await harness.paper());
     await expect(editor).toHaveCount(0);
     await harness.page.waitForTimeout(PAPER_WAIT_MS);
-    expect(await harness.namesSince(mark)).toEqual(['openFormEdit', 'openProfile', 'handleWidgetUpdate']);
+    // The text is small at fit width, so the editor zoomed in first, and zooming in hides the bars.
+    expect(await harness.namesSince(mark)).toEqual([
+      'openFormEdit',
+      'openProfile',
+      'hideAppBarAndBottomNavigationBar',
+      'handleWidgetUpdate',
+    ]);
     expect((await harness.info(id))?.value).toBe('Ann Lee');
   });
 });

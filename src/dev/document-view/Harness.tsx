@@ -59,8 +59,8 @@ export function Harness() {
           note(`event ${String(name)}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
           eventLog.current.push({ name: String(name), args: JSON.parse(JSON.stringify(args)) });
           if (name === 'pdfViewDidLoaded') {
-            // A page answers with initData; the page count comes from the view's own sections.
-            const count = document.querySelectorAll('section.dv-page').length || 1;
+            // A page answers with initData; the page count comes from the view's scroller.
+            const count = Number(document.querySelector('.dv-scroller')?.getAttribute('data-pages')) || 1;
             setPageCount(count);
             const { infos, groups } = presetRecords(preset, count);
             void api

@@ -53,6 +53,13 @@ export function harnessOps(api: HostDocumentPageAPI, context: OpContext) {
       const first = await find('frame-0');
       if (first) await api.updateReviewWidget(first, true);
     },
+    /** A value the page's own sheet (a date, a profile) wrote into a box. */
+    fill: async (id: string, value: string) => {
+      const info = await find(id);
+      if (!info) return 'no such box';
+      info.fieldSetting.value = value;
+      await api.updateWidget(info);
+    },
     /** A signature the sheet picked: id 7 and the red-and-blue image. */
     sign: async (id: string, image: string) => {
       const info = await find(id);

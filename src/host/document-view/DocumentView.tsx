@@ -13,6 +13,7 @@ import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
 import type { PageGeometry } from './geometry/page-transform';
 import { Announcer, LiveRegion } from './LiveRegion';
+import { isLayoutMode } from './mode-rules';
 import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
 import { useBoxDrag } from './overlay/use-box-drag';
@@ -23,7 +24,11 @@ import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages'
 import type { LaidOutPage } from './render/page-layout';
 import { mark, useDocumentLoad } from './render/use-document-load';
 import { nextZoomStep } from './render/zoom';
+import { useBoxReveal } from './use-box-reveal';
+import { useNearPages } from './use-near-pages';
+import { useNextField } from './use-next-field';
 import { useViewSurface } from './use-view-surface';
+import { useKeyboardAvoidance, useVisualFrame } from './use-visual-viewport';
 import { ViewControls } from './ViewControls';
 
 export interface DocumentViewProps {
@@ -46,6 +51,7 @@ export function DocumentView(props: DocumentViewProps) {
       console.warn('Document view: the creation map changed after mount and is ignored');
   }, [props.params]);
 
+  const root = useRef<HTMLElement>(null);
   const pages = useRef<DocumentPagesHandle>(null);
   const geometries = useRef<(PageGeometry | null)[]>([]);
   const pendingPage = useRef<number | null>(null);
@@ -71,9 +77,26 @@ export function DocumentView(props: DocumentViewProps) {
     () => store.version,
   );
   const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
-  const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const boxReveal = useBoxReveal(store, pages, geometries);
+  // Typing text under 12 px fails on a phone: zoom until it is 16 px, the editor in the middle.
+  const onEditorOpened = useCallback(
+    (id: string) => {
+      const px = boxReveal.fontPx(id);
+      void boxReveal.reveal(id, {
+        selector: '.dv-editor',
+        always: px !== null && px < SMALL_TEXT_PX,
+        zoomFor: (size, z) => (size < SMALL_TEXT_PX ? (z * EDIT_TEXT_PX) / size : null),
+      });
+    },
+    [boxReveal],
+  );
+  const gestures = useBoxGestures(store, events, pages, geometries, announce, onEditorOpened);
   const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
   const onKey = useBoxKeys(store, gestures.interaction, geometries);
+  const nextField = useNextField(store, geometries, root, boxReveal, announcer);
+  const scrollerOf = useCallback(() => pages.current?.scroller() ?? null, []);
+  useKeyboardAvoidance(store.editing !== null, scrollerOf, env);
+  const floatingFrame = useVisualFrame(root, env);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -102,6 +125,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
   loadedRef.current = load.kind === 'ready';
+  const isNear = useNearPages(pages, load.kind === 'ready');
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {
@@ -134,6 +158,21 @@ export function DocumentView(props: DocumentViewProps) {
     return order ? order.indexOf(box.signerId) : paletteIndexOf(box.color);
   };
 
+  // Pages with boxes stay rendered, so that Tab and screen readers reach every box wherever the view is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version marks a change of its boxes
+  const pagesWithBoxes = useMemo(() => {
+    const found = new Set<number>();
+    const layoutMode = isLayoutMode(params.previewMode);
+    for (const { box } of store.allBoxes()) {
+      const index = box.field.page ?? (layoutMode ? 0 : null);
+      if (index !== null) found.add(index);
+    }
+    return found;
+  }, [store, store.version, params.previewMode]);
+  const onGeometry = useCallback((index: number, geometry: PageGeometry) => {
+    geometries.current[index] = geometry;
+  }, []);
+
   const renderLayer = (page: LaidOutPage, geometry: PageGeometry | null) => {
     if (!geometry) return null;
     geometries.current[page.index] = geometry;
@@ -146,6 +185,7 @@ export function DocumentView(props: DocumentViewProps) {
         taskType={params.taskType}
         pageCount={pageCount}
         signerPosition={signerPosition}
+        near={isNear(page.index)}
         selection={store.selection}
         editing={store.editing}
         interaction={gestures.interaction}
@@ -170,7 +210,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, [store, pageCount, store.version]);
 
   return (
-    <section className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
+    <section ref={root} className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
       {load.kind === 'ready' ? (
         <DocumentPages
           ref={pages}
@@ -184,8 +224,11 @@ export function DocumentView(props: DocumentViewProps) {
           onPageTap={gestures.onPageTap}
           onPressStart={gestures.onPressStart}
           onPressMoved={gestures.onPressMoved}
+          onLongPress={gestures.onLongPress}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
+          onGeometry={onGeometry}
+          keepMounted={pagesWithBoxes}
           onFirstPaint={() => {
             mark('dv:first-page-painted');
             requestAnimationFrame(() => mark('dv:fields-drawn'));
@@ -196,6 +239,9 @@ export function DocumentView(props: DocumentViewProps) {
         status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
         canUndo={store.undoEntry !== null}
+        frame={floatingFrame}
+        showNext={load.kind === 'ready' && nextField.shown}
+        onNext={nextField.onNext}
         onUndo={undo}
         onUndoExpired={dropUndo}
         onRetry={() => setAttempt((n) => n + 1)}
@@ -206,6 +252,9 @@ export function DocumentView(props: DocumentViewProps) {
     </section>
   );
 }
+
+const SMALL_TEXT_PX = 12;
+const EDIT_TEXT_PX = 16;
 
 const ROOT_STYLE: CSSProperties = {
   position: 'relative',

@@ -24,6 +24,8 @@ export interface FieldLayerProps {
   readonly pageCount: number;
   /** The box's signer among the signers, for its label and colour. */
   readonly signerPosition: (box: BoxRecord) => number;
+  /** The page is near the viewport: its boxes show their images. */
+  readonly near: boolean;
   readonly selection: Selection | null;
   readonly editing: Editing | null;
   readonly interaction: Interaction;
@@ -52,7 +54,9 @@ export function FieldLayer(props: FieldLayerProps) {
     ({ located }) => located.box.field.fieldObjectId === (editing?.id ?? (layoutMode ? selection?.id : undefined)),
   );
   return (
-    <div className="dv-layer" style={LAYER_STYLE}>
+    // A held finger is a long press on a box, not the browser's menu. Fields are reached by their own elements.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only the context menu is stopped here
+    <div className="dv-layer" style={LAYER_STYLE} onContextMenu={(event) => event.preventDefault()}>
       {active ? (
         <BoxOverlay
           rect={active.rect}
@@ -103,7 +107,7 @@ export function FieldLayer(props: FieldLayerProps) {
             page={page.index}
             pageCount={pageCount}
             signerPosition={signerPosition(located.box)}
-            near
+            near={props.near}
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
             onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
             {...(props.onKey

@@ -1,16 +1,19 @@
-// The scroller of pages: fit width at zoom 1, placeholders for every page, canvases only near the
-// viewport, zoom inside the view (pinch, double-tap, buttons, keys). The field overlay goes in through
-// `renderLayer`; previews use it without one.
+// The scroller of pages: fit width at zoom 1, every page's place kept in one layout but only the sections
+// near the viewport rendered, canvases only near the viewport, zoom inside the view (pinch, double-tap,
+// buttons, keys). The field overlay goes in through `renderLayer`; previews use it without one.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import {
   type CSSProperties,
+  type FocusEvent,
   forwardRef,
   type ReactNode,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
 } from 'react';
 import { browserEnv, type ViewEnv } from '../env';
 import { displaySize, type PageGeometry } from '../geometry/page-transform';
@@ -24,6 +27,7 @@ import {
   pageLeftIn,
   SIDE_MARGIN,
   scrollTopFor,
+  visiblePages,
 } from './page-layout';
 import type { PagesEngine, Viewport } from './pages-engine';
 import { type PressCallbacks, usePagePress } from './use-page-press';
@@ -53,7 +57,28 @@ export interface DocumentPagesProps extends EngineCallbacks, PressCallbacks {
   readonly pageLabel: (index: number, count: number) => string;
   readonly renderLayer?: (page: LaidOutPage, geometry: PageGeometry | null) => ReactNode;
   readonly onZoom?: (zoom: number) => void;
+  /**
+   * Pages whose sections stay rendered wherever the viewport is: those with fields, so that Tab and screen
+   * readers reach every field.
+   */
+  readonly keepMounted?: ReadonlySet<number>;
   readonly children?: ReactNode;
+}
+
+/** Sections rendered beyond the visible run on each side; the engine keeps canvases for one. */
+const OVERSCAN = 3;
+
+interface Range {
+  readonly from: number;
+  readonly to: number;
+}
+
+function rangeOf(layout: Layout, scrollTop: number, height: number): Range {
+  const last = layout.pages.length - 1;
+  const shown = visiblePages(layout, scrollTop, scrollTop + Math.max(1, height));
+  const first = shown[0]?.index ?? 0;
+  const end = shown.at(-1)?.index ?? 0;
+  return { from: Math.max(0, first - OVERSCAN), to: Math.max(0, Math.min(last, end + OVERSCAN)) };
 }
 
 export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>(function DocumentPages(props, ref) {
@@ -78,7 +103,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     { layout: layoutRef, viewport: viewportRef, pageLeft: pageLeftRef, sections },
     propsRef,
   );
-  const { width, insets } = useScrollerSize(scroller, engineRef);
+  const { width, height, insets } = useScrollerSize(scroller, engineRef);
   const { zoom, zoomRef, setZoom, onZoomKey } = useViewZoom(
     { scroller, layout: layoutRef, pageLeft: pageLeftRef, pendingScroll, onZoom: onZoomRef },
     insets,
@@ -90,7 +115,10 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     return layoutPages(sizes, width, zoom, insets.top + PAGE_GAP, insets.bottom + PAGE_GAP);
   }, [first, geometries, width, zoom, insets]);
 
+  // Within a frame's update the engine reads this snapshot: the scroll offsets once, the size as last observed.
+  const snapshot = useRef<Viewport | null>(null);
   viewportRef.current = useCallback((): Viewport => {
+    if (snapshot.current) return snapshot.current;
     const el = scroller.current;
     return {
       scrollTop: el?.scrollTop ?? 0,
@@ -101,6 +129,57 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       insetBottom: insets.bottom,
     };
   }, [insets]);
+
+  const [range, setRange] = useState<Range>({ from: 0, to: OVERSCAN });
+  const showRange = useCallback((scrollTop: number, viewHeight: number) => {
+    const next = rangeOf(layoutRef.current, scrollTop, viewHeight);
+    setRange((old) => (old.from === next.from && old.to === next.to ? old : next));
+  }, []);
+
+  // Scroll events are handled once per frame: one read of the offsets, one engine update.
+  const frame = useRef(0);
+  const sizeRef = useRef({ width, height });
+  sizeRef.current = { width, height };
+  const onFrame = useCallback(() => {
+    frame.current = 0;
+    const el = scroller.current;
+    if (!el) return;
+    const view: Viewport = {
+      scrollTop: el.scrollTop,
+      scrollLeft: el.scrollLeft,
+      width: sizeRef.current.width || el.clientWidth,
+      height: sizeRef.current.height || el.clientHeight,
+      insetTop: insets.top,
+      insetBottom: insets.bottom,
+    };
+    snapshot.current = view;
+    try {
+      engineRef.current?.update();
+    } finally {
+      snapshot.current = null;
+    }
+    showRange(view.scrollTop, view.height);
+  }, [insets, engineRef, showRange]);
+  const onScroll = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(onFrame);
+  }, [onFrame]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  useEffect(() => {
+    if (props.keepMounted) engineRef.current?.fetchSizesOf(props.keepMounted);
+  }, [props.keepMounted, engineRef]);
+
+  // The section that holds the focus stays rendered, wherever the viewport goes.
+  const [focused, setFocused] = useState<number | null>(null);
+  const onFocus = useCallback((event: FocusEvent) => {
+    const section = (event.target as Element).closest?.('.dv-page');
+    const index = section ? Number(section.getAttribute('data-page')) : Number.NaN;
+    setFocused(Number.isInteger(index) ? index : null);
+  }, []);
+  const onBlur = useCallback((event: FocusEvent) => {
+    const next = event.relatedTarget as Element | null;
+    if (!next?.closest?.('.dv-page')) setFocused(null);
+  }, []);
   pageLeftRef.current = (index: number) => {
     const page = layoutRef.current.pages[index];
     return page ? pageLeftIn(layoutRef.current, page, width) : SIDE_MARGIN;
@@ -132,7 +211,14 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     }
     anchor.current = null;
     engineRef.current?.update();
-  }, [layout, zoom, engineRef, zoomRef]);
+    showRange(el.scrollTop, el.clientHeight);
+  }, [layout, zoom, engineRef, zoomRef, showRange]);
+
+  // Sections that just mounted may have missed a render that finished before them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rendered range changes
+  useLayoutEffect(() => {
+    engineRef.current?.update();
+  }, [range, engineRef]);
 
   useImperativeHandle(
     ref,
@@ -175,6 +261,16 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     else sections.current.delete(index);
   }, []);
 
+  const shown = useMemo(() => {
+    const last = layout.pages.length - 1;
+    const list: number[] = [];
+    for (let i = range.from; i <= Math.min(range.to, last); i++) list.push(i);
+    const extra = [...(props.keepMounted ?? []), ...(focused === null ? [] : [focused])].filter(
+      (i) => Number.isInteger(i) && i >= 0 && i <= last && (i < range.from || i > range.to),
+    );
+    return extra.length === 0 ? list : [...new Set([...list, ...extra])].sort((a, b) => a - b);
+  }, [layout, range, props.keepMounted, focused]);
+
   const contentWidth = Math.max(width, layout.contentWidth);
   const wrapperStyle: CSSProperties = { position: 'relative', width: contentWidth, height: layout.contentHeight };
 
@@ -184,26 +280,32 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       className="dv-scroller"
       ref={scroller}
       style={SCROLLER_STYLE}
-      onScroll={() => engineRef.current?.update()}
+      onScroll={onScroll}
       onPointerDown={press.onPointerDown}
       onPointerMove={press.onPointerMove}
       onPointerUp={press.onPointerUp}
       onPointerCancel={press.onPointerCancel}
       onKeyDown={onZoomKey}
+      onFocus={onFocus}
+      onBlur={onBlur}
       data-zoom={zoom}
+      data-pages={layout.pages.length}
     >
       <div className="dv-pages" ref={wrapper} style={wrapperStyle}>
-        {layout.pages.map((page) => (
-          <PageSection
-            key={page.index}
-            page={page}
-            left={pageLeftIn(layout, page, width)}
-            label={pageLabel(page.index, layout.pages.length)}
-            geometry={geometries[page.index] ?? null}
-            renderLayer={renderLayer}
-            sectionRef={sectionRef}
-          />
-        ))}
+        {shown.map((index) => {
+          const page = layout.pages[index] as LaidOutPage;
+          return (
+            <PageSection
+              key={page.index}
+              page={page}
+              left={pageLeftIn(layout, page, width)}
+              label={pageLabel(page.index, layout.pages.length)}
+              geometry={geometries[page.index] ?? null}
+              renderLayer={renderLayer}
+              sectionRef={sectionRef}
+            />
+          );
+        })}
       </div>
       {props.children}
     </div>

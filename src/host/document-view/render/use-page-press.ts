@@ -10,6 +10,8 @@ export interface PressCallbacks {
   readonly onPageTap?: (at: PagePoint) => boolean;
   readonly onPressStart?: (at: PagePoint | null) => void;
   readonly onPressMoved?: (at: PagePoint | null) => void;
+  /** A finger held still on a page; true when the overlay took it (its lifting is then no tap). */
+  readonly onLongPress?: (at: PagePoint) => boolean;
 }
 
 export interface PressHandlers {
@@ -22,6 +24,7 @@ export interface PressHandlers {
 }
 
 const DOUBLE_TAP_WAIT_MS = 300;
+const LONG_PRESS_MS = 500;
 
 export function usePagePress(
   scroller: RefObject<HTMLElement | null>,
@@ -35,10 +38,18 @@ export function usePagePress(
   const lastTap = useRef<{ x: number; y: number; t: number } | null>(null);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const press = useRef<{ x: number; y: number; at: PagePoint | null; moved: boolean } | null>(null);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(tapTimer.current);
+      clearTimeout(holdTimer.current);
+    },
+    [],
+  );
 
   const pressMoved = () => {
+    clearTimeout(holdTimer.current);
     const current = press.current;
     if (!current || current.moved) return;
     current.moved = true;
@@ -47,6 +58,7 @@ export function usePagePress(
 
   return {
     cancelTap() {
+      clearTimeout(holdTimer.current);
       tap.current = null;
     },
     onPointerDown(event) {
@@ -55,6 +67,13 @@ export function usePagePress(
       const at = pagePointOf(event, layoutRef.current);
       press.current = { x: event.clientX, y: event.clientY, at, moved: false };
       callbacks.current.onPressStart?.(at);
+      clearTimeout(holdTimer.current);
+      if (at)
+        holdTimer.current = setTimeout(() => {
+          if (pinch.current || !callbacks.current.onLongPress?.(at)) return;
+          tap.current = null;
+          lastTap.current = null;
+        }, LONG_PRESS_MS);
     },
     onPointerMove(event) {
       const current = press.current;
@@ -62,6 +81,7 @@ export function usePagePress(
       if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TAP_SLOP_PX) pressMoved();
     },
     onPointerUp(event) {
+      clearTimeout(holdTimer.current);
       const start = tap.current;
       tap.current = null;
       press.current = null;
@@ -94,6 +114,7 @@ export function usePagePress(
     },
     onPointerCancel() {
       // The browser took the gesture for a scroll.
+      clearTimeout(holdTimer.current);
       pressMoved();
       tap.current = null;
       press.current = null;

@@ -1,10 +1,13 @@
-// The engine that paints the pages, and the page sizes it learns: page 1 first, the rest after.
+// The engine that paints the pages, and the page sizes it learns: page 1 first, the rest only once page 1
+// is painted, so that fetching them never competes with it.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import type { ViewEnv } from '../env';
 import type { PageGeometry } from '../geometry/page-transform';
 import type { Layout } from './page-layout';
 import { geometryOf, PagesEngine, type Viewport } from './pages-engine';
+
+const SIZES_AT_LATEST_MS = 3000;
 
 export interface EngineCallbacks {
   /** Page 1's size is known and the pages are laid out. */
@@ -37,6 +40,28 @@ export function usePagesEngine(
   useEffect(() => {
     let cancelled = false;
     const { layout, viewport, pageLeft, sections } = sourcesRef.current;
+    // Sizes that arrive within one frame come as one change: one layout, not one per page.
+    const arrived = new Map<number, PageGeometry>();
+    let frame = 0;
+    const flush = () => {
+      frame = 0;
+      if (cancelled || arrived.size === 0) return;
+      const batch = [...arrived];
+      arrived.clear();
+      setGeometries((list) => {
+        const next = [...list];
+        for (const [index, geometry] of batch) next[index] = geometry;
+        return next;
+      });
+    };
+    let sizesStarted = false;
+    let sizesTimer: ReturnType<typeof setTimeout> | undefined;
+    const fetchSizes = () => {
+      clearTimeout(sizesTimer);
+      if (sizesStarted || cancelled) return;
+      sizesStarted = true;
+      engine.fetchSizes(engine.firstVisible());
+    };
     const engine = new PagesEngine(doc, {
       layout: () => layout.current,
       viewport: () => viewport.current(),
@@ -45,14 +70,14 @@ export function usePagesEngine(
       devicePixelRatio: () => env.devicePixelRatio(),
       geometryKnown: (index, geometry) => {
         if (cancelled) return;
-        setGeometries((list) => {
-          const next = [...list];
-          next[index] = geometry;
-          return next;
-        });
+        arrived.set(index, geometry);
+        if (frame === 0) frame = requestAnimationFrame(flush);
         callbacks.current.onGeometry?.(index, geometry);
       },
-      firstPainted: () => callbacks.current.onFirstPaint?.(),
+      firstPainted: () => {
+        callbacks.current.onFirstPaint?.();
+        fetchSizes();
+      },
     });
     engineRef.current = engine;
     void doc.getPage(1).then((page) => {
@@ -67,10 +92,13 @@ export function usePagesEngine(
         return next;
       });
       callbacks.current.onGeometry?.(0, geometry);
-      engine.fetchSizes(0);
+      // A page 1 that never paints (a broken page, a hidden view) must not leave the others at its size.
+      sizesTimer = setTimeout(fetchSizes, SIZES_AT_LATEST_MS);
     });
     return () => {
       cancelled = true;
+      clearTimeout(sizesTimer);
+      cancelAnimationFrame(frame);
       engine.close();
       engineRef.current = null;
     };

@@ -1,4 +1,4 @@
-// The scroller's width and the insets the page's bars take (CSS variables), and whether it is shown.
+// The scroller's width and height and the insets the page's bars take (CSS variables), and whether it is shown.
 import { type RefObject, useEffect, useState } from 'react';
 import type { PagesEngine } from './pages-engine';
 
@@ -7,6 +7,7 @@ const cssInset = (element: HTMLElement, name: string) =>
 
 export function useScrollerSize(scroller: RefObject<HTMLElement | null>, engine: RefObject<PagesEngine | null>) {
   const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(0);
   const [insets, setInsets] = useState({ top: 0, bottom: 0 });
 
   useEffect(() => {
@@ -14,6 +15,7 @@ export function useScrollerSize(scroller: RefObject<HTMLElement | null>, engine:
     if (!el) return;
     const measure = () => {
       setWidth(el.clientWidth);
+      setHeight(el.clientHeight);
       setInsets({ top: cssInset(el, '--dv-inset-top'), bottom: cssInset(el, '--dv-inset-bottom') });
     };
     measure();
@@ -32,5 +34,5 @@ export function useScrollerSize(scroller: RefObject<HTMLElement | null>, engine:
     };
   }, [scroller, engine]);
 
-  return { width, insets };
+  return { width, height, insets };
 }
