@@ -12,7 +12,7 @@ import { deviceImagePicker } from './image-picker';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
-import { capacitorPreferences } from './preferences';
+import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
 import { deviceSecureStore } from './secure-store';
 import { browserTemporaryFiles } from './temporary-files';
@@ -62,7 +62,7 @@ export function createDevicePlatform(
     connectivity: capacitorConnectivity(),
     userAgent: browserUserAgent(),
     window: browserWindowMetrics(),
-    preferences: capacitorPreferences(),
+    preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,
     http: browserTransport(),
