@@ -22,7 +22,7 @@ const devHarness: Plugin = {
 // index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
 // libraries stay on demand.
 const ON_DEMAND_AT_START =
-  /[\\/]node_modules[\\/](@capacitor[\\/](preferences|device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
+  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
 
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',
@@ -83,7 +83,11 @@ const elementsDefinedElsewhere: Plugin = {
   },
 };
 
-export default defineConfig({
+// The browser flows drive the document view on its harness; only their build carries it as an entry.
+const harnessEntry = (mode: string) =>
+  mode === 'e2e' ? { input: { main: 'index.html', harness: 'src/dev/document-view/harness.html' } } : {};
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads, elementsDefinedElsewhere],
   define: {
     // The web has no package information service; the version comes from the build.
@@ -99,6 +103,7 @@ export default defineConfig({
     // before compression; a chunk larger than that is news.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      ...harnessEntry(mode),
       treeshake: {
         // Ionic declares its per-component modules free of side effects in a package.json of that folder,
         // which the bundler does not read; without this rule every component ships, used or not.
@@ -106,4 +111,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

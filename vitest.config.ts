@@ -71,6 +71,10 @@ export default defineConfig({
             '@ionic/core/components/ion-footer.js',
             'ionicons/icons',
             '@capacitor/camera',
+            // Found mid-run they make Vite reload, which fails the test files running at that moment.
+            'date-fns',
+            'react-virtuoso',
+            'signature_pad',
           ],
         },
         test: {

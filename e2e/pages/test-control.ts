@@ -49,6 +49,16 @@ export class TestControl {
     await this.#json('POST', '/__test/storage/expire-links');
   }
 
+  /** The stand-in's clock, in seconds since the epoch. */
+  async now(): Promise<number> {
+    return ((await this.#json('GET', '/__test/clock')) as { now: number }).now;
+  }
+
+  /** Moves the stand-in's clock on, as time passing would. */
+  async advanceClock(seconds: number): Promise<void> {
+    await this.#json('POST', '/__test/clock/advance', { seconds });
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }
@@ -68,6 +78,12 @@ export class TestControl {
     flags: { in_team?: boolean; has_subscription?: boolean; group?: string },
   ): Promise<void> {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
+  }
+
+  /** The last one-time code sent to the member, as the mail or text message would carry it. */
+  async lastCode(member: string): Promise<{ code: string; uuid: string; sent_at: number }> {
+    const query = new URLSearchParams({ member });
+    return (await this.#json('GET', `/__test/otp/last?${query}`)) as { code: string; uuid: string; sent_at: number };
   }
 
   async mails(to: string, kind: string): Promise<unknown[]> {

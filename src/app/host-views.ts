@@ -4,11 +4,13 @@ import type { BinaryMessenger } from '../platform/message-channel';
 import type { PageImageBox, PdfPageRenderer } from '../platform/pdf-page-renderer';
 import { PdfPageRenderers } from '../platform/pdf-page-renderer';
 import { PlatformViewRegistry } from '../platform/platform-views';
+import { PDF_PREVIEW_VIEW } from '../platform/preview-views';
 
 // The document view's code and pdf.js come with the first document page, not with the first screen.
 const DocumentView = lazy(() =>
   import('../host/document-view/DocumentView').then((m) => ({ default: m.DocumentView })),
 );
+const PdfPreview = lazy(() => import('../host/document-view/PdfPreview').then((m) => ({ default: m.PdfPreview })));
 
 /** The host's page renderer, its code fetched on first use. */
 function lazyThumbnails(files: AppFiles): PdfPageRenderer {
@@ -30,6 +32,9 @@ export function registerHostViews(messenger: BinaryMessenger, files: AppFiles): 
   const removers = [
     PlatformViewRegistry.register('pdf_reader_view', (params) =>
       createElement(Suspense, { fallback: null }, createElement(DocumentView, { params, messenger, files })),
+    ),
+    PlatformViewRegistry.register(PDF_PREVIEW_VIEW, (params) =>
+      createElement(Suspense, { fallback: null }, createElement(PdfPreview, { params, files })),
     ),
     PdfPageRenderers.install(lazyThumbnails(files)),
   ];

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
@@ -9,7 +9,9 @@ export function LaunchPage() {
   const { entry } = useCurrentRoute();
   // Fixed when the page is made: a sign-in completing meanwhile is onboarding's to handle.
   const [isSignedIn] = useState(() => NorvelMemberSingleton.instance.isSignedIn);
-  useEffect(() => {
+  // In the commit that draws it, not an effect later: the empty page would otherwise hold the first screen
+  // back by a frame or more.
+  useLayoutEffect(() => {
     // Replaced once, also when the effect runs again for the same page.
     if (!entry.handle.isActive) return;
     void AppRouter.instance.replace(isSignedIn ? HomeTabbarRoute() : OnboardingRoute);

@@ -3,7 +3,7 @@ import { browserContactPicker } from '../host/contact-picker-host';
 import { installHostServices } from '../host/host-services';
 import { initI18n, translate } from '../i18n/i18n';
 import { LoginEnvironment } from '../member/login/login-environment';
-import { NorvelLoginCubit } from '../member/login/norvel-login-cubit';
+import { TopicRenewal } from '../member/login/topic-renewal';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { AppRouter } from '../navigation/app-router';
@@ -165,7 +165,7 @@ export function deviceStartUpSteps(options: {
       // After a local sign-out the installation registers again, now without a member.
       NorvelMemberSingleton.instance.registerSignOutStep('rebaseTopic', () => NotificationSingleton.callRebaseTopic());
       // So does every sign-in but a registration.
-      NorvelLoginCubit.registerTopicRenewal(() => NotificationSingleton.callRebaseTopic());
+      TopicRenewal.register(() => NotificationSingleton.callRebaseTopic());
     },
     rebaseTopics: () => NotificationSingleton.callRebaseTopic(),
     createRouter() {

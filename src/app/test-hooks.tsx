@@ -16,6 +16,8 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-wid
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
+import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
 
@@ -58,6 +60,9 @@ let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 const hooks = {
   ...uploadHooks,
   ...lockedPdfHooks,
+  ...taskViewHooks,
+  // After the task-view hooks: its openTaskView opens theirs too.
+  ...taskActionHooks,
   ...workspaceProbeHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;

@@ -210,7 +210,7 @@ export const f = {
     new Field(
       base(
         'int',
-        () => wholeNumber,
+        () => wholeNumber(),
         () => 0,
       ),
     ),
@@ -240,7 +240,7 @@ export const f = {
     new Field(
       base(
         'json',
-        () => boundedJson,
+        () => boundedJson(),
         () => null,
         {
           isOptional: true,
@@ -331,12 +331,14 @@ export const f = {
 const UNSAFE_WHOLE_NUMBER = 'a whole number beyond 2^53 - 1 in magnitude, which cannot be held without losing digits';
 
 /** The schema of every whole-number member; shared so that readers outside records say the same. */
-export const wholeNumber: z.ZodType<number> = z.number().int({
-  error: (issue) => {
-    if (issue.code === 'too_big' || issue.code === 'too_small') return UNSAFE_WHOLE_NUMBER;
-    return typeof issue.input === 'number' ? `expected a whole number, got ${issue.input}` : undefined;
-  },
-});
+export const wholeNumber: () => z.ZodType<number> = once(() =>
+  z.number().int({
+    error: (issue) => {
+      if (issue.code === 'too_big' || issue.code === 'too_small') return UNSAFE_WHOLE_NUMBER;
+      return typeof issue.input === 'number' ? `expected a whole number, got ${issue.input}` : undefined;
+    },
+  }),
+);
 
 /**
  * How deep an any-JSON member may nest, counting each list and object as one level. Copying, freezing,
@@ -358,9 +360,11 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-const boundedJson = z.unknown().refine((value) => !nestsDeeperThan(value, MAX_JSON_DEPTH), {
-  error: `nested deeper than ${MAX_JSON_DEPTH} levels`,
-});
+const boundedJson = once(() =>
+  z.unknown().refine((value) => !nestsDeeperThan(value, MAX_JSON_DEPTH), {
+    error: `nested deeper than ${MAX_JSON_DEPTH} levels`,
+  }),
+);
 
 function elementSchema(item: FieldConfig): z.ZodType {
   return item.isOptional ? item.schema().nullable() : item.schema();
@@ -522,17 +526,23 @@ export function defineRecord<S extends Shape, M extends object = object>(
     });
   };
   let reader: ReturnType<typeof buildReader> | null = null;
-  const schema = z.lazy(() => {
-    reader ??= buildReader();
-    return reader;
-  }) as unknown as z.ZodType<RecordInstance<S, M>>;
+  // Made on first use too, not at the declaration: even an empty schema costs start-up time, hundreds over.
+  const schema = once(
+    () =>
+      z.lazy(() => {
+        reader ??= buildReader();
+        return reader;
+      }) as unknown as z.ZodType<RecordInstance<S, M>>,
+  );
 
   return Object.freeze({
     typeName: name,
     fields: shape,
-    schema,
+    get schema() {
+      return schema();
+    },
     fromJson(json: unknown): RecordInstance<S, M> {
-      const result = schema.safeParse(json);
+      const result = schema().safeParse(json);
       if (!result.success) throw new RecordFormatError(name, result.error.issues);
       return result.data;
     },

@@ -1,8 +1,8 @@
 import i18next, { type i18n, type TOptions } from 'i18next';
-import HttpBackend from 'i18next-http-backend';
 import { initReactI18next } from 'react-i18next';
 import { isJsonObject } from '../core/values';
 import type { PreferenceStore } from '../platform/preferences';
+import { fileBackend } from './file-backend';
 import { FALLBACK_LANGUAGE, matchDeviceLocale, SUPPORTED_TAGS } from './locales';
 
 /** Where the chosen language is kept between starts. */
@@ -45,7 +45,7 @@ export async function initI18n(options: I18nOptions): Promise<void> {
   // A fresh instance per start: nothing of an earlier start (or test) lingers.
   const next = i18next.createInstance();
   await next
-    .use(HttpBackend)
+    .use(fileBackend({ loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json', parse: readTranslationFile }))
     .use(initReactI18next)
     .init({
       lng: language,
@@ -55,7 +55,6 @@ export async function initI18n(options: I18nOptions): Promise<void> {
       nonExplicitSupportedLngs: false,
       interpolation: { escapeValue: false },
       returnNull: false,
-      backend: { loadPath: options.loadPath ?? 'assets/langs/{{lng}}.json', parse: readTranslationFile },
     });
   instance = next;
 }

@@ -105,9 +105,15 @@ export function NavigatorView({
 
   useEffect(() => onMounted?.(), [onMounted]);
 
+  // The launch route only decides where to go and draws nothing: as the first page it is built beside the
+  // navigator, where it replaces itself in the first commit, and the navigator's first page is where it led.
+  const pages = entries.filter((entry) => entry.kind === 'page');
+  const launching = applied.current.length === 0 && pages.length === 1 && pages[0]?.name === LaunchRoute.name;
+
   useEffect(() => {
     const desired = entries.filter((entry) => entry.kind === 'page');
     const before = applied.current;
+    if (before.length === 0 && desired.length === 1 && desired[0]?.name === LaunchRoute.name) return;
     let common = 0;
     while (common < before.length && common < desired.length && before[common] === desired[common]) common++;
     const removed = before.length - common;
@@ -173,6 +179,7 @@ export function NavigatorView({
   return (
     <>
       <IonNav ref={navRef} className="app-navigator" swipeGesture={false} />
+      {launching && pages[0] ? <EntryView entry={pages[0]} navigator={stack} /> : null}
       <div className="dialog-route-layer">
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (

@@ -8,9 +8,19 @@ export interface PayloadReader<T> {
   readonly schema: z.ZodType<T>;
 }
 
+// Made on first use: a schema costs start-up time even when nothing is read with it yet.
+let textReader: PayloadReader<string> | null = null;
+let textListReader: PayloadReader<readonly string[]> | null = null;
+
 export const Payload = {
-  text: { typeName: 'String', schema: z.string() } as PayloadReader<string>,
-  textList: { typeName: 'List<String>', schema: z.array(z.string()).readonly() } as PayloadReader<readonly string[]>,
+  get text(): PayloadReader<string> {
+    textReader ??= { typeName: 'String', schema: z.string() };
+    return textReader;
+  },
+  get textList(): PayloadReader<readonly string[]> {
+    textListReader ??= { typeName: 'List<String>', schema: z.array(z.string()).readonly() };
+    return textListReader;
+  },
   listOf<S extends Shape, M extends object>(type: RecordType<S, M>): PayloadReader<readonly RecordInstance<S, M>[]> {
     return { typeName: `List<${type.typeName}>`, schema: z.array(type.schema).readonly() };
   },

@@ -3,6 +3,7 @@ import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
+import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
@@ -11,7 +12,7 @@ import { deviceImagePicker } from './image-picker';
 import { browserOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
-import { capacitorPreferences } from './preferences';
+import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
 import { deviceSecureStore } from './secure-store';
 import { browserTemporaryFiles } from './temporary-files';
@@ -61,7 +62,7 @@ export function createDevicePlatform(
     connectivity: capacitorConnectivity(),
     userAgent: browserUserAgent(),
     window: browserWindowMetrics(),
-    preferences: capacitorPreferences(),
+    preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,
     http: browserTransport(),
@@ -76,5 +77,6 @@ export function createDevicePlatform(
     urlOpener: browserUrlOpener(),
     identityProvider: devIdentityProvider(devIdentityAccount),
     imagePicker: deviceImagePicker(temporaryFiles),
+    documentPicker: browserDocumentPicker(),
   };
 }

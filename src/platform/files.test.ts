@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedPath, FileNotFoundError, safeSegment, UnsafePathError } from './files';
+import { checkedPath, emptyFolder, FileNotFoundError, safeSegment, UnsafePathError } from './files';
 import { MemoryFolders } from './testing/device-doubles';
 import { describeFileStore } from './testing/file-store-behaviour';
 import { MemoryFiles } from './testing/memory-files';
@@ -40,6 +40,19 @@ describe('paths in the app’s folder', () => {
 });
 
 describeFileStore('the store in memory', async () => new MemoryFiles());
+
+describe('emptying a folder', () => {
+  it('removes files and sub-folders inside, leaves its neighbours, and takes a missing folder as empty', async () => {
+    const files = new MemoryFiles();
+    await files.write('tmp/a/one.pdf', new Uint8Array(1));
+    await files.write('tmp/a/sub/two.pdf', new Uint8Array(1));
+    await files.write('tmp/ab/three.pdf', new Uint8Array(1));
+    await emptyFolder(files, 'tmp/a');
+    expect([await files.list('tmp/a'), await files.list('tmp/ab')]).toEqual([[], ['three.pdf']]);
+    await expect(emptyFolder(files, 'tmp/none')).resolves.toBeUndefined();
+    await expect(emptyFolder(files, 'tmp/../x')).rejects.toBeInstanceOf(UnsafePathError);
+  });
+});
 
 describe('the store in memory, for the tests that use it', () => {
   it('logs one append per chunk for each writer, and shows the partial file at its path as a device does', async () => {

@@ -150,3 +150,8 @@ export function lazyFiles(load: () => Promise<AppFiles>): AppFiles {
     list: async (folder) => (await store()).list(folder),
   };
 }
+
+/** Removes everything inside a folder and keeps the folder's place; a missing folder is already empty. */
+export async function emptyFolder(files: AppFiles, folder: string): Promise<void> {
+  for (const entry of await files.list(checkedPath(folder))) await files.remove(`${folder}/${entry}`);
+}

@@ -1,6 +1,6 @@
 import type { ImageOptions, Photo } from '@capacitor/camera';
 import { describe, expect, it } from 'vitest';
-import { deviceImagePicker, type PickImageOptions } from './image-picker';
+import { deviceImagePicker, type PickImageOptions, pictureSizeOf, redrawAsJpeg } from './image-picker';
 import { browserTemporaryFiles } from './temporary-files';
 
 const AVATAR: PickImageOptions = { quality: 10, maxWidth: 500, maxHeight: 500 };
@@ -61,6 +61,23 @@ describe('deviceImagePicker in the browser', () => {
       expect(await again?.bytes()).toEqual(bytes);
     },
   );
+
+  it('without limits keeps the size and asks the plugin for none', async () => {
+    const { picker, asked } = pickerWith({ bytes: await pngOf(1400, 1000), format: 'png' });
+    const file = await picker.pick('gallery', { quality: 70 });
+    expect(await decoded((await file?.bytes()) ?? new Uint8Array())).toEqual({ width: 1400, height: 1000 });
+    expect(asked[0]).not.toHaveProperty('width');
+    expect(asked[0]).not.toHaveProperty('height');
+  });
+
+  it('measures and redraws a picture as a JPEG of the given size, and measures no picture in other bytes', async () => {
+    const png = await pngOf(1400, 1000);
+    expect(await pictureSizeOf(png)).toEqual({ width: 1400, height: 1000 });
+    const redrawn = await redrawAsJpeg(png, 700, 500, 70);
+    expect(isJpeg(redrawn)).toBe(true);
+    expect(await decoded(redrawn)).toEqual({ width: 700, height: 500 });
+    expect(await pictureSizeOf(new TextEncoder().encode('%PDF-1.7'))).toBeNull();
+  });
 
   it('compresses at the asked quality', async () => {
     const bytes = await pngOf(400, 400);

@@ -9,9 +9,9 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickImageOptions {
   /** JPEG quality, 0 to 100. */
   readonly quality: number;
-  /** The picture is scaled down, keeping its shape, to fit within these; never up. */
-  readonly maxWidth: number;
-  readonly maxHeight: number;
+  /** The picture is scaled down, keeping its shape, to fit within these; never up. None: any size. */
+  readonly maxWidth?: number | undefined;
+  readonly maxHeight?: number | undefined;
 }
 
 export interface ImagePicker {
@@ -77,8 +77,8 @@ export function deviceImagePicker(files: TemporaryFiles, options: DeviceImagePic
           direction: CameraDirection.Rear,
           resultType: CameraResultType.Uri,
           quality: wanted.quality,
-          width: wanted.maxWidth,
-          height: wanted.maxHeight,
+          ...(wanted.maxWidth === undefined ? {} : { width: wanted.maxWidth }),
+          ...(wanted.maxHeight === undefined ? {} : { height: wanted.maxHeight }),
           correctOrientation: true,
           webUseInput: true,
         });
@@ -100,7 +100,7 @@ export function deviceImagePicker(files: TemporaryFiles, options: DeviceImagePic
 function checkOptions({ quality, maxWidth, maxHeight }: PickImageOptions): void {
   if (!(quality >= 0 && quality <= 100)) throw new RangeError(`The image quality ${quality} is not within 0 to 100`);
   for (const size of [maxWidth, maxHeight]) {
-    if (!(Number.isInteger(size) && size > 0))
+    if (size !== undefined && !(Number.isInteger(size) && size > 0))
       throw new RangeError(`The image size limit ${size} is not a whole pixel count`);
   }
 }
@@ -120,9 +120,11 @@ async function compress(
     return null;
   }
   try {
-    const scale = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
-    const width = Math.min(maxWidth, Math.max(1, Math.round(bitmap.width * scale)));
-    const height = Math.min(maxHeight, Math.max(1, Math.round(bitmap.height * scale)));
+    const widthLimit = maxWidth ?? Number.POSITIVE_INFINITY;
+    const heightLimit = maxHeight ?? Number.POSITIVE_INFINITY;
+    const scale = Math.min(1, widthLimit / bitmap.width, heightLimit / bitmap.height);
+    const width = Math.min(widthLimit, Math.max(1, Math.round(bitmap.width * scale)));
+    const height = Math.min(heightLimit, Math.max(1, Math.round(bitmap.height * scale)));
     const blob = await drawJpeg(bitmap, width, height, quality / 100);
     return { bytes: new Uint8Array(await blob.arrayBuffer()), extension: EXTENSIONS.get(blob.type) ?? 'jpg' };
   } finally {
@@ -130,7 +132,8 @@ async function compress(
   }
 }
 
-async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+/** The picture drawn at that size on white, as a JPEG at `quality` (0 to 1). */
+export async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
   const offscreen = typeof OffscreenCanvas === 'function';
   const canvas = offscreen
     ? new OffscreenCanvas(width, height)
@@ -162,4 +165,36 @@ function within<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promi
     controller.abort(error);
     throw error;
   });
+}
+
+/** The pixel size of a picture; none for bytes the browser cannot decode as one. */
+export async function pictureSizeOf(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return null;
+  }
+}
+
+/** The picture drawn again at the given size as a JPEG of the given quality (0 to 100). */
+export async function redrawAsJpeg(
+  bytes: Uint8Array,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  });
+  try {
+    const blob = await drawJpeg(bitmap, width, height, quality / 100);
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
 }

@@ -2,6 +2,7 @@ import type { AppFolders } from './app-folders';
 import type { AppLifecycle, UpdateChecker } from './app-updates';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device-info';
+import type { DocumentPicker } from './document-picker';
 import type { AppFiles } from './files';
 import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly identityProvider: IdentityProvider;
   /** Camera or gallery; picked pictures land in `temporaryFiles`. */
   readonly imagePicker: ImagePicker;
+  /** A PDF from the device's files. */
+  readonly documentPicker: DocumentPicker;
 }
 
 let installed: Platform | null = null;

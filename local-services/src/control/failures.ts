@@ -6,7 +6,9 @@ export type FailureReply =
   | { readonly status: number; readonly raw: string }
   | { readonly drop: true }
   | { readonly hang_ms: number }
-  | { readonly delay_ms: number };
+  | { readonly delay_ms: number }
+  /** The normal reply, sent without Content-Length, in chunks. */
+  | { readonly chunked: true };
 
 export interface FailureRule {
   readonly service: ServiceName;

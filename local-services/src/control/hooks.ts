@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceName } from '../config.ts';
@@ -8,6 +9,9 @@ import { type LoggedRequest, loggedHeaders, redact } from './request-log.ts';
 
 /** A hang ends in a dropped connection, never later than this. */
 export const MAX_HANG_MS = 10 * 60 * 1000;
+
+/** The piece size of a reply sent chunked. */
+const CHUNK_BYTES = 16 * 1024;
 
 const pathOf = (url: string) => {
   const end = url.indexOf('?');
@@ -33,6 +37,7 @@ export function installTestControlHooks(app: FastifyInstance, service: ServiceNa
   const control = ctx.control;
   if (control === null) return;
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  const chunked = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS') return;
@@ -57,6 +62,10 @@ export function installTestControlHooks(app: FastifyInstance, service: ServiceNa
     const memberId = 'id' in member ? member.id : undefined;
     const failure = control.failures.take(service, request.method, entry.path, memberId);
     if (failure === undefined) return;
+    if ('chunked' in failure) {
+      chunked.add(request);
+      return;
+    }
     if ('delay_ms' in failure) {
       await sleep(failure.delay_ms);
       return;
@@ -75,6 +84,17 @@ export function installTestControlHooks(app: FastifyInstance, service: ServiceNa
       .code(failure.status)
       .type('application/json; charset=utf-8')
       .send(JSON.stringify(failure.body ?? {}));
+  });
+
+  // A reply of unknown length: the body as a stream of small pieces, so Node sends it chunked.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!chunked.has(request) || payload === null || payload === undefined) return payload;
+    if (!(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    const bytes = Buffer.from(payload);
+    reply.removeHeader('content-length');
+    const pieces: Buffer[] = [];
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) pieces.push(bytes.subarray(at, at + CHUNK_BYTES));
+    return Readable.from(pieces);
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -5,6 +5,7 @@ import type { FailureReply } from '../control/failures.ts';
 import { runSweepers } from '../control/sweepers.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { expireTokens } from '../frame/tokens.ts';
+import { registerLibraryControlRoutes } from '../library/control.ts';
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
@@ -42,6 +43,7 @@ const replySchema = {
     object({ drop: { const: true } }, ['drop']),
     object({ hang_ms: { type: 'integer', minimum: 1 } }, ['hang_ms']),
     object({ delay_ms: { type: 'integer', minimum: 1, maximum: 120000 } }, ['delay_ms']),
+    object({ chunked: { const: true } }, ['chunked']),
   ],
 };
 
@@ -383,5 +385,6 @@ export const testControlService: ServiceModule = {
     );
 
     registerTaskControlRoutes(app, ctx);
+    registerLibraryControlRoutes(app, ctx);
   },
 };

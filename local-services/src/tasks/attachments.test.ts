@@ -195,3 +195,88 @@ describe('held socket events', () => {
     expect((await client.control('POST', '/__test/socket/release', {})).body).toEqual({ released: 0 });
   });
 });
+
+describe('the attachments of a completed task', () => {
+  const read = (as: string, taskId: number) =>
+    client.data<{ download_link: { attachment?: string }; status: string }>(as, 'GET', 'sign_tasks/read', {
+      query: { task_id: taskId, verify_next: 'false' },
+    });
+
+  // The completed document is drawn after the last sign has answered.
+  const completion = async (taskId: number) => {
+    for (let tries = 0; (await read(ALICE, taskId)).status !== 'completed'; tries++) {
+      if (tries > 100) throw new Error(`task ${taskId} never completed`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
+  const completedWithReceipt = async () => {
+    const taskId = await claimTask();
+    const link = (await sign(taskId, receipt())).body.attachment_upload_link[KEY]?.upload_link as string;
+    expect((await client.put(link, png())).status).toBe(200);
+    expect((await sign(taskId, receipt(true))).status).toBe(200);
+    await completion(taskId);
+    return taskId;
+  };
+
+  it('offers every attachment merged into one PDF, to those who may download them', async () => {
+    const taskId = await completedWithReceipt();
+    const address = (await read(ALICE, taskId)).download_link.attachment as string;
+    const file = await fetch(address);
+    expect([file.status, file.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect(Number(file.headers.get('content-length'))).toBeGreaterThan(0);
+    expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    // bob's stage may see what is attached once the task is completed.
+    expect((await read(BOB, taskId)).download_link.attachment).toEqual(expect.any(String));
+  });
+
+  it('gives no address for a completed task without attachments', async () => {
+    const taskId = await client.sendTask(ALICE, [{ email: BOB, name: 'Bob Chen' }]);
+    await client.data(BOB, 'POST', 'sign_tasks/sign', {
+      body: { task_id: taskId, sign_infos: [], verify_next: false },
+    });
+    await completion(taskId);
+    expect((await read(ALICE, taskId)).download_link.attachment).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a storage GET',
+      'storage',
+      '*',
+      (taskId: number) => read(ALICE, taskId).then((t) => fetch(t.download_link.attachment as string)),
+    ],
+    [
+      'an attachment download',
+      'signature',
+      '/api/v3/sign_tasks/download_attachment',
+      async (taskId: number) => {
+        const owner = await client.data<{ viewable_attachments: { file_id: number }[] }>(
+          ALICE,
+          'GET',
+          'sign_tasks/read',
+          {
+            query: { task_id: taskId, verify_next: 'false' },
+          },
+        );
+        const fileId = owner.viewable_attachments[0]?.file_id as number;
+        return client.download(ALICE, `sign_tasks/download_attachment?task_id=${taskId}&file_id=${fileId}`);
+      },
+    ],
+  ])('fail-next "chunked" sends %s without a length, whole, once', async (_, service, path, get) => {
+    const taskId = await completedWithReceipt();
+    const whole = new Uint8Array(await (await get(taskId)).arrayBuffer());
+    expect(
+      (await client.control('POST', '/__test/fail-next', { service, method: 'GET', path, reply: { chunked: true } }))
+        .status,
+    ).toBe(200);
+    const chunked = await get(taskId);
+    expect([chunked.status, chunked.headers.get('content-length'), chunked.headers.get('transfer-encoding')]).toEqual([
+      200,
+      null,
+      'chunked',
+    ]);
+    expect(new Uint8Array(await chunked.arrayBuffer())).toEqual(whole);
+    expect((await get(taskId)).headers.get('content-length')).toBe(String(whole.length));
+  });
+});

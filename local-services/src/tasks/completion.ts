@@ -1,8 +1,10 @@
+import { PDFDocument } from 'pdf-lib';
 import { sendMail } from '../accounts/outbox.ts';
 import { invite, mailable } from './announce.ts';
 import { sha256, type TaskCore } from './core.ts';
 import { makeThumbnails, renderDocument } from './documents.ts';
-import { type JsonObject, loadBundle, parseJson, type StageRow, signerStages } from './rows.ts';
+import { taskObjectKeys } from './object-keys.ts';
+import { type JsonObject, loadBundle, parseJson, type StageRow, signerStages, type TaskBundle } from './rows.ts';
 
 /** After a stage is done: the next ordered stage gets its turn, or the task starts finishing. */
 export function moveOn(core: TaskCore, taskId: number) {
@@ -39,6 +41,21 @@ export function scheduleCompletion(core: TaskCore, taskId: number) {
   });
 }
 
+/** Merges a task's attachments, each kept as a PDF, into the one file its completed read offers. */
+async function storeAllAttachments(core: TaskCore, bundle: TaskBundle): Promise<void> {
+  if (bundle.attachments.length === 0) return;
+  const merged = await PDFDocument.create();
+  for (const row of bundle.attachments) {
+    const file = core.ctx.storage.readFile(row.pdf_file_id);
+    if (file === null) continue;
+    const source = await PDFDocument.load(file.bytes);
+    for (const page of await merged.copyPages(source, source.getPageIndices())) merged.addPage(page);
+  }
+  if (merged.getPageCount() === 0) return;
+  const fileId = core.ctx.storage.putFile(await merged.save(), 'application/pdf');
+  core.ctx.storage.bindObject(taskObjectKeys.attachments(bundle.task.id), fileId, 'all_attachments.pdf');
+}
+
 /** Builds the completed document of a finishing task and completes it. */
 export async function complete(core: TaskCore, taskId: number): Promise<void> {
   const bundle = loadBundle(core.db, taskId);
@@ -54,6 +71,7 @@ export async function complete(core: TaskCore, taskId: number): Promise<void> {
     completed = original.bytes;
   }
   const fileId = core.ctx.storage.putFile(completed, 'application/pdf');
+  await storeAllAttachments(core, bundle);
   const thumbnails = {
     ...parseJson<JsonObject>(bundle.task.thumbnails, {}),
     completed: makeThumbnails(core),

@@ -20,6 +20,8 @@ export const taskObjectKeys = {
   completed: (taskId: number, fileName: string) => `t/${taskId}/completed/${pdfName(fileName)}`,
   full: (taskId: number, fileName: string) => `t/${taskId}/full/${pdfName(fileName)}`,
   audit: (taskId: number) => `t/${taskId}/audit.pdf`,
+  /** Every attachment of a completed task in one PDF. */
+  attachments: (taskId: number) => `t/${taskId}/attachments/all_attachments.pdf`,
 };
 
 /** Reference ids are echoed into addresses and the app's folders: letters, digits, "_" and "-" only. */

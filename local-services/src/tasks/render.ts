@@ -8,6 +8,8 @@ import { parseJson } from './rows.ts';
 /** Makes pre-signed download addresses for files the task core stored. */
 export interface FileLinks {
   get(objectKey: string, fileId: number, lifetimeSeconds: number, downloadName?: string): string;
+  /** The file stored under an object key, when there is one. */
+  fileOf(objectKey: string): number | null;
 }
 
 export const LINK_LIFETIME = { document: 600, thumbnail: 86_400, upload: 3600 } as const;
@@ -307,6 +309,9 @@ export function renderReadTask(
     const done = link(taskObjectKeys.completed(task.id, task.file_name), task.completed_file_id, name);
     if (full !== undefined) downloadLink.full = full;
     if (done !== undefined) downloadLink.completed = done;
+    const attachments = rights.download_attachment ? ctx.links.fileOf(taskObjectKeys.attachments(task.id)) : null;
+    const all = link(taskObjectKeys.attachments(task.id), attachments, 'all_attachments.pdf');
+    if (all !== undefined) downloadLink.attachment = all;
   }
   downloadLink.references = referenceLinks('invitation');
   downloadLink.completed_references = completed ? referenceLinks('completed') : [];

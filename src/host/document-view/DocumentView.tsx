@@ -5,25 +5,30 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState, 
 import { useTranslation } from 'react-i18next';
 import type { AppFiles } from '../../platform/files';
 import type { BinaryMessenger } from '../../platform/message-channel';
-import { HostError } from '../host-codec';
 import { ViewEvents } from './controller/events';
 import { layoutPlacer } from './controller/layout-placer';
-import { PageApiReceiver, type ViewSurface } from './controller/page-api-receiver';
-import { registryFor } from './controller/registry';
 import { paletteIndexOf } from './controller/signer-palette';
 import { FieldStore } from './controller/store';
 import { parseCreationParams } from './creation-params';
 import { browserEnv, type ViewEnv } from './env';
-import { flattenOrFail } from './flatten/flatten';
 import type { PageGeometry } from './geometry/page-transform';
-import { displayRectOf, pageOf } from './overlay/box-geometry';
+import { Announcer, LiveRegion } from './LiveRegion';
+import { isLayoutMode } from './mode-rules';
+import { pageOf } from './overlay/box-geometry';
 import { FieldLayer } from './overlay/FieldLayer';
+import { useBoxDrag } from './overlay/use-box-drag';
 import { useBoxGestures } from './overlay/use-box-gestures';
+import { useBoxKeys } from './overlay/use-box-keys';
 import type { BoxRecord } from './records';
 import { DocumentPages, type DocumentPagesHandle } from './render/DocumentPages';
 import type { LaidOutPage } from './render/page-layout';
 import { mark, useDocumentLoad } from './render/use-document-load';
 import { nextZoomStep } from './render/zoom';
+import { useBoxReveal } from './use-box-reveal';
+import { useNearPages } from './use-near-pages';
+import { useNextField } from './use-next-field';
+import { useViewSurface } from './use-view-surface';
+import { useKeyboardAvoidance, useVisualFrame } from './use-visual-viewport';
 import { ViewControls } from './ViewControls';
 
 export interface DocumentViewProps {
@@ -46,6 +51,7 @@ export function DocumentView(props: DocumentViewProps) {
       console.warn('Document view: the creation map changed after mount and is ignored');
   }, [props.params]);
 
+  const root = useRef<HTMLElement>(null);
   const pages = useRef<DocumentPagesHandle>(null);
   const geometries = useRef<(PageGeometry | null)[]>([]);
   const pendingPage = useRef<number | null>(null);
@@ -53,7 +59,7 @@ export function DocumentView(props: DocumentViewProps) {
   const loadedRef = useRef(false);
   const [attempt, setAttempt] = useState(0);
   const [zoom, setZoom] = useState(1);
-  const [announcement, setAnnouncement] = useState('');
+  const [announcer] = useState(() => new Announcer());
 
   const events = useMemo(() => new ViewEvents(props.messenger), [props.messenger]);
   // The placer reads the layout only when it places, so it is made once, with the store.
@@ -70,8 +76,27 @@ export function DocumentView(props: DocumentViewProps) {
     useCallback((listener) => store.subscribe(listener), [store]),
     () => store.version,
   );
-  const announce = useCallback((key: string) => setAnnouncement(t(key)), [t]);
-  const gestures = useBoxGestures(store, events, pages, geometries, announce);
+  const announce = useCallback((key: string) => announcer.say(t(key)), [announcer, t]);
+  const boxReveal = useBoxReveal(store, pages, geometries);
+  // Typing text under 12 px fails on a phone: zoom until it is 16 px, the editor in the middle.
+  const onEditorOpened = useCallback(
+    (id: string) => {
+      const px = boxReveal.fontPx(id);
+      void boxReveal.reveal(id, {
+        selector: '.dv-editor',
+        always: px !== null && px < SMALL_TEXT_PX,
+        zoomFor: (size, z) => (size < SMALL_TEXT_PX ? (z * EDIT_TEXT_PX) / size : null),
+      });
+    },
+    [boxReveal],
+  );
+  const gestures = useBoxGestures(store, events, pages, geometries, announce, onEditorOpened);
+  const onGrip = useBoxDrag(store, gestures.interaction, pages, geometries);
+  const onKey = useBoxKeys(store, gestures.interaction, geometries);
+  const nextField = useNextField(store, geometries, root, boxReveal, announcer);
+  const scrollerOf = useCallback(() => pages.current?.scroller() ?? null, []);
+  useKeyboardAvoidance(store.editing !== null, scrollerOf, env);
+  const floatingFrame = useVisualFrame(root, env);
   const undo = useCallback(() => store.undo(), [store]);
   const dropUndo = useCallback(() => store.dropUndo(), [store]);
 
@@ -81,74 +106,26 @@ export function DocumentView(props: DocumentViewProps) {
     events.plain('pdfViewDidLoaded');
   }, [events]);
 
-  const reveal = useCallback(
-    (id: string, how: 'review' | 'if-needed') => {
-      const handle = pages.current;
-      const found = store.find(id);
-      if (!handle || !found) return;
-      const index = found.box.field.page ?? 0;
-      const geometry = geometries.current[index];
-      const page = handle.layout().pages[index];
-      const rect = geometry ? displayRectOf(found.box, geometry) : null;
-      if (!page || !rect) return;
-      const view = handle.viewport();
-      const top = page.top + rect.v * page.scale;
-      const bottom = top + rect.h * page.scale;
-      if (how === 'review') handle.scrollPageTo(index, rect.v * page.scale, view.insetTop + 16);
-      else if (top < view.scrollTop + view.insetTop || bottom > view.scrollTop + view.height - view.insetBottom)
-        handle.scrollPageTo(index, rect.v * page.scale, (view.height - rect.h * page.scale) / 2);
-    },
-    [store],
-  );
-
-  const surface = useMemo<ViewSurface>(
-    () => ({
-      store,
-      events,
-      scrollToPage(index) {
-        if (geometries.current.length === 0 || !pages.current) pendingPage.current = index;
-        else {
-          pages.current.scrollToPage(index);
-          const count = geometries.current.length;
-          setAnnouncement(t('dv_page_of', { page: Math.min(Math.max(index, 0), count - 1) + 1, count }));
-        }
-      },
-      revealForReview(id) {
-        reveal(id, 'review');
-      },
-      reveal(id) {
-        reveal(id, 'if-needed');
-      },
-      async flatten() {
-        // The spinner's show and hide come as a pair, whatever happens in between.
-        events.plain('showLoadingView');
-        try {
-          for (const box of store.commitEditor(false)) events.box('handleWidgetUpdate', box);
-          if (!loadedRef.current || !params.filePath)
-            throw new HostError('no-document', 'No document is loaded to merge the fields into.');
-          await flattenOrFail(props.files, params.filePath, store.allBoxes());
-        } finally {
-          events.plain('hideLoadingView');
-        }
-      },
-    }),
-    [store, events, t, reveal, params, props.files],
-  );
-
-  useEffect(() => {
-    const receiver = new PageApiReceiver(surface);
-    const remove = registryFor(props.messenger).push(receiver);
-    return () => {
-      remove();
-      events.settle();
-    };
-  }, [surface, props.messenger, events]);
+  useViewSurface({
+    store,
+    events,
+    messenger: props.messenger,
+    files: props.files,
+    params,
+    pages,
+    geometries,
+    pendingPage,
+    loaded: loadedRef,
+    announcer,
+    t,
+  });
 
   const onOpened = useCallback((doc: PDFDocumentProxy) => {
     geometries.current = new Array(doc.numPages).fill(null);
   }, []);
   const load = useDocumentLoad(props.files, params.filePath, attempt, { onOpened, onFailed: sendLoaded });
   loadedRef.current = load.kind === 'ready';
+  const isNear = useNearPages(pages, load.kind === 'ready');
 
   const onLaidOut = useCallback(
     (known: readonly (PageGeometry | null)[]) => {
@@ -170,9 +147,9 @@ export function DocumentView(props: DocumentViewProps) {
     (z: number) => {
       setZoom(z);
       events.zoomChanged(z);
-      setAnnouncement(t('dv_zoom_level', { percent: Math.round(z * 100) }));
+      announcer.say(t('dv_zoom_level', { percent: Math.round(z * 100) }));
     },
-    [events, t],
+    [events, announcer, t],
   );
 
   const pageCount = load.kind === 'ready' ? load.doc.numPages : 0;
@@ -180,6 +157,21 @@ export function DocumentView(props: DocumentViewProps) {
     const order = store.signerOrder;
     return order ? order.indexOf(box.signerId) : paletteIndexOf(box.color);
   };
+
+  // Pages with boxes stay rendered, so that Tab and screen readers reach every box wherever the view is.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store's version marks a change of its boxes
+  const pagesWithBoxes = useMemo(() => {
+    const found = new Set<number>();
+    const layoutMode = isLayoutMode(params.previewMode);
+    for (const { box } of store.allBoxes()) {
+      const index = box.field.page ?? (layoutMode ? 0 : null);
+      if (index !== null) found.add(index);
+    }
+    return found;
+  }, [store, store.version, params.previewMode]);
+  const onGeometry = useCallback((index: number, geometry: PageGeometry) => {
+    geometries.current[index] = geometry;
+  }, []);
 
   const renderLayer = (page: LaidOutPage, geometry: PageGeometry | null) => {
     if (!geometry) return null;
@@ -193,10 +185,13 @@ export function DocumentView(props: DocumentViewProps) {
         taskType={params.taskType}
         pageCount={pageCount}
         signerPosition={signerPosition}
+        near={isNear(page.index)}
         selection={store.selection}
         editing={store.editing}
         interaction={gestures.interaction}
         onDraft={(text) => store.setDraft(text)}
+        onGrip={onGrip}
+        onKey={onKey}
         t={t}
       />
     );
@@ -215,7 +210,7 @@ export function DocumentView(props: DocumentViewProps) {
   }, [store, pageCount, store.version]);
 
   return (
-    <section className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
+    <section ref={root} className="dv-root" aria-label={t('dv_document')} style={ROOT_STYLE}>
       {load.kind === 'ready' ? (
         <DocumentPages
           ref={pages}
@@ -229,8 +224,11 @@ export function DocumentView(props: DocumentViewProps) {
           onPageTap={gestures.onPageTap}
           onPressStart={gestures.onPressStart}
           onPressMoved={gestures.onPressMoved}
+          onLongPress={gestures.onLongPress}
           onZoom={onZoom}
           onLaidOut={onLaidOut}
+          onGeometry={onGeometry}
+          keepMounted={pagesWithBoxes}
           onFirstPaint={() => {
             mark('dv:first-page-painted');
             requestAnimationFrame(() => mark('dv:fields-drawn'));
@@ -241,18 +239,22 @@ export function DocumentView(props: DocumentViewProps) {
         status={load.kind === 'failed' && load.reason === 'xfa' ? 'xfa' : load.kind}
         zoom={zoom}
         canUndo={store.undoEntry !== null}
+        frame={floatingFrame}
+        showNext={load.kind === 'ready' && nextField.shown}
+        onNext={nextField.onNext}
         onUndo={undo}
         onUndoExpired={dropUndo}
         onRetry={() => setAttempt((n) => n + 1)}
         onZoomStep={(direction) => pages.current?.setZoom(direction === 0 ? 1 : nextZoomStep(zoom, direction))}
         t={t}
       />
-      <div className="dv-live" aria-live="polite" style={LIVE_STYLE}>
-        {announcement}
-      </div>
+      <LiveRegion announcer={announcer} />
     </section>
   );
 }
+
+const SMALL_TEXT_PX = 12;
+const EDIT_TEXT_PX = 16;
 
 const ROOT_STYLE: CSSProperties = {
   position: 'relative',
@@ -260,11 +262,4 @@ const ROOT_STYLE: CSSProperties = {
   height: '100%',
   overflow: 'hidden',
   background: 'transparent',
-};
-const LIVE_STYLE: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
 };

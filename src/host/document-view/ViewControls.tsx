@@ -5,11 +5,16 @@ export type LoadStatus = 'loading' | 'ready' | 'failed' | 'xfa';
 
 export interface ViewControlsProps {
   readonly status: LoadStatus;
+  /** Where the controls float under a browser zoom; null over the whole view. */
+  readonly frame?: CSSProperties | null;
   readonly zoom: number;
   /** A delete can still be undone: the chip shows for 5 s. */
   readonly canUndo: boolean;
   readonly onUndo: () => void;
   readonly onUndoExpired: () => void;
+  /** Some box still needs the member (fill and modifying). */
+  readonly showNext: boolean;
+  readonly onNext: () => void;
   readonly onRetry: () => void;
   /** -1 a step out, 1 a step in, 0 back to the whole page. */
   readonly onZoomStep: (direction: -1 | 0 | 1) => void;
@@ -19,21 +24,15 @@ export interface ViewControlsProps {
 /** What floats over the pages: the progress bar, the load failure with its retry, the zoom buttons. */
 const UNDO_MS = 5000;
 
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-
 export function ViewControls({
   status,
+  frame,
   zoom,
   canUndo,
   onUndo,
   onUndoExpired,
+  showNext,
+  onNext,
   onRetry,
   onZoomStep,
   t,
@@ -44,7 +43,7 @@ export function ViewControls({
     return () => clearTimeout(timer);
   }, [canUndo, onUndoExpired]);
   return (
-    <div className="dv-floating" style={FLOATING_STYLE}>
+    <div className="dv-floating" style={frame ? { ...FLOATING_STYLE, ...frame } : FLOATING_STYLE}>
       {canUndo ? (
         <div className="dv-undo-chip" style={CHIP_STYLE}>
           <span>{t('dv_field_deleted')}</span>
@@ -70,14 +69,23 @@ export function ViewControls({
           <p>{t('dv_xfa_unsupported')}</p>
         </div>
       ) : null}
+      {showNext ? (
+        <button type="button" className="dv-next-field" style={NEXT_STYLE} onClick={onNext}>
+          {t('dv_next_field')}
+        </button>
+      ) : null}
       {status === 'ready' ? (
         <div className="dv-zoom" style={ZOOM_STYLE}>
           <button type="button" aria-label={t('dv_zoom_out')} style={BUTTON_STYLE} onClick={() => onZoomStep(-1)}>
             −
           </button>
-          {/* The name keeps the visible level first, so a spoken command naming what is shown finds the button. */}
-          <button type="button" style={BUTTON_STYLE} onClick={() => onZoomStep(0)} data-action="fit-width">
-            {Math.round(zoom * 100)} %<span style={VISUALLY_HIDDEN}> {t('dv_zoom_reset')}</span>
+          <button
+            type="button"
+            aria-label={`${t('dv_zoom_level', { percent: Math.round(zoom * 100) })}, ${t('dv_zoom_reset')}`}
+            style={BUTTON_STYLE}
+            onClick={() => onZoomStep(0)}
+          >
+            {Math.round(zoom * 100)} %
           </button>
           <button type="button" aria-label={t('dv_zoom_in')} style={BUTTON_STYLE} onClick={() => onZoomStep(1)}>
             +
@@ -128,6 +136,21 @@ const ZOOM_STYLE: CSSProperties = {
   display: 'flex',
   background: 'rgba(255, 255, 255, 0.92)',
   borderRadius: 24,
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  pointerEvents: 'auto',
+};
+// Above the zoom pill, at the same right edge.
+const NEXT_STYLE: CSSProperties = {
+  position: 'absolute',
+  right: 12,
+  bottom: 'calc(var(--dv-inset-bottom, 0px) + 68px)',
+  minHeight: 48,
+  padding: '0 20px',
+  border: 'none',
+  borderRadius: 24,
+  background: '#3F4FC7',
+  color: '#fff',
+  fontSize: 16,
   boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
   pointerEvents: 'auto',
 };

@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -182,12 +182,85 @@ describe('the document view', () => {
     expect(most).toBeLessThanOrEqual(6);
     expect(stats().livePixels).toBeLessThanOrEqual(3 * MAX_CANVAS_PIXELS);
     await api.scrollToPage(149);
-    const page = el.querySelector<HTMLElement>('section[data-page="149"]') as HTMLElement;
+    const page = await waitFor(() => el.querySelector<HTMLElement>('section[data-page="149"]'), 'page 150 rendered');
     await waitFor(
       () => Math.abs(page.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 8) < 2,
       'page 150 at the top',
     );
     await waitFor(() => page.querySelector('canvas.dv-base'), 'page 150 painted');
+  });
+});
+
+describe('long documents', () => {
+  const rendered = (el: HTMLElement) =>
+    [...el.querySelectorAll<HTMLElement>('section.dv-page')].map((s) => Number(s.dataset.page));
+
+  it('renders only the sections near the viewport, wherever it is, and keeps every page in the layout', async () => {
+    const { api, el } = await mount(await makeLongPdf(200));
+    await waitFor(() => el.querySelector('canvas.dv-base'), 'page 1 painted');
+    const scroller = el.querySelector('.dv-scroller') as HTMLElement;
+    expect(scroller.dataset.pages).toBe('200');
+    expect(rendered(el).length).toBeLessThanOrEqual(10);
+    expect(rendered(el)).toContain(0);
+    // The layout still holds every page: the content is as tall as 200 of them.
+    const pageHeight = (el.querySelector('section.dv-page') as HTMLElement).getBoundingClientRect().height;
+    expect(scroller.scrollHeight).toBeGreaterThan(199 * pageHeight);
+
+    await api.scrollToPage(120);
+    await waitFor(() => el.querySelector('section[data-page="120"] canvas.dv-base'), 'page 121 painted');
+    const near = rendered(el);
+    expect(near.length).toBeLessThanOrEqual(10);
+    expect(near.every((i) => Math.abs(i - 120) <= 5)).toBe(true);
+  });
+
+  it('asks for other pages only once page 1 is painted', async () => {
+    const bytes = await makeLongPdf(60);
+    // The class of every open document, found through one of its own.
+    const probe = getDocument({ data: bytes.slice() });
+    const proto = Object.getPrototypeOf(await probe.promise) as PDFDocumentProxy;
+    await probe.destroy();
+    const asked: { page: number; painted: boolean }[] = [];
+    const original = proto.getPage;
+    const spy = vi.spyOn(proto, 'getPage').mockImplementation(function (this: PDFDocumentProxy, n: number) {
+      asked.push({ page: n, painted: performance.getEntriesByName('dv:first-page-painted').length > 0 });
+      return original.call(this, n);
+    });
+    try {
+      performance.clearMarks('dv:first-page-painted');
+      const { el } = await mount(bytes);
+      await waitFor(() => el.querySelector('canvas.dv-base'), 'page 1 painted');
+      await waitFor(() => asked.some((a) => a.page > 10), 'other page sizes asked for');
+      expect(asked.filter((a) => a.page > 2 && !a.painted)).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('keeps pages with boxes rendered, so that Tab reaches a box far away and it stays while focused', async () => {
+    const bytes = await makeLongPdf(200);
+    const { api, events, el } = await mount(bytes, 2);
+    await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
+    const own = (id: string, page: number) => {
+      const info = box(id, page, [100, 500, 250, 530]);
+      info.fieldSetting.value = null;
+      info.isCurrentStageField = true;
+      info.signerEmail = 'ann@example.com';
+      return info;
+    };
+    await api.initData([own('near', 0), own('far', 179)], []);
+    const field = (id: string) => el.querySelector<HTMLElement>(`[data-field-id="${id}"]`);
+    await waitFor(() => field('near') && field('far'), 'both boxes drawn');
+    expect(rendered(el)).toContain(179);
+    (field('near') as HTMLElement).focus();
+    await userEvent.tab();
+    expect((document.activeElement as HTMLElement).dataset.fieldId).toBe('far');
+
+    // Scrolled far from it, the focused box keeps its section.
+    const scroller = el.querySelector('.dv-scroller') as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight / 2;
+    await waitFor(() => rendered(el).some((i) => Math.abs(i - 100) <= 5), 'the middle rendered');
+    expect((document.activeElement as HTMLElement).dataset.fieldId).toBe('far');
+    expect(rendered(el)).toContain(179);
   });
 });
 
@@ -256,7 +329,7 @@ describe('zoom, device pixels and the detail canvas', () => {
       await click(zoomIn);
       await check(want, 'button');
     }
-    await click(el.querySelector<HTMLElement>('button[data-action="fit-width"]'));
+    await click(el.querySelector<HTMLElement>('button[aria-label$="Fit width"]'));
     await check(1, 'button');
 
     const scroller = el.querySelector('.dv-scroller') as HTMLElement;

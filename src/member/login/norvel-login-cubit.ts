@@ -14,6 +14,7 @@ import { type INorvelLoginRepository, NorvelLoginRepository } from './norvel-log
 import { NorvelAuthProvider, NorvelLoginAction, NorvelLoginStatus, PROVIDER_WIRE_VALUES } from './norvel-login-types';
 import { type RememberedSignIn, SecureStorageService } from './secure-storage-service';
 import { signInFormProblem, signUpFormProblem } from './sign-in-form';
+import { TopicRenewal } from './topic-renewal';
 
 export const NorvelLoginState = defineRecord('NorvelLoginState', {
   status: f.value<NorvelLoginStatus>(() => NorvelLoginStatus.initial),
@@ -35,20 +36,17 @@ const refused = (failure: ApiFailure, provider: NorvelAuthProvider = NorvelAuthP
 /** The modes in which the page offers the form and the provider buttons. */
 export type NorvelLoginMode = typeof NorvelLoginAction.signIn | typeof NorvelLoginAction.signUp;
 
-// The push-topic registration belongs to the app shell, which sets it at start-up.
-let renewTopics: () => Promise<unknown> = async () => undefined;
-
 /**
  * The state behind the sign-in page: password sign-in, registration, external-provider sign-in and the
  * reset mail. The form's rules and the request bodies are decided here; the page only shows the outcome.
  */
 export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
   static registerTopicRenewal(run: () => Promise<unknown>): void {
-    renewTopics = run;
+    TopicRenewal.register(run);
   }
 
   static resetForTests(): void {
-    renewTopics = async () => undefined;
+    TopicRenewal.resetForTests();
   }
 
   constructor(readonly repository: INorvelLoginRepository = new NorvelLoginRepository()) {
@@ -101,7 +99,7 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
       const storage = new SecureStorageService();
       if (remember) runInBackground('Remembering the sign-in', () => storage.storePassword(info, password));
       runInBackground('Saving the last account', () => storage.saveTheLastLoginAccount());
-      runInBackground('The topic registration', () => renewTopics());
+      runInBackground('The topic registration', () => TopicRenewal.run());
       return state(NorvelLoginStatus.success);
     });
   }
@@ -122,7 +120,7 @@ export class NorvelLoginCubit extends Cubit<NorvelLoginState> {
       if (reply.isLeft) return refused(reply.value, provider);
       accepted();
       if (!(await this.#storeAccount(reply.value.data))) return this.#discard();
-      runInBackground('The topic registration', () => renewTopics());
+      runInBackground('The topic registration', () => TopicRenewal.run());
       return state(NorvelLoginStatus.success, provider);
     });
   }

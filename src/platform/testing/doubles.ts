@@ -1,4 +1,5 @@
 import type { ConnectionKind, Connectivity } from '../connectivity';
+import type { DocumentPicker, PickedDocument } from '../document-picker';
 import {
   type HttpTransport,
   TransportError,
@@ -103,6 +104,17 @@ export class FakeImagePicker implements ImagePicker {
     if (outcome === 'cancel') return null;
     if (outcome instanceof Error) throw outcome;
     return this.files.write(`avatar-${++this.#count}.${outcome.extension ?? 'jpg'}`, outcome.bytes);
+  }
+}
+
+/** Answers the next pick with `next`: a document, a cancel (null) or a failure. */
+export class FakeDocumentPicker implements DocumentPicker {
+  next: PickedDocument | null | Error = null;
+  picks = 0;
+  async pickPdf(): Promise<PickedDocument | null> {
+    this.picks++;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 }
 
@@ -265,6 +277,7 @@ export interface TestPlatform extends Platform {
   readonly urlOpener: RecordingUrlOpener;
   readonly identityProvider: FakeIdentityProvider;
   readonly imagePicker: FakeImagePicker;
+  readonly documentPicker: FakeDocumentPicker;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -290,5 +303,6 @@ export function createTestPlatform(): TestPlatform {
     urlOpener: new RecordingUrlOpener(),
     identityProvider: new FakeIdentityProvider(),
     imagePicker: new FakeImagePicker(temporaryFiles),
+    documentPicker: new FakeDocumentPicker(),
   };
 }

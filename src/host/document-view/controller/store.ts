@@ -45,6 +45,9 @@ type UndoEntry =
   | { readonly kind: 'item'; readonly group: GroupRecord; readonly box: BoxRecord; readonly index: number }
   | { readonly kind: 'group'; readonly group: GroupRecord; readonly index: number };
 
+const FAILED = 3;
+const valueKey = (box: BoxRecord) => JSON.stringify([box.field.value ?? null, box.field.imageRaw]);
+
 const NO_PLACER: Placer = { hasPlacement: () => true, placeBox: () => null, placeColumn: () => null };
 
 export class FieldStore {
@@ -57,6 +60,8 @@ export class FieldStore {
   undoEntry: UndoEntry | null = null;
   version = 0;
   readonly #listeners = new Set<() => void>();
+  /** The value each box had when its review failed: until it differs, the box still needs the member. */
+  readonly #failedAs = new Map<string, string>();
 
   constructor(
     readonly mode: PreviewMode,
@@ -70,8 +75,26 @@ export class FieldStore {
   }
 
   #changed(): void {
+    this.#noteFailed();
     this.version++;
     for (const listener of this.#listeners) listener();
+  }
+
+  #noteFailed(): void {
+    const seen = new Set<string>();
+    for (const { box } of this.allBoxes()) {
+      const id = box.field.fieldObjectId;
+      if (box.reviewCheckState !== FAILED) continue;
+      seen.add(id);
+      if (!this.#failedAs.has(id)) this.#failedAs.set(id, valueKey(box));
+    }
+    for (const id of [...this.#failedAs.keys()]) if (!seen.has(id)) this.#failedAs.delete(id);
+  }
+
+  /** A box whose review failed and whose value has not changed since. */
+  failedUnchanged(box: BoxRecord): boolean {
+    const before = this.#failedAs.get(box.field.fieldObjectId);
+    return box.reviewCheckState === FAILED && (before === undefined || before === valueKey(box));
   }
 
   *allBoxes(): Generator<Located> {
@@ -93,6 +116,7 @@ export class FieldStore {
   }
 
   initData(boxes: BoxRecord[], groups: GroupRecord[]): void {
+    this.#failedAs.clear();
     this.boxes = boxes;
     this.groups = groups;
     this.selection = null;

@@ -182,7 +182,19 @@ describe('merging the fields into the document', () => {
     const bytes =
       kind === 'corrupt' ? new TextEncoder().encode('%PDF-1.7 this is not a PDF') : await makePdf([{ size: A4 }]);
     await write('docs/a.pdf', bytes);
-    if (kind === 'failing') files.write = async () => Promise.reject(new Error('disk full'));
+    // The device fills up after part of the copy is written.
+    const writer = files.writer.bind(files);
+    if (kind === 'failing')
+      files.writer = async (path) => {
+        const real = await writer(path);
+        return {
+          ...real,
+          append: async (chunk) => {
+            await real.append(chunk.slice(0, 100));
+            throw new Error('disk full');
+          },
+        };
+      };
     const { api, events } = await mountView(null, { mode: 1, files });
     await waitFor(() => events.includes('pdfViewDidLoaded'), 'pdfViewDidLoaded');
     const failure = await api.flattenPDF().then(
@@ -192,5 +204,6 @@ describe('merging the fields into the document', () => {
     expect(failure).toBe(code);
     expect(events.filter((e) => e.endsWith('LoadingView'))).toEqual(['showLoadingView', 'hideLoadingView']);
     expect(await files.read('docs/a.pdf')).toEqual(bytes);
+    expect(await files.list('docs')).toEqual(['a.pdf']);
   });
 });

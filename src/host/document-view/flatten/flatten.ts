@@ -16,9 +16,6 @@ import { rasteriseText } from './text-raster';
 
 type PdfLib = typeof import('@cantoo/pdf-lib');
 
-/** Files that can move a finished copy into place in one step (the platform's file store grows this). */
-type RenamingFiles = AppFiles & { rename?(from: string, to: string): Promise<void> };
-
 function geometryOf(lib: PdfLib, page: PDFPage): PageGeometry {
   const media = page.getMediaBox();
   const crop = page.getCropBox();
@@ -153,7 +150,7 @@ function drawPicture(d: Drawing, P: LocalToUser, box: { w: number; h: number }, 
 }
 
 /** Writes the merged copy beside the source and gives its path. */
-export async function flattenDocument(files: RenamingFiles, path: string, boxes: Iterable<Located>): Promise<string> {
+export async function flattenDocument(files: AppFiles, path: string, boxes: Iterable<Located>): Promise<string> {
   const bytes = await files.read(path);
   const lib = await import('@cantoo/pdf-lib');
   const doc = await lib.PDFDocument.load(bytes, { updateMetadata: false });
@@ -174,12 +171,17 @@ export async function flattenDocument(files: RenamingFiles, path: string, boxes:
   }
   const out = flattenedPath(path);
   const part = `${out}.part`;
-  await files.write(part, await doc.save());
-  if (files.rename) await files.rename(part, out);
-  else {
-    // Without a rename, the copy is written whole again under its name and the part removed.
-    await files.write(out, await files.read(part));
-    await files.remove(part);
+  const merged = await doc.save();
+  const writer = await files.writer(part);
+  try {
+    await writer.append(merged);
+    await writer.close();
+    await files.rename(part, out);
+  } catch (error) {
+    // No torn copy is left behind under either name.
+    await writer.abort();
+    await files.remove(part).catch(() => undefined);
+    throw error;
   }
   return out;
 }

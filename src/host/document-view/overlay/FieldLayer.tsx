@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent, PointerEvent } from 'react';
 import type { Interaction } from '../controller/interaction';
 import type { Editing, Located, Selection } from '../controller/store';
 import { isTicked } from '../controller/values';
@@ -13,6 +13,7 @@ import { displayRectOf } from './box-geometry';
 import { FieldBox } from './FieldBox';
 import { InlineEditor } from './InlineEditor';
 import { BoxOverlay } from './SelectionFrame';
+import type { Grip } from './use-box-drag';
 
 export interface FieldLayerProps {
   readonly page: LaidOutPage;
@@ -23,11 +24,15 @@ export interface FieldLayerProps {
   readonly pageCount: number;
   /** The box's signer among the signers, for its label and colour. */
   readonly signerPosition: (box: BoxRecord) => number;
+  /** The page is near the viewport: its boxes show their images. */
+  readonly near: boolean;
   readonly selection: Selection | null;
   readonly editing: Editing | null;
   readonly interaction: Interaction;
   /** Redraws after an editor change, which the store does not count as a change of its boxes. */
   readonly onDraft: (text: string) => void;
+  readonly onGrip?: (id: string, grip: Grip, event: PointerEvent) => void;
+  readonly onKey?: (id: string, event: KeyboardEvent) => boolean;
   readonly t: TFunction;
 }
 
@@ -49,7 +54,9 @@ export function FieldLayer(props: FieldLayerProps) {
     ({ located }) => located.box.field.fieldObjectId === (editing?.id ?? (layoutMode ? selection?.id : undefined)),
   );
   return (
-    <div className="dv-layer" style={LAYER_STYLE}>
+    // A held finger is a long press on a box, not the browser's menu. Fields are reached by their own elements.
+    // biome-ignore lint/a11y/noStaticElementInteractions: only the context menu is stopped here
+    <div className="dv-layer" style={LAYER_STYLE} onContextMenu={(event) => event.preventDefault()}>
       {active ? (
         <BoxOverlay
           rect={active.rect}
@@ -62,6 +69,13 @@ export function FieldLayer(props: FieldLayerProps) {
           ticked={isTicked(active.located.box.field.value)}
           onAction={(action) => interaction.strip(active.located.box.field.fieldObjectId, action)}
           t={t}
+          scale={page.scale}
+          {...(props.onGrip
+            ? {
+                onGrip: (grip: Grip, event: PointerEvent) =>
+                  props.onGrip?.(active.located.box.field.fieldObjectId, grip, event),
+              }
+            : {})}
         >
           {editing && editing.id === active.located.box.field.fieldObjectId ? (
             <InlineEditor
@@ -93,9 +107,12 @@ export function FieldLayer(props: FieldLayerProps) {
             page={page.index}
             pageCount={pageCount}
             signerPosition={signerPosition(located.box)}
-            near
+            near={props.near}
             {...(group ? { setInfo: { position, size: group.widgets.length } } : {})}
             onActivate={() => interaction.activate(located.box.field.fieldObjectId)}
+            {...(props.onKey
+              ? { onKey: (event: KeyboardEvent) => props.onKey?.(located.box.field.fieldObjectId, event) ?? false }
+              : {})}
             t={t}
           />
         );

@@ -23,6 +23,8 @@ export interface LabelFacts {
   readonly empty: boolean;
   readonly page: number;
   readonly pageCount: number;
+  /** Text the box shows in place of a value; said after the state unless the kind already says it. */
+  readonly shown?: string;
 }
 
 export function boxLabel(t: TFunction, facts: LabelFacts): string {
@@ -37,8 +39,10 @@ export function boxLabel(t: TFunction, facts: LabelFacts): string {
     );
   parts.push(facts.required ? t('dv_required') : t('dv_optional'));
   if (facts.ticked !== null) parts.push(facts.ticked ? t('dv_checked') : t('dv_unchecked'));
-  else if (facts.empty) parts.push(t('dv_empty'));
-  else if (box.field.fieldType === 'signature') parts.push(t('dv_signed'));
+  else if (facts.empty) {
+    parts.push(t('dv_empty'));
+    if (facts.shown && facts.shown !== parts[0]) parts.push(facts.shown);
+  } else if (box.field.fieldType === 'signature') parts.push(t('dv_signed'));
   else parts.push(textOf(box.field.value));
   if (facts.readOnly) parts.push(t('dv_read_only'));
   const review = REVIEW_KEYS[box.reviewCheckState];

@@ -17,6 +17,8 @@ export interface BoxGestures {
   onPageTap(at: PagePoint): boolean;
   onPressStart(at: PagePoint | null): void;
   onPressMoved(at: PagePoint | null): void;
+  /** People try holding a box: in layout modes it does what a tap does. */
+  onLongPress(at: PagePoint): boolean;
   /** After the double-tap wait: true when the tap was the overlay's (it let go of a selection). */
   onPaperTap(): boolean;
 }
@@ -27,10 +29,12 @@ export function useBoxGestures(
   pages: RefObject<DocumentPagesHandle | null>,
   geometries: RefObject<(PageGeometry | null)[]>,
   announce: (key: string) => void,
+  editorOpened?: (id: string) => void,
 ): BoxGestures {
   return useMemo(() => {
     const interaction = new Interaction(store, events, {
       announce,
+      ...(editorOpened ? { editorOpened } : {}),
       spotBelow(last) {
         const page = last.field.page ?? 0;
         const geometry = geometries.current[page];
@@ -69,7 +73,12 @@ export function useBoxGestures(
         const id = at ? boxAt(at) : null;
         if (id) interaction.dragOnBox(id);
       },
+      onLongPress(at) {
+        if (!isLayoutMode(store.mode)) return false;
+        const id = boxAt(at);
+        return id !== null && interaction.tap(id) === 'handled';
+      },
       onPaperTap: () => interaction.paperTap() === 'handled',
     };
-  }, [store, events, pages, geometries, announce]);
+  }, [store, events, pages, geometries, announce, editorOpened]);
 }

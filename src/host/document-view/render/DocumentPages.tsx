@@ -1,9 +1,10 @@
-// The scroller of pages: fit width at zoom 1, placeholders for every page, canvases only near the
-// viewport, zoom inside the view (pinch, double-tap, buttons, keys). The field overlay goes in through
-// `renderLayer`; previews use it without one.
+// The scroller of pages: fit width at zoom 1, every page's place kept in one layout but only the sections
+// near the viewport rendered, canvases only near the viewport, zoom inside the view (pinch, double-tap,
+// buttons, keys). The field overlay goes in through `renderLayer`; previews use it without one.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import {
   type CSSProperties,
+  type FocusEvent,
   forwardRef,
   type ReactNode,
   useCallback,
@@ -16,9 +17,9 @@ import {
 } from 'react';
 import { browserEnv, type ViewEnv } from '../env';
 import { displaySize, type PageGeometry } from '../geometry/page-transform';
+import { PageSection } from './PageSection';
 import {
   anchorOf,
-  clampZoom,
   type LaidOutPage,
   type Layout,
   layoutPages,
@@ -26,9 +27,17 @@ import {
   pageLeftIn,
   SIDE_MARGIN,
   scrollTopFor,
+  visiblePages,
 } from './page-layout';
-import { geometryOf, PagesEngine, type Viewport } from './pages-engine';
-import { beginPinch, isDoubleTap, nextZoomStep, type PinchState, TAP_SLOP_PX, TAP_TIME_MS } from './zoom';
+import type { PagesEngine, Viewport } from './pages-engine';
+import { type PressCallbacks, usePagePress } from './use-page-press';
+import { type EngineCallbacks, usePagesEngine } from './use-pages-engine';
+import { usePinchZoom } from './use-pinch-zoom';
+import { useScrollerSize } from './use-scroller-size';
+import { useViewZoom } from './use-view-zoom';
+import type { PinchState } from './zoom';
+
+export type { PagePoint } from './page-point';
 
 export interface DocumentPagesHandle {
   scrollToPage(index: number): void;
@@ -42,51 +51,35 @@ export interface DocumentPagesHandle {
   scroller(): HTMLElement | null;
 }
 
-export interface DocumentPagesProps {
+export interface DocumentPagesProps extends EngineCallbacks, PressCallbacks {
   readonly doc: PDFDocumentProxy;
   readonly env?: ViewEnv;
   readonly pageLabel: (index: number, count: number) => string;
   readonly renderLayer?: (page: LaidOutPage, geometry: PageGeometry | null) => ReactNode;
-  /** A tap on paper that was not the first of a double-tap. */
-  readonly onPaperTap?: () => void;
   readonly onZoom?: (zoom: number) => void;
-  /** Page 1's size is known and the pages are laid out. */
-  readonly onLaidOut?: (geometries: readonly (PageGeometry | null)[]) => void;
-  readonly onFirstPaint?: () => void;
-  readonly onGeometry?: (index: number, geometry: PageGeometry) => void;
-  /** A tap on a page, before the paper's double-tap wait; true when the overlay took it. */
-  readonly onPageTap?: (at: PagePoint) => boolean;
-  /** A finger went down: on a page, or elsewhere (null). */
-  readonly onPressStart?: (at: PagePoint | null) => void;
-  /** The finger of that press moved into a scroll or drag (once per press). */
-  readonly onPressMoved?: (at: PagePoint | null) => void;
+  /**
+   * Pages whose sections stay rendered wherever the viewport is: those with fields, so that Tab and screen
+   * readers reach every field.
+   */
+  readonly keepMounted?: ReadonlySet<number>;
   readonly children?: ReactNode;
 }
 
-/** A point on a page, in its CSS px at the current zoom. */
-export interface PagePoint {
-  readonly page: number;
-  readonly x: number;
-  readonly y: number;
+/** Sections rendered beyond the visible run on each side; the engine keeps canvases for one. */
+const OVERSCAN = 3;
+
+interface Range {
+  readonly from: number;
+  readonly to: number;
 }
 
-/** Where on which page a pointer event is; measured on the page itself, so a pinch in progress counts. */
-function pagePointOf(event: { target: EventTarget | null; clientX: number; clientY: number }, layout: Layout) {
-  const section = (event.target as Element | null)?.closest?.('.dv-page');
-  const index = Number(section?.getAttribute('data-page'));
-  const page = layout.pages[index];
-  if (!section || !page) return null;
-  const rect = section.getBoundingClientRect();
-  if (rect.width === 0 || rect.height === 0) return null;
-  return {
-    page: index,
-    x: ((event.clientX - rect.left) * page.width) / rect.width,
-    y: ((event.clientY - rect.top) * page.height) / rect.height,
-  };
+function rangeOf(layout: Layout, scrollTop: number, height: number): Range {
+  const last = layout.pages.length - 1;
+  const shown = visiblePages(layout, scrollTop, scrollTop + Math.max(1, height));
+  const first = shown[0]?.index ?? 0;
+  const end = shown.at(-1)?.index ?? 0;
+  return { from: Math.max(0, first - OVERSCAN), to: Math.max(0, Math.min(last, end + OVERSCAN)) };
 }
-
-const cssInset = (element: HTMLElement, name: string) =>
-  Number.parseFloat(getComputedStyle(element).getPropertyValue(name)) || 0;
 
 export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>(function DocumentPages(props, ref) {
   const { doc, pageLabel, renderLayer } = props;
@@ -94,27 +87,38 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
   const scroller = useRef<HTMLDivElement>(null);
   const wrapper = useRef<HTMLDivElement>(null);
   const sections = useRef(new Map<number, HTMLElement>());
-  const engineRef = useRef<PagesEngine | null>(null);
-  const [first, setFirst] = useState<PageGeometry | null>(null);
-  const [geometries, setGeometries] = useState<readonly (PageGeometry | null)[]>(() =>
-    new Array(doc.numPages).fill(null),
-  );
-  const [zoom, setZoomState] = useState(1);
-  const [width, setWidth] = useState(0);
-  const [insets, setInsets] = useState({ top: 0, bottom: 0 });
-  const propsRef = useRef(props);
+  const propsRef = useRef<DocumentPagesProps>(props);
   propsRef.current = props;
+  const onZoomRef = useRef(props.onZoom);
+  onZoomRef.current = props.onZoom;
+
+  const layoutRef = useRef<Layout>({ pages: [], contentWidth: 0, contentHeight: 0 });
+  const viewportRef = useRef<() => Viewport>(() => NO_VIEWPORT);
+  const pageLeftRef = useRef<(index: number) => number>(() => SIDE_MARGIN);
+  const pendingScroll = useRef<{ top: number; left: number } | null>(null);
+
+  const { engineRef, first, geometries } = usePagesEngine(
+    doc,
+    env,
+    { layout: layoutRef, viewport: viewportRef, pageLeft: pageLeftRef, sections },
+    propsRef,
+  );
+  const { width, height, insets } = useScrollerSize(scroller, engineRef);
+  const { zoom, zoomRef, setZoom, onZoomKey } = useViewZoom(
+    { scroller, layout: layoutRef, pageLeft: pageLeftRef, pendingScroll, onZoom: onZoomRef },
+    insets,
+  );
 
   const layout = useMemo(() => {
     const fallback = first ? displaySize(first) : { width: 595.28, height: 841.89 };
     const sizes = geometries.map((g) => (g ? displaySize(g) : fallback));
     return layoutPages(sizes, width, zoom, insets.top + PAGE_GAP, insets.bottom + PAGE_GAP);
   }, [first, geometries, width, zoom, insets]);
-  const layoutRef = useRef(layout);
-  const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
 
-  const viewport = useCallback((): Viewport => {
+  // Within a frame's update the engine reads this snapshot: the scroll offsets once, the size as last observed.
+  const snapshot = useRef<Viewport | null>(null);
+  viewportRef.current = useCallback((): Viewport => {
+    if (snapshot.current) return snapshot.current;
     const el = scroller.current;
     return {
       scrollTop: el?.scrollTop ?? 0,
@@ -125,27 +129,72 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       insetBottom: insets.bottom,
     };
   }, [insets]);
-  const viewportRef = useRef(viewport);
-  viewportRef.current = viewport;
 
-  const pageLeft = useCallback(
-    (index: number) => {
-      const page = layoutRef.current.pages[index];
-      return page ? pageLeftIn(layoutRef.current, page, width) : SIDE_MARGIN;
-    },
-    [width],
-  );
-  const pageLeftRef = useRef(pageLeft);
-  pageLeftRef.current = pageLeft;
+  const [range, setRange] = useState<Range>({ from: 0, to: OVERSCAN });
+  const showRange = useCallback((scrollTop: number, viewHeight: number) => {
+    const next = rangeOf(layoutRef.current, scrollTop, viewHeight);
+    setRange((old) => (old.from === next.from && old.to === next.to ? old : next));
+  }, []);
+
+  // Scroll events are handled once per frame: one read of the offsets, one engine update.
+  const frame = useRef(0);
+  const sizeRef = useRef({ width, height });
+  sizeRef.current = { width, height };
+  const onFrame = useCallback(() => {
+    frame.current = 0;
+    const el = scroller.current;
+    if (!el) return;
+    const view: Viewport = {
+      scrollTop: el.scrollTop,
+      scrollLeft: el.scrollLeft,
+      width: sizeRef.current.width || el.clientWidth,
+      height: sizeRef.current.height || el.clientHeight,
+      insetTop: insets.top,
+      insetBottom: insets.bottom,
+    };
+    snapshot.current = view;
+    try {
+      engineRef.current?.update();
+    } finally {
+      snapshot.current = null;
+    }
+    showRange(view.scrollTop, view.height);
+  }, [insets, engineRef, showRange]);
+  const onScroll = useCallback(() => {
+    if (frame.current === 0) frame.current = requestAnimationFrame(onFrame);
+  }, [onFrame]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  useEffect(() => {
+    if (props.keepMounted) engineRef.current?.fetchSizesOf(props.keepMounted);
+  }, [props.keepMounted, engineRef]);
+
+  // The section that holds the focus stays rendered, wherever the viewport goes.
+  const [focused, setFocused] = useState<number | null>(null);
+  const onFocus = useCallback((event: FocusEvent) => {
+    const section = (event.target as Element).closest?.('.dv-page');
+    const index = section ? Number(section.getAttribute('data-page')) : Number.NaN;
+    setFocused(Number.isInteger(index) ? index : null);
+  }, []);
+  const onBlur = useCallback((event: FocusEvent) => {
+    const next = event.relatedTarget as Element | null;
+    if (!next?.closest?.('.dv-page')) setFocused(null);
+  }, []);
+  pageLeftRef.current = (index: number) => {
+    const page = layoutRef.current.pages[index];
+    return page ? pageLeftIn(layoutRef.current, page, width) : SIDE_MARGIN;
+  };
 
   // Sizes change without moving what the user looks at: the first visible page keeps its offset.
+  // A layout made before the width was measured has pages a pixel high: an anchor in it is meaningless.
   const anchor = useRef<{ at: ReturnType<typeof anchorOf>; scrollTop: number } | null>(null);
-  const pendingScroll = useRef<{ top: number; left: number } | null>(null);
+  const laidOutWidth = useRef(0);
   if (layoutRef.current !== layout) {
     const el = scroller.current;
-    if (el && !pendingScroll.current)
+    if (el && !pendingScroll.current && laidOutWidth.current > 0 && layoutRef.current.pages.length > 0)
       anchor.current = { at: anchorOf(layoutRef.current, el.scrollTop, insets.top), scrollTop: el.scrollTop };
     layoutRef.current = layout;
+    laidOutWidth.current = width;
   }
 
   // Before paint, and only if nothing scrolled since the anchor was taken: a stale anchor would undo a scroll.
@@ -162,99 +211,14 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     }
     anchor.current = null;
     engineRef.current?.update();
-  }, [layout, zoom]);
+    showRange(el.scrollTop, el.clientHeight);
+  }, [layout, zoom, engineRef, zoomRef, showRange]);
 
-  useEffect(() => {
-    let cancelled = false;
-    const engine = new PagesEngine(doc, {
-      layout: () => layoutRef.current,
-      viewport: () => viewportRef.current(),
-      pageLeft: (i) => pageLeftRef.current(i),
-      section: (i) => sections.current.get(i) ?? null,
-      devicePixelRatio: () => env.devicePixelRatio(),
-      geometryKnown: (index, geometry) => {
-        if (cancelled) return;
-        setGeometries((list) => {
-          const next = [...list];
-          next[index] = geometry;
-          return next;
-        });
-        propsRef.current.onGeometry?.(index, geometry);
-      },
-      firstPainted: () => propsRef.current.onFirstPaint?.(),
-    });
-    engineRef.current = engine;
-    void doc.getPage(1).then((page) => {
-      if (cancelled) return;
-      const geometry = geometryOf(page);
-      engine.geometries[0] = geometry;
-      setFirst(geometry);
-      setGeometries((list) => {
-        const next = [...list];
-        next[0] = geometry;
-        propsRef.current.onLaidOut?.(next);
-        return next;
-      });
-      propsRef.current.onGeometry?.(0, geometry);
-      engine.fetchSizes(0);
-    });
-    return () => {
-      cancelled = true;
-      engine.close();
-      engineRef.current = null;
-    };
-  }, [doc, env]);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => {
-      setWidth(el.clientWidth);
-      setInsets({ top: cssInset(el, '--dv-inset-top'), bottom: cssInset(el, '--dv-inset-bottom') });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    // A page pushed over this one keeps it mounted but hidden: its canvases are released meanwhile.
-    const visibility = new IntersectionObserver((entries) => {
-      const shown = entries.some((e) => e.isIntersecting) && document.visibilityState !== 'hidden';
-      if (shown) engineRef.current?.resume();
-      else engineRef.current?.pause();
-    });
-    visibility.observe(el);
-    return () => {
-      observer.disconnect();
-      visibility.disconnect();
-    };
-  }, []);
-
-  const setZoom = useCallback(
-    (next: number, focus?: { x: number; y: number }) => {
-      const el = scroller.current;
-      const z = clampZoom(next);
-      if (!el || z === zoomRef.current) return;
-      const old = layoutRef.current;
-      const fx = focus?.x ?? el.clientWidth / 2;
-      const fy = focus?.y ?? el.clientHeight / 2;
-      const contentY = el.scrollTop + fy;
-      const contentX = el.scrollLeft + fx;
-      const pageIndex = old.pages.findIndex((p) => contentY <= p.top + p.height);
-      const page = old.pages[pageIndex < 0 ? old.pages.length - 1 : pageIndex];
-      if (page) {
-        const left = pageLeftRef.current(page.index);
-        const px = (contentX - left) / page.width;
-        const py = (contentY - page.top) / page.height;
-        const sizes = old.pages.map((p) => ({ width: p.width / p.scale, height: p.height / p.scale }));
-        const next = layoutPages(sizes, el.clientWidth, z, insets.top + PAGE_GAP, insets.bottom + PAGE_GAP);
-        const np = next.pages[page.index] as LaidOutPage;
-        const nleft = pageLeftIn(next, np, el.clientWidth);
-        pendingScroll.current = { top: np.top + py * np.height - fy, left: nleft + px * np.width - fx };
-      }
-      setZoomState(z);
-      propsRef.current.onZoom?.(z);
-    },
-    [insets],
-  );
+  // Sections that just mounted may have missed a render that finished before them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the rendered range changes
+  useLayoutEffect(() => {
+    engineRef.current?.update();
+  }, [range, engineRef]);
 
   useImperativeHandle(
     ref,
@@ -285,125 +249,27 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       engine: () => engineRef.current,
       scroller: () => scroller.current,
     }),
-    [insets, env, setZoom],
+    [insets, env, setZoom, engineRef, zoomRef],
   );
 
-  // Pinch: a cheap CSS scale while the fingers move, a real layout on release.
   const pinch = useRef<PinchState | null>(null);
-  const tap = useRef<{ x: number; y: number; t: number; id: number } | null>(null);
-  const lastTap = useRef<{ x: number; y: number; t: number } | null>(null);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const press = usePagePress(scroller, layoutRef, propsRef, pinch, zoomRef, setZoom);
+  usePinchZoom(scroller, wrapper, pinch, zoomRef, setZoom, press.cancelTap);
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const local = (touch: { clientX: number; clientY: number }) => {
-      const rect = el.getBoundingClientRect();
-      return { x: touch.clientX - rect.left, y: touch.clientY - rect.top };
-    };
-    const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length >= 2) {
-        const [a, b] = [event.touches[0] as Touch, event.touches[1] as Touch];
-        pinch.current = beginPinch(local(a), local(b), el.scrollLeft, el.scrollTop);
-        tap.current = null;
-      }
-    };
-    const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length < 2) return;
-      // The view zooms itself; the browser's page zoom stays at 1.
-      event.preventDefault();
-      const state = pinch.current;
-      const w = wrapper.current;
-      if (!state || !w) return;
-      const [a, b] = [event.touches[0] as Touch, event.touches[1] as Touch];
-      const pa = local(a);
-      const pb = local(b);
-      const k = Math.hypot(pa.x - pb.x, pa.y - pb.y) / state.distance;
-      const factor = clampZoom(zoomRef.current * k) / zoomRef.current;
-      state.factor = factor;
-      w.style.transformOrigin = `${state.contentX}px ${state.contentY}px`;
-      w.style.transform = `scale(${factor})`;
-    };
-    const onTouchEnd = (event: TouchEvent) => {
-      const state = pinch.current;
-      if (!state || event.touches.length >= 2) return;
-      pinch.current = null;
-      if (wrapper.current) wrapper.current.style.transform = '';
-      setZoom(zoomRef.current * state.factor, state.focus);
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
-    return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
-    };
-  }, [setZoom]);
+  const sectionRef = useCallback((index: number, el: HTMLElement | null) => {
+    if (el) sections.current.set(index, el);
+    else sections.current.delete(index);
+  }, []);
 
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
-
-  const press = useRef<{ x: number; y: number; at: PagePoint | null; moved: boolean } | null>(null);
-  const pressMoved = () => {
-    const current = press.current;
-    if (!current || current.moved) return;
-    current.moved = true;
-    propsRef.current.onPressMoved?.(current.at);
-  };
-  const onPointerDown = (event: React.PointerEvent) => {
-    if (!event.isPrimary) return;
-    tap.current = { x: event.clientX, y: event.clientY, t: performance.now(), id: event.pointerId };
-    const at = pagePointOf(event, layoutRef.current);
-    press.current = { x: event.clientX, y: event.clientY, at, moved: false };
-    propsRef.current.onPressStart?.(at);
-  };
-  const onPointerMove = (event: React.PointerEvent) => {
-    const current = press.current;
-    if (!current || !event.isPrimary) return;
-    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TAP_SLOP_PX) pressMoved();
-  };
-  const onPointerUp = (event: React.PointerEvent) => {
-    const start = tap.current;
-    tap.current = null;
-    press.current = null;
-    if (!start || start.id !== event.pointerId || pinch.current) return;
-    const now = performance.now();
-    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP_PX || now - start.t > TAP_TIME_MS)
-      return;
-    const el = scroller.current;
-    if (!el) return;
-    const at = pagePointOf(event, layoutRef.current);
-    if (at && propsRef.current.onPageTap?.(at)) {
-      lastTap.current = null;
-      clearTimeout(tapTimer.current);
-      return;
-    }
-    const rect = el.getBoundingClientRect();
-    const point = { x: event.clientX - rect.left, y: event.clientY - rect.top, t: now };
-    if (lastTap.current && isDoubleTap(lastTap.current, point)) {
-      clearTimeout(tapTimer.current);
-      lastTap.current = null;
-      setZoom(zoomRef.current > 1 ? 1 : 2, point);
-      return;
-    }
-    lastTap.current = point;
-    clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => {
-      lastTap.current = null;
-      propsRef.current.onPaperTap?.();
-    }, 300);
-  };
-
-  const onKeyDown = (event: React.KeyboardEvent) => {
-    if (!(event.ctrlKey || event.metaKey)) return;
-    if (event.key === '=' || event.key === '+') setZoom(nextZoomStep(zoomRef.current, 1));
-    else if (event.key === '-') setZoom(nextZoomStep(zoomRef.current, -1));
-    else if (event.key === '0') setZoom(1);
-    else return;
-    event.preventDefault();
-  };
+  const shown = useMemo(() => {
+    const last = layout.pages.length - 1;
+    const list: number[] = [];
+    for (let i = range.from; i <= Math.min(range.to, last); i++) list.push(i);
+    const extra = [...(props.keepMounted ?? []), ...(focused === null ? [] : [focused])].filter(
+      (i) => Number.isInteger(i) && i >= 0 && i <= last && (i < range.from || i > range.to),
+    );
+    return extra.length === 0 ? list : [...new Set([...list, ...extra])].sort((a, b) => a - b);
+  }, [layout, range, props.keepMounted, focused]);
 
   const contentWidth = Math.max(width, layout.contentWidth);
   const wrapperStyle: CSSProperties = { position: 'relative', width: contentWidth, height: layout.contentHeight };
@@ -414,49 +280,39 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       className="dv-scroller"
       ref={scroller}
       style={SCROLLER_STYLE}
-      onScroll={() => engineRef.current?.update()}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        // The browser took the gesture for a scroll.
-        pressMoved();
-        tap.current = null;
-        press.current = null;
-      }}
-      onKeyDown={onKeyDown}
+      onScroll={onScroll}
+      onPointerDown={press.onPointerDown}
+      onPointerMove={press.onPointerMove}
+      onPointerUp={press.onPointerUp}
+      onPointerCancel={press.onPointerCancel}
+      onKeyDown={onZoomKey}
+      onFocus={onFocus}
+      onBlur={onBlur}
       data-zoom={zoom}
+      data-pages={layout.pages.length}
     >
       <div className="dv-pages" ref={wrapper} style={wrapperStyle}>
-        {layout.pages.map((page) => (
-          <section
-            key={page.index}
-            className="dv-page"
-            data-page={page.index}
-            aria-label={pageLabel(page.index, layout.pages.length)}
-            ref={(el) => {
-              if (el) sections.current.set(page.index, el);
-              else sections.current.delete(page.index);
-            }}
-            style={{
-              ...PAGE_STYLE,
-              top: page.top,
-              left: pageLeftIn(layout, page, width),
-              width: page.width,
-              height: page.height,
-            }}
-          >
-            <span className="dv-page-number" aria-hidden="true">
-              {page.index + 1}
-            </span>
-            {renderLayer?.(page, geometries[page.index] ?? null)}
-          </section>
-        ))}
+        {shown.map((index) => {
+          const page = layout.pages[index] as LaidOutPage;
+          return (
+            <PageSection
+              key={page.index}
+              page={page}
+              left={pageLeftIn(layout, page, width)}
+              label={pageLabel(page.index, layout.pages.length)}
+              geometry={geometries[page.index] ?? null}
+              renderLayer={renderLayer}
+              sectionRef={sectionRef}
+            />
+          );
+        })}
       </div>
       {props.children}
     </div>
   );
 });
+
+const NO_VIEWPORT: Viewport = { scrollTop: 0, scrollLeft: 0, width: 0, height: 0, insetTop: 0, insetBottom: 0 };
 
 const SCROLLER_STYLE: CSSProperties = {
   position: 'absolute',
@@ -464,11 +320,6 @@ const SCROLLER_STYLE: CSSProperties = {
   overflow: 'auto',
   touchAction: 'pan-x pan-y',
   WebkitOverflowScrolling: 'touch',
-};
-
-const PAGE_STYLE: CSSProperties = {
-  position: 'absolute',
-  background: '#fff',
-  boxShadow: '0 0 1px rgba(0, 0, 0, 0.5)',
-  overflow: 'hidden',
+  // The view keeps its own anchor when sizes change; the browser's would move the pages a second time.
+  overflowAnchor: 'none',
 };

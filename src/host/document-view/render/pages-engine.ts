@@ -106,15 +106,35 @@ export class PagesEngine {
     return page;
   }
 
+  /**
+   * The sizes of these pages are wanted whatever the document's length (pages with fields): fetched with
+   * the others, or at once when those are under way.
+   */
+  fetchSizesOf(indices: Iterable<number>): void {
+    for (const index of indices) {
+      if (!Number.isInteger(index) || index < 0 || index >= this.pageCount || this.geometries[index]) continue;
+      if (this.#sizesStarted) void this.page(index).catch(() => undefined);
+      else this.#wantedSizes.add(index);
+    }
+  }
+
+  #sizesStarted = false;
+  readonly #wantedSizes = new Set<number>();
+
   /** Fetches every page's size in the background: near the viewport first, then in idle batches. */
   fetchSizes(around: number): void {
+    if (this.#sizesStarted) return;
+    this.#sizesStarted = true;
     const count = this.pageCount;
     const order: number[] = [];
     for (let d = 0; d < count; d++) {
       if (around + d < count) order.push(around + d);
       if (d > 0 && around - d >= 0) order.push(around - d);
     }
-    const wanted = count > EAGER_LIMIT ? order.filter((i) => Math.abs(i - around) <= EAGER_AROUND) : order;
+    const near = count > EAGER_LIMIT ? order.filter((i) => Math.abs(i - around) <= EAGER_AROUND) : order;
+    const inNear = new Set(near);
+    const wanted = [...near, ...[...this.#wantedSizes].filter((i) => !inNear.has(i))];
+    this.#wantedSizes.clear();
     const step = () => {
       if (this.#closed) return;
       const batch = wanted.splice(0, SIZE_BATCH).filter((i) => !this.geometries[i]);
@@ -122,6 +142,11 @@ export class PagesEngine {
       void Promise.allSettled(batch.map((i) => this.page(i))).then(() => idle(step));
     };
     idle(step);
+  }
+
+  /** The first page that showed at the last update; 0 before any. */
+  firstVisible(): number {
+    return this.#lastVisible[0] ?? 0;
   }
 
   pause(): void {

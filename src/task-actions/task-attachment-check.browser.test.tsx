@@ -1,0 +1,114 @@
+import '@ionic/react/css/core.css';
+import '../ui/theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cubit } from '../core/cubit';
+import { registerMeProvider } from '../core/me';
+import { createTestPlatform } from '../platform/testing/doubles';
+import { ReviewAttachmentBody, ReviewSignTaskBody } from '../records/sign-task/task-action-bodies';
+import { freshApp } from '../testing/fresh-app';
+import { TaskAttachmentPage } from './task-attachment-page';
+import { readTask, SENDER_STAGE } from './testing/read-task';
+
+// The attachment page of a reviewer: one pass or fail for every attachment under review, through the
+// pass-or-fail panel. Translations are not loaded, so every text is its key.
+setupIonicReact({ mode: 'md' });
+
+const ME = 'rev@x.test';
+// The member reviews stage 2, which asked for two attachments; a third attachment answers no setting of it.
+const task = readTask({
+  status: 'waiting',
+  review_info: { reviewed_stage_id: 2 },
+  details: [
+    SENDER_STAGE,
+    {
+      stage_id: 2,
+      email: 'signer@x.test',
+      name: 'Sam',
+      status: 'signed',
+      review_stages: [{ status: 'reviewing', reviewer_info: { email: ME } }],
+      attachment_settings: [{ attachment_id: 'id_card' }, { attachment_id: 'payslip' }],
+    },
+  ],
+  viewable_attachments: [
+    { file_name: 'card.pdf', file_id: 1, attachment_id: 'id_card1234567', reviewable: true },
+    { file_name: 'slip.pdf', file_id: 2, attachment_id: 'payslip1234567', reviewable: true },
+    { file_name: 'other.pdf', file_id: 3, attachment_id: 'contract1234567', reviewable: true },
+  ],
+});
+
+class Count extends Cubit<number> {}
+
+let host: HTMLElement;
+let root: Root;
+let unregister: () => void;
+beforeEach(async () => {
+  await freshApp(createTestPlatform());
+  unregister = registerMeProvider(() => ME);
+  host = document.createElement('div');
+  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+  unregister();
+});
+
+async function show(reviewBody: ReviewSignTaskBody | null, count: Count) {
+  const changes: (ReviewSignTaskBody | null)[] = [];
+  await act(async () =>
+    root.render(
+      <IonApp>
+        <TaskAttachmentPage
+          task={task}
+          stageAction="reviewing"
+          reviewBody={reviewBody}
+          checkedCount={count}
+          totalCount={4}
+          onReviewChanged={(body) => changes.push(body)}
+          onClose={() => undefined}
+        />
+      </IonApp>,
+    ),
+  );
+  return changes;
+}
+
+const button = (name: string) =>
+  [...host.querySelectorAll<HTMLButtonElement>('.check-field-sheet button')].find((each) => each.textContent === name);
+const pressed = () =>
+  [...host.querySelectorAll('.check-field-button')].map((each) => each.getAttribute('aria-pressed') === 'true');
+
+describe('checking the attachments of a reviewed stage', () => {
+  it('passes or fails every attachment under review at once, in a copy of the review body', async () => {
+    const body = ReviewSignTaskBody.create({ taskId: 7, reviewMessage: 'kept' });
+    const count = new Count(1);
+    const changes = await show(body, count);
+    expect([pressed(), host.querySelector('[role="status"]')?.textContent]).toEqual([[false, false], '1 of 4']);
+
+    await act(async () => button('review_check_bottom_dialog_fail')?.click());
+    await act(async () => button('review_check_bottom_dialog_pass')?.click());
+    const accepted = (reviewed: boolean) =>
+      body.copyWith({
+        reviewAttachments: ['id_card1234567', 'payslip1234567'].map((attachmentId) =>
+          ReviewAttachmentBody.create({ attachmentId, accepted: reviewed }),
+        ),
+      });
+    expect(changes).toEqual([accepted(false), accepted(true)]);
+    expect(pressed()).toEqual([true, false]);
+    // The count is the reviewing page's: this page only shows it.
+    expect(count.state).toBe(1);
+  });
+
+  it('hands back nothing when it was given no review body', async () => {
+    const changes = await show(null, new Count(0));
+    await act(async () => button('review_check_bottom_dialog_pass')?.click());
+    expect(changes).toEqual([null]);
+    await act(async () => button('review_check_bottom_dialog_cancel')?.click());
+    expect([changes, host.querySelector('.check-field-sheet') !== null]).toEqual([[null], true]);
+  });
+});
