@@ -115,7 +115,7 @@ export class TaskHarness {
   }
 
   /** A draft from the owner to the signers, each with one required text field, and its document's upload address. */
-  async draft(owner: string, signers: string[], fileName = 'Contract.pdf') {
+  async draft(owner: string, signers: string[], fileName = 'Contract.pdf', { ordered = false } = {}) {
     const created = await this.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
       owner,
       'POST',
@@ -123,7 +123,7 @@ export class TaskHarness {
       {
         body: {
           file_name: fileName,
-          has_order: false,
+          has_order: ordered,
           stages: signers.map((email) => ({
             email,
             name: email,
@@ -144,8 +144,13 @@ export class TaskHarness {
   }
 
   /** A started task with its document, from the owner to the signers, each with one required text field. */
-  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
-    const { taskId, uploadLink } = await this.draft(owner, signers, fileName);
+  async sentTask(
+    owner: string,
+    signers: string[],
+    fileName = 'Contract.pdf',
+    options = { ordered: false },
+  ): Promise<number> {
+    const { taskId, uploadLink } = await this.draft(owner, signers, fileName, options);
     await this.put(uploadLink, await buildDemoPdf({ title: fileName }));
     await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: taskId } });
     await settle();
