@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { CONTROL_SERVICE } from '../config.ts';
 import type { HubSocket } from '../frame/hub.ts';
 import { issueTokens } from '../frame/tokens.ts';
 import { buildDemoPdf } from '../pdf/demo-document.ts';
@@ -20,8 +21,8 @@ export class TaskHarness {
     this.files = services.apps.get('files') as FastifyInstance;
   }
 
-  static async open(seed: 'demo' | 'empty' = 'demo'): Promise<TaskHarness> {
-    const services = await createLocalServices({ seed });
+  static async open(seed: 'demo' | 'empty' = 'demo', { testControl = false } = {}): Promise<TaskHarness> {
+    const services = await createLocalServices({ seed, testControl });
     taskEngine(services.context).options.completionDelayMs = 0;
     return new TaskHarness(services);
   }
@@ -96,6 +97,17 @@ export class TaskHarness {
     const response = await this.call(...args);
     const body = response.json() as { error_code: number };
     return { status: response.statusCode, code: body.error_code };
+  }
+
+  /** A test-control call; the harness must be opened with test control. */
+  async control(method: 'GET' | 'POST', path: string, body?: unknown) {
+    const app = this.services.apps.get(CONTROL_SERVICE) as FastifyInstance;
+    return app.inject({
+      method,
+      url: path,
+      headers: { 'x-test-control': '1', 'content-type': 'application/json' },
+      ...(body !== undefined && { payload: JSON.stringify(body) }),
+    });
   }
 
   /** A pre-signed address used as the app would: no Authorization header. */
