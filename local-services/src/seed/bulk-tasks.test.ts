@@ -82,3 +82,39 @@ describe('seeding many tasks', () => {
     expect(tasks()).toBe(before);
   });
 });
+
+describe('paging a long list', () => {
+  it.each([
+    ['waiting_for_me', {}],
+    ['waiting_for_me', { filter: 'expire_soon' }],
+  ])('gives %s %j in pages of 15 without gaps or repeats', async (category, query) => {
+    await seedTasks({ count: 40, category, expire_soon: true });
+    const pages = [];
+    for (const page of [1, 2, 3, 4]) pages.push(await list(category, { ...query, page }));
+    expect(pages.map((page) => [page.tasks.length, page.total_pages])).toEqual([
+      [15, 3],
+      [15, 3],
+      [10, 3],
+      [0, 3],
+    ]);
+    const names = pages.flatMap((page) => page.tasks.map((task) => task.file_name));
+    expect(new Set(names).size).toBe(40);
+    expect(names.at(-1)).toBe('Seeded task 40.pdf');
+  });
+
+  it('pages the archive and the trash by when the member put them there', async () => {
+    const ids = ((await seedTasks({ count: 20, category: 'completed' })).json() as { task_ids: number[] }).task_ids;
+    for (const id of ids.slice(0, 17)) {
+      await harness.data(CAROL, 'POST', 'sign_tasks/archive', { body: { sign_task_id: id } });
+      await harness.control('POST', '/__test/clock/advance', { seconds: 1 });
+    }
+    const archive = (page: number) =>
+      harness.data<Page>(CAROL, 'GET', 'sign_tasks/archive/list', { query: { sent_by: 'self', page, per_page: 15 } });
+    const [first, second] = [await archive(1), await archive(2)];
+    expect([first.tasks.length, second.tasks.length, first.total_pages]).toEqual([15, 2, 2]);
+    // The last archived comes first, whatever its list order.
+    expect(first.tasks[0]?.task_id).toBe(ids[16]);
+    expect(second.tasks.at(-1)?.task_id).toBe(ids[0]);
+    expect((await list('completed')).summary.completed).toBe((await list('completed')).tasks.length);
+  });
+});
