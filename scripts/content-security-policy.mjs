@@ -63,6 +63,8 @@ export function contentSecurityPolicy(env) {
     // pdf.js loads a document's embedded fonts from data: addresses.
     ["font-src 'self' data:"],
     ["object-src 'none'"],
+    // Printing loads the task's PDF from its object URL into a hidden frame; nothing else is framed.
+    ["frame-src 'self' blob:"],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
 }

@@ -27,6 +27,7 @@ describe('the Content-Security-Policy of a build', () => {
     ['script-src', ["'self'"]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
+    ['frame-src', ["'self'", 'blob:']],
     [
       'connect-src',
       [

@@ -15,6 +15,16 @@ describe('parseCommandLine', () => {
     ],
     // Only --memory means memory: a file of that name stays a file.
     [['--data', ':memory:'], { database: '/repo/:memory:', testControl: false, host: '127.0.0.1', seed: 'demo' }],
+    [
+      ['--memory', '--seed-tasks=Bob@Example.test:1000'],
+      {
+        database: MEMORY_DATABASE,
+        testControl: false,
+        host: '127.0.0.1',
+        seed: 'demo',
+        seedTasks: { member: 'Bob@Example.test', count: 1000 },
+      },
+    ],
   ])('reads %j', (args, expected) => {
     expect(parseCommandLine(args, '/repo')).toEqual(expected);
   });
@@ -26,6 +36,9 @@ describe('parseCommandLine', () => {
     [['--port', '1'], "Unknown option '--port'"],
     [['serve'], 'Unexpected argument'],
     [['--seed=full'], '--seed must be demo or empty'],
+    ...['bob@example.test', 'bob@example.test:0', 'bob@example.test:5001', ':10', 'bob:10'].map(
+      (value): [string[], string] => [[`--seed-tasks=${value}`], '--seed-tasks must be <email>:<count>'],
+    ),
     [['--host', '0.0.0.0'], '--host must be a loopback address'],
     [['--host', '192.168.1.5'], '--host must be a loopback address'],
   ])('refuses %j', (args, message) => {

@@ -18,6 +18,7 @@ import { Clock } from './frame/clock.ts';
 import { EventHub } from './frame/hub.ts';
 import { loadSecrets } from './frame/secrets.ts';
 import { BlobStorage } from './frame/storage.ts';
+import { seedBulkTasks } from './seed/bulk-tasks.ts';
 import { type SeedKind, seedOnce } from './seed/seed.ts';
 import { createServiceApp } from './service-app.ts';
 import { testControlService } from './services/control-api.ts';
@@ -37,6 +38,8 @@ export interface LocalServicesOptions {
   readonly ports?: Partial<Ports>;
   /** What a new database starts with; "demo" by default. */
   readonly seed?: SeedKind;
+  /** Tasks added to one member's "waiting for me" list at every start. */
+  readonly seedTasks?: { readonly member: string; readonly count: number };
   /** Settings beyond those above; the defaults are those of an empty environment. */
   readonly config?: Partial<LocalConfig>;
 }
@@ -127,6 +130,8 @@ export async function createLocalServices(options: LocalServicesOptions = {}): P
   };
   try {
     await seedOnce(context, options.seed ?? 'demo');
+    if (options.seedTasks !== undefined)
+      await seedBulkTasks(context, { ...options.seedTasks, category: 'waiting_for_me' });
     for (const module of modules) {
       const app = await createServiceApp(module, context, {
         corsOrigins: config.corsOrigins,

@@ -21,8 +21,10 @@ import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
+import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
 import { FileManager } from '../ui/device/file-manager';
+import { ErrorUtils } from '../ui/error-utils';
 import { installExceptionLog, registerDebugPages } from './debug/install-debug';
 import { installPlatformErrorHook } from './error-hooks';
 import { registerHostViews } from './host-views';
@@ -108,6 +110,7 @@ export function deviceStartUpSteps(options: {
           { appName: 'Norvel', version: BuildConfig.appVersion, buildNumber: BuildConfig.appBuildNumber },
           remoteValues(),
           devIdentityAccount(),
+          () => ErrorUtils.showSnackBar(applicationContext(), translate('share_link_copied')),
         ),
       );
       // The host's native side is stood in for inside the page; the app reaches it only through the channels.

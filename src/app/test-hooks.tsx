@@ -6,6 +6,8 @@ import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
+import { installPlatform, platform } from '../platform/platform';
+import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
 import { UserInfoData } from '../records/member-center/user-info-data';
 import { applicationContext } from '../ui/app-context';
@@ -56,6 +58,19 @@ function ResultPage() {
 }
 
 let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
+
+// No dialog, sheet or tab can be checked from a test: the test build records what would have gone out.
+const outputs = {
+  share: new RecordingShareSheet(),
+  printer: new RecordingPrinter(),
+  fileOpener: new RecordingFileOpener(),
+};
+const described = (file: { name: string; mimeType: string; bytes: Uint8Array }) => ({
+  name: file.name,
+  mimeType: file.mimeType,
+  size: file.bytes.byteLength,
+  pdf: new TextDecoder().decode(file.bytes.subarray(0, 5)) === '%PDF-',
+});
 
 const hooks = {
   ...uploadHooks,
@@ -124,11 +139,27 @@ const hooks = {
   cancelledTransfers(): number {
     return transfer?.cancelled ?? 0;
   },
+  /** What was shared, printed and opened so far, without the bytes. */
+  platformOutputs() {
+    return {
+      sharedFiles: outputs.share.shared.map((files) => files.map(described)),
+      sharedTexts: [...outputs.share.texts],
+      printed: outputs.printer.printed.map(described),
+      opened: outputs.fileOpener.opened.map(described),
+    };
+  },
+  /** Makes the next share, print and open fail, or work again. */
+  failPlatformOutputs(fails: boolean): void {
+    outputs.share.fails = fails;
+    outputs.printer.fails = fails;
+    outputs.fileOpener.fails = fails;
+  },
 };
 
 export type ShellTestHooks = typeof hooks;
 
 export function installTestHooks(): void {
+  installPlatform({ ...platform(), ...outputs });
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();

@@ -3,6 +3,7 @@ import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
+import { browserFileOpener, browserPrinter } from './document-output';
 import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
 import { localHostedServices } from './hosted-services';
@@ -15,6 +16,7 @@ import type { Platform } from './platform';
 import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
 import { deviceSecureStore } from './secure-store';
+import { browserShareSheet } from './share';
 import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
 import { browserUserAgent } from './user-agent';
@@ -54,6 +56,8 @@ export function createDevicePlatform(
   buildInfo: PackageInfo,
   remoteValues: Readonly<Record<string, string>> = {},
   devIdentityAccount = '',
+  /** Tells the user a link was copied where there is no share sheet. */
+  onLinkCopied: () => void = () => undefined,
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
   const { files, folders } = fileStore();
@@ -78,5 +82,8 @@ export function createDevicePlatform(
     identityProvider: devIdentityProvider(devIdentityAccount),
     imagePicker: deviceImagePicker(temporaryFiles),
     documentPicker: browserDocumentPicker(),
+    share: browserShareSheet({ onCopied: onLinkCopied }),
+    printer: browserPrinter(),
+    fileOpener: browserFileOpener(),
   };
 }

@@ -2,6 +2,7 @@ import type { AppFolders } from './app-folders';
 import type { AppLifecycle, UpdateChecker } from './app-updates';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device-info';
+import type { DocumentPrinter, FileOpener } from './document-output';
 import type { DocumentPicker } from './document-picker';
 import type { AppFiles } from './files';
 import type { HostedServices } from './hosted-services';
@@ -13,6 +14,7 @@ import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
 import type { RuntimePermissions } from './runtime-permissions';
 import type { SecureStore } from './secure-store';
+import type { ShareSheet } from './share';
 import type { TemporaryFiles } from './temporary-files';
 import type { UrlOpener } from './url-opener';
 import type { UserAgentSource } from './user-agent';
@@ -47,6 +49,11 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   /** A PDF from the device's files. */
   readonly documentPicker: DocumentPicker;
+  /** Hands files and links to other apps. */
+  readonly share: ShareSheet;
+  readonly printer: DocumentPrinter;
+  /** Shows a file the app holds. */
+  readonly fileOpener: FileOpener;
 }
 
 let installed: Platform | null = null;

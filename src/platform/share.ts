@@ -8,14 +8,30 @@ export interface SharedFile {
 export interface ShareSheet {
   /** Offers the files to other apps; resolves when the sheet is done, also when the user cancels it. */
   shareFiles(files: readonly SharedFile[]): Promise<void>;
+  /** Offers a text (a link) to other apps; where there is no sheet it is copied instead. */
+  shareText(text: string): Promise<void>;
 }
 
+const cancelled = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
 /**
- * The system share sheet where the browser has one for files; elsewhere (a desktop browser, headless tests
- * without a stand-in) the files are offered as downloads, so the user still gets them.
+ * The system share sheet where the browser has one; elsewhere (a desktop browser, headless tests without a
+ * stand-in) files are offered as downloads and a text is copied, with `onCopied` telling the user so.
  */
-export function browserShareSheet(): ShareSheet {
+export function browserShareSheet(options: { readonly onCopied?: () => void } = {}): ShareSheet {
   return {
+    async shareText(text) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ text });
+        } catch (error) {
+          if (!cancelled(error)) throw error;
+        }
+        return;
+      }
+      await navigator.clipboard.writeText(text);
+      options.onCopied?.();
+    },
     async shareFiles(files) {
       const shared = files.map((file) => new File([file.bytes.slice()], file.name, { type: file.mimeType }));
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: shared })) {
@@ -23,7 +39,7 @@ export function browserShareSheet(): ShareSheet {
           await navigator.share({ files: shared });
         } catch (error) {
           // Closing the sheet is the user's choice, not a failure.
-          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+          if (!cancelled(error)) throw error;
         }
         return;
       }

@@ -103,7 +103,7 @@ const signInfos = (idPrefix: string, index: number, date: string): SignInfoBody[
   },
 ];
 
-class Seeder {
+export class Seeder {
   private readonly ctx: ServiceContext;
   private readonly engine: TaskEngine;
   private serial = 0;

@@ -6,7 +6,9 @@ import { runSweepers } from '../control/sweepers.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { expireTokens } from '../frame/tokens.ts';
 import { registerLibraryControlRoutes } from '../library/control.ts';
+import { BULK_SEED_LIMIT, type BulkSeed, seedBulkTasks } from '../seed/bulk-tasks.ts';
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
+import { CATEGORIES } from '../tasks/rights.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
@@ -382,6 +384,24 @@ export const testControlService: ServiceModule = {
         await resetServices(ctx, kind, request.body?.keep_accounts ?? false);
         return { seed: kind };
       },
+    );
+
+    app.post<{ Body: BulkSeed }>(
+      '/__test/seed/tasks',
+      {
+        schema: {
+          body: object(
+            {
+              member: memberProperty,
+              count: { type: 'integer', minimum: 1, maximum: BULK_SEED_LIMIT },
+              category: { enum: [...CATEGORIES] },
+              expire_soon: { type: 'boolean' },
+            },
+            ['member', 'count', 'category'],
+          ),
+        },
+      },
+      async (request) => ({ task_ids: await seedBulkTasks(ctx, request.body) }),
     );
 
     registerTaskControlRoutes(app, ctx);

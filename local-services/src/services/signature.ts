@@ -15,6 +15,7 @@ import {
   listQuerySchema,
   type ReadQuery,
   readQuerySchema,
+  resendInviteBodySchema,
   resendVerifyBodySchema,
   type SignBody,
   type SignTaskBody,
@@ -146,6 +147,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     { schema: { querystring: taskIdQuerySchema } },
     async (request, reply) =>
       sendData(reply, engine.voidTask(viewerOf(request), request.query.task_id, auditHeaders(request))),
+  );
+  app.put<{ Body: { task_id: number; email: string } }>(
+    `${V3}sign_tasks/email_signer`,
+    { schema: { body: resendInviteBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.resendInvitation(viewerOf(request), request.body.task_id, request.body.email)),
+  );
+  app.put<{ Body: { task_id: number } }>(
+    `${V3}sign_tasks/backup`,
+    { schema: { body: taskIdBodySchema } },
+    async (request, reply) => sendData(reply, engine.sendBackup(viewerOf(request), request.body.task_id)),
   );
   app.get<TaskIdQuery>(
     `${V3}sign_tasks/share_link`,

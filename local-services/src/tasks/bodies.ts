@@ -138,6 +138,7 @@ export const signTaskBodySchema = object(taskBodyProperties, ['file_name', 'stag
 export const editTaskBodySchema = object({ task_id: id, ...taskBodyProperties }, ['task_id', 'file_name', 'stages']);
 export const taskIdBodySchema = object({ task_id: id }, ['task_id']);
 export const signTaskIdBodySchema = object({ sign_task_id: id }, ['sign_task_id']);
+export const resendInviteBodySchema = object({ task_id: id, email: text(254) }, ['task_id', 'email']);
 export const signBodySchema = object(
   {
     task_id: id,

@@ -10,6 +10,7 @@ import { TaskCore } from './core.ts';
 import { decline, keepStagesOfRemovedMember, voidTask, voidTasksOfRemovedMember } from './decline-void.ts';
 import { attachment, auditTrail, auditTrailPdf, currentDocument, readTask, shareLink } from './downloads.ts';
 import { createTask, editDraft, startTask } from './drafts.ts';
+import { resendInvitation, sendBackup } from './mails.ts';
 import type { Viewer } from './rights.ts';
 import { sign } from './signing.ts';
 import { checkOriginal, originalStored, referenceStored } from './uploads.ts';
@@ -104,6 +105,14 @@ export class TaskEngine extends TaskCore {
 
   read(viewer: Viewer, request: { taskId: number; proof: VerifyProof; verifyNext: boolean }, headers: ClientHeaders) {
     return readTask(this, this.verifier, viewer, request, headers);
+  }
+
+  resendInvitation(viewer: Viewer, taskId: number, email: string) {
+    return resendInvitation(this, viewer, taskId, email);
+  }
+
+  sendBackup(viewer: Viewer, taskId: number) {
+    return sendBackup(this, viewer, taskId);
   }
 
   shareLink(viewer: Viewer, taskId: number) {

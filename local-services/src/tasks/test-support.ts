@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { CONTROL_SERVICE } from '../config.ts';
 import type { HubSocket } from '../frame/hub.ts';
 import { issueTokens } from '../frame/tokens.ts';
 import { buildDemoPdf } from '../pdf/demo-document.ts';
@@ -20,8 +21,8 @@ export class TaskHarness {
     this.files = services.apps.get('files') as FastifyInstance;
   }
 
-  static async open(seed: 'demo' | 'empty' = 'demo'): Promise<TaskHarness> {
-    const services = await createLocalServices({ seed });
+  static async open(seed: 'demo' | 'empty' = 'demo', { testControl = false } = {}): Promise<TaskHarness> {
+    const services = await createLocalServices({ seed, testControl });
     taskEngine(services.context).options.completionDelayMs = 0;
     return new TaskHarness(services);
   }
@@ -98,6 +99,17 @@ export class TaskHarness {
     return { status: response.statusCode, code: body.error_code };
   }
 
+  /** A test-control call; the harness must be opened with test control. */
+  async control(method: 'GET' | 'POST', path: string, body?: unknown) {
+    const app = this.services.apps.get(CONTROL_SERVICE) as FastifyInstance;
+    return app.inject({
+      method,
+      url: path,
+      headers: { 'x-test-control': '1', 'content-type': 'application/json' },
+      ...(body !== undefined && { payload: JSON.stringify(body) }),
+    });
+  }
+
   /** A pre-signed address used as the app would: no Authorization header. */
   async put(link: string, bytes: Uint8Array, contentType = 'application/pdf') {
     const url = new URL(link);
@@ -115,7 +127,7 @@ export class TaskHarness {
   }
 
   /** A draft from the owner to the signers, each with one required text field, and its document's upload address. */
-  async draft(owner: string, signers: string[], fileName = 'Contract.pdf') {
+  async draft(owner: string, signers: string[], fileName = 'Contract.pdf', { ordered = false } = {}) {
     const created = await this.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
       owner,
       'POST',
@@ -123,7 +135,7 @@ export class TaskHarness {
       {
         body: {
           file_name: fileName,
-          has_order: false,
+          has_order: ordered,
           stages: signers.map((email) => ({
             email,
             name: email,
@@ -144,8 +156,13 @@ export class TaskHarness {
   }
 
   /** A started task with its document, from the owner to the signers, each with one required text field. */
-  async sentTask(owner: string, signers: string[], fileName = 'Contract.pdf'): Promise<number> {
-    const { taskId, uploadLink } = await this.draft(owner, signers, fileName);
+  async sentTask(
+    owner: string,
+    signers: string[],
+    fileName = 'Contract.pdf',
+    options = { ordered: false },
+  ): Promise<number> {
+    const { taskId, uploadLink } = await this.draft(owner, signers, fileName, options);
     await this.put(uploadLink, await buildDemoPdf({ title: fileName }));
     await this.data(owner, 'POST', 'sign_tasks/start', { body: { task_id: taskId } });
     await settle();

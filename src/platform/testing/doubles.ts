@@ -27,6 +27,7 @@ import {
   RecordingLifecycle,
 } from './device-doubles';
 import { MemoryFiles } from './memory-files';
+import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from './recording-share-sheet';
 import { RecordingUrlOpener } from './recording-url-opener';
 
 export class MemoryPreferences implements PreferenceStore {
@@ -278,6 +279,9 @@ export interface TestPlatform extends Platform {
   readonly identityProvider: FakeIdentityProvider;
   readonly imagePicker: FakeImagePicker;
   readonly documentPicker: FakeDocumentPicker;
+  readonly share: RecordingShareSheet;
+  readonly printer: RecordingPrinter;
+  readonly fileOpener: RecordingFileOpener;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -304,5 +308,8 @@ export function createTestPlatform(): TestPlatform {
     identityProvider: new FakeIdentityProvider(),
     imagePicker: new FakeImagePicker(temporaryFiles),
     documentPicker: new FakeDocumentPicker(),
+    share: new RecordingShareSheet(),
+    printer: new RecordingPrinter(),
+    fileOpener: new RecordingFileOpener(),
   };
 }
