@@ -5,11 +5,11 @@
 import type { Signer } from '../sign-task/signer';
 
 export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
+export { TaskType } from '../records/sign-task/task-type';
 export { SignatureType } from '../records/signature/signature-type';
 
 export type TemplateManageType = string;
 export type SignMode = string;
-export type TaskType = string;
 
 /** The signers' attachment requests, keyed as the preparing page keeps them. */
 export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
