@@ -3,32 +3,10 @@ import { tk, translate } from '../i18n/i18n';
 import { auditTrailsActionTitle, type SignEventData } from '../records/sign-task/audit-trails-data';
 import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
 import type { SignStageData, SignStageDataStatusType } from '../records/sign-task/sign-stage-data';
+import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
 import { TaskType } from '../records/sign-task/task-type';
 
-/** The task actions in their order; the more-options menus of the task pages build their lists from it too. */
-export const TaskDetailDialogActionType = {
-  open: 'open',
-  delete: 'delete',
-  share: 'share',
-  voided: 'voided',
-  restore: 'restore',
-  archive: 'archive',
-  dearchive: 'dearchive',
-  email: 'email',
-  download: 'download',
-  notifySender: 'notifySender',
-  changeSigner: 'changeSigner',
-  print: 'print',
-  downloadAuditTrail: 'downloadAuditTrail',
-  more: 'more',
-  decline: 'decline',
-  fileInfo: 'fileInfo',
-} as const;
-export type TaskDetailDialogActionType = (typeof TaskDetailDialogActionType)[keyof typeof TaskDetailDialogActionType];
-
-export const TASK_DETAIL_DIALOG_ACTION_TYPES: readonly TaskDetailDialogActionType[] = Object.freeze(
-  Object.values(TaskDetailDialogActionType),
-);
+export * from '../records/sign-task/task-detail-action-type';
 
 const LABEL_KEYS: Readonly<Record<TaskDetailDialogActionType, string>> = Object.freeze({
   open: tk('open'),

@@ -107,6 +107,18 @@ describe('the first read', () => {
   });
 });
 
+describe('after the verification', () => {
+  it('fills in with the task the verification read, the trail still as the first read left it', async () => {
+    const { holder, answer, statuses } = dialog();
+    answer('readSignTask', failed(403, { error_code: 403034 }));
+    answer('getAuditTrailsTask', failed(500, { error_code: 2 }));
+    await holder.initializeTasks();
+    await holder.showVerifiedTask(read({ file_name: 'Verified' }));
+    expect(statuses()).toEqual(['loading', 'needToVerify', 'readSignTaskSuccess']);
+    expect([holder.state.readTaskData?.fileName, holder.state.auditTrailsData]).toEqual(['Verified', null]);
+  });
+});
+
 describe('the pull-down reloads', () => {
   it('emit no loading, ask for page 1 of the trail each time and publish equal outcomes again', async () => {
     const { holder, answer, calls, statuses } = dialog();

@@ -117,6 +117,15 @@ export class TaskDetailDialogCubit extends Cubit<TaskDetailDialogState> {
     });
   }
 
+  /** The verification page has read the task: the dialog fills in as after a first read that succeeded. */
+  showVerifiedTask(read: ReadSignTaskData): Promise<void> {
+    return this.#operate(
+      'showVerifiedTask',
+      async () => this.state.copyWith({ status: 'readSignTaskSuccess', readTaskData: read }),
+      { loading: false },
+    );
+  }
+
   /** Reads the task again (the pull-down on the signers passes `showLoading` false). */
   async getReadSignTask({
     shouldChangeStatus = true,

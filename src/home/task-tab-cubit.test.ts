@@ -191,6 +191,30 @@ describe('a task list whose calls overlap', () => {
   });
 });
 
+describe('a pull-up during a refresh to another kind', () => {
+  it.each([
+    ['the refresh fails first', 'refresh'],
+    ['the page comes first', 'page'],
+  ])('adds no page of one kind to the list of another when %s', async (_, first) => {
+    const held = heldRepository();
+    const holder = new TaskTabWaitingForMeCubit(held.repository);
+    await answered(held, holder.getTaskList(TaskType.waitingForMe), ok(page([1], 1)));
+    await answered(held, holder.getTaskList(TaskType.waitingForMe, { isPaginationLoading: true }), ok(page([2], 2)));
+    const filtered = holder.getTaskList(TaskType.waitingForMeExpireSoon, { isRefreshing: true });
+    const pullUp = holder.getTaskList(holder.currentType, { isPaginationLoading: true });
+    const [refreshCall, pageCall] = [held.calls[2], held.calls[3]];
+    const answers = [() => refreshCall?.answer(refused('{}')), () => pageCall?.answer(ok(page([70], 3)))];
+    for (const answer of first === 'refresh' ? answers : answers.reverse()) answer();
+    await Promise.all([filtered, pullUp]);
+    expect([holder.state.status, ids(holder.state), holder.currentPage, holder.currentType]).toEqual([
+      'failure',
+      [1, 2],
+      3,
+      'waitingForMe',
+    ]);
+  });
+});
+
 describe('appendPage', () => {
   it('takes the page whole when nothing is shown, else keeps every shown task first', () => {
     expect(appendPage(null, page([4], 1)).equals(page([4], 1))).toBe(true);

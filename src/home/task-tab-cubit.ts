@@ -81,7 +81,9 @@ export abstract class TaskTabCubitBase extends Cubit<TaskTabState> {
     if (isRefreshing) this.#generation += 1;
     const generation = this.#generation;
     const page = isRefreshing ? 1 : this.#currentPage;
-    const isStale = () => generation !== this.#generation || (!isRefreshing && page !== this.#currentPage);
+    // A further page fits only the list it continues: the same kind, and the page that list expects next.
+    const isStale = () =>
+      generation !== this.#generation || (!isRefreshing && (page !== this.#currentPage || type !== this.#shownType));
     this.#runs += 1;
     const status = isPaginationLoading ? TaskTabStatus.paginationLoading : TaskTabStatus.loading;
     await this.run({

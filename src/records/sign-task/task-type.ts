@@ -57,10 +57,3 @@ export function taskTypeTabKey(type: TaskType): string | null {
 export function taskTypeEmptyKey(type: TaskType): string | null {
   return INFO[type].emptyKey;
 }
-
-/** The plain list a filtered view belongs to; every other member is its own. */
-export function plainTaskType(type: TaskType): TaskType {
-  if (type === TaskType.waitingForMeExpireSoon) return TaskType.waitingForMe;
-  if (type === TaskType.waitingForOthersExpireSoon) return TaskType.waitingForOthers;
-  return type;
-}
