@@ -128,7 +128,9 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
+        void router.push(
+          TaskDetailDialogRoute({ taskType: 'waitingForOthers', data: TASK, onActionPressed: () => undefined }),
+        ),
     );
     const dialog = host.querySelector('.dialog-route');
     expect(dialog?.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
@@ -148,7 +150,9 @@ describe('dialog routes', () => {
     await until(() => shows('onboarding_title'), 'onboarding');
     await act(
       async () =>
-        void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data: TASK, onActionPressed: () => undefined })),
+        void router.push(
+          TaskDetailDialogRoute({ taskType: 'waitingForOthers', data: TASK, onActionPressed: () => undefined }),
+        ),
     );
     await until(() => shows('Detail dialog'), 'the dialog');
     await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());

@@ -2,14 +2,15 @@
  * Stand-ins for the types that route arguments carry and whose modules come with the pages that own them.
  * The issue that builds each page replaces its stand-in with the real type; the router only carries them.
  */
+import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
 import type { Signer } from '../sign-task/signer';
 
 export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
+export { TaskType } from '../records/sign-task/task-type';
 export { SignatureType } from '../records/signature/signature-type';
 
 export type TemplateManageType = string;
 export type SignMode = string;
-export type TaskType = string;
 
 /** The signers' attachment requests, keyed as the preparing page keeps them. */
 export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
@@ -27,5 +28,7 @@ export type AttachFileConfigHandle = () => void;
 export type ToolkitFieldSettingCallback = () => void;
 export type TemplateHandle = () => void;
 export type TaskDetailActionHandle = () => void;
+/** Hands an action of the task detail dialog back to the list that opened it. */
+export type TaskDetailDialogActionHandle = (action: TaskDetailDialogActionType) => void;
 /** Receives the drawn picture. */
 export type DrawSignaturePictureHandle = (picture: Blob) => void;

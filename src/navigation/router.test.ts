@@ -169,7 +169,7 @@ describe('navigation', () => {
   it('puts dialog routes on the root stack as dialogs', () => {
     const router = routerAt(HomeTabbarRoute());
     const data = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
-    void router.push(TaskDetailDialogRoute({ taskType: 'ongoing', data, onActionPressed: () => undefined }));
+    void router.push(TaskDetailDialogRoute({ taskType: 'waitingForOthers', data, onActionPressed: () => undefined }));
     expect(router.root.top?.kind).toBe('dialog');
   });
 });

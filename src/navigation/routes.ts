@@ -20,6 +20,7 @@ import {
   type SignerAttachments,
   type SignMode,
   type TaskDetailActionHandle,
+  type TaskDetailDialogActionHandle,
   type TaskType,
   type TemplateHandle,
   type TemplateManageType,
@@ -271,7 +272,7 @@ export const TemplateRoute = route('TemplateRoute', { handle: given<TemplateHand
 export const TaskDetailDialogRoute = route('TaskDetailDialogRoute', {
   taskType: given<TaskType>(),
   data: given<SignTaskData>(),
-  onActionPressed: given<TaskDetailActionHandle>(),
+  onActionPressed: given<TaskDetailDialogActionHandle>(),
 });
 
 export const TrashCanTaskDetailDialogRoute = route('TrashCanTaskDetailDialogRoute', {
