@@ -75,6 +75,8 @@ interface Range {
 
 function rangeOf(layout: Layout, scrollTop: number, height: number): Range {
   const last = layout.pages.length - 1;
+  // Before the scroller's width is known every page is a sliver, and all of them would seem to show.
+  if ((layout.pages[0]?.width ?? 0) <= 1) return { from: 0, to: Math.max(0, Math.min(last, OVERSCAN)) };
   const shown = visiblePages(layout, scrollTop, scrollTop + Math.max(1, height));
   const first = shown[0]?.index ?? 0;
   const end = shown.at(-1)?.index ?? 0;
