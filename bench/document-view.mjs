@@ -425,7 +425,11 @@ function report(rows, extra) {
   return lines;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// The preview server may keep idle connections open: the bench ends when its table is out.
+main().then(
+  () => process.exit(),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
