@@ -258,10 +258,15 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
   const press = usePagePress(scroller, layoutRef, propsRef, pinch, zoomRef, setZoom);
   usePinchZoom(scroller, wrapper, pinch, zoomRef, setZoom, press.cancelTap);
 
-  const sectionRef = useCallback((index: number, el: HTMLElement | null) => {
-    if (el) sections.current.set(index, el);
-    else sections.current.delete(index);
-  }, []);
+  const sectionRef = useCallback(
+    (index: number, el: HTMLElement | null) => {
+      if (el) {
+        sections.current.set(index, el);
+        engineRef.current?.sectionMounted(index);
+      } else sections.current.delete(index);
+    },
+    [engineRef],
+  );
 
   const shown = useMemo(() => {
     const last = layout.pages.length - 1;
