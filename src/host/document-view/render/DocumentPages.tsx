@@ -234,7 +234,10 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
         const y = el.scrollTop + insets.top;
         const current = pages.findIndex((p) => y < p.top + p.height);
         const near = Math.abs(current - page.index) <= 3;
-        el.scrollTo({ top, behavior: near && !env.prefersReducedMotion() ? 'smooth' : 'instant' });
+        const smooth = near && !env.prefersReducedMotion();
+        el.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
+        // A jump is known now: the page is asked for at once, not a frame later with the scroll event.
+        if (!smooth) onFrame();
       },
       scrollPageTo(index, y, fromTop) {
         const el = scroller.current;
@@ -251,7 +254,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       engine: () => engineRef.current,
       scroller: () => scroller.current,
     }),
-    [insets, env, setZoom, engineRef, zoomRef],
+    [insets, env, setZoom, engineRef, zoomRef, onFrame],
   );
 
   const pinch = useRef<PinchState | null>(null);

@@ -20,7 +20,7 @@ describe('the canvas budget', () => {
     // The width a page of 590.01 pt gets when fitted to 400 px: 399.99999999999994.
     const width = 590.01 * (400 / 590.01);
     expect(width).toBeLessThan(400);
-    expect(backingSize(width, width * 1.414, 2).width).toBe(800);
+    expect(backingSize(width, 565, 2).width).toBe(800);
     expect(backingSize(399.5, 565, 2)).toEqual({ width: 799, height: 1130 });
   });
 
