@@ -412,9 +412,9 @@ function report(rows, extra) {
   const compared = extra.compare.filter((c) => Number.isFinite(c.differing));
   if (compared.length > 0) {
     const worst = compared.reduce((a, b) => (b.differing > a.differing ? b : a));
-    const sameSize = compared.every((c) => c.ours === c.viewer);
+    const sameWidth = compared.every((c) => c.ours.split('x')[0] === c.viewer.split('x')[0]);
     targets.push(
-      `| sanity | page 1 at zoom 1, ours against the viewer at the same width: pixels differing (worst of ${compared.length} files: ${worst.fixture}) | ${fmt(worst.differing * 100, 3)} %; canvas sizes ${sameSize ? 'equal' : 'differ'} | ≤ 0.5 % | ${verdict(worst.differing <= 0.005)} |`,
+      `| sanity | page 1 at zoom 1, ours against the viewer at the same width: pixels differing (worst of ${compared.length} files: ${worst.fixture}) | ${fmt(worst.differing * 100, 3)} %; widths ${sameWidth ? 'equal' : 'differ'} | ≤ 0.5 % | ${verdict(worst.differing <= 0.005)} |`,
     );
   }
   if (targets.length > 0) {
@@ -425,7 +425,11 @@ function report(rows, extra) {
   return lines;
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+// The preview server may keep idle connections open: the bench ends when its table is out.
+main().then(
+  () => process.exit(),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -230,7 +230,8 @@ async function openViewer(
   let firstWidth = 0;
   eventBus.on('pagesinit', () => {
     // pdf.js's scale 1 is 96 CSS px per 72 points.
-    if (fitWidth && firstWidth > 0) viewer.currentScale = (fitWidth / firstWidth) * (72 / 96);
+    // A hair over, so that rounding does not take the last device pixel off its width.
+    if (fitWidth && firstWidth > 0) viewer.currentScale = (fitWidth / firstWidth) * (72 / 96) * (1 + 1e-6);
     else viewer.currentScaleValue = 'page-width';
   });
   type Rendered = { pageNumber: number; isDetailView?: boolean; error?: unknown };
@@ -447,21 +448,25 @@ const bench = {
     };
     const a = await grab('ours');
     const b = await grab('viewer');
-    const { width, height } = a.size;
-    // Drawn at our size when the two differ; the sizes are reported either way.
-    const other =
-      b.size.width === width && b.size.height === height ? b.data : await redraw(b.data, b.size, { width, height });
+    // Same scale, so the pixels line up from the top left; the viewer rounds its backing store down to an
+    // even number of device pixels, which may leave ours a row or column more.
+    const width = Math.min(a.size.width, b.size.width);
+    const height = Math.min(a.size.height, b.size.height);
     let differing = 0;
-    for (let i = 0; i < a.data.length; i += 4) {
-      const d = Math.max(
-        Math.abs((a.data[i] as number) - (other[i] as number)),
-        Math.abs((a.data[i + 1] as number) - (other[i + 1] as number)),
-        Math.abs((a.data[i + 2] as number) - (other[i + 2] as number)),
-      );
-      if (d > 32) differing++;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * a.size.width + x) * 4;
+        const j = (y * b.size.width + x) * 4;
+        const d = Math.max(
+          Math.abs((a.data[i] as number) - (b.data[j] as number)),
+          Math.abs((a.data[i + 1] as number) - (b.data[j + 1] as number)),
+          Math.abs((a.data[i + 2] as number) - (b.data[j + 2] as number)),
+        );
+        if (d > 32) differing++;
+      }
     }
     return {
-      ours: `${width}x${height}`,
+      ours: `${a.size.width}x${a.size.height}`,
       viewer: `${b.size.width}x${b.size.height}`,
       differing: differing / (width * height),
     };
@@ -531,25 +536,6 @@ const bench = {
     return { objectUrls: liveUrls.size, canvases };
   },
 };
-
-async function redraw(
-  data: Uint8ClampedArray,
-  from: { width: number; height: number },
-  to: { width: number; height: number },
-): Promise<Uint8ClampedArray> {
-  const source = document.createElement('canvas');
-  source.width = from.width;
-  source.height = from.height;
-  (source.getContext('2d') as CanvasRenderingContext2D).putImageData(
-    new ImageData(new Uint8ClampedArray(data), from.width, from.height),
-    0,
-    0,
-  );
-  const out = pixelsOf(source, to.width, to.height);
-  source.width = 0;
-  source.height = 0;
-  return out;
-}
 
 (window as unknown as { bench: typeof bench }).bench = bench;
 

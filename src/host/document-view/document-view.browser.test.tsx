@@ -196,8 +196,21 @@ describe('long documents', () => {
     [...el.querySelectorAll<HTMLElement>('section.dv-page')].map((s) => Number(s.dataset.page));
 
   it('renders only the sections near the viewport, wherever it is, and keeps every page in the layout', async () => {
+    // Also while the view starts, before its width is known: every section ever added counts, even one
+    // removed again in the same task.
+    let added = 0;
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          added += (node.matches('section.dv-page') ? 1 : 0) + node.querySelectorAll('section.dv-page').length;
+        }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     const { api, el } = await mount(await makeLongPdf(200));
     await waitFor(() => el.querySelector('canvas.dv-base'), 'page 1 painted');
+    watch.disconnect();
+    expect(added).toBeLessThanOrEqual(10);
     const scroller = el.querySelector('.dv-scroller') as HTMLElement;
     expect(scroller.dataset.pages).toBe('200');
     expect(rendered(el).length).toBeLessThanOrEqual(10);

@@ -75,6 +75,8 @@ interface Range {
 
 function rangeOf(layout: Layout, scrollTop: number, height: number): Range {
   const last = layout.pages.length - 1;
+  // Before the scroller's width is known every page is a sliver, and all of them would seem to show.
+  if ((layout.pages[0]?.width ?? 0) <= 1) return { from: 0, to: Math.max(0, Math.min(last, OVERSCAN)) };
   const shown = visiblePages(layout, scrollTop, scrollTop + Math.max(1, height));
   const first = shown[0]?.index ?? 0;
   const end = shown.at(-1)?.index ?? 0;
@@ -232,7 +234,10 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
         const y = el.scrollTop + insets.top;
         const current = pages.findIndex((p) => y < p.top + p.height);
         const near = Math.abs(current - page.index) <= 3;
-        el.scrollTo({ top, behavior: near && !env.prefersReducedMotion() ? 'smooth' : 'instant' });
+        const smooth = near && !env.prefersReducedMotion();
+        el.scrollTo({ top, behavior: smooth ? 'smooth' : 'instant' });
+        // A jump is known now: the page is asked for at once, not a frame later with the scroll event.
+        if (!smooth) onFrame();
       },
       scrollPageTo(index, y, fromTop) {
         const el = scroller.current;
@@ -249,17 +254,22 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
       engine: () => engineRef.current,
       scroller: () => scroller.current,
     }),
-    [insets, env, setZoom, engineRef, zoomRef],
+    [insets, env, setZoom, engineRef, zoomRef, onFrame],
   );
 
   const pinch = useRef<PinchState | null>(null);
   const press = usePagePress(scroller, layoutRef, propsRef, pinch, zoomRef, setZoom);
   usePinchZoom(scroller, wrapper, pinch, zoomRef, setZoom, press.cancelTap);
 
-  const sectionRef = useCallback((index: number, el: HTMLElement | null) => {
-    if (el) sections.current.set(index, el);
-    else sections.current.delete(index);
-  }, []);
+  const sectionRef = useCallback(
+    (index: number, el: HTMLElement | null) => {
+      if (el) {
+        sections.current.set(index, el);
+        engineRef.current?.sectionMounted(index);
+      } else sections.current.delete(index);
+    },
+    [engineRef],
+  );
 
   const shown = useMemo(() => {
     const last = layout.pages.length - 1;

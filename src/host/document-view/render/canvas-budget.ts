@@ -23,8 +23,9 @@ export function outputScale(cssWidth: number, cssHeight: number, devicePixelRati
 
 /** The backing size of a canvas for `css` px at `scale`, never beyond the cap. */
 export function backingSize(cssWidth: number, cssHeight: number, scale: number): { width: number; height: number } {
-  let width = Math.max(1, Math.floor(cssWidth * scale));
-  let height = Math.max(1, Math.floor(cssHeight * scale));
+  // A page fitted to 400 px is 399.99999… px after its scale's round trip: that is not a pixel less.
+  let width = Math.max(1, Math.floor(cssWidth * scale + 1e-6));
+  let height = Math.max(1, Math.floor(cssHeight * scale + 1e-6));
   if (width * height > MAX_CANVAS_PIXELS) {
     const shrink = Math.sqrt(MAX_CANVAS_PIXELS / (width * height));
     width = Math.floor(width * shrink);

@@ -153,6 +153,7 @@ export class PagesEngine {
     this.#paused = true;
     renderScheduler.cancelWhere((key) => key.startsWith(this.#id));
     for (const index of [...this.#base.keys()]) this.#releaseBase(index);
+    for (const index of [...this.#unplaced.keys()]) this.#dropUnplaced(index);
     this.#releaseDetail();
   }
 
@@ -186,7 +187,7 @@ export class PagesEngine {
       if (!page) continue;
       const scale = outputScale(page.width, page.height, dpr);
       const stamp = `${page.width.toFixed(2)}x${page.height.toFixed(2)}@${scale.scale.toFixed(4)}`;
-      if (this.#base.get(index)?.stamp === stamp) continue;
+      if (this.#base.get(index)?.stamp === stamp || this.#unplaced.get(index)?.stamp === stamp) continue;
       const key = `${this.#id}:base:${index}`;
       if (this.#pendingStamp.get(key) === stamp && renderScheduler.has(key)) continue;
       this.#pendingStamp.set(key, stamp);
@@ -213,6 +214,7 @@ export class PagesEngine {
         });
     }
     this.#lastVisible = visible;
+    for (const index of [...this.#unplaced.keys()]) if (!keep.has(index)) this.#dropUnplaced(index);
 
     // Jobs for pages that left the keep set are not worth finishing.
     renderScheduler.cancelWhere((key) => {
@@ -228,10 +230,17 @@ export class PagesEngine {
   #lastVisible: number[] = [];
 
   #swapBase(index: number, next: BaseCanvas): void {
-    const section = this.host.section(index);
-    if (!section || this.#closed || this.#paused) {
+    if (this.#closed || this.#paused) {
       next.canvas.width = 0;
       next.canvas.height = 0;
+      return;
+    }
+    const section = this.host.section(index);
+    if (!section) {
+      // The section mounts a moment after the frame that asked for its page: the canvas waits for it
+      // rather than being drawn again.
+      this.#dropUnplaced(index);
+      this.#unplaced.set(index, next);
       return;
     }
     next.canvas.className = 'dv-base';
@@ -249,6 +258,24 @@ export class PagesEngine {
     }
     // Over budget right after a render: drop the farthest prefetch pages now, not at the next scroll.
     this.#releaseOverBudget((i) => (this.#lastVisible.includes(i) ? 1 : 0));
+  }
+
+  readonly #unplaced = new Map<number, BaseCanvas>();
+
+  #dropUnplaced(index: number): void {
+    const waiting = this.#unplaced.get(index);
+    if (!waiting) return;
+    this.#unplaced.delete(index);
+    waiting.canvas.width = 0;
+    waiting.canvas.height = 0;
+  }
+
+  /** A page's section is in the document now: a canvas that finished before it goes in. */
+  sectionMounted(index: number): void {
+    const waiting = this.#unplaced.get(index);
+    if (!waiting) return;
+    this.#unplaced.delete(index);
+    this.#swapBase(index, waiting);
   }
 
   /** Releases the base canvases far from the visible pages or beyond the budget. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasesToRelease, detailRegion, MAX_CANVAS_PIXELS, outputScale } from './canvas-budget';
+import { backingSize, canvasesToRelease, detailRegion, MAX_CANVAS_PIXELS, outputScale } from './canvas-budget';
 import { anchorOf, keepSet, layoutPages, scrollTopFor, visiblePages } from './page-layout';
 import { PRIORITY, RenderCancelled, RenderScheduler } from './render-scheduler';
 import { nextZoomStep } from './zoom';
@@ -14,6 +14,14 @@ describe('the canvas budget', () => {
     expect(scale.capped).toBe(capped);
     expect(w * scale.scale * h * scale.scale).toBeLessThanOrEqual(MAX_CANVAS_PIXELS + 1);
     expect(scale.full).toBe(Math.min(dpr, 3));
+  });
+
+  it('gives a page fitted to the width every device pixel of it, though its scale does not round-trip', () => {
+    // The width a page of 590.01 pt gets when fitted to 400 px: 399.99999999999994.
+    const width = 590.01 * (400 / 590.01);
+    expect(width).toBeLessThan(400);
+    expect(backingSize(width, 565, 2).width).toBe(800);
+    expect(backingSize(399.5, 565, 2)).toEqual({ width: 799, height: 1130 });
   });
 
   it('grows the detail region by half, clips it to the page and shrinks it under the cap', () => {

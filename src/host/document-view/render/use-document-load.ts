@@ -43,6 +43,8 @@ export function useDocumentLoad(
       async (acquired) => {
         if (cancelled) return acquired.release();
         handle = acquired;
+        // Asked for alongside the check, not after it: pdf.js keeps the page for the view's own request.
+        acquired.doc.getPage(1).catch(() => undefined);
         if (await isXfaOnly(acquired.doc).catch(() => false)) {
           if (cancelled) return;
           setLoad({ kind: 'failed', reason: 'xfa' });
