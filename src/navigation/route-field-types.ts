@@ -35,5 +35,5 @@ export type AttachFileConfigHandle = () => void;
 export type ToolkitFieldSettingCallback = () => void;
 export type TemplateHandle = () => void;
 export type TaskDetailActionHandle = () => void;
-/** Receives the drawn picture. */
-export type DrawSignaturePictureHandle = (picture: Blob) => void;
+/** Receives the drawing as a PNG in bare Base64 (no "data:" prefix). */
+export type DrawSignaturePictureHandle = (pngBase64: string) => void;

@@ -8,7 +8,7 @@ import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
-import { browserOrientationLock } from './orientation';
+import { deviceOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences } from './preferences';
@@ -69,7 +69,7 @@ export function createDevicePlatform(
     permissions: devicePermissions(),
     folders,
     files,
-    orientation: browserOrientationLock(),
+    orientation: deviceOrientationLock(),
     hosted: localHostedServices(remoteValues),
     updateChecker: noUpdateChecker(),
     lifecycle: deviceLifecycle(),
