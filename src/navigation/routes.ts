@@ -328,3 +328,4 @@ export type ArgsOfRoute<T> = T extends Route<infer F, unknown> ? ArgsOf<F> : nev
 export type NorvelLoginRouteArgs = ArgsOfRoute<typeof NorvelLoginRoute>;
 export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
+export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
