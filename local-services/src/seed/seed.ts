@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../services/service-module.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedLibrary } from './library.ts';
 import { seedDemoTasks } from './tasks.ts';
 
 export type SeedKind = 'demo' | 'empty';
@@ -14,6 +15,7 @@ export async function seed(ctx: ServiceContext, kind: SeedKind): Promise<void> {
   ctx.store.setSetting(SEEDED, kind);
   if (kind === 'empty') return;
   seedAccounts(ctx);
+  seedLibrary(ctx);
   // The timer also keeps the process alive while nothing listens yet: the seed's own timers may not.
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_done, fail) => {

@@ -5,6 +5,7 @@ import type { FailureReply } from '../control/failures.ts';
 import { runSweepers } from '../control/sweepers.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { expireTokens } from '../frame/tokens.ts';
+import { registerLibraryControlRoutes } from '../library/control.ts';
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
@@ -383,5 +384,6 @@ export const testControlService: ServiceModule = {
     );
 
     registerTaskControlRoutes(app, ctx);
+    registerLibraryControlRoutes(app, ctx);
   },
 };

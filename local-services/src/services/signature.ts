@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
+import { registerLibraryRoutes } from '../library/routes.ts';
 import { auditHeaders } from '../tasks/audit.ts';
 import {
   archiveListQuerySchema,
@@ -225,5 +226,6 @@ export const signatureService: ServiceModule = {
   register: (app, ctx) => {
     registerTaskRoutes(app, ctx);
     registerMemberRoutes(app, ctx);
+    registerLibraryRoutes(app, ctx);
   },
 };

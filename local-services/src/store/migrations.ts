@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createLibraryTables } from '../library/schema.ts';
 import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
 
 export interface Migration {
@@ -158,6 +159,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, up: createTaskTables },
   { version: 4, up: addStageMembers },
   { version: 5, up: addVerificationAndAttachments },
+  { version: 6, up: createLibraryTables },
 ];
 
 export class MigrationError extends Error {

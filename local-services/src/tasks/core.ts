@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { memberByEmail as accountByEmail, iconUrls } from '../accounts/members.ts';
 import { ServiceError } from '../frame/http-frame.ts';
+import { libraryOf } from '../library/library.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import { type AuditAction, type AuditActor, writeAudit } from './audit.ts';
 import { memberByEmail, memberById, type TaskMember } from './members.ts';
@@ -49,7 +50,7 @@ export interface EngineOptions {
 
 export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-/** A library image a signature field may name; the library itself comes with a later part. */
+/** A library image or seal a signature field may name. */
 export type ImageSource = (kind: string, id: number, viewer: Viewer) => { bytes: Uint8Array; mime: string } | undefined;
 
 /**
@@ -74,18 +75,10 @@ export class TaskCore {
   }
 
   private libraryImage(kind: string, id: number, viewer: Viewer) {
-    if (kind !== 'signature') return undefined;
-    // The library comes with a later part of the services; until its table exists no id is known.
-    const hasLibrary = this.db
-      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'signatures'")
-      .pluck()
-      .get();
-    if (hasLibrary === undefined) return undefined;
-    const row = this.db
-      .prepare('SELECT file_id FROM signatures WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
-      .get(id, viewer.id) as { file_id: number } | undefined;
-    const file = row === undefined ? null : this.ctx.storage.readFile(row.file_id);
-    return file === null ? undefined : { bytes: file.bytes, mime: file.mime };
+    const library = libraryOf(this.ctx);
+    if (kind === 'signature') return library.ownImage(viewer.id, id);
+    if (kind === 'seal') return library.usableSeal(viewer.id, id);
+    return undefined;
   }
 
   get db() {
