@@ -6,7 +6,7 @@
 export interface LibraryPaging {
   /** Starts at 1; after a loaded page, that page's number plus 1. */
   readonly nextPage: number;
-  /** Absent until a page was loaded. */
+  /** Absent until a page was loaded, and after a page that named no total. */
   readonly totalPages: number | null;
 }
 
@@ -28,7 +28,8 @@ class Paging {
     return this.#state.totalPages !== null && this.#state.totalPages < this.#state.nextPage;
   }
 
-  pageLoaded(page: number, totalPages: number): void {
+  /** A page without a total keeps paging open: it never stops a load. */
+  pageLoaded(page: number, totalPages: number | null): void {
     this.#state = Object.freeze({ nextPage: page + 1, totalPages });
   }
 
