@@ -42,14 +42,14 @@ export interface Pick {
 export type SheetNotice =
   | { readonly kind: 'failure'; readonly errorBody: Readonly<Record<string, unknown>> }
   | { readonly kind: 'deleted'; readonly id: number }
-  | { readonly kind: 'guest'; readonly pick: Pick };
+  | { readonly kind: 'guest'; readonly pick: Pick }
+  /** Camera or photo access was refused for good: the permission alert is due. */
+  | { readonly kind: 'refused'; readonly source: ImageSource };
 
 /** The stamp page's tab, whose list is the only one that pages. */
 export const STAMP_PAGE = 1;
 export const SEAL_PAGE = 2;
 
-/** What the picker asks of the camera or gallery for a stamp. */
-export const STAMP_PICK_OPTIONS = { quality: 30, maxWidth: 300, maxHeight: 300 } as const;
 /** The waits before a new picture is sent: the draw page's slide-out, the picker's return. */
 export const AFTER_DRAWING_MS = 200;
 export const AFTER_PICKING_MS = 500;
@@ -71,14 +71,25 @@ export const ToolbarSignatureSheetState = defineRecord('ToolbarSignatureSheetSta
 });
 export type ToolbarSignatureSheetState = RecordOf<typeof ToolbarSignatureSheetState>;
 
-/** The picture made from a picked file, as Base64 text; none when the file cannot be read. */
-export type StampPreparer = (file: TemporaryFile) => Promise<string | null>;
+/** How a stamp comes: the access check and the pick, then the one preparing routine. */
+export interface StampSource {
+  pick(
+    source: ImageSource,
+  ): Promise<
+    | { readonly outcome: 'refused' }
+    | { readonly outcome: 'noAnswer' }
+    | { readonly outcome: 'cancelled' }
+    | { readonly outcome: 'picked'; readonly file: TemporaryFile }
+  >;
+  /** The picture to send, as Base64 text; none when the file cannot be read. */
+  prepare(file: TemporaryFile): Promise<string | null>;
+}
 
 export interface ToolbarSignatureSheetOptions {
   readonly library: ToolBarCubit;
   readonly isGuest: boolean;
   readonly formToken: string | null;
-  readonly prepareStamp: StampPreparer;
+  readonly stamps: StampSource;
 }
 
 function items(list: readonly SignatureData[] | null, images: ImageMap | null): readonly LibraryItem[] {
@@ -167,7 +178,10 @@ export class ToolbarSignatureSheetCubit extends Cubit<ToolbarSignatureSheetState
           : this.state.initials;
     const item = list[type === SignatureType.stamp ? index : 0];
     if (!item) return null;
-    return { id: item.id, titleKey: type === SignatureType.stamp ? 'are_you_delete_stamp' : 'are_you_delete_signature' };
+    return {
+      id: item.id,
+      titleKey: type === SignatureType.stamp ? 'are_you_delete_stamp' : 'are_you_delete_signature',
+    };
   }
 
   delete(id: number): void {
@@ -180,19 +194,25 @@ export class ToolbarSignatureSheetCubit extends Cubit<ToolbarSignatureSheetState
     if (!this.isClosed) this.#create(raw, type);
   }
 
-  /** Picks, shrinks and sends a stamp; the permission was granted already. A picker failure is reported. */
+  /** Asks for access, picks, shrinks and sends a stamp, while the sheet stays open. A picker failure is reported. */
   async addStamp(source: ImageSource): Promise<void> {
-    let file: TemporaryFile | null;
+    const { stamps } = this.#options;
+    let picked: Awaited<ReturnType<StampSource['pick']>>;
     try {
-      file = await platform().imagePicker.pick(source, STAMP_PICK_OPTIONS);
+      picked = await stamps.pick(source);
     } catch (error) {
       console.warn('The picture could not be taken', error instanceof Error ? error.message : '');
       this.#notify({ kind: 'failure', errorBody: {} });
       return;
     }
+    if (picked.outcome === 'refused') {
+      this.#notify({ kind: 'refused', source });
+      return;
+    }
+    if (picked.outcome !== 'picked') return;
     await delay(AFTER_PICKING_MS);
-    if (this.isClosed || !file) return;
-    const raw = await this.#options.prepareStamp(file);
+    if (this.isClosed) return;
+    const raw = await stamps.prepare(picked.file);
     if (raw !== null && !this.isClosed) this.#create(raw, SignatureType.stamp);
   }
 
@@ -204,7 +224,9 @@ export class ToolbarSignatureSheetCubit extends Cubit<ToolbarSignatureSheetState
   #create(raw: string, type: SignatureType): void {
     const { library } = this.#options;
     if (this.isGuest) {
-      void library.createGuestSignature(CreateGuestSignatureBody.create({ raw, formToken: this.#options.formToken ?? '' }));
+      void library.createGuestSignature(
+        CreateGuestSignatureBody.create({ raw, formToken: this.#options.formToken ?? '' }),
+      );
       return;
     }
     const isStamp = type === SignatureType.stamp;
@@ -238,7 +260,11 @@ export class ToolbarSignatureSheetCubit extends Cubit<ToolbarSignatureSheetState
         this.emit(
           id === null
             ? next.copyWith({ isSpinnerShown: false })
-            : next.copyWith({ isSpinnerShown: false, notice: { kind: 'deleted', id }, noticeCount: next.noticeCount + 1 }),
+            : next.copyWith({
+                isSpinnerShown: false,
+                notice: { kind: 'deleted', id },
+                noticeCount: next.noticeCount + 1,
+              }),
         );
         return;
       }
@@ -247,7 +273,11 @@ export class ToolbarSignatureSheetCubit extends Cubit<ToolbarSignatureSheetState
         const pick: Pick | null = guest ? { id: guest.signatureId, raw: guest.raw, kind: 'guest_signature' } : null;
         this.emit(
           pick
-            ? next.copyWith({ isSpinnerShown: false, notice: { kind: 'guest', pick }, noticeCount: next.noticeCount + 1 })
+            ? next.copyWith({
+                isSpinnerShown: false,
+                notice: { kind: 'guest', pick },
+                noticeCount: next.noticeCount + 1,
+              })
             : next.copyWith({ isSpinnerShown: false }),
         );
         return;
