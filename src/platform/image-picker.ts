@@ -130,7 +130,8 @@ async function compress(
   }
 }
 
-async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
+/** The picture drawn at that size on white, as a JPEG at `quality` (0 to 1). */
+export async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob> {
   const offscreen = typeof OffscreenCanvas === 'function';
   const canvas = offscreen
     ? new OffscreenCanvas(width, height)
