@@ -14,6 +14,7 @@ import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
+import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 
@@ -74,6 +75,7 @@ let transfer: { bloc: LoadingWidgetBloc; cancelled: number } | null = null;
 const hooks = {
   ...uploadHooks,
   ...lockedPdfHooks,
+  ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -141,6 +143,7 @@ export type ShellTestHooks = typeof hooks;
 export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
+  registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

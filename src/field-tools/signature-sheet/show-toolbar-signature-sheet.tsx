@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StampImage, StampManager } from '../../settings/stamp/stamp-manager';
 import type { AppContext } from '../../ui/app-context';
 import { IonModal } from '../../ui/overlay-controls';
 import type { ToolBarCubit } from '../tool-bar-cubit';
@@ -80,7 +81,7 @@ function SheetView({
 export function showToolbarSignatureSheet(
   context: AppContext,
   props: ToolbarSignatureSheetProps,
-  services: ToolbarSignatureSheetServices,
+  services: ToolbarSignatureSheetServices = { library: StampManager.instance.cubit, stamps: StampImage },
 ): ToolbarSignatureSheetHandle {
   const state = new SheetState();
   const handle = context.showView({

@@ -1,0 +1,70 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The picker sheet over the picker probe page, and the draw page over it. */
+export class SignatureSheet {
+  readonly field: Locator;
+  readonly sheet: Locator;
+  readonly tabs: Locator;
+  readonly outside: Locator;
+  readonly addSignature: Locator;
+  readonly signatureImage: Locator;
+  readonly stamps: Locator;
+  readonly noStamp: Locator;
+  readonly gallery: Locator;
+  readonly seals: Locator;
+  readonly drawPage: Locator;
+  readonly canvas: Locator;
+  readonly done: Locator;
+  readonly cancel: Locator;
+  readonly placed: Locator;
+
+  constructor(readonly page: Page) {
+    this.field = page.getByRole('button', { name: /^(Signature field|Placed )/ });
+    this.sheet = page.locator('ion-modal.signature-sheet-modal');
+    this.tabs = this.sheet.getByRole('tab');
+    this.outside = this.sheet.getByRole('button', { name: 'Close', exact: true });
+    this.addSignature = this.sheet.getByRole('button', { name: 'Add signature', exact: true });
+    this.signatureImage = this.addSignature.locator('img');
+    this.stamps = this.sheet.getByRole('list', { name: 'Stamp' }).getByRole('listitem');
+    this.noStamp = this.sheet.locator('.signature-sheet-no-stamp');
+    this.gallery = this.sheet.getByRole('button', { name: 'Stamp from a photo' });
+    this.seals = this.sheet.getByRole('list', { name: 'Seal' }).getByRole('listitem');
+    this.drawPage = page.locator('ion-modal.draw-signature-modal');
+    this.canvas = this.drawPage.getByRole('img', { name: 'Add signature' });
+    this.done = this.drawPage.getByRole('button', { name: 'Done', exact: true });
+    this.cancel = this.drawPage.getByRole('button', { name: 'Cancel', exact: true });
+    this.placed = page.getByRole('img', { name: /^Placed / });
+  }
+
+  tab(name: string): Locator {
+    return this.tabs.filter({ hasText: name });
+  }
+
+  stamp(index: number): Locator {
+    return this.sheet.getByRole('button', { name: `Stamp ${index}`, exact: true });
+  }
+
+  deleteStamp(index: number): Locator {
+    return this.sheet.getByRole('button', { name: `Delete Stamp ${index}`, exact: true });
+  }
+
+  /** A finger's stroke across the canvas, as touch events reach the page. */
+  async drawStroke(): Promise<void> {
+    const box = await this.canvas.boundingBox();
+    if (!box) throw new Error('the canvas is not on screen');
+    const session = await this.page.context().newCDPSession(this.page);
+    const at = (share: number) => ({
+      x: box.x + box.width * (0.2 + 0.6 * share),
+      y: box.y + box.height * (0.4 + 0.2 * Math.sin(share * Math.PI * 2)),
+    });
+    try {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+      for (let step = 1; step <= 12; step++) {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step / 12)] });
+      }
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } finally {
+      await session.detach();
+    }
+  }
+}
