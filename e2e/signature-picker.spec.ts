@@ -1,8 +1,11 @@
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
 import type { ShellHooks } from './pages/shell-hooks';
 import { ShellOverlays } from './pages/shell-overlays';
+import { SignInPage } from './pages/sign-in-page';
 import { SignatureSheet } from './pages/signature-sheet';
 import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
@@ -46,26 +49,17 @@ function photo(width: number, height: number): Buffer {
   ]);
 }
 
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes[at + 1] ?? 0;
-    const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3)
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + length;
-  }
-  throw new Error('no frame header');
+/** The size of the picture an image shows, once it has loaded. */
+async function naturalSize(image: Locator): Promise<{ width: number; height: number }> {
+  await expect(image).toHaveJSProperty('complete', true);
+  return image.evaluate((img: HTMLImageElement) => ({ width: img.naturalWidth, height: img.naturalHeight }));
 }
 
 async function signIn(page: Page, email: string, password: string) {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByRole('tablist').first()).toBeVisible();
+  await new OnboardingPage(page).signIn.click();
+  await new SignInPage(page).signIn(email, password);
+  await expect(new HomePage(page).tabBar).toBeVisible();
 }
 
 async function freshMember(page: Page): Promise<string> {
@@ -130,17 +124,22 @@ test.describe('the signature picker', () => {
     await picker.done.tap();
     await expect(overlays.alert).toContainText('Draw something before tapping Done.');
     await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
     await expect(picker.drawPage).toBeVisible();
 
     await picker.drawStroke();
+    const canvasSize = await picker.canvas.evaluate((canvas) => ({
+      width: Math.round(canvas.clientWidth),
+      height: Math.round(canvas.clientHeight),
+    }));
     await picker.done.tap();
     await expect(picker.drawPage).toHaveCount(0);
     await expect(picker.signatureImage).toBeVisible();
+    // The service took it as a PNG (it refuses bytes that are not what "file_type" says), at one pixel a point.
     const [sent] = await created(services);
+    expect(sent?.status).toBe(200);
     expect(sent?.body).toMatchObject({ file_type: 'png', category: 'signature', device_width: 412 });
-    const raw = (sent?.body as { raw: string }).raw;
-    expect(raw).not.toMatch(/^data:/);
-    expect(Buffer.from(raw, 'base64').subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(await naturalSize(picker.signatureImage)).toEqual(canvasSize);
     expect(await page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)).toEqual([
       'portrait-primary',
       'landscape-secondary',
@@ -183,8 +182,9 @@ test.describe('the signature picker', () => {
     await (await chooser).setFiles({ name: 'stamp.png', mimeType: 'image/png', buffer: photo(1200, 900) });
     await expect(picker.stamps).toHaveCount(2);
     const [sent] = await created(services);
+    expect(sent?.status).toBe(200);
     expect(sent?.body).toMatchObject({ file_type: 'jpg', category: 'stamp', device_width: 0 });
-    expect(jpegSize(Buffer.from((sent?.body as { raw: string }).raw, 'base64'))).toEqual({ width: 200, height: 150 });
+    expect(await naturalSize(picker.stamp(1).locator('img'))).toEqual({ width: 200, height: 150 });
     await expect(picker.stamp(1).locator('img')).not.toHaveAttribute('src', seeded ?? '');
     await expect(picker.stamp(2).locator('img')).toHaveAttribute('src', seeded ?? '');
   });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The picker sheet over the picker probe page, and the draw page over it. */
 export class SignatureSheet {
@@ -50,6 +50,10 @@ export class SignatureSheet {
 
   /** A finger's stroke across the canvas, as touch events reach the page. */
   async drawStroke(): Promise<void> {
+    // The page slides in; a stroke drawn while it moves lands beside the canvas.
+    await expect
+      .poll(() => this.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0);
     const box = await this.canvas.boundingBox();
     if (!box) throw new Error('the canvas is not on screen');
     const session = await this.page.context().newCDPSession(this.page);

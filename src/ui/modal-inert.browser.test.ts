@@ -54,6 +54,16 @@ describe('the page behind a modal overlay', () => {
     expect(inert(page, sheet)).toEqual([true, false]);
   });
 
+  it('gives the sheet back when the overlay over it is taken away without a dismissal', async () => {
+    const page = element('section');
+    const sheet = present('ion-modal', 'Modal', 1);
+    const drawing = present('ion-modal', 'Modal', 2);
+    expect(inert(page, sheet)).toEqual([true, true]);
+    drawing.remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(inert(page, sheet)).toEqual([true, false]);
+  });
+
   it('keeps snack bars readable and leaves what was inert before alone', () => {
     const toast = element('ion-toast');
     const hidden = element('section');

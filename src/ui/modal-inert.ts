@@ -46,7 +46,17 @@ function sync(doc: Document, leaving: EventTarget | null): void {
 export function installModalInert(doc: Document = document): () => void {
   const onEvent = (event: Event) => sync(doc, event.type.endsWith('DidDismiss') ? event.target : null);
   for (const type of EVENTS) doc.addEventListener(type, onEvent);
+  // An overlay taken away with the view that drew it (a route popped under its open modal) is removed
+  // without a dismissal event: what it left inert must come back all the same.
+  const removals = new MutationObserver((mutations) => {
+    const overlayLeft = mutations.some((mutation) =>
+      [...mutation.removedNodes].some((node) => node instanceof Element && node.matches(MODAL_OVERLAYS)),
+    );
+    if (overlayLeft) sync(doc, null);
+  });
+  if (doc.body) removals.observe(doc.body, { childList: true, subtree: true });
   return () => {
+    removals.disconnect();
     for (const type of EVENTS) doc.removeEventListener(type, onEvent);
     sync(doc, null);
   };

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { translate } from '../../i18n/i18n';
 import { StampImage, StampManager } from '../../settings/stamp/stamp-manager';
 import type { AppContext } from '../../ui/app-context';
 import { IonModal } from '../../ui/overlay-controls';
@@ -56,6 +57,7 @@ function SheetView({
   return (
     <IonModal
       className="signature-sheet-modal"
+      aria-label={translate('formtool_signature_dialog_title_draw')}
       isOpen={open}
       backdropDismiss={false}
       showBackdrop={false}
