@@ -54,6 +54,12 @@ export class SignatureSheet {
     await expect
       .poll(() => this.page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
       .toBe(0);
+    // Sized for the screen's pixels once laid out: from then on a stroke is the pad's.
+    await expect
+      .poll(() =>
+        this.canvas.evaluate((c: HTMLCanvasElement) => c.width === Math.round(c.clientWidth * devicePixelRatio)),
+      )
+      .toBe(true);
     const box = await this.canvas.boundingBox();
     if (!box) throw new Error('the canvas is not on screen');
     const session = await this.page.context().newCDPSession(this.page);

@@ -50,7 +50,10 @@ export function installModalInert(doc: Document = document): () => void {
   // without a dismissal event: what it left inert must come back all the same.
   const removals = new MutationObserver((mutations) => {
     const overlayLeft = mutations.some((mutation) =>
-      [...mutation.removedNodes].some((node) => node instanceof Element && node.matches(MODAL_OVERLAYS)),
+      // An overlay moved to another parent shows up as removed too; only one that left the page counts.
+      [...mutation.removedNodes].some(
+        (node) => node instanceof Element && !node.isConnected && node.matches(MODAL_OVERLAYS),
+      ),
     );
     if (overlayLeft) sync(doc, null);
   });
