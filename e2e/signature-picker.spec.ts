@@ -174,7 +174,6 @@ test.describe('the signature picker', () => {
     const picker = await openSheet(page, shell);
     await picker.tab('Stamp').tap();
     await expect(picker.stamps).toHaveCount(1);
-    const seeded = await picker.stamp(1).locator('img').getAttribute('src');
     await axe.check('the stamp page of the sheet');
 
     const chooser = page.waitForEvent('filechooser');
@@ -185,8 +184,8 @@ test.describe('the signature picker', () => {
     expect(sent?.status).toBe(200);
     expect(sent?.body).toMatchObject({ file_type: 'jpg', category: 'stamp', device_width: 0 });
     expect(await naturalSize(picker.stamp(1).locator('img'))).toEqual({ width: 200, height: 150 });
-    await expect(picker.stamp(1).locator('img')).not.toHaveAttribute('src', seeded ?? '');
-    await expect(picker.stamp(2).locator('img')).toHaveAttribute('src', seeded ?? '');
+    // The seeded stamp is 160 × 160: it now comes second.
+    expect(await naturalSize(picker.stamp(2).locator('img'))).toEqual({ width: 160, height: 160 });
   });
 
   test('deleting a stamp asks first; cancel keeps it, delete removes it and tells the page', async ({
