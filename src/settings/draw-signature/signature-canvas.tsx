@@ -43,11 +43,18 @@ export function SignatureCanvas({
       canvas.getContext('2d')?.scale(ratio, ratio);
       pad.fromData(strokes);
     };
+    // touch-action alone still lets the browser read a quick stroke's lift as a fling, and the tap after it
+    // (on "done_") is then spent stopping that fling; a touch on the canvas belongs to the pad only.
+    const keepTouch = (event: TouchEvent) => event.preventDefault();
+    canvas.addEventListener('touchstart', keepTouch, { passive: false });
+    canvas.addEventListener('touchmove', keepTouch, { passive: false });
     const observer = new ResizeObserver(resize);
     observer.observe(canvas);
     resize();
     return () => {
       observer.disconnect();
+      canvas.removeEventListener('touchstart', keepTouch);
+      canvas.removeEventListener('touchmove', keepTouch);
       pad.off();
       padRef.current = null;
     };
