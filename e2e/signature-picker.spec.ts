@@ -242,14 +242,14 @@ test.describe('the signature picker', () => {
     await signIn(page, email, PASSWORD);
     const picker = await openSheet(page, shell);
     await picker.tab('Stamp').tap();
+    // The list pages only once the stamp page is the one in view, as the highlighted tab shows.
+    await expect(picker.tab('Stamp')).toHaveAttribute('aria-selected', 'true');
     await expect(picker.stamps).toHaveCount(20);
-    const list = picker.sheet.getByRole('list', { name: 'Stamp' });
-    await list.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await picker.swipeStampsToEnd();
     await expect(picker.stamps).toHaveCount(25);
     await expect(new ShellOverlays(page).spinner).toHaveCount(0);
-    await list.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
-    await list.evaluate((element) => element.scrollTo({ left: 0 }));
-    await list.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    // The end again, with every page loaded: nothing more is asked for.
+    await picker.swipeStampsToEnd();
     const pages = (await services.requests('signature', `${LIBRARY}/list`)).map((request) => request.path);
     expect(pages).toHaveLength(2);
   });

@@ -9,6 +9,7 @@ export class SignatureSheet {
   readonly addSignature: Locator;
   readonly signatureImage: Locator;
   readonly stamps: Locator;
+  readonly stampList: Locator;
   readonly noStamp: Locator;
   readonly gallery: Locator;
   readonly seals: Locator;
@@ -25,7 +26,8 @@ export class SignatureSheet {
     this.outside = this.sheet.getByRole('button', { name: 'Close', exact: true });
     this.addSignature = this.sheet.getByRole('button', { name: 'Add signature', exact: true });
     this.signatureImage = this.addSignature.locator('img');
-    this.stamps = this.sheet.getByRole('list', { name: 'Stamp' }).getByRole('listitem');
+    this.stampList = this.sheet.getByRole('list', { name: 'Stamp' });
+    this.stamps = this.stampList.getByRole('listitem');
     this.noStamp = this.sheet.locator('.signature-sheet-no-stamp');
     this.gallery = this.sheet.getByRole('button', { name: 'Stamp from a photo' });
     this.seals = this.sheet.getByRole('list', { name: 'Seal' }).getByRole('listitem');
@@ -76,5 +78,32 @@ export class SignatureSheet {
     } finally {
       await session.detach();
     }
+  }
+
+  /** Swipes the stamp list with a finger, its width a swipe, until it shows its end. */
+  async swipeStampsToEnd(): Promise<void> {
+    const there = () => this.stampList.evaluate((list) => list.scrollWidth - list.clientWidth - list.scrollLeft <= 1);
+    for (let swipe = 0; swipe < 20 && !(await there()); swipe++) {
+      const box = await this.stampList.boundingBox();
+      if (!box) throw new Error('the stamp list is not on screen');
+      const y = box.y + box.height / 2;
+      const [from, until] = [box.x + box.width - 10, box.x + 10];
+      const session = await this.page.context().newCDPSession(this.page);
+      try {
+        await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+        for (let step = 1; step <= 10; step++) {
+          const x = from + ((until - from) * step) / 10;
+          await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+          // A finger reports its moves a frame apart.
+          await this.page.waitForTimeout(16);
+        }
+        // The finger rests before it lifts: a swipe, not a fling.
+        await this.page.waitForTimeout(100);
+        await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } finally {
+        await session.detach();
+      }
+    }
+    expect(await there(), 'the stamp list shows its end').toBe(true);
   }
 }
