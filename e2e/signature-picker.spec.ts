@@ -6,7 +6,7 @@ import { OnboardingPage } from './pages/onboarding-page';
 import type { ShellHooks } from './pages/shell-hooks';
 import { ShellOverlays } from './pages/shell-overlays';
 import { SignInPage } from './pages/sign-in-page';
-import { SignatureSheet } from './pages/signature-sheet';
+import { SignatureSheet, StampPanel } from './pages/signature-sheet';
 import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-pass1';
@@ -273,4 +273,54 @@ test.describe('the signature picker', () => {
       await expect(picker.signatureImage).toHaveCount(0);
     });
   }
+});
+
+test.describe('the stamp page', () => {
+  test.beforeEach(async ({ services }) => {
+    await services.reset();
+    await services.clearRequests();
+  });
+
+  test('a photo becomes the first stamp; deleting one asks first', async ({
+    page,
+    shell,
+    services,
+    overlays,
+    axe,
+    consoleErrors,
+  }) => {
+    await signIn(page, 'demo@norvel.test', DEMO_PASSWORD);
+    const stamps = new StampPanel(page);
+    await shell.call('openStampProbe');
+    await expect(stamps.stamps).toHaveCount(1);
+    await expect(new ShellOverlays(page).spinner).toHaveCount(0);
+    await axe.check('the stamp page');
+
+    const chooser = page.waitForEvent('filechooser');
+    await stamps.gallery.tap();
+    await (await chooser).setFiles({ name: 'stamp.png', mimeType: 'image/png', buffer: photo(1200, 900) });
+    await expect(stamps.stamps).toHaveCount(2);
+    const [sent] = await created(services);
+    expect(sent?.body).toMatchObject({ file_type: 'jpg', category: 'stamp' });
+    expect(await naturalSize(stamps.stamp(1))).toEqual({ width: 200, height: 150 });
+    expect(await naturalSize(stamps.stamp(2))).toEqual({ width: 160, height: 160 });
+
+    await stamps.deleteStamp(1).tap();
+    await expect(overlays.alert).toContainText('Delete this stamp?');
+    await axe.check('the delete warning over the stamp page');
+    await overlays.alertButton('Cancel').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(stamps.stamps).toHaveCount(2);
+    const deletions = async () =>
+      (await services.requests('signature', LIBRARY)).filter((request) => request.method === 'DELETE');
+    expect(await deletions()).toEqual([]);
+
+    await stamps.deleteStamp(1).tap();
+    await overlays.alertButton('Delete').tap();
+    await expect(stamps.stamps).toHaveCount(1);
+    // The photo went; the seeded stamp stays.
+    expect(await naturalSize(stamps.stamp(1))).toEqual({ width: 160, height: 160 });
+    expect(await deletions()).toHaveLength(1);
+    expect(consoleErrors).toEqual([]);
+  });
 });

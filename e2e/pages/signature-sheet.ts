@@ -107,3 +107,26 @@ export class SignatureSheet {
     expect(await there(), 'the stamp list shows its end').toBe(true);
   }
 }
+
+/** The settings panel of the stamps, on the stamp probe page. */
+export class StampPanel {
+  readonly panel: Locator;
+  readonly stamps: Locator;
+  readonly empty: Locator;
+  readonly gallery: Locator;
+
+  constructor(readonly page: Page) {
+    this.panel = page.getByRole('region', { name: 'Stamp' });
+    this.stamps = this.panel.getByRole('list', { name: 'Stamp' }).getByRole('listitem');
+    this.empty = this.panel.locator('.stamp-page-empty');
+    this.gallery = this.panel.getByRole('button', { name: 'Stamp from a photo' });
+  }
+
+  stamp(index: number): Locator {
+    return this.panel.getByRole('img', { name: `Stamp ${index}`, exact: true });
+  }
+
+  deleteStamp(index: number): Locator {
+    return this.panel.getByRole('button', { name: `Delete Stamp ${index}`, exact: true });
+  }
+}
