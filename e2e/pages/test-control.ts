@@ -21,8 +21,13 @@ export class TestControl {
   }
 
   /** The next call of `path` gets `reply` ({ status, body } or { status, raw }) instead of the service's. */
-  async failNext(service: string, path: string, reply: object): Promise<void> {
-    await this.#json('POST', '/__test/fail-next', { service, path, reply });
+  async failNext(service: string, path: string, reply: object, method?: string): Promise<void> {
+    await this.#json('POST', '/__test/fail-next', { service, path, reply, ...(method ? { method } : {}) });
+  }
+
+  /** Adds numbered images to the member's library, newest last, without telling any device. */
+  async addLibraryImages(member: string, category: 'signature' | 'initial' | 'stamp', count: number): Promise<void> {
+    await this.#json('POST', '/__test/library/add', { member, category, count });
   }
 
   /** The demo seed afresh: every task as seeded. */

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement } from 'react';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  DrawSignatureRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
@@ -42,6 +43,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(MemberCenterRoute, async () => {
     const { MemberCenterPage } = await import('../member/member-center/member-center-page');
     return (args) => createElement(MemberCenterPage, { args });
+  });
+  PageRegistry.registerLazy(DrawSignatureRoute, async () => {
+    const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
+    return (args) => createElement(DrawSignaturePage, { args });
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,

@@ -16,6 +16,7 @@ import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
+import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
@@ -79,6 +80,7 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -163,6 +165,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

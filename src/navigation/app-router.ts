@@ -41,6 +41,7 @@ export class AppRouter {
 
   /** The navigator that shows `route`: its wrapper's, when that wrapper is on the root stack. */
   navigatorFor(route: RouteValue): NavigatorStack {
+    if (route.overWholeScreen) return this.root;
     const parent = route.declaration.parent;
     if (parent && NESTED_NAVIGATOR_HOSTS.has(parent)) {
       for (const entry of [...this.root.entries].reverse()) {

@@ -30,5 +30,5 @@ export type TemplateHandle = () => void;
 export type TaskDetailActionHandle = () => void;
 /** Hands an action of the task detail dialog back to the list that opened it. */
 export type TaskDetailDialogActionHandle = (action: TaskDetailDialogActionType) => void;
-/** Receives the drawn picture. */
-export type DrawSignaturePictureHandle = (picture: Blob) => void;
+/** Receives the drawing as a PNG in bare Base64 (no "data:" prefix). */
+export type DrawSignaturePictureHandle = (pngBase64: string) => void;

@@ -10,6 +10,7 @@ import * as routes from './routes';
 import {
   ChangeSignerRoute,
   DebugRoute,
+  DrawSignatureRoute,
   emptyArgsOf,
   FrontDeskGrantedRoute,
   HomeTabbarRoute,
@@ -181,6 +182,23 @@ describe('the tabs and the back button', () => {
     void router.push(ProfileRoute());
     expect(settings.entries.map((entry) => entry.name)).toEqual(['SettingRoute', 'ProfileRoute']);
     expect(names(router)).toEqual(['HomeTabbarRoute']);
+  });
+
+  // The settings page draws in its tab; a sheet over a document has its drawing over everything instead.
+  it.each([
+    ['without a handler, in the settings tab', undefined, ['SettingRoute', 'DrawSignatureRoute'], ['HomeTabbarRoute']],
+    [
+      'with a handler, over the whole screen',
+      () => undefined,
+      ['SettingRoute'],
+      ['HomeTabbarRoute', 'DrawSignatureRoute'],
+    ],
+  ])('puts the drawing page %s', (_, pictureHandle, inTab, onRoot) => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(DrawSignatureRoute({ type: 'signature', ...(pictureHandle ? { pictureHandle } : {}) }));
+    expect(settings.entries.map((entry) => entry.name)).toEqual(inTab);
+    expect(names(router)).toEqual(onRoot);
   });
 
   it('pops the tab on screen, then reaches the first route', () => {

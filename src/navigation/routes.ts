@@ -38,6 +38,8 @@ export interface RouteValue<A = unknown, R = unknown> {
   readonly pathParams: Readonly<Record<string, string>>;
   readonly queryParams: Readonly<Record<string, string>>;
   readonly fragment: string;
+  /** Yes when this value shows over the whole screen, over the tabs and open sheets, whatever its declaration. */
+  readonly overWholeScreen?: boolean;
   /** Never set: it only carries the result's type to `push`. */
   readonly resultType?: R;
 }
@@ -88,7 +90,7 @@ export interface Route<F extends Fields, R> {
 
 const EMPTY: Readonly<Record<string, string>> = Object.freeze({});
 
-function routeValue<A, R>(name: string, args: A | null): RouteValue<A, R> {
+function routeValue<A, R>(name: string, args: A | null, overWholeScreen = false): RouteValue<A, R> {
   return Object.freeze({
     name,
     declaration: declarationOf(name),
@@ -96,6 +98,7 @@ function routeValue<A, R>(name: string, args: A | null): RouteValue<A, R> {
     pathParams: EMPTY,
     queryParams: EMPTY,
     fragment: '',
+    overWholeScreen,
   });
 }
 
@@ -131,13 +134,20 @@ export function emptyArgsOf(name: string): RouteArgs | null {
   return EMPTY_ARGS.get(name)?.() ?? null;
 }
 
+interface RouteOptions<F extends Fields> {
+  /** Given, the arguments that take the page out of its tab's navigator, over the whole screen. */
+  readonly overWholeScreen?: (args: ArgsOf<F>) => boolean;
+}
+
 // None of these pages pops with a result yet; the first that does gives its route an `R`.
-function route<F extends Fields, R = void>(name: string, fields: F): Route<F, R> {
+function route<F extends Fields, R = void>(name: string, fields: F, options: RouteOptions<F> = {}): Route<F, R> {
   if (Object.values(fields).every((spec) => spec.kind !== 'required')) {
     EMPTY_ARGS.set(name, () => argsRecord(name, fields, {}));
   }
-  const make = (input?: InputOf<F>) =>
-    routeValue<ArgsOf<F>, R>(name, input === undefined ? null : argsRecord(name, fields, input));
+  const make = (input?: InputOf<F>) => {
+    const args = input === undefined ? null : argsRecord(name, fields, input);
+    return routeValue<ArgsOf<F>, R>(name, args, args !== null && (options.overWholeScreen?.(args) ?? false));
+  };
   return Object.assign(make, { routeName: name }) as Route<F, R>;
 }
 
@@ -298,10 +308,12 @@ export const TrashCanTaskListRoute = route('TrashCanTaskListRoute', {});
 
 export const MemberCenterRoute = route('MemberCenterRoute', { handle: given<MemberCenterHandle>() });
 
-export const DrawSignatureRoute = route('DrawSignatureRoute', {
-  type: given<SignatureType>(),
-  pictureHandle: given<DrawSignaturePictureHandle>(),
-});
+export const DrawSignatureRoute = route(
+  'DrawSignatureRoute',
+  { type: given<SignatureType>(), pictureHandle: optional<DrawSignaturePictureHandle>() },
+  // A drawing for a sheet goes over the document and its sheet; one for the settings stays in its tab.
+  { overWholeScreen: (args) => args.pictureHandle !== null },
+);
 
 export const ListCountriesRoute = route('ListCountriesRoute', {
   currentCode: given<string>(),
@@ -317,3 +329,4 @@ export type ArgsOfRoute<T> = T extends Route<infer F, unknown> ? ArgsOf<F> : nev
 export type NorvelLoginRouteArgs = ArgsOfRoute<typeof NorvelLoginRoute>;
 export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
+export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;

@@ -10,7 +10,7 @@ import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
-import { browserOrientationLock } from './orientation';
+import { deviceOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences, webPreferences } from './preferences';
@@ -74,7 +74,7 @@ export function createDevicePlatform(
     permissions: devicePermissions(),
     folders,
     files,
-    orientation: browserOrientationLock(),
+    orientation: deviceOrientationLock(),
     hosted: localHostedServices(remoteValues),
     updateChecker: noUpdateChecker(),
     lifecycle: deviceLifecycle(),

@@ -54,6 +54,28 @@ describe('the page behind a modal overlay', () => {
     expect(inert(page, sheet)).toEqual([true, false]);
   });
 
+  it('hands reach to an overlay as it starts to slide in, while it is still marked hidden', () => {
+    const sheet = present('ion-modal', 'Modal', 1);
+    const drawing = element('ion-modal') as HTMLElement & { overlayIndex?: number };
+    drawing.overlayIndex = 2;
+    drawing.classList.add('overlay-hidden');
+    drawing.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    expect(inert(sheet, drawing)).toEqual([true, false]);
+    drawing.classList.remove('overlay-hidden');
+    drawing.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    expect(inert(sheet, drawing)).toEqual([true, false]);
+  });
+
+  it('gives the sheet back when the overlay over it is taken away without a dismissal', async () => {
+    const page = element('section');
+    const sheet = present('ion-modal', 'Modal', 1);
+    const drawing = present('ion-modal', 'Modal', 2);
+    expect(inert(page, sheet)).toEqual([true, true]);
+    drawing.remove();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(inert(page, sheet)).toEqual([true, false]);
+  });
+
   it('keeps snack bars readable and leaves what was inert before alone', () => {
     const toast = element('ion-toast');
     const hidden = element('section');

@@ -16,22 +16,24 @@ interface Overlay extends HTMLElement {
   overlayIndex?: number;
 }
 
-function topmostOverlay(doc: Document, leaving: EventTarget | null): Overlay | null {
+function topmostOverlay(doc: Document, leaving: EventTarget | null, entering: EventTarget | null): Overlay | null {
   let top: Overlay | null = null;
   for (const overlay of doc.querySelectorAll<Overlay>(MODAL_OVERLAYS)) {
-    if (overlay === leaving || overlay.classList.contains('overlay-hidden')) continue;
+    // One that is about to show is still marked hidden while it slides in, yet it is already what a touch
+    // meets: left inert, its touches would fall through to the overlay under it.
+    if (overlay === leaving || (overlay !== entering && overlay.classList.contains('overlay-hidden'))) continue;
     if ((overlay.overlayIndex ?? 0) <= 0) continue;
     if (top === null || (overlay.overlayIndex ?? 0) > (top.overlayIndex ?? 0)) top = overlay;
   }
   return top;
 }
 
-function sync(doc: Document, leaving: EventTarget | null): void {
+function sync(doc: Document, leaving: EventTarget | null, entering: EventTarget | null = null): void {
   for (const element of doc.querySelectorAll(`[${MARK}]`)) {
     element.removeAttribute(MARK);
     element.removeAttribute('inert');
   }
-  const top = topmostOverlay(doc, leaving);
+  const top = topmostOverlay(doc, leaving, entering);
   // Every sibling of the overlay and of each of its ancestors, up to the body: all that is not on its path.
   for (let node: Element | null = top; node && node !== doc.body; node = node.parentElement) {
     for (const sibling of node.parentElement?.children ?? []) {
@@ -44,9 +46,27 @@ function sync(doc: Document, leaving: EventTarget | null): void {
 
 /** Keeps the page behind the topmost modal overlay inert while one is open; returns the uninstaller. */
 export function installModalInert(doc: Document = document): () => void {
-  const onEvent = (event: Event) => sync(doc, event.type.endsWith('DidDismiss') ? event.target : null);
+  const onEvent = (event: Event) =>
+    sync(
+      doc,
+      event.type.endsWith('DidDismiss') ? event.target : null,
+      event.type.endsWith('WillPresent') ? event.target : null,
+    );
   for (const type of EVENTS) doc.addEventListener(type, onEvent);
+  // An overlay taken away with the view that drew it (a route popped under its open modal) is removed
+  // without a dismissal event: what it left inert must come back all the same.
+  const removals = new MutationObserver((mutations) => {
+    const overlayLeft = mutations.some((mutation) =>
+      // An overlay moved to another parent shows up as removed too; only one that left the page counts.
+      [...mutation.removedNodes].some(
+        (node) => node instanceof Element && !node.isConnected && node.matches(MODAL_OVERLAYS),
+      ),
+    );
+    if (overlayLeft) sync(doc, null);
+  });
+  if (doc.body) removals.observe(doc.body, { childList: true, subtree: true });
   return () => {
+    removals.disconnect();
     for (const type of EVENTS) doc.removeEventListener(type, onEvent);
     sync(doc, null);
   };

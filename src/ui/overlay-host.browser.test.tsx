@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showDeleteWarning } from './delete-warning';
 import { ErrorUtils } from './error-utils';
 import { OverlayHost } from './overlay-host';
 import { RecordingAppContext } from './testing-app-context';
@@ -72,5 +73,33 @@ describe('the alerts of the overlay host', () => {
     await until(() => shown().length === 0, 'the alert to close');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(counts).toEqual(expected);
+  });
+});
+
+describe('the delete warning', () => {
+  it.each([
+    ['"delete"', 'delete', true],
+    ['"cancel"', 'cancel', false],
+    ['neither, closed from outside', null, false],
+  ])(
+    'closed by %s, answers as chosen; cancel comes first, delete is drawn as destructive',
+    async (_name, label, expected) => {
+      let answer: Promise<boolean> = Promise.resolve(false);
+      await act(async () => {
+        answer = showDeleteWarning(context, 'are_you_delete_stamp');
+      });
+      await until(() => shown().length === 1, 'the warning');
+      const alert = shown()[0] as Overlay;
+      const buttons = [...alert.querySelectorAll<HTMLElement>('.alert-button')];
+      expect(buttons.map((button) => button.textContent)).toEqual(['cancel', 'delete']);
+      expect(buttons[1]?.classList.contains('alert-button-role-destructive')).toBe(true);
+      const button = buttons.find((b) => b.textContent === label);
+      await act(async () => (button ? button.click() : void (await alert.dismiss())));
+      expect(await answer).toBe(expected);
+    },
+  );
+
+  it('keeps what it asked about when there is no screen to ask on', async () => {
+    expect(await showDeleteWarning(null, 'are_you_delete_stamp')).toBe(false);
   });
 });

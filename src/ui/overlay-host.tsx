@@ -19,7 +19,7 @@ function AlertPresenter({ alert }: { readonly alert: AlertSpec }) {
     let answered = false;
     const confirm = {
       text: alert.confirmLabel,
-      role: 'confirm',
+      role: alert.isDestructive ? 'destructive' : 'confirm',
       handler: () => {
         answered = true;
         alert.onConfirm();

@@ -4,6 +4,8 @@ export interface AlertSpec {
   readonly title: string;
   readonly content: string | null;
   readonly confirmLabel: string;
+  /** Yes when the confirm action destroys something, drawn as such. */
+  readonly isDestructive?: boolean;
   readonly onConfirm: () => void;
   /** A second action beside the confirm one; an alert closed by neither counts as cancelled, never as confirmed. */
   readonly cancel?: { readonly label: string; readonly onCancel: () => void };

@@ -3,7 +3,7 @@ import type { AppLifecycle, UpdateChecker, UpdateVerdict } from '../app-updates'
 import type { DeviceInfo, DeviceInfoSource } from '../device-info';
 import { checkedPath } from '../files';
 import type { CrashReporter, HostedServices, PerformanceCollector, RemoteConfigSource } from '../hosted-services';
-import type { OrientationLock } from '../orientation';
+import type { OrientationLock, ScreenLock } from '../orientation';
 import type { PermissionKind, PermissionStatus, RuntimePermissions } from '../runtime-permissions';
 
 export class FakeDeviceInfo implements DeviceInfoSource {
@@ -67,8 +67,15 @@ export class MemoryFolders implements AppFolders {
 
 export class FakeOrientationLock implements OrientationLock {
   locked = false;
+  /** Every lock asked for, in order. */
+  readonly calls: ScreenLock[] = [];
   async lockPortrait() {
     this.locked = true;
+    this.calls.push('portrait');
+    return true;
+  }
+  async lockLandscape() {
+    this.calls.push('landscape');
     return true;
   }
 }
