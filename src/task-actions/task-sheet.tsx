@@ -2,6 +2,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import type { AppContext } from '../ui/app-context';
 import { IonModal } from '../ui/overlay-controls';
 import './task-sheet.css';
+import { SheetState } from '../ui/sheet-state';
 
 /** An open sub-page of a task, as its opener holds it. */
 export interface TaskSheet {
@@ -19,28 +20,6 @@ export interface TaskSheetOptions {
   readonly render: (close: () => void) => ReactNode;
   /** Runs once, however it went: its own buttons, a swipe, a back press, the opener. */
   readonly onClosed?: () => void;
-}
-
-/** Whether the sheet should be up, and whether it has come up: one not yet presented cannot slide away. */
-class SheetState {
-  #open = true;
-  presented = false;
-  readonly #listeners = new Set<() => void>();
-
-  get open(): boolean {
-    return this.#open;
-  }
-
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  lower(): void {
-    if (!this.#open) return;
-    this.#open = false;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 function TaskSheetView({

@@ -3,6 +3,7 @@ import { translate } from '../../i18n/i18n';
 import { StampImage, StampManager } from '../../settings/stamp/stamp-manager';
 import type { AppContext } from '../../ui/app-context';
 import { IonModal } from '../../ui/overlay-controls';
+import { SheetState } from '../../ui/sheet-state';
 import type { ToolBarCubit } from '../tool-bar-cubit';
 import { ToolbarSignatureSheet, type ToolbarSignatureSheetProps } from './toolbar-signature-sheet';
 import type { StampSource } from './toolbar-signature-sheet-cubit';
@@ -18,28 +19,6 @@ export interface ToolbarSignatureSheetServices {
   /** The library holder the stamp page shares. */
   readonly library: ToolBarCubit;
   readonly stamps: StampSource;
-}
-
-/** Whether the sheet should be up, and whether it came up: a sheet never presented cannot slide away. */
-class SheetState {
-  #open = true;
-  presented = false;
-  readonly #listeners = new Set<() => void>();
-
-  get open(): boolean {
-    return this.#open;
-  }
-
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  lower(): void {
-    if (!this.#open) return;
-    this.#open = false;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 function SheetView({

@@ -3,6 +3,7 @@ import type { AppContext } from '../../ui/app-context';
 import { IonModal } from '../../ui/overlay-controls';
 import { PDFLockedPage } from './pdf-locked-page';
 import './locked-pdf.css';
+import { SheetState } from '../../ui/sheet-state';
 
 /** The open password sheet, as its manager holds it. */
 export interface LockedPdfSheet {
@@ -15,28 +16,6 @@ export interface LockedPdfSheetOptions {
   readonly onDone: (password: string) => void;
   /** Runs once, however the sheet went: its buttons, a swipe, the backdrop, a back press, the manager. */
   readonly onClosed: () => void;
-}
-
-/** Whether the sheet should be up, and whether it has come up: a sheet not yet presented cannot slide away. */
-class SheetState {
-  #open = true;
-  presented = false;
-  readonly #listeners = new Set<() => void>();
-
-  get open(): boolean {
-    return this.#open;
-  }
-
-  subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  lower(): void {
-    if (!this.#open) return;
-    this.#open = false;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 function LockedPdfSheetView({
