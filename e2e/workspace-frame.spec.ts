@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures';
 import { expectTouchTarget } from './pages/accessibility';
+import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { ShellOverlays } from './pages/shell-overlays';
+import { SignInPage } from './pages/sign-in-page';
+import { SignatureSheet } from './pages/signature-sheet';
 import { WorkspacePage } from './pages/workspace-page';
 
 const INVALID_NAME = 'The name may not start with "." or contain ~ " # % & * : < > ? / \\ { | }.';
@@ -96,5 +101,45 @@ test.describe('the document workspace frame', () => {
     await workspace.fileName.press('Enter');
     await expect(workspace.fileName).toHaveValue('offer 2026.pdf');
     await expect(overlays.snackBars.filter({ hasText: INVALID_NAME })).toHaveCount(0);
+  });
+
+  test('the sign tool opens the picker over the page, and the library signature picked lands in the view', async ({
+    page,
+    shell,
+    services,
+    axe,
+  }) => {
+    await services.reset();
+    await page.goto('/');
+    await new OnboardingPage(page).signIn.click();
+    await new SignInPage(page).signIn('demo@norvel.test', 'demo-password');
+    await expect(new HomePage(page).tabBar).toBeVisible();
+    const workspace = new WorkspacePage(page, shell);
+    await workspace.open(5, { keepMember: true });
+    const picks = page.locator('.dv-field.dv-signature[data-field-id^="probe-pick-"]');
+    await expect(picks).toHaveCount(0);
+
+    await workspace.signTool.tap();
+    const picker = new SignatureSheet(page);
+    await expect(picker.sheet).toBeVisible();
+    await expect(new ShellOverlays(page).spinner).toHaveCount(0);
+    await expect(picker.signatureImage).toBeVisible();
+    await expect(picker.signatureImage).toHaveJSProperty('complete', true);
+    const seeded = await picker.signatureImage.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth,
+      img.naturalHeight,
+    ]);
+    await axe.check('the picker sheet over the document page');
+
+    await picker.signatureImage.tap();
+    await expect(picker.sheet).toHaveCount(0);
+    await expect(picks).toHaveCount(1);
+    const placed = picks.locator('img');
+    await expect(placed).toBeVisible();
+    await expect(placed).toHaveJSProperty('complete', true);
+    expect(await placed.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual(seeded);
+    // The tool is ready again: a second tap brings the sheet back.
+    await workspace.signTool.tap();
+    await expect(picker.sheet).toBeVisible();
   });
 });

@@ -27,9 +27,10 @@ export class WorkspacePage {
     this.filter = this.drawer.getByRole('button', { name: /^(All|Pages with fields)$/ });
   }
 
-  async open(pages = 5): Promise<void> {
-    await this.page.goto('/');
-    await this.shell.call('openWorkspaceProbe', pages);
+  /** With `keepMember` the page opens for the member signed in already, without loading the app again. */
+  async open(pages = 5, options: { keepMember?: boolean } = {}): Promise<void> {
+    if (!options.keepMember) await this.page.goto('/');
+    await this.shell.call('openWorkspaceProbe', pages, options);
     // The view has loaded once its first page is laid out.
     await expect(this.page.locator('section.dv-page[data-page="0"]')).toBeVisible();
     await expect(this.signTool).toBeVisible();

@@ -1,13 +1,19 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { createElement, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { showToolbarSignatureSheet } from '../../field-tools/signature-sheet/show-toolbar-signature-sheet';
 import type { PickedKind } from '../../field-tools/signature-sheet/toolbar-signature-sheet-cubit';
 import { AppRouter } from '../../navigation/app-router';
 import { PageRegistry } from '../../navigation/page-registry';
 import { platform } from '../../platform/platform';
 import { StampPage } from '../../settings/stamp/stamp-page';
+import {
+  FieldSettingMessage,
+  FieldSettingOptionsMessage,
+  WidgetInfo,
+} from '../../sign-task/bridge/document-view-records';
 import { applicationContext } from '../../ui/app-context';
 import { probeRoute } from './probe-route';
+import { type ProbeSignToolProps, setProbeSignTool } from './workspace-probe';
 
 // Probe pages of the browser-test build for the picker sheet and the stamp page, until the document
 // pages that open them exist. Their own texts are fixtures, not translated.
@@ -82,6 +88,49 @@ function StampProbePage() {
   );
 }
 
+let placedBoxes = 0;
+
+/**
+ * The workspace probe's sign tool: the sheet comes up as the tool opens, and the pick goes into the view as a
+ * signature box of the current signer that the view places itself. The tool is closed at once, so a sheet
+ * dismissed without a pick leaves it ready for the next tap.
+ */
+function WorkspaceSignTool({ isOpen, close, handle, pageApi }: ProbeSignToolProps) {
+  useEffect(() => {
+    if (!isOpen) return;
+    close();
+    const context = applicationContext();
+    if (!context) return;
+    showToolbarSignatureSheet(context, {
+      width: platform().window.size()?.width ?? 360,
+      isGuest: false,
+      selectHandle: (id, raw, kind) => {
+        const signer = handle.workspace.state.currentSigner;
+        placedBoxes += 1;
+        void pageApi.addSignature(
+          new WidgetInfo({
+            signerId: signer?.id ?? '',
+            signerEmail: signer?.email || null,
+            isCurrentStageField: true,
+            fieldSetting: new FieldSettingMessage({
+              fieldType: 'signature',
+              fieldObjectId: `probe-pick-${placedBoxes}`,
+              page: null,
+              coord: null,
+              value: id,
+              valueType: kind,
+              imageRaw: raw,
+              options: new FieldSettingOptionsMessage({ force: true }),
+            }),
+          }),
+        );
+      },
+      deleteHandle: (id) => void pageApi.deleteSignatureById(id),
+    });
+  }, [isOpen, close, handle, pageApi]);
+  return null;
+}
+
 let guest = false;
 
 export const pickerHooks = {
@@ -103,4 +152,5 @@ export const pickerHooks = {
 export function registerPickerProbes(): void {
   PageRegistry.register(PickerProbeRoute, () => createElement(PickerProbePage, { isGuest: guest }));
   PageRegistry.register(StampProbeRoute, () => createElement(StampProbePage));
+  setProbeSignTool((props) => createElement(WorkspaceSignTool, props));
 }

@@ -148,16 +148,21 @@ export function registerWorkspaceProbe(): void {
 }
 
 export const workspaceProbeHooks = {
-  /** Signs the member in with a profile picture, writes a PDF of `pages` pages, and opens the probe page on it. */
-  async openWorkspaceProbe(pages = 5): Promise<void> {
+  /**
+   * Signs the member in with a profile picture, writes a PDF of `pages` pages, and opens the probe page on it.
+   * With `keepMember` the member signed in already stays, so the stand-in answers the page's own calls.
+   */
+  async openWorkspaceProbe(pages = 5, options: { keepMember?: boolean } = {}): Promise<void> {
     const member = NorvelMemberSingleton.instance;
-    await member.saveTokenInfo(TokenInfoData.fromJson({ access_token: 'probe-access', token_type: 'Bearer' }));
-    await member.saveMemberInfo(
-      UserInfoData.fromJson({
-        email: MEMBER_EMAIL,
-        profile_data: { icon_info: { icon_url: { 280: `${AVATARS}icNorvelAcountIcon1Light_2x.svg` } } },
-      }),
-    );
+    if (!options.keepMember) {
+      await member.saveTokenInfo(TokenInfoData.fromJson({ access_token: 'probe-access', token_type: 'Bearer' }));
+      await member.saveMemberInfo(
+        UserInfoData.fromJson({
+          email: MEMBER_EMAIL,
+          profile_data: { icon_info: { icon_url: { 280: `${AVATARS}icNorvelAcountIcon1Light_2x.svg` } } },
+        }),
+      );
+    }
     await member.settled();
     await platform().files.write(PDF_PATH, await makeLongPdf(pages));
     taps.length = 0;
