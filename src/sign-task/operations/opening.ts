@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { ListSealData } from '../../records/signature/seal-data';
 import type { ListSignatureData } from '../../records/signature/signature-data';
-import { LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
+import { cutPercentage, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { getPDFViewNeededData } from '../field-descriptions/task-field-descriptions';
 import type { ReadOptions, SignTaskCubit } from '../sign-task-cubit';
 import type { ErrorMap } from '../sign-task-state';
@@ -136,7 +136,8 @@ async function streamPdf(holder: SignTaskCubit, task: ReadSignTaskData): Promise
       await writer.append(value);
       received += value.length;
       // Without a length there is no share to report; the final 100 says it is done.
-      if (length > 0) bloc?.set(LoadingWidgetState.downloading(Math.min(100, Math.trunc((received * 100) / length))));
+      const percent = cutPercentage(received, length);
+      if (percent !== null) bloc?.set(LoadingWidgetState.downloading(percent));
     }
     // A stop cancels the reader, which ends the body early: the file is then torn.
     if (holder._isDownloadStopped || received < length) throw new Error('incomplete');

@@ -4,10 +4,9 @@ import { Http } from '../../net/http';
 import { SocketManager } from '../../net/socket-manager';
 import { baseName } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
+import { cutPercentage, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import type { SignTaskCubit } from '../sign-task-cubit';
 import type { ErrorMap, SignTaskState } from '../sign-task-state';
-import { cutPercentage } from './document-upload';
 
 /**
  * The pauses of a pass. The first gives the socket, asked to connect as the pass begins, a moment before

@@ -2,18 +2,13 @@ import { Http } from '../../net/http';
 import { multipartBody } from '../../net/multipart';
 import { baseName } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
+import { cutPercentage, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import type { SignTaskCubit } from '../sign-task-cubit';
 import { type SignTaskState, type UploadType, uploadSuccessStatus } from '../sign-task-state';
 
 /** The form field of a document: only an exact lower-case ".pdf" is sent as a PDF. */
 export function documentPartName(path: string): 'pdf' | 'image' {
   return path.endsWith('.pdf') ? 'pdf' : 'image';
-}
-
-/** Sent ÷ total as a whole percentage, cut toward zero; null while the total is unknown. */
-export function cutPercentage(sent: number, total: number): number | null {
-  return total > 0 ? Math.min(100, Math.trunc((sent / total) * 100)) : null;
 }
 
 /**

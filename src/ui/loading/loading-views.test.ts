@@ -3,7 +3,7 @@ import { registerApplicationContext } from '../app-context';
 import { RecordingAppContext } from '../testing-app-context';
 import { CircularLoadingView } from './circular-loading-view';
 import { statusText } from './loading-page';
-import { LoadingWidgetBloc, LoadingWidgetState } from './loading-widget-bloc';
+import { cutPercentage, LoadingWidgetBloc, LoadingWidgetState } from './loading-widget-bloc';
 
 describe('the counted spinner', () => {
   let context: RecordingAppContext;
@@ -78,6 +78,17 @@ describe('transfer progress', () => {
       LoadingWidgetState.downloading(12),
       LoadingWidgetState.downloading(100),
     ]);
+  });
+
+  it.each([
+    [29, 100, 29],
+    [333, 1000, 33],
+    [999, 1000, 99],
+    [1000, 1000, 100],
+    [1200, 1000, 100],
+    [5, 0, null],
+  ])('cuts %i of %i to the whole percentage %s', (part, total, percent) => {
+    expect(cutPercentage(part, total)).toBe(percent);
   });
 
   it('returns to initial on reset, publishing each new state once', () => {

@@ -27,6 +27,14 @@ export const LoadingWidgetState = {
   completed: make({ kind: 'completed' }),
 };
 
+/**
+ * Part ÷ total as a whole percentage, cut toward zero and held to 100; null while the total is unknown.
+ * Multiplied before dividing: 29 ÷ 100 × 100 is 28.999… in floating point and would show 28.
+ */
+export function cutPercentage(part: number, total: number): number | null {
+  return total > 0 ? Math.min(100, Math.trunc((part * 100) / total)) : null;
+}
+
 /** The progress of one transfer at a time; the transfer code sets its state, the progress page follows it. */
 export class LoadingWidgetBloc extends Cubit<LoadingWidgetState> {
   constructor() {
