@@ -8,6 +8,7 @@ import {
   MemberCenterRoute,
   NorvelLoginRoute,
   OnboardingRoute,
+  PDFSignMyselfRoute,
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
@@ -47,6 +48,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
+    const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
+    return (args) => createElement(PDFSignMyselfPage, { args });
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,
