@@ -90,6 +90,19 @@ describe('drawing the values', () => {
     expect(fixed.fontSizes.at(-1)).toBe(12);
   });
 
+  it('keeps the blanks of a date as given, and collapses those of a one-line text', async () => {
+    const original = await buildDemoPdf({ title: 'Blanks' });
+    const shown = async (field: DrawnField) => {
+      const { text } = await operations((await drawValues(original, [field], [])).bytes);
+      return [...text.matchAll(/<([0-9A-Fa-f]*)> Tj/g)].at(-1)?.[1]?.length ?? 0;
+    };
+    const value = '05/03/2024  09:07';
+    const date = await shown(textField({ fieldType: 'datefield', value }));
+    const text = await shown(textField({ value }));
+    // The same glyphs but one blank: 17 against 16 of equal width in the hex string.
+    expect(date / text).toBeCloseTo(17 / 16);
+  });
+
   it('wraps a multi-line text and stops at the bottom of its box', async () => {
     const original = await buildDemoPdf({ title: 'Wrap' });
     const value = Array.from({ length: 40 }, (_, index) => `word${index}`).join(' ');

@@ -129,6 +129,8 @@ function wrapWords(font: PDFFont, text: string, size: number, width: number): st
 }
 
 async function drawTextField(page: PDFPage, fonts: FontSet, frame: Frame, field: DrawnField, text: string) {
+  // A date is drawn as the app wrote it: the two blanks before its time are part of the value.
+  const isDate = field.fieldType === 'datefield';
   const options = field.options;
   let size = positiveInteger(field.valueOptions.font_size, options.font_size) ?? 14;
   const alignment = field.valueOptions.alignment ?? options.alignment ?? 'left';
@@ -146,7 +148,9 @@ async function drawTextField(page: PDFPage, fonts: FontSet, frame: Frame, field:
     });
     return;
   }
-  const { font, text: drawable } = await fonts.forText(text.replace(/\s+/g, ' '));
+  const { font, text: drawable } = await fonts.forText(
+    isDate ? text.replace(/[^\S ]/g, ' ') : text.replace(/\s+/g, ' '),
+  );
   let line = drawable;
   if (font.widthOfTextAtSize(line, size) > frame.width) {
     if (options.font_size_fixed === true) {
