@@ -41,13 +41,17 @@ export interface NewTask {
 export class TaskApi {
   readonly #tokens = new Map<string, string>();
 
-  constructor(readonly request: APIRequestContext) {}
+  /** `password` is the members' own: the demo accounts share one, a fresh account brings its own. */
+  constructor(
+    readonly request: APIRequestContext,
+    readonly password = PASSWORD,
+  ) {}
 
   async #token(email: string): Promise<string> {
     const known = this.#tokens.get(email);
     if (known) return known;
     const reply = await this.request.post(`${MEMBER_CENTER}/oauth/token`, {
-      data: { ...CLIENT, grant_type: 'password', email, password: PASSWORD },
+      data: { ...CLIENT, grant_type: 'password', email, password: this.password },
     });
     if (!reply.ok()) throw new Error(`sign-in of ${email}: ${reply.status()}`);
     const token = ((await reply.json()) as { access_token: string }).access_token;
@@ -62,6 +66,15 @@ export class TaskApi {
       ...(data === undefined ? {} : { data }),
     });
     return { status: reply.status(), body: (await reply.json()) as Json };
+  }
+
+  /** A reply that is no JSON, such as a downloaded document. */
+  async bytes(as: string, path: string): Promise<Buffer> {
+    const reply = await this.request.get(`${SIGNATURE}/${path}`, {
+      headers: { authorization: `Bearer ${await this.#token(as)}`, client: 'android', 'app-version': 'PNA_1.0.0' },
+    });
+    if (!reply.ok()) throw new Error(`GET ${path}: ${reply.status()}`);
+    return reply.body();
   }
 
   async #put(link: string, body: Buffer, type: string): Promise<void> {

@@ -18,6 +18,7 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-wid
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
+import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
@@ -81,6 +82,7 @@ const hooks = {
   ...taskActionHooks,
   ...workspaceProbeHooks,
   ...pickerHooks,
+  ...signAloneHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -170,6 +172,7 @@ export function installTestHooks(): void {
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
   registerPickerProbes();
+  registerSignAloneProbe();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

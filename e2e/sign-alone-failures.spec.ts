@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import type { ShellHooks } from './pages/shell-hooks';
+import type { ShellOverlays } from './pages/shell-overlays';
+import { SignAlonePage, signAndSendRequests } from './pages/sign-alone-page';
+import { SignInPage } from './pages/sign-in-page';
+import { SignatureSheet } from './pages/signature-sheet';
+import { TaskApi } from './pages/task-api';
+
+const MEMBER = 'demo@norvel.test';
+
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+async function openSignedIn(page: Page, shell: ShellHooks, fileName: string): Promise<SignAlonePage> {
+  await page.clock.setFixedTime(new Date('2024-03-05T09:07:00+05:30'));
+  await page.goto('/');
+  await new OnboardingPage(page).signIn.click();
+  await new SignInPage(page).signIn(MEMBER, 'demo-password');
+  await expect(new HomePage(page).tabBar).toBeVisible();
+  const alone = new SignAlonePage(page, shell);
+  await alone.open(fileName);
+  return alone;
+}
+
+/** The library signature, a text box and a radio item: fields that need no sheet of their own. */
+async function placeFields(page: Page, alone: SignAlonePage): Promise<void> {
+  await alone.tool('Signature').tap();
+  const picker = new SignatureSheet(page);
+  await expect(picker.signatureImage).toBeVisible();
+  await picker.signatureImage.tap();
+  await expect(picker.sheet).toHaveCount(0);
+  await alone.tool('Text').tap();
+  await alone.tool('Radio button').tap();
+  await expect(alone.boxes('signature')).toHaveCount(1);
+  await expect(alone.boxes('textfield')).toHaveCount(1);
+  await expect(alone.boxes('radio')).toHaveCount(1);
+}
+
+async function completedNames(api: TaskApi): Promise<string[]> {
+  const list = await api.call(MEMBER, 'GET', 'sign_tasks/list?category=completed&page=1&per_page=50');
+  return ((list.body.data as { tasks: { file_name: string }[] }).tasks ?? []).map((task) => task.file_name);
+}
+
+async function expectAlertGone(overlays: ShellOverlays, button: string): Promise<void> {
+  await overlays.alertButton(button).tap();
+  await expect(overlays.alert).toHaveCount(0);
+}
+
+test.describe('signing alone when things go wrong', () => {
+  test.beforeEach(async ({ services }) => {
+    await services.reset();
+    await services.clearRequests();
+  });
+  test.afterEach(async ({ services }) => services.clearFailures());
+
+  test('cancel leaves for home at once with the fields, and nothing is sent', async ({
+    page,
+    shell,
+    services,
+    axe,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'cancelled.pdf');
+    await placeFields(page, alone);
+    await axe.check('the sign-alone page with its fields');
+    await alone.cancel.tap();
+    await expect(new HomePage(page).tabBar).toBeVisible();
+    await expect(alone.fields).toHaveCount(0);
+    expect(await signAndSendRequests(services)).toEqual([]);
+  });
+
+  test('a refused upload closes the progress, shows the alert and keeps the fields; saving again completes', async ({
+    page,
+    shell,
+    services,
+    overlays,
+    axe,
+    request,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'retried.pdf');
+    await placeFields(page, alone);
+    await services.refuseNextStorage('put', 503);
+    await alone.saveAll();
+    await expect(overlays.alert).toBeVisible();
+    await expect(overlays.progressStatus).toHaveCount(0);
+    await axe.check('the alert of a failed upload');
+    await expectAlertGone(overlays, 'OK');
+    await expect(alone.boxes('signature')).toHaveCount(1);
+    await expect(alone.boxes('radio')).toHaveCount(1);
+    const api = new TaskApi(request);
+    expect(await completedNames(api)).not.toContain('retried.pdf');
+
+    await alone.saveAll();
+    await expect(new HomePage(page).tabBar).toBeVisible();
+    await expect.poll(() => completedNames(api)).toContain('retried.pdf');
+    expect(await signAndSendRequests(services)).toHaveLength(2);
+  });
+
+  test('a creation refused with 400417 shows its alert and the page stays', async ({
+    page,
+    shell,
+    services,
+    overlays,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'refused.pdf');
+    await placeFields(page, alone);
+    await services.failNext(
+      'signature',
+      '/api/v3/sign_tasks/sign_and_send',
+      { status: 400, body: { error_code: 400417 } },
+      'POST',
+    );
+    await alone.saveAll();
+    await expect(overlays.alert).toContainText('Some of the information sent is not valid.');
+    await expect(overlays.progressStatus).toHaveCount(0);
+    await expectAlertGone(overlays, 'OK');
+    await expect(alone.boxes('textfield')).toHaveCount(1);
+    await expect(alone.fileName).toBeVisible();
+  });
+});
