@@ -20,8 +20,8 @@ export interface FieldSheetSpec {
   readonly label: string;
   /** Whether the panel rides above the on-screen keyboard. */
   readonly liftedByKeyboard?: boolean;
-  /** Runs once the sheet has left, however it left. */
-  readonly onRemoved?: () => void;
+  /** Runs once, as soon as the sheet starts to leave, however it leaves. */
+  readonly onLowered?: () => void;
   /** The panel's content; `close` slides the sheet away. */
   readonly render: (close: () => void) => ReactNode;
 }
@@ -72,6 +72,14 @@ function SheetView({
  */
 export function showFieldSheet(context: AppContext, spec: FieldSheetSpec): FieldSheetHandle {
   const state = new SheetState();
+  const { onLowered } = spec;
+  if (onLowered) {
+    const stop = state.subscribe(() => {
+      if (state.open) return;
+      stop();
+      onLowered();
+    });
+  }
   const handle = context.showView({
     name: spec.name,
     kind: 'dialog',
@@ -87,10 +95,7 @@ export function showFieldSheet(context: AppContext, spec: FieldSheetSpec): Field
         />
       ) : null,
   });
-  handle.onRemoved(() => {
-    state.lower();
-    spec.onRemoved?.();
-  });
+  handle.onRemoved(() => state.lower());
   return {
     close() {
       if (state.presented) state.lower();

@@ -1,9 +1,10 @@
 import { translate } from '../../i18n/i18n';
 import type { AppContext } from '../../ui/app-context';
 import { type FieldSheetHandle, showFieldSheet } from '../field-sheet';
+import { ToolbarGroupCheckSheet } from './toolbar-group-check-sheet';
 
 export interface ToolbarGroupCheckSheetProps {
-  /** Always a whole number from 1 to 50. */
+  /** Always a whole number from 1 to 50; called once, just before the sheet closes. */
   readonly onDone: (quantity: number) => void;
 }
 
@@ -12,16 +13,6 @@ export function showToolbarGroupCheckSheet(context: AppContext, props: ToolbarGr
     name: 'ToolbarGroupCheckSheet',
     label: translate('bottom_toolbar_group_checkbox'),
     liftedByKeyboard: true,
-    render: (close) => (
-      <button
-        type="button"
-        onClick={() => {
-          props.onDone(1);
-          close();
-        }}
-      >
-        {translate('done_')}
-      </button>
-    ),
+    render: (close) => <ToolbarGroupCheckSheet onDone={props.onDone} onClose={close} />,
   });
 }
