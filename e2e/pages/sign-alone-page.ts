@@ -23,7 +23,7 @@ export class SignAlonePage {
     this.done = appBar.getByRole('button', { name: 'Done', exact: true });
     this.cancel = appBar.getByRole('button', { name: 'Cancel', exact: true });
     this.toolBar = page.getByRole('navigation', { name: 'Field tools' });
-    this.doneSheet = page.locator('ion-action-sheet');
+    this.doneSheet = page.locator('ion-action-sheet[aria-label="Done"]');
     this.save = this.doneSheet.getByRole('button', { name: 'Save', exact: true });
     this.fields = page.locator('.dv-field');
   }

@@ -289,6 +289,8 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     <div
       className="dv-scroller"
       ref={scroller}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard, also on a document without fields
+      tabIndex={0}
       style={SCROLLER_STYLE}
       onScroll={onScroll}
       onPointerDown={press.onPointerDown}
