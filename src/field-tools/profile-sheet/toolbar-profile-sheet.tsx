@@ -98,9 +98,9 @@ export function ToolbarProfileSheet({
       </div>
       <IonActionSheet
         htmlAttributes={{ 'aria-label': translate('profile_sheet_actions') }}
-        isOpen={state.offers !== null}
+        isOpen={state.offers.length > 0}
         buttons={[
-          ...(state.offers ?? []).map((action) => ({
+          ...state.offers.map((action) => ({
             text: translate(action),
             handler: () => {
               const text = cubit.choose(action);
