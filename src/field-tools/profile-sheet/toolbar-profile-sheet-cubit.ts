@@ -42,6 +42,8 @@ export function profileSaveBody(texts: ProfileTexts, type: ProfileDataType, valu
   return MemberProfileBody.create(values as Parameters<typeof MemberProfileBody.create>[0]);
 }
 
+const NO_OFFERS: readonly ProfileAction[] = Object.freeze([]);
+
 const EMPTY_TEXTS: ProfileTexts = Object.freeze(
   Object.fromEntries(PROFILE_DATA_TYPES.map((type) => [type, ''])) as Record<ProfileDataType, string>,
 );
@@ -54,8 +56,8 @@ export const ToolbarProfileSheetState = defineRecord('ToolbarProfileSheetState',
   /** A read or save has succeeded, so the fields show the saved profile. */
   hasRead: f.bool(),
   isSpinnerShown: f.bool(),
-  /** The actions of the open action sheet; none while it is closed. */
-  offers: f.value<readonly ProfileAction[] | null>(() => null),
+  /** The actions of the open action sheet; empty while it is closed. */
+  offers: f.value<readonly ProfileAction[]>(() => NO_OFFERS),
   /** The error body of the last failure; the alert is due each time `failureCount` grows. */
   failure: f.value<Readonly<Record<string, unknown>>>(() => ({})),
   failureCount: f.int(),
@@ -95,13 +97,13 @@ export class ToolbarProfileSheetCubit extends Cubit<ToolbarProfileSheetState> {
 
   /** The action sheet closed without a choice. */
   dismissOffers(): void {
-    this.emit(this.state.copyWith({ offers: null }));
+    this.emit(this.state.copyWith({ offers: NO_OFFERS }));
   }
 
   /** Runs a chosen action; "reader_profile_add" answers the text to hand to the page. */
   choose(action: ProfileAction): string | null {
     const { selected, texts } = this.state;
-    this.emit(this.state.copyWith({ offers: null }));
+    this.emit(this.state.copyWith({ offers: NO_OFFERS }));
     switch (action) {
       case ProfileAction.edit:
         this.emit(this.state.copyWith({ isEditing: true }));
