@@ -42,6 +42,10 @@ test('a member signs a document alone, saves it, and finds it completed with eve
   await page.clock.setFixedTime(new Date('2024-03-05T09:07:00+05:30'));
   const email = freshAddress('alone');
   await registerAccount(request, { email, password: PASSWORD, name: 'Asha Rao' });
+  // Only a confirmed address may create tasks.
+  const mail = (await services.mails(email, 'confirm_mail')).at(-1) as { body: string };
+  const confirmation = /http:\/\/\S+/.exec(mail.body)?.[0] ?? '';
+  expect((await request.get(confirmation)).ok()).toBe(true);
   await page.goto('/');
   await new OnboardingPage(page).signIn.click();
   await new SignInPage(page).signIn(email, PASSWORD);
@@ -98,7 +102,9 @@ test('a member signs a document alone, saves it, and finds it completed with eve
   await phone.fill(PHONE);
   await phone.press('Enter');
   await expect
-    .poll(async () => (await services.requests('signature', '/api/v3/members/profile')).filter((r) => r.method === 'PUT'))
+    .poll(async () =>
+      (await services.requests('signature', '/api/v3/members/profile')).filter((r) => r.method === 'PUT'),
+    )
     .toHaveLength(1);
   await expect(overlays.spinner).toHaveCount(0);
   await profile.getByRole('textbox', { name: 'Full name' }).tap();
@@ -147,9 +153,9 @@ test('a member signs a document alone, saves it, and finds it completed with eve
   expect(types(fields)).toEqual(expectedTypes);
   expect(types(infos)).toEqual(expectedTypes);
   const groups = stage.field_setting_groups as Json[];
-  expect(groups.map((group) => group.type).sort()).toEqual(['checkbox', 'radio']);
-  const checkGroup = groups.find((group) => group.type === 'checkbox') as Json;
-  expect(fields.filter((field) => field.group_object_id === checkGroup.object_id)).toHaveLength(3);
+  expect(groups.map((group) => group.field_group_type).sort()).toEqual(['checkbox', 'radio']);
+  const checkGroup = groups.find((group) => group.field_group_type === 'checkbox') as Json;
+  expect(fields.filter((field) => field.field_group_object_id === checkGroup.field_group_object_id)).toHaveLength(3);
   const date = fields.find((field) => field.field_type === 'datefield');
   expect(date?.options).toMatchObject({ date_format: 'dd/mm/yyyy HH:MM', zone: 5 });
   const library = await api.call(email, 'GET', 'signatures/list?category=signature&page=1&per_page=20');
@@ -173,16 +179,25 @@ test('a member signs a document alone, saves it, and finds it completed with eve
   const coordOf = (type: string) => fields.filter((field) => field.field_type === type).map((field) => field.coord);
   for (const type of ['datefield', 'textfield']) {
     const [coord] = coordOf(type) as [Coord];
-    expect(textAt.some(([x, y]) => inside(coord, x as number, y as number)), `${type} drawn inside ${coord}`).toBe(true);
+    expect(
+      textAt.some(([x, y]) => inside(coord, x as number, y as number)),
+      `${type} drawn inside ${coord}`,
+    ).toBe(true);
   }
   const moves = [...text.matchAll(/([-\d.]+) ([-\d.]+) m\b/g)].map((m) => [Number(m[1]), Number(m[2])]);
   for (const coord of coordOf('checkbox')) {
-    expect(moves.some(([x, y]) => inside(coord, x as number, y as number)), `a check inside ${coord}`).toBe(true);
+    expect(
+      moves.some(([x, y]) => inside(coord, x as number, y as number)),
+      `a check inside ${coord}`,
+    ).toBe(true);
   }
-  const images = [...text.matchAll(/[-\d.]+ [-\d.]+ [-\d.]+ [-\d.]+ ([-\d.]+) ([-\d.]+) cm\s*\/[\w-]+ Do/g)].map((m) => [
-    Number(m[1]),
-    Number(m[2]),
-  ]);
+  // An image is moved to its place first, then turned and scaled, then drawn, all in one q … Q.
+  const number = '[-\\d.]+';
+  const placedImage = new RegExp(
+    `q\\s+${number} ${number} ${number} ${number} (${number}) (${number}) cm(?:(?!Q)[\\s\\S])*?/[\\w-]+ Do`,
+    'g',
+  );
+  const images = [...text.matchAll(placedImage)].map((m) => [Number(m[1]), Number(m[2])]);
   expect(images).toHaveLength(1);
   const [signatureCoord] = coordOf('signature') as [Coord];
   const [imageAt] = images as [[number, number]];
