@@ -163,10 +163,11 @@ test('a member signs a document alone, saves it, and finds it completed with eve
   const signatureInfo = infos.find((info) => info.field_type === 'signature');
   expect(libraryIds).toContain(`"signature_id":${signatureInfo?.field_value}`);
   const profilePut = (await services.requests('signature', '/api/v3/members/profile')).find((r) => r.method === 'PUT');
-  expect(Object.keys(profilePut?.body as Json).sort()).toEqual(
+  const profileBody = (profilePut?.body ?? {}) as Json;
+  expect(Object.keys(profileBody).sort()).toEqual(
     ['address', 'email', 'first_name', 'full_name', 'nationality', 'organization', 'telephone'].sort(),
   );
-  expect((profilePut?.body as Json).telephone).toBe(PHONE);
+  expect(profileBody.telephone).toBe(PHONE);
 
   // 6. The completed document draws them inside their boxes.
   const [task] = await completed();
