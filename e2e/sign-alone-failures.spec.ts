@@ -8,6 +8,7 @@ import { SignAlonePage, signAndSendRequests } from './pages/sign-alone-page';
 import { SignInPage } from './pages/sign-in-page';
 import { SignatureSheet } from './pages/signature-sheet';
 import { TaskApi } from './pages/task-api';
+import type { TestControl } from './pages/test-control';
 
 const MEMBER = 'demo@norvel.test';
 
@@ -37,6 +38,16 @@ async function placeFields(page: Page, alone: SignAlonePage): Promise<void> {
   await expect(alone.boxes('textfield')).toHaveCount(1);
   await expect(alone.boxes('radio')).toHaveCount(1);
 }
+
+const PROFILE = '/api/v3/members/profile';
+
+/** The panel of a field sheet by its name. */
+const fieldSheet = (page: Page, name: string) =>
+  page.locator('ion-modal.field-sheet-modal').getByRole('region', { name, exact: true });
+
+const profileActions = (page: Page) => page.locator('ion-action-sheet[aria-label="Profile value"]');
+
+const profileCalls = (services: TestControl) => services.requests('signature', PROFILE);
 
 async function completedNames(api: TaskApi): Promise<string[]> {
   const list = await api.call(MEMBER, 'GET', 'sign_tasks/list?category=completed&page=1&per_page=50');
@@ -117,5 +128,81 @@ test.describe('signing alone when things go wrong', () => {
     await expectAlertGone(overlays, 'OK');
     await expect(alone.boxes('textfield')).toHaveCount(1);
     await expect(alone.fileName).toBeVisible();
+  });
+
+  test('the quantity sheet refuses what is not a whole number from 1 to 50 and stays open', async ({
+    page,
+    shell,
+    axe,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'quantities.pdf');
+    await alone.tool('Checkbox').tap();
+    const quantity = fieldSheet(page, 'Check boxes');
+    const entry = quantity.getByRole('textbox', { name: 'Quantity' });
+    await expect(entry).toHaveValue('1');
+    for (const refused of ['0', '-1', '', 'abc', '2.5', '51']) {
+      await entry.fill(refused);
+      await quantity.getByRole('button', { name: 'Done', exact: true }).tap();
+      await expect(quantity.getByRole('alert'), `"${refused}" is refused`).toHaveText(
+        'Enter a whole number from 1 to 50.',
+      );
+      await expect(entry).toHaveValue(refused);
+    }
+    await axe.check('the quantity sheet with its message');
+    await expect(alone.boxes('checkbox')).toHaveCount(0);
+    await entry.fill(' +2 ');
+    await quantity.getByRole('button', { name: 'Done', exact: true }).tap();
+    await expect(quantity).toHaveCount(0);
+    await expect(alone.boxes('checkbox')).toHaveCount(2);
+  });
+
+  test('a failed profile read alerts, and a tap on the phone reads again instead of offering an edit', async ({
+    page,
+    shell,
+    services,
+    overlays,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'profile-read.pdf');
+    await services.failNext('signature', PROFILE, { status: 500, body: { error_code: 500000 } }, 'GET');
+    await alone.tool('Profile').tap();
+    const profile = fieldSheet(page, 'Profile');
+    await expect(overlays.alert).toBeVisible();
+    await expectAlertGone(overlays, 'OK');
+    await profile.getByRole('textbox', { name: 'Phone' }).tap();
+    await expect.poll(async () => (await profileCalls(services)).map((call) => call.method)).toEqual(['GET', 'GET']);
+    await expect(profileActions(page)).toBeHidden();
+    await expect(profile.getByRole('textbox', { name: 'Phone' })).toHaveJSProperty('readOnly', true);
+  });
+
+  test('a refused profile save alerts and shows the saved phone number again', async ({
+    page,
+    shell,
+    services,
+    overlays,
+  }) => {
+    const alone = await openSignedIn(page, shell, 'profile-save.pdf');
+    await alone.tool('Profile').tap();
+    const profile = fieldSheet(page, 'Profile');
+    const phone = profile.getByRole('textbox', { name: 'Phone' });
+    await expect(profile.getByRole('textbox', { name: 'Full name' })).not.toHaveValue('');
+    await expect(overlays.spinner).toHaveCount(0);
+    const edit = async (text: string) => {
+      await phone.tap();
+      await profileActions(page).getByRole('button', { name: 'Edit', exact: true }).tap();
+      await expect(profileActions(page)).toBeHidden();
+      await expect(phone).toHaveJSProperty('readOnly', false);
+      await phone.fill(text);
+      await phone.press('Enter');
+    };
+    // A number saved first, so the refused one has one to fall back to.
+    const before = '+91 98765 00000';
+    await edit(before);
+    await expect(phone).toHaveJSProperty('readOnly', true);
+    await expect(overlays.spinner).toHaveCount(0);
+    await services.failNext('signature', PROFILE, { status: 500, body: { error_code: 500000 } }, 'PUT');
+    await edit('+91 11111 22222');
+    await expect(overlays.alert).toBeVisible();
+    await expectAlertGone(overlays, 'OK');
+    await expect(phone).toHaveValue(before);
   });
 });
