@@ -104,4 +104,22 @@ describe('taps on the document', () => {
     await act(async () => strip.querySelector<HTMLButtonElement>('.dv-strip-profile')?.click());
     expect(events.filter((e) => e !== 'pdfViewDidLoaded')).toEqual(['openFormEdit:text', 'openProfile:text']);
   });
+
+  it('in sign mode a tap on the selected box leaves it where it is', async () => {
+    await open(1);
+    const box = () => document.querySelector<HTMLElement>('[data-field-id="sig"]') as HTMLElement;
+    const before = box().getBoundingClientRect();
+    await tapAt(...centreOf('sig'));
+    await waitFor(() => document.querySelector('.dv-selection'), 'the selection');
+    await tapAt(...centreOf('sig'));
+    // Nothing re-renders the box here: only its own placement keeps it on its spot.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const after = box().getBoundingClientRect();
+    expect([after.left, after.top, after.width, after.height]).toEqual([
+      before.left,
+      before.top,
+      before.width,
+      before.height,
+    ]);
+  });
 });

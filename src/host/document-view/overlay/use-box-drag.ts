@@ -25,6 +25,9 @@ export type Grip = 'move' | Corner;
 
 const DRAG_SLOP_PX = 6;
 
+const PLACEMENT_STYLES = ['transform', 'left', 'top', 'width', 'height'] as const;
+type PlacementStyle = (typeof PLACEMENT_STYLES)[number];
+
 interface Active {
   readonly id: string;
   readonly grip: Grip;
@@ -35,6 +38,8 @@ interface Active {
   readonly y: number;
   readonly scrollTop: number;
   readonly elements: HTMLElement[];
+  /** The elements' own placement, as React set it: a preview only borrows these. */
+  readonly placements: readonly Readonly<Record<PlacementStyle, string>>[];
   clientX: number;
   clientY: number;
   dragging: boolean;
@@ -126,10 +131,11 @@ export function useBoxDrag(
       active.current = null;
       cancelAnimationFrame(a.frame);
       const result = commit && a.dragging ? outcome(a) : null;
-      for (const element of a.elements) {
-        element.style.transform = '';
-        for (const name of ['left', 'top', 'width', 'height'] as const) element.style[name] = '';
-      }
+      // Put back what React set, not nothing: React sets again only the values that change, so a box left
+      // without its own would sit at its page's corner after a tap on its handle.
+      a.elements.forEach((element, index) => {
+        for (const name of PLACEMENT_STYLES) element.style[name] = a.placements[index]?.[name] ?? '';
+      });
       if (result) {
         const geometry = geometries.current[result.page];
         if (geometry) store.moveBox(a.id, result.page, writeCoord(displayRectToUser(geometry, result.rect)));
@@ -207,6 +213,7 @@ export function useBoxDrag(
       if (!start || !el || active.current) return;
       const frame = (event.currentTarget as HTMLElement).closest<HTMLElement>('.dv-selection');
       const field = el.querySelector<HTMLElement>(`.dv-field[data-field-id="${CSS.escape(id)}"]`);
+      const elements = [frame, field].filter((e): e is HTMLElement => e !== null);
       active.current = {
         id,
         grip,
@@ -216,7 +223,14 @@ export function useBoxDrag(
         x: event.clientX,
         y: event.clientY,
         scrollTop: el.scrollTop,
-        elements: [frame, field].filter((e): e is HTMLElement => e !== null),
+        elements,
+        placements: elements.map(
+          (element) =>
+            Object.fromEntries(PLACEMENT_STYLES.map((name) => [name, element.style[name]])) as Record<
+              PlacementStyle,
+              string
+            >,
+        ),
         clientX: event.clientX,
         clientY: event.clientY,
         dragging: false,
