@@ -90,7 +90,10 @@ test('a placed date takes its size and alignment from the style sheet: close res
   await alone.saveAll();
   await expect(new HomePage(page).tabBar).toBeVisible();
   const [sent] = await signAndSendRequests(services);
-  const stage = (sent?.body as { stages: { sign_infos: { field_type: string; options?: object }[] }[] }).stages[0];
+  expect(sent).toBeDefined();
+  const stage = (
+    (sent as { body: unknown }).body as { stages: { sign_infos: { field_type: string; options?: object }[] }[] }
+  ).stages[0];
   expect(stage?.sign_infos.find((info) => info.field_type === 'datefield')?.options).toMatchObject({
     font_size: 20,
     alignment: 'center',

@@ -76,7 +76,7 @@ describe('the sign-alone tools', () => {
     last().props.deleteHandle?.(...([7] as never[]));
     await Promise.resolve();
     expect(calls.map((call) => call.command)).toEqual(['addSignature', 'deleteSignatureById']);
-    expect((calls[0]?.arg as WidgetInfo).fieldSetting).toMatchObject({ value: 7, valueType: 'seal' });
+    expect((calls[0] as { arg: WidgetInfo }).arg.fieldSetting).toMatchObject({ value: 7, valueType: 'seal' });
     expect(calls[1]?.arg).toBe(7);
   });
 
@@ -91,7 +91,7 @@ describe('the sign-alone tools', () => {
     tools.groupCheckbox();
     last().props.onDone?.(...([1] as never[]));
     await Promise.resolve();
-    expect((calls[2]?.arg as { groupSetting: { objectId: string } }).groupSetting.objectId).not.toBe(ids[0]);
+    expect((calls[2] as { arg: { groupSetting: { objectId: string } } }).arg.groupSetting.objectId).not.toBe(ids[0]);
   });
 
   it.each([
