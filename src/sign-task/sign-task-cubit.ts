@@ -79,6 +79,8 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
   _uploadTasks: Promise<void>[] = [];
   /** Aborts the document upload last started. */
   _uploadRequest: AbortController | null = null;
+  /** The member cancelled a self-sign creation before its upload began: the document is not sent. */
+  _selfSignCancelled = false;
   _isAttachmentUploadCancelled = false;
   _attachmentTotalBytes = 0;
   _attachmentSentBytes = 0;

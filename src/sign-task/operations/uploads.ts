@@ -80,10 +80,13 @@ async function uploadSelfSignReferenceData(
 
 export function createSelfSignTask(holder: SignTaskCubit, body: SignTaskBody, path: string, share: boolean) {
   const kind: UploadType = share ? 'selfSendAndShare' : 'selfSaveDraft';
+  holder._selfSignCancelled = false;
   return holder._run('createSelfSignTask', () =>
     endingProgress(holder, async () => {
       const outcome = await holder.repository.createSelfSignTask(body);
       if (outcome.isLeft) return refused(holder, outcome.value);
+      // Cancelled while the service was creating it: the document stays here, as after a cancelled upload.
+      if (holder._selfSignCancelled) return null;
       return uploadSelfSignReferenceData(holder, outcome.value.data, path, kind);
     }),
   );
@@ -125,8 +128,12 @@ function savedWithoutUpload(holder: SignTaskCubit): void {
   holder.loadingWidgetBloc?.set(LoadingWidgetState.completed);
 }
 
-/** Aborts the document upload last started; its operation then ends without an outcome. */
+/**
+ * Aborts the document upload last started, or the one a running self-sign creation would start; its
+ * operation then ends without an outcome.
+ */
 export function cancelSelfSignUpload(holder: SignTaskCubit): void {
+  holder._selfSignCancelled = true;
   const request = holder._uploadRequest;
   if (request === null) return;
   holder._uploadRequest = null;

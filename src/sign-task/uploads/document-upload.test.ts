@@ -190,6 +190,27 @@ describe('a created task’s document', () => {
     expect(holder._uploadRequest).toBeNull();
   });
 
+  it('of a task signed alone, cancelled while the service creates it, is never sent', async () => {
+    await files.write('picked/Early.pdf', pdf);
+    await standIn.control('POST', '/__test/fail-next', {
+      service: 'signature',
+      method: 'POST',
+      path: '/api/v3/sign_tasks/sign_and_send',
+      reply: { delay_ms: 300 },
+    });
+    const { holder, statuses } = watched();
+    const running = holder.createSelfSignTask(selfBody('Early.pdf'), 'picked/Early.pdf', false);
+    holder.cancelSelfSignUpload();
+    await running;
+    expect(statuses).toEqual(['loading']);
+    expect(await storagePuts()).toEqual([]);
+    // The next save is not cancelled by the last one's cancel.
+    await holder.createSelfSignTask(selfBody('Early.pdf'), 'picked/Early.pdf', false);
+    // The second loading equals the state it follows, so only the outcome is new.
+    expect(statuses).toEqual(['loading', 'createAndSendSaveSuccess']);
+    expect((await storagePuts()).map((put) => put.status)).toEqual([200]);
+  });
+
   it('refused by the service ends in failure with the service’s answer and sends nothing', async () => {
     await files.write('picked/Refused.pdf', pdf);
     const { holder, statuses } = watched();
