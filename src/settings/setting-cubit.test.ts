@@ -5,7 +5,7 @@ import { ApiFailure } from '../net/api-failure';
 import type { BaseApiResponse } from '../net/base-api-response';
 import { createTestPlatform } from '../platform/testing/doubles';
 import { CountryData } from '../records/member-center/country-data';
-import { MemberData, MemberPreferenceBody } from '../records/signature/member-data';
+import { MemberData, memberPreferenceBodyOf } from '../records/signature/member-data';
 import { MemberProfileBody, MemberProfileData } from '../records/signature/member-profile-data';
 import {
   CreateSignatureBody,
@@ -29,6 +29,16 @@ const member = MemberData.fromJson({
   phone_code: '886',
   profile: { full_name: 'Ada', organization: 'Old Ltd.' },
   preference: { date_format: 'yyyy-mm-dd', forget_remind: true, remind_days_before_expire: 2 },
+});
+
+const profileBody = MemberProfileBody.create({
+  fullName: 'Cy',
+  firstName: '',
+  email: '',
+  telephone: '',
+  nationality: '',
+  address: '',
+  organization: '',
 });
 
 function services(overrides: Partial<SettingServices> = {}): SettingServices {
@@ -78,7 +88,7 @@ describe('the settings holder', () => {
     ['fetchMemberPreference', (c: SettingCubit) => c.fetchMemberPreference(), ['loading', 'fetchSuccess']],
     [
       'updateMemberPreference',
-      (c: SettingCubit) => c.updateMemberPreference(MemberPreferenceBody.create({})),
+      (c: SettingCubit) => c.updateMemberPreference(memberPreferenceBodyOf(member)),
       ['loading', 'updateSuccess'],
     ],
     ['listUserSignature', (c: SettingCubit) => c.listUserSignature('signature'), ['loading', 'fetchImageSuccess']],
@@ -89,15 +99,14 @@ describe('the settings holder', () => {
     ],
     [
       'createUserSignature',
-      (c: SettingCubit) => c.createUserSignature(CreateSignatureBody.create({})),
+      (c: SettingCubit) =>
+        c.createUserSignature(
+          CreateSignatureBody.create({ fileType: 'png', category: 'signature', raw: PIXEL, deviceWidth: 412 }),
+        ),
       ['loading', 'updateImageSuccess+skip'],
     ],
     ['getUserProfile', (c: SettingCubit) => c.getUserProfile(), ['loading+skip', 'fetchSuccess+skip']],
-    [
-      'editUserProfile',
-      (c: SettingCubit) => c.editUserProfile(MemberProfileBody.create({})),
-      ['loading', 'updateSuccess'],
-    ],
+    ['editUserProfile', (c: SettingCubit) => c.editUserProfile(profileBody), ['loading', 'updateSuccess']],
     ['getCountryList', (c: SettingCubit) => c.getCountryList('en'), ['loading', 'fetchSuccess+skip']],
   ] as const)('%s publishes loading, then its outcome, and resolves with it', async (_name, call, expected) => {
     const { cubit, seen, states } = watched();
@@ -168,7 +177,7 @@ describe('the settings holder', () => {
   it('a profile reply replaces only the profile of the kept record', async () => {
     const { cubit } = watched();
     await cubit.fetchMemberPreference();
-    await cubit.editUserProfile(MemberProfileBody.create({}));
+    await cubit.editUserProfile(profileBody);
     expect(cubit.memberData.profile.fullName).toBe('Cy');
     expect(cubit.memberData.preference).toBe(member.preference);
   });
@@ -181,7 +190,7 @@ describe('the settings holder', () => {
   });
 
   it('publishes replies in the order they arrive; a late one is dropped after close', async () => {
-    let answer: (() => void) | null = null;
+    let answer = (): void => undefined;
     const slow = () =>
       new Promise<ReturnType<typeof right<BaseApiResponse<MemberData>>>>((resolve) => {
         answer = () => resolve(right({ data: member } as BaseApiResponse<MemberData>));
@@ -191,7 +200,7 @@ describe('the settings holder', () => {
     await cubit.getCountryList('en');
     expect(seen).toEqual(['loading', 'fetchSuccess+skip']);
     cubit.close();
-    answer?.();
+    answer();
     expect(await fetching).toBeNull();
   });
 });
