@@ -1,14 +1,19 @@
 import { type ComponentType, createElement } from 'react';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  ContactUsRoute,
   DrawSignatureRoute,
+  ExpirationNotificationRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
+  ListCountriesRoute,
   MemberCenterRoute,
   NorvelLoginRoute,
   OnboardingRoute,
+  ProfileRoute,
   SearchRoute,
+  SecurityPasscodeRoute,
   SettingRoute,
   SettingWrapperRoute,
   TaskRoute,
@@ -64,12 +69,37 @@ export function registerShellPages(): void {
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),
   );
-  PageRegistry.registerLazy(
-    SettingWrapperRoute,
-    shellPage((pages) => pages.SettingWrapperShell),
-  );
-  PageRegistry.registerLazy(
-    SettingRoute,
-    shellPage((pages) => pages.SettingShellPage),
-  );
+  registerSettingPages();
+}
+
+/** The settings tab: its wrapper with the tab's holder, and every view of the tab. */
+function registerSettingPages(): void {
+  PageRegistry.registerLazy(SettingWrapperRoute, async () => {
+    const { SettingWrapper } = await import('../settings/setting-wrapper');
+    return () => createElement(SettingWrapper);
+  });
+  PageRegistry.registerLazy(SettingRoute, async () => {
+    const { SettingPage } = await import('../settings/setting-page');
+    return () => createElement(SettingPage);
+  });
+  PageRegistry.registerLazy(ContactUsRoute, async () => {
+    const { ContactUsPage } = await import('../settings/views/contact-us-page');
+    return () => createElement(ContactUsPage);
+  });
+  PageRegistry.registerLazy(ExpirationNotificationRoute, async () => {
+    const { ExpirationNotificationPage } = await import('../settings/views/expiration-notification-page');
+    return () => createElement(ExpirationNotificationPage);
+  });
+  PageRegistry.registerLazy(ListCountriesRoute, async () => {
+    const { ListCountriesPage } = await import('../settings/views/list-countries-page');
+    return (args) => createElement(ListCountriesPage, { args });
+  });
+  PageRegistry.registerLazy(SecurityPasscodeRoute, async () => {
+    const { SecurityPasscodePage } = await import('../settings/views/security-passcode-page');
+    return () => createElement(SecurityPasscodePage);
+  });
+  PageRegistry.registerLazy(ProfileRoute, async () => {
+    const { ProfilePage } = await import('../settings/views/profile-page');
+    return () => createElement(ProfilePage);
+  });
 }

@@ -12,19 +12,14 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { homeOutline, personCircleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { tk, translate } from '../i18n/i18n';
 import { buildRoutePage } from '../navigation/navigator-view';
 import { NestedNavigator, useActiveTab } from '../navigation/nested-navigator';
 import { HOME_TABS } from '../navigation/route-table';
-import {
-  MemberCenterRoute,
-  SearchRoute,
-  SettingRoute,
-  SettingWrapperRoute,
-  TaskRoute,
-  TaskWrapperRoute,
-} from '../navigation/routes';
+import { MemberCenterRoute, SearchRoute, SettingWrapperRoute, TaskRoute, TaskWrapperRoute } from '../navigation/routes';
+import { PasscodeUtils } from '../settings/passcode/passcode-utils';
+import { applicationContext } from '../ui/app-context';
 import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 
 // A stand-in for the home page until it is built: enough to show where the launch decision led and to
@@ -45,7 +40,6 @@ function ShellTabPage({ title }: { readonly title: string }) {
 
 export const TaskShellPage = () => <ShellTabPage title={translate('home_tab_tasks')} />;
 export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
-export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
 
 /**
  * The task tab's wrapper: hosts the task tab's own stack. Its builder gives it a fresh progress holder each
@@ -54,9 +48,6 @@ export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_s
 export const TaskWrapperShell = (_props: { readonly loadingBloc: LoadingWidgetBloc }) => (
   <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />
 );
-
-/** The settings tab's wrapper: hosts the settings tab's own stack. */
-export const SettingWrapperShell = () => <NestedNavigator host={SettingWrapperRoute.name} initial={SettingRoute} />;
 
 const TAB_LOOK: Record<string, { readonly icon: string; readonly label: string }> = {
   TaskWrapperRoute: { icon: homeOutline, label: tk('home_tab_tasks') },
@@ -68,6 +59,11 @@ const TAB_LOOK: Record<string, { readonly icon: string; readonly label: string }
 /** The home page: its four tabs in their declared order, each built from its route. */
 export function HomeTabsShellPage() {
   const setActiveTab = useActiveTab();
+  // Nothing of the app shows before the passcode gate has let it through or put the lock page over it.
+  const [gateDecided, setGateDecided] = useState(false);
+  useEffect(() => {
+    void PasscodeUtils.showPasscodePageIfNeeded(applicationContext(), { onDecided: () => setGateDecided(true) });
+  }, []);
   // Built once: each tab keeps its page, and the task tab its progress holder, while the home page lives.
   const tabs = useMemo(
     () =>
@@ -78,6 +74,7 @@ export function HomeTabsShellPage() {
   );
   // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(tabs.slice(0, 1).map((t) => t.route.name)));
+  if (!gateDecided) return <IonPage />;
   return (
     <IonPage>
       <IonTabs

@@ -118,18 +118,26 @@ export class AppRouter {
     const rootTop = this.root.top;
     // A route over the page with tabs (a dialog, the spinner) is what the member sees on top.
     if (rootTop && !isHost(rootTop)) {
+      if (rootTop.leaveHook) return leaveBy(rootTop.leaveHook);
       if (!rootTop.isDismissibleByBack) return 'blocked';
       return this.root.pop() ? 'popped' : 'atRoot';
     }
     for (const navigator of chain.reverse()) {
       const top = navigator.top;
       if (!top || navigator.entries.length <= 1) continue;
+      if (top.leaveHook) return leaveBy(top.leaveHook);
       if (!top.isDismissibleByBack) return 'blocked';
       navigator.pop();
       return 'popped';
     }
     return 'atRoot';
   }
+}
+
+/** The page's own check decides; the back itself counts as handled. */
+function leaveBy(hook: () => void): BackOutcome {
+  hook();
+  return 'popped';
 }
 
 function isHost(entry: StackEntry): boolean {

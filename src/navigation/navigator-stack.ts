@@ -13,6 +13,11 @@ export interface StackEntry {
   readonly render: ((handle: ShellViewHandle) => ReactNode) | null;
   /** No: the back button and the browser's back leave the route in place. Its page may change it. */
   isDismissibleByBack: boolean;
+  /**
+   * Set by a page that checks before it is left: every back (the bar's, Android's, the browser's) runs it
+   * in place of the pop, and the page leaves by itself when it may.
+   */
+  leaveHook: (() => void) | null;
   /** The navigators of the page's own tabs or wrappers, by the name of the route that hosts each. */
   readonly children: Map<string, NavigatorStack>;
   /** Which of `children` the back button pops: the tab on screen. */
@@ -82,6 +87,7 @@ export class NavigatorStack {
       route: spec.route ?? null,
       render: spec.render ?? null,
       isDismissibleByBack: spec.isDismissibleByBack ?? true,
+      leaveHook: null,
       children: new Map(),
       activeChild: null,
       handle: {

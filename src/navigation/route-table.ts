@@ -70,6 +70,8 @@ const TREE: readonly TreeNode[] = [
           { name: 'ExpirationNotificationRoute' },
           { name: 'SecurityPasscodeRoute' },
           { name: 'ListCountriesRoute' },
+          { name: 'ContactUsRoute' },
+          { name: 'ManageCloudAccountRoute' },
         ],
       },
       { name: 'MemberCenterRoute' },

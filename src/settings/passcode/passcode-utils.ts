@@ -32,6 +32,7 @@ function warn(message: string, error?: unknown): void {
 
 let locked = false;
 let preparing = false;
+let decision: Promise<void> = Promise.resolve();
 let iterations = PASSCODE_ITERATIONS;
 let lockView: ShellViewHandle | null = null;
 
@@ -80,9 +81,21 @@ export const PasscodeUtils = {
     context: AppContext | null,
     options: { readonly onDecided?: () => void } = {},
   ): Promise<void> {
-    const decided = () => options.onDecided?.();
-    // A second call while the first prepares or while the page is up shows nothing more.
-    if (locked || preparing) return decided();
+    // A second call while the first prepares or while the page is up shows nothing more; its page may draw
+    // once the first one's lock page is up, never before.
+    if (preparing) {
+      void decision.then(() => options.onDecided?.());
+      return;
+    }
+    if (locked) return options.onDecided?.();
+    let announce: () => void = () => undefined;
+    decision = new Promise<void>((resolve) => {
+      announce = resolve;
+    });
+    const decided = () => {
+      announce();
+      options.onDecided?.();
+    };
     preparing = true;
     let code: string;
     let View: LockPageView;
@@ -211,6 +224,7 @@ export const PasscodeUtils = {
   resetForTests(options: { readonly iterations?: number } = {}): void {
     locked = false;
     preparing = false;
+    decision = Promise.resolve();
     lockView = null;
     iterations = options.iterations ?? PASSCODE_ITERATIONS;
   },
