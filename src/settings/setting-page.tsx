@@ -283,7 +283,8 @@ export function SettingPage() {
             <Note textKey="security_opt_phone_mes" />
           </Section>
           <DebugButton accessCode={BuildConfig.debugAccessCode} onUnlock={() => push(DebugRoute)}>
-            <footer className="setting-footer">
+            {/* Inside the page's scrolling content, where a footer is no landmark by itself. */}
+            <footer className="setting-footer" role="contentinfo">
               <span>{`Penwick ${versionText}`}</span>
               <span>{siteHost}</span>
               <span>{`${BuildConfig.footerNotice} ${today.getFullYear()}`.trim()}</span>
