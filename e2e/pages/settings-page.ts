@@ -7,13 +7,20 @@ import { freshAddress, registerAccount } from './test-control';
 export const SETTINGS_PASSWORD = 'Sturdy-pass1';
 
 /** Signs a fresh account in from onboarding and opens the settings tab; gives its address. */
-export async function signInToSettings(page: Page, label: string): Promise<string> {
+export async function signInToSettings(
+  page: Page,
+  label: string,
+  { beforeTab }: { readonly beforeTab?: () => Promise<void> } = {},
+): Promise<string> {
   const email = freshAddress(label);
   await registerAccount(page.request, { email, password: SETTINGS_PASSWORD, name: 'Setting Tester' });
   await page.goto('/');
   await new OnboardingPage(page).signIn.click();
   await new SignInPage(page).signIn(email, SETTINGS_PASSWORD);
-  await new HomePage(page).tab('Settings').tap();
+  const home = new HomePage(page);
+  await home.tabBar.waitFor();
+  await beforeTab?.();
+  await home.tab('Settings').tap();
   return email;
 }
 

@@ -72,6 +72,21 @@ export class TestControl {
     await this.#json('DELETE', '/__test/requests');
   }
 
+  /** Every call of one service since the last clearing, in the order they came. */
+  async serviceRequests(service: string): Promise<(LoggedRequest & { readonly query: Record<string, unknown> })[]> {
+    const query = new URLSearchParams({ service });
+    return (
+      (await this.#json('GET', `/__test/requests?${query}`)) as {
+        requests: (LoggedRequest & { query: Record<string, unknown> })[];
+      }
+    ).requests;
+  }
+
+  /** Sends a realtime event to the member's open sockets, as the service would. */
+  async pushSocket(member: string, message: Record<string, unknown>): Promise<void> {
+    await this.#json('POST', '/__test/socket/push', { member, message });
+  }
+
   async requests(service: string, path: string): Promise<LoggedRequest[]> {
     const query = new URLSearchParams({ service, path });
     return ((await this.#json('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] }).requests;

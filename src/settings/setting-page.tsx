@@ -293,8 +293,15 @@ export function SettingPage() {
         </div>
       </IonContent>
       <BottomPopup
-        isOpen={popup !== null}
-        label={translate(popup === 'date' ? 'main_bottom_sheet_date' : 'main_bottom_sheet_stamp')}
+        isOpen={popup === 'stamp'}
+        label={translate('main_bottom_sheet_stamp')}
+        onDismissed={() => setPopup(null)}
+      >
+        <StampPage />
+      </BottomPopup>
+      <BottomPopup
+        isOpen={popup === 'date'}
+        label={translate('main_bottom_sheet_date')}
         onDismissed={() => {
           setPopup(null);
           const send = afterDate.current;
@@ -302,29 +309,26 @@ export function SettingPage() {
           send?.();
         }}
       >
-        {popup === 'stamp' ? <StampPage /> : null}
-        {popup === 'date' ? (
-          <div className="setting-date-popup">
-            <div className="setting-date-bar">
-              <IonButton fill="clear" onClick={doneDate}>
-                {translate('done_')}
-              </IonButton>
-            </div>
-            <IonPicker className="setting-date-wheel">
-              <IonPickerColumn
-                aria-label={translate('main_bottom_sheet_date')}
-                value={dateRow}
-                onIonChange={(event) => setDateRow(Number(event.detail.value))}
-              >
-                {DATE_FORMAT_PATTERNS.map((pattern, row) => (
-                  <IonPickerColumnOption key={pattern} value={row}>
-                    {formatInPattern(today, toServerPattern(pattern))}
-                  </IonPickerColumnOption>
-                ))}
-              </IonPickerColumn>
-            </IonPicker>
+        <div className="setting-date-popup">
+          <div className="setting-date-bar">
+            <IonButton fill="clear" onClick={doneDate}>
+              {translate('done_')}
+            </IonButton>
           </div>
-        ) : null}
+          <IonPicker className="setting-date-wheel">
+            <IonPickerColumn
+              aria-label={translate('main_bottom_sheet_date')}
+              value={dateRow}
+              onIonChange={(event) => setDateRow(Number(event.detail.value))}
+            >
+              {DATE_FORMAT_PATTERNS.map((pattern, row) => (
+                <IonPickerColumnOption key={pattern} value={row}>
+                  {formatInPattern(today, toServerPattern(pattern))}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          </IonPicker>
+        </div>
       </BottomPopup>
     </IonPage>
   );
