@@ -10,7 +10,7 @@ export const SETTINGS_PASSWORD = 'Sturdy-pass1';
 export async function signInToSettings(
   page: Page,
   label: string,
-  { beforeTab }: { readonly beforeTab?: () => Promise<void> } = {},
+  { beforeTab }: { readonly beforeTab?: (email: string) => Promise<void> } = {},
 ): Promise<string> {
   const email = freshAddress(label);
   await registerAccount(page.request, { email, password: SETTINGS_PASSWORD, name: 'Setting Tester' });
@@ -19,7 +19,7 @@ export async function signInToSettings(
   await new SignInPage(page).signIn(email, SETTINGS_PASSWORD);
   const home = new HomePage(page);
   await home.tabBar.waitFor();
-  await beforeTab?.();
+  await beforeTab?.(email);
   await home.tab('Settings').tap();
   return email;
 }
@@ -45,8 +45,8 @@ export class SettingsPage {
     this.panel = page.getByRole('tabpanel', { name: 'Settings' });
     this.profile = this.panel.getByRole('button', { name: 'My profile' });
     this.stamp = this.panel.getByRole('button', { name: 'Stamp' });
-    this.addSignature = this.panel.getByRole('button', { name: 'Add signature' });
-    this.addInitial = this.panel.getByRole('button', { name: 'Add initials' });
+    this.addSignature = this.panel.getByRole('button', { name: 'Add signature', exact: true });
+    this.addInitial = this.panel.getByRole('button', { name: 'Add initials', exact: true });
     this.dateFormat = this.panel.getByRole('button', { name: /^Date format/ });
     this.autoReminder = this.panel.getByRole('switch', { name: 'Automatic reminders' });
     this.expiry = this.panel.getByRole('button', { name: /^Expiry reminder/ });

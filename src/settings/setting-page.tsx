@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useCubitListener, useCubitState } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
@@ -104,6 +104,11 @@ function Section({ header, children }: { readonly header?: string; readonly chil
 function LibraryBox({ type, onChanged }: { readonly type: 'signature' | 'initial'; readonly onChanged: () => void }) {
   const cubit = useSettingCubit();
   const library = NorvelMemberSingleton.instance.signatureLibrary;
+  // The pictures come after the list's outcome, and a reload may end in a state equal to the last one.
+  useSyncExternalStore(
+    (listener) => library.subscribe(listener),
+    () => library.version,
+  );
   const images = type === SignatureType.signature ? library.signatureImages : library.initialImages;
   const first = images && images.size > 0 ? [...images.entries()][0] : undefined;
   const emptyText = translate(type === SignatureType.signature ? 'sign_list_add_sign' : 'sign_list_add_sign_simple');
