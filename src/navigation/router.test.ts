@@ -256,6 +256,28 @@ describe('the tabs and the back button', () => {
     expect(router.back()).toBe('popped');
   });
 
+  it("runs a page's leave check in place of the pop, which leaves only when the check pops it", () => {
+    const router = routerAt(HomeTabbarRoute());
+    const settings = withSettingsTab(router);
+    void router.push(SecurityPasscodeRoute());
+    const home = router.root.top;
+    if (home) home.activeChild = 'SettingWrapperRoute';
+    const page = settings.top;
+    if (!page) throw new Error('no page');
+    let allowed = false;
+    const checks: boolean[] = [];
+    page.leaveHook = () => {
+      checks.push(allowed);
+      if (allowed) settings.pop();
+    };
+    expect(router.back()).toBe('popped');
+    expect(settings.top).toBe(page);
+    allowed = true;
+    expect(router.back()).toBe('popped');
+    expect(checks).toEqual([false, true]);
+    expect(settings.entries.map((entry) => entry.name)).toEqual(['SettingRoute']);
+  });
+
   it('drops the tab stacks with the home page', () => {
     const router = routerAt(HomeTabbarRoute());
     const settings = withSettingsTab(router);
