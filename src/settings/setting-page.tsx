@@ -1,35 +1,25 @@
-import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, type RefresherCustomEvent } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { useCubitListener, useCubitState } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
-import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
 import {
   ContactUsRoute,
   DebugRoute,
-  DrawSignatureRoute,
   ExpirationNotificationRoute,
   ManageCloudAccountRoute,
   ProfileRoute,
   SecurityPasscodeRoute,
 } from '../navigation/routes';
 import { BuildConfig } from '../net/build-config';
-import { DeleteSignatureBody } from '../records/signature/signature-data';
-import { SignatureType } from '../records/signature/signature-type';
 import { applicationContext } from '../ui/app-context';
 import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
-import {
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonRefresher,
-  IonRefresherContent,
-  IonToggle,
-} from '../ui/page-controls';
+import { IonRefresher, IonRefresherContent } from '../ui/page-controls';
 import { DebugButton } from '../ui/views/debug-button';
+import { DateFormatPopup } from './date-format-popup';
 import { PasscodeUtils } from './passcode/passcode-utils';
-import { BottomPopup, showSettingDeleteWarning } from './setting-base-page';
+import { BottomPopup } from './setting-base-page';
 import { SettingStatus } from './setting-cubit';
 import { SettingPageFlow } from './setting-page-flow';
 import {
@@ -41,113 +31,8 @@ import {
   toServerPattern,
 } from './setting-page-rules';
 import { useSettingCubit } from './setting-scope';
+import { LibraryBox, Note, Section, SwitchTile, Tile } from './setting-tiles';
 import { StampPage } from './stamp/stamp-page';
-
-function Tile({
-  title,
-  value,
-  onOpen,
-  disabled = false,
-}: {
-  readonly title: string;
-  readonly value?: string;
-  readonly onOpen: () => void;
-  readonly disabled?: boolean;
-}) {
-  return (
-    <button type="button" className="setting-tile" onClick={onOpen} disabled={disabled}>
-      <span className="setting-tile-title">{title}</span>
-      {value !== undefined ? <span className="setting-tile-value">{value}</span> : null}
-      <span className="setting-chevron" aria-hidden="true" />
-    </button>
-  );
-}
-
-function SwitchTile({
-  title,
-  checked,
-  disabled = false,
-  onChange,
-}: {
-  readonly title: string;
-  readonly checked: boolean;
-  readonly disabled?: boolean;
-  readonly onChange: (value: boolean) => void;
-}) {
-  return (
-    <div className="setting-tile">
-      <IonToggle
-        className="setting-toggle"
-        checked={checked}
-        disabled={disabled}
-        justify="space-between"
-        onIonChange={(event) => onChange(event.detail.checked)}
-      >
-        {title}
-      </IonToggle>
-    </div>
-  );
-}
-
-const Note = ({ textKey }: { readonly textKey: string }) => <p className="setting-note">{translate(textKey)}</p>;
-
-function Section({ header, children }: { readonly header?: string; readonly children: ReactNode }) {
-  return (
-    <section className="setting-section" aria-label={header ? translate(header) : undefined}>
-      {header ? <h2 className="setting-header">{translate(header)}</h2> : null}
-      {children}
-    </section>
-  );
-}
-
-/** The signature or initial box: the first saved image with its delete button, or the way to draw one. */
-function LibraryBox({ type, onChanged }: { readonly type: 'signature' | 'initial'; readonly onChanged: () => void }) {
-  const cubit = useSettingCubit();
-  const library = NorvelMemberSingleton.instance.signatureLibrary;
-  // The pictures come after the list's outcome, and a reload may end in a state equal to the last one.
-  useSyncExternalStore(
-    (listener) => library.subscribe(listener),
-    () => library.version,
-  );
-  const images = type === SignatureType.signature ? library.signatureImages : library.initialImages;
-  const first = images && images.size > 0 ? [...images.entries()][0] : undefined;
-  const emptyText = translate(type === SignatureType.signature ? 'sign_list_add_sign' : 'sign_list_add_sign_simple');
-  const remove = async (id: number) => {
-    if (await showSettingDeleteWarning())
-      await cubit.deleteUserSignature(DeleteSignatureBody.create({ signatureId: id }));
-    onChanged();
-  };
-  return (
-    <div className="setting-library-row">
-      <span className="setting-library-side" />
-      {first ? (
-        <span className="setting-library-box">
-          <img src={first[1].url} alt={emptyText} />
-        </span>
-      ) : (
-        <button
-          type="button"
-          className="setting-library-box setting-library-empty"
-          onClick={() => void AppRouter.instance.push(DrawSignatureRoute({ type }))}
-        >
-          {emptyText}
-        </button>
-      )}
-      <span className="setting-library-side">
-        {first ? (
-          <button
-            type="button"
-            className="setting-library-delete"
-            aria-label={`${translate('delete')} ${emptyText}`}
-            onClick={() => void remove(first[0])}
-          >
-            <img src="assets/images/icDelete.svg" width={28} height={28} alt="" />
-          </button>
-        ) : null}
-      </span>
-    </div>
-  );
-}
 
 /** The settings tab's first page: every setting by section, and the footer with the hidden debug entry. */
 export function SettingPage() {
@@ -217,6 +102,13 @@ export function SettingPage() {
 
   return (
     <IonPage>
+      <IonHeader className="setting-nav">
+        <IonToolbar>
+          <IonTitle size="large" className="setting-nav-title">
+            {translate('review_sign_settings')}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
       <IonContent className="setting-content">
         <IonRefresher
           slot="fixed"
@@ -228,7 +120,6 @@ export function SettingPage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="setting-scroll">
-          <h1 className="setting-large-title">{translate('review_sign_settings')}</h1>
           <Section header="main_bottom_sheet_help">
             <Tile title={translate('account_help_cu')} onOpen={() => push(ContactUsRoute())} />
           </Section>
@@ -304,37 +195,18 @@ export function SettingPage() {
       >
         <StampPage />
       </BottomPopup>
-      <BottomPopup
+      <DateFormatPopup
         isOpen={popup === 'date'}
-        label={translate('main_bottom_sheet_date')}
+        row={dateRow}
+        onRow={setDateRow}
+        onDone={doneDate}
         onDismissed={() => {
           setPopup(null);
           const send = afterDate.current;
           afterDate.current = null;
           send?.();
         }}
-      >
-        <div className="setting-date-popup">
-          <div className="setting-date-bar">
-            <IonButton fill="clear" onClick={doneDate}>
-              {translate('done_')}
-            </IonButton>
-          </div>
-          <IonPicker className="setting-date-wheel">
-            <IonPickerColumn
-              aria-label={translate('main_bottom_sheet_date')}
-              value={dateRow}
-              onIonChange={(event) => setDateRow(Number(event.detail.value))}
-            >
-              {DATE_FORMAT_PATTERNS.map((pattern, row) => (
-                <IonPickerColumnOption key={pattern} value={row}>
-                  {formatInPattern(today, toServerPattern(pattern))}
-                </IonPickerColumnOption>
-              ))}
-            </IonPickerColumn>
-          </IonPicker>
-        </div>
-      </BottomPopup>
+      />
     </IonPage>
   );
 }
