@@ -167,4 +167,48 @@ test.describe('the settings tab', () => {
     );
     expect(sent?.body).toMatchObject({ address: '1 Main Street', full_name: 'Setting Tester' });
   });
+
+  test('contact us opens a support request and the passcode help mail, without waiting for either', async ({
+    page,
+    axe,
+  }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const settings = new SettingsPage(page);
+    const email = await signInToSettings(page, 'contact');
+    await settings.contact.tap();
+    await expect(page.getByRole('button', { name: 'Send feedback' })).toBeVisible();
+    await axe.check('the contact page');
+    await page.getByRole('button', { name: 'Send feedback' }).tap();
+    await page.getByRole('button', { name: 'Retrieve my passcode' }).tap();
+    const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await expect.poll(async () => (await opened()).length).toBe(2);
+    const [report, mail] = await opened();
+    expect(report).toBe('https://support.norvel.example/report');
+    expect(mail).toMatch(/^mailto:support%40norvel\.example\?subject=I%20forgot%20my%20Penwick%20passcode\./);
+    expect(decodeURIComponent(mail ?? '')).toContain(`Best,\n${email}`);
+    await settings.back.tap();
+    await expect(settings.contact).toBeVisible();
+  });
+
+  test('the stamp tile opens the stamp panel in the bottom popup', async ({ page, axe }) => {
+    const settings = new SettingsPage(page);
+    await signInToSettings(page, 'stamp');
+    await expect(settings.ready()).toBeVisible();
+    await settings.stamp.tap();
+    const fromPhoto = page.getByRole('button', { name: 'Stamp from a photo' });
+    await expect(fromPhoto).toBeVisible();
+    const box = await page.locator('.setting-bottom-popup-box').boundingBox();
+    expect(Math.round(box?.height ?? 0)).toBe(222);
+    await axe.check('the stamp panel');
+    // A tap above the panel closes it.
+    await page.touchscreen.tap(200, 200);
+    await expect(fromPhoto).toHaveCount(0);
+  });
 });
