@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
+import { MemberData, type MemberPreferenceBody } from '../records/signature/member-data';
 import { SettingState, type SettingStatus } from './setting-cubit';
 import { FIRST_FETCH_DELAY_MS, SettingPageFlow } from './setting-page-flow';
 
@@ -77,5 +78,45 @@ describe('the settings page listener', () => {
     EventBusUtils.instance.post(EventBusEvent.SOCKET_MES_SIGN, '');
     await vi.advanceTimersByTimeAsync(10);
     expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['the date format', { dateFormat: 'yyyy-mm-dd' }, { date_format: 'yyyy-mm-dd' }],
+    ['the auto reminder', { forgetRemind: false }, { forget_remind: false }],
+    ['the days before expiry', { remindDaysBeforeExpire: 0 }, { remind_days_before_expire: 0 }],
+    ['codes by e-mail', { otpViaEmail: true }, { otp_via_email: true }],
+  ])('a change of %s sends the whole record with that one member replaced', async (_name, change, json) => {
+    const memberData = MemberData.fromJson({
+      phone_code: '+886',
+      phone_number: '',
+      preference: {
+        date_format: 'dd/mm/yyyy',
+        forget_remind: true,
+        expire_remind: true,
+        remind_days_before_expire: 3,
+        receiver_lang: 'fr',
+      },
+    });
+    const sent: MemberPreferenceBody[] = [];
+    const cubit = {
+      memberData,
+      updateMemberPreference: (body: MemberPreferenceBody) => {
+        sent.push(body);
+        return Promise.resolve(null);
+      },
+    };
+    await new SettingPageFlow(cubit as never).sendPreference(change);
+    expect(sent[0]?.toJson()).toEqual({
+      date_format: 'dd/mm/yyyy',
+      forget_remind: true,
+      expire_remind: true,
+      remind_days_before_expire: 3,
+      otp_via_email: false,
+      otp_via_phone: false,
+      need_upchain: false,
+      receiver_lang: 'fr',
+      phone_code: '+886',
+      ...json,
+    });
   });
 });

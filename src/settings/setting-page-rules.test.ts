@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CountryData } from '../records/member-center/country-data';
+import { MemberData } from '../records/signature/member-data';
 import { MemberProfileData } from '../records/signature/member-profile-data';
 import {
   countryListLanguage,
@@ -12,6 +13,7 @@ import {
   profileTextsOf,
   remindRowOf,
   smsLeaveAction,
+  smsPreferenceBody,
   sortCountries,
   stripPlus,
   toServerPattern,
@@ -126,5 +128,50 @@ describe('leaving the SMS page', () => {
   ])('%s', (_name, reference, entries, expected) => {
     const action = smsLeaveAction(reference, entries);
     expect(action.kind === 'refuse' ? action.alert : action.kind).toBe(expected);
+  });
+});
+
+describe('preference bodies', () => {
+  const member = MemberData.fromJson({
+    phone_code: '+886',
+    phone_number: '912',
+    preference: {
+      date_format: 'dd/mm/yyyy',
+      forget_remind: true,
+      expire_remind: true,
+      remind_days_before_expire: 2,
+      otp_via_email: true,
+      need_upchain: true,
+      receiver_lang: 'ja',
+    },
+  });
+  const stored = {
+    date_format: 'dd/mm/yyyy',
+    forget_remind: true,
+    expire_remind: true,
+    remind_days_before_expire: 2,
+    otp_via_email: true,
+    otp_via_phone: false,
+    need_upchain: true,
+    receiver_lang: 'ja',
+  };
+
+  it.each([
+    [
+      'SMS on with both',
+      { enabled: true, code: '+1 684', number: '2025550147' },
+      { ...stored, otp_via_phone: true, phone_code: '+1 684', phone_number: '2025550147' },
+    ],
+    [
+      'SMS off, the code cleared: left out',
+      { enabled: false, code: '', number: '912' },
+      { ...stored, phone_number: '912' },
+    ],
+    ['SMS off, nothing typed: both left out', { enabled: false, code: '', number: '' }, stored],
+  ])('%s', (_name, entries, json) => {
+    const body = smsPreferenceBody(member, entries).toJson();
+    expect(body).toEqual(json);
+    // The key order of the service's body.
+    expect(Object.keys(body)).toEqual(Object.keys(json));
   });
 });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { tk } from '../i18n/i18n';
 import type { CountryData } from '../records/member-center/country-data';
+import { type MemberData, type MemberPreferenceBody, memberPreferenceBodyOf } from '../records/signature/member-data';
 import type { MemberProfileData } from '../records/signature/member-profile-data';
 
 /** The date patterns the wheel offers, in its order, months written "MM" as date-fns reads them. */
@@ -116,4 +117,13 @@ export function smsLeaveAction(
     entries.code !== reference.phoneCode ||
     entries.number !== reference.phoneNumber;
   return changed ? { kind: 'send' } : { kind: 'leave' };
+}
+
+/** The body the SMS page sends: the reference record's, with the three values of the page; empty ones left out. */
+export function smsPreferenceBody(reference: MemberData, entries: SmsEntries): MemberPreferenceBody {
+  return memberPreferenceBodyOf(reference).copyWith({
+    otpViaPhone: entries.enabled,
+    phoneCode: entries.code === '' ? null : entries.code,
+    phoneNumber: entries.number === '' ? null : entries.number,
+  });
 }

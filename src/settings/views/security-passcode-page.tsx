@@ -7,8 +7,8 @@ import { ListCountriesRoute } from '../../navigation/routes';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { IonInput, IonToggle } from '../../ui/page-controls';
-import { createPreferenceBodyFromData, SettingNavBar } from '../setting-base-page';
-import { deviceLangOf, smsLeaveAction } from '../setting-page-rules';
+import { SettingNavBar } from '../setting-base-page';
+import { deviceLangOf, smsLeaveAction, smsPreferenceBody } from '../setting-page-rules';
 import { useSettingCubit } from '../setting-scope';
 
 /** One-time codes by text message: the switch, the calling code and the number, sent when the page is left. */
@@ -33,15 +33,8 @@ export function SecurityPasscodePage() {
       { enabled, code, number },
     );
     if (action.kind === 'refuse') ErrorUtils.showAlert(applicationContext(), translate(action.alert));
-    else if (action.kind === 'send') {
-      // An empty code or number is left out, as for every preference body.
-      const body = createPreferenceBodyFromData(reference).copyWith({
-        otpViaPhone: enabled,
-        phoneCode: code === '' ? null : code,
-        phoneNumber: number === '' ? null : number,
-      });
-      void cubit.updateMemberPreference(body);
-    }
+    else if (action.kind === 'send')
+      void cubit.updateMemberPreference(smsPreferenceBody(reference, { enabled, code, number }));
     leaving.current = true;
     route.pop();
   });
