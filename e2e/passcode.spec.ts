@@ -38,6 +38,25 @@ function lockPage(page: Page) {
   };
 }
 
+/** Whether the encrypted store holds a passcode record: the switch shows on before its hashing ends. */
+function passcodeStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('norvel-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').getKey('savedPasscodeKey');
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result !== undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
 /** Sets a passcode through the settings switch and its dialog. */
 async function setPasscode(page: Page, settings: SettingsPage) {
   await settings.passcode.tap();
@@ -45,6 +64,7 @@ async function setPasscode(page: Page, settings: SettingsPage) {
   await page.getByRole('textbox', { name: 'Confirm the passcode' }).fill(PASSCODE);
   await page.getByRole('button', { name: 'Done' }).last().tap();
   await expect(settings.passcode).toBeChecked();
+  await expect.poll(() => passcodeStored(page)).toBe(true);
 }
 
 /** The day's recovery code as the support desk works it out from the mailed identifier. */
@@ -62,8 +82,22 @@ test.describe('the app passcode', () => {
     await watchStart(page);
     const settings = new SettingsPage(page);
     await signInToSettings(page, 'passcode-set');
-    await settings.passcode.tap();
     const first = page.getByRole('textbox', { name: 'Your passcode' });
+    // Cancel, and the browser's back, close the dialog alone, save nothing and leave the switch off.
+    await settings.passcode.tap();
+    await first.fill(PASSCODE);
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(first).toHaveCount(0);
+    await expect(settings.passcode).not.toBeChecked();
+    await settings.passcode.tap();
+    await first.fill(PASSCODE);
+    await page.goBack();
+    await expect(first).toHaveCount(0);
+    await expect(settings.passcode).not.toBeChecked();
+    await expect(settings.panel).toBeVisible();
+    expect(await passcodeStored(page)).toBe(false);
+
+    await settings.passcode.tap();
     await expect(first).toBeVisible();
     await axe.check('the set-passcode dialog');
     await first.fill(PASSCODE);
@@ -76,10 +110,9 @@ test.describe('the app passcode', () => {
     await page.getByRole('button', { name: 'Done' }).last().tap();
     await expect(first).toHaveCount(0);
     await expect(settings.passcode).toBeChecked();
-
-    // Stored as a salted hash: the passcode itself is nowhere in the page's storage.
-    const stored = await page.evaluate(async () => JSON.stringify({ ...localStorage }));
-    expect(stored).not.toContain(PASSCODE);
+    await expect.poll(() => passcodeStored(page)).toBe(true);
+    // Nothing of it in plain storage.
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(PASSCODE);
 
     await page.reload();
     const lock = lockPage(page);

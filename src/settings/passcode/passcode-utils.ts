@@ -127,7 +127,9 @@ export const PasscodeUtils = {
         name: 'PasscodePage',
         kind: 'dialog',
         isDismissibleByBack: false,
-        render: () => createElement(View, { onConfirm, onHelp: () => void PasscodeUtils.sendHelpMail() }),
+        // Drawn again while its route fades out; by then it has gone and must shut nothing off again.
+        render: (handle) =>
+          handle.isActive ? createElement(View, { onConfirm, onHelp: () => void PasscodeUtils.sendHelpMail() }) : null,
       });
       lockView = view;
       // However it leaves (a correct entry, or the whole stack cleared at a token expiry), nothing waits on.
