@@ -105,7 +105,7 @@ export class AppRouter {
     const segments: string[] = [];
     let navigator: NavigatorStack | undefined = this.root;
     while (navigator) {
-      const entry = navigator.entries.findLast((candidate) => candidate.route !== null);
+      const entry: StackEntry | undefined = navigator.entries.findLast((candidate) => candidate.route !== null);
       if (!entry) break;
       segments.push(entry.route?.declaration.path ?? '');
       const tab = entry.activeChild;
