@@ -109,10 +109,11 @@ export function HomeTabbarPage() {
       <IonTabButton
         key={tab.route.name}
         tab={tab.route.name}
-        aria-label={translate(TAB_LABEL_KEYS[position] ?? '')}
         className="home-tab-button"
       >
         <TabIcon position={position} selected={active === position} state={state} />
+        {/* The name of an icon-only tab, for screen readers and tests. */}
+        <span className="home-tab-name">{translate(TAB_LABEL_KEYS[position] ?? '')}</span>
       </IonTabButton>
     );
   };
