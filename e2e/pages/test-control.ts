@@ -8,6 +8,7 @@ export interface LoggedRequest {
   readonly path: string;
   readonly status: number | null;
   readonly body: unknown;
+  readonly query?: Readonly<Record<string, unknown>>;
 }
 
 /** The local services' test control, as a test runner reaches it (no Origin, the control header). */
@@ -75,6 +76,26 @@ export class TestControl {
   async requests(service: string, path: string): Promise<LoggedRequest[]> {
     const query = new URLSearchParams({ service, path });
     return ((await this.#json('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
+  }
+
+  /** Confirms the member's address, as the link in the confirmation mail does; the member's sockets hear it. */
+  async confirmMember(member: string): Promise<void> {
+    await this.#json('POST', '/__test/members/confirm', { member });
+  }
+
+  /** Makes `count` tasks of one list for the member at once. */
+  async seedTasks(member: string, count: number, category: string, expireSoon = false): Promise<void> {
+    await this.#json('POST', '/__test/seed/tasks', { member, count, category, expire_soon: expireSoon });
+  }
+
+  /** Sends the member's sockets a frame as the realtime service would. */
+  async pushSocket(member: string, message: object): Promise<void> {
+    await this.#json('POST', '/__test/socket/push', { member, message });
+  }
+
+  /** Closes the member's sockets from the service's side. */
+  async closeSocket(member: string): Promise<void> {
+    await this.#json('POST', '/__test/socket/close', { member });
   }
 
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */
