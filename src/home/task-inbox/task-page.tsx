@@ -37,8 +37,8 @@ function useTitleCondensed(body: React.RefObject<HTMLElement | null>, shown: str
 }
 
 /**
- * The task inbox: five lists by state under one scrolling page, with their counts, a filter for the waiting
- * lists, rows or cards, a reload, and the drawer to the archive and the trash.
+ * The task inbox: five lists by state, each under the same title and tab bar, with their counts, a filter
+ * for the waiting lists, rows or cards, a reload, and the drawer to the archive and the trash.
  */
 export function TaskPage() {
   const route = useCurrentRoute();
