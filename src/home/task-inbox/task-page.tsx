@@ -21,13 +21,17 @@ function useTitleCondensed(body: React.RefObject<HTMLElement | null>, shown: str
     let gone = false;
     setCondensed(false);
     const content = body.current?.querySelector<HTMLIonContentElement>(`[data-body="${shown}"] ion-content`);
-    void content?.componentOnReady().then(async () => {
+    const watch = async () => {
+      if (!content) return;
+      await customElements.whenDefined('ion-content');
       const root = await content.getScrollElement();
       const title = content.querySelector('.task-page-large-title');
       if (gone || !title) return;
       observer = new IntersectionObserver(([entry]) => setCondensed(!entry?.isIntersecting), { root });
       observer.observe(title);
-    });
+    };
+    // Only the look of the toolbar depends on it: a list not ready keeps the large title.
+    watch().catch(() => undefined);
     return () => {
       gone = true;
       observer?.disconnect();
