@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   ContactUsRoute,
@@ -20,6 +21,7 @@ import {
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -53,18 +55,23 @@ export function registerShellPages(): void {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
   });
-  PageRegistry.registerLazy(
-    HomeTabbarRoute,
-    shellPage((pages) => pages.HomeTabsShellPage),
-  );
-  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapperShell } = await shell();
-    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
-  PageRegistry.registerLazy(
-    TaskRoute,
-    shellPage((pages) => pages.TaskShellPage),
-  );
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    return () => createElement(HomeTabbarPage);
+  });
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    // A progress holder of its own for each wrapper the route builds.
+    return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskPage } = await import('../home/task-inbox/task-page');
+    return () => createElement(TaskPage);
+  });
   PageRegistry.registerLazy(
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),

@@ -6,6 +6,8 @@ import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
+import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
+import { SocketManager } from '../net/socket-manager';
 import { installPlatform, platform } from '../platform/platform';
 import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
@@ -20,6 +22,7 @@ import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -80,13 +83,14 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskListProbeHooks,
   ...pickerHooks,
-  async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
+  async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
-      TokenInfoData.fromJson({ access_token: 'seeded-access', refresh_token: 'seeded-refresh', token_type: 'Bearer' }),
+      TokenInfoData.fromJson({ access_token: accessToken, refresh_token: refreshToken, token_type: 'Bearer' }),
     );
-    await member.saveMemberInfo(UserInfoData.fromJson({ email }));
+    await member.saveMemberInfo(UserInfoData.fromJson({ email, confirmed: true }));
     await member.settled();
   },
   async seedTokenOnly(): Promise<void> {
@@ -102,6 +106,17 @@ const hooks = {
     await member.settled();
     // Its promise settles only when onboarding leaves again.
     void AppRouter.instance.replaceAll(OnboardingRoute);
+  },
+  /** Posts on the app-wide bus, as a task page does after its action. */
+  postBusEvent(event: keyof typeof EventBusEvent): void {
+    EventBusUtils.instance.post(EventBusEvent[event], '' as never);
+  },
+  socketStatus(): string {
+    return SocketManager.instance.status;
+  },
+  /** The address the router is at, as the lists read it. */
+  currentPath(): string {
+    return AppRouter.instance.currentPath();
   },
   openProbe(): void {
     void AppRouter.instance.push(PusherRoute);
@@ -150,6 +165,10 @@ const hooks = {
       opened: outputs.fileOpener.opened.map(described),
     };
   },
+  /** Pins the on-screen keyboard's height, or hands it back to the browser with null. */
+  setKeyboardInset(inset: number | null): void {
+    platform().keyboardInset.set(inset);
+  },
   /** Makes the next share, print and open fail, or work again. */
   failPlatformOutputs(fails: boolean): void {
     outputs.share.fails = fails;
@@ -165,6 +184,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerTaskListProbe();
   registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;

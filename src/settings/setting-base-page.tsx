@@ -1,11 +1,11 @@
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { translate } from '../i18n/i18n';
-import { browserKeyboardInset } from '../platform/keyboard-inset';
 import { type MemberData, type MemberPreferenceBody, memberPreferenceBodyOf } from '../records/signature/member-data';
 import { applicationContext } from '../ui/app-context';
 import { showDeleteWarning } from '../ui/delete-warning';
 import { IonModal } from '../ui/overlay-controls';
+import { useKeyboardInset } from '../ui/use-keyboard-inset';
 import './setting.css';
 
 /** The whole preference body of a record: every change starts from it and replaces one member. */
@@ -53,8 +53,6 @@ export function SettingNavBar({
   );
 }
 
-const keyboard = browserKeyboardInset();
-
 /** The bottom popup frame: 216 high, above the on-screen keyboard, closed by a tap outside. */
 export function BottomPopup({
   isOpen,
@@ -67,7 +65,7 @@ export function BottomPopup({
   readonly onDismissed: () => void;
   readonly children: ReactNode;
 }) {
-  const inset = useSyncExternalStore(keyboard.subscribe, keyboard.current);
+  const inset = useKeyboardInset();
   const [mounted, setMounted] = useState(isOpen);
   useEffect(() => {
     if (isOpen) setMounted(true);

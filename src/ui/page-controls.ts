@@ -3,6 +3,7 @@ import {
   IonFooter as IonFooterElement,
 } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineMenu, IonMenu as IonMenuElement } from '@ionic/core/components/ion-menu.js';
 import {
   defineCustomElement as definePicker,
   IonPicker as IonPickerElement,
@@ -116,3 +117,15 @@ export const IonPickerColumnOption = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: definePickerColumnOption,
 }) as unknown as typeof Ionic.IonPickerColumnOption;
+export const IonMenu = /*@__PURE__*/ createComponent({
+  tagName: 'ion-menu',
+  elementClass: IonMenuElement,
+  react: React,
+  events: {
+    onIonWillOpen: 'ionWillOpen',
+    onIonWillClose: 'ionWillClose',
+    onIonDidOpen: 'ionDidOpen',
+    onIonDidClose: 'ionDidClose',
+  },
+  defineCustomElement: defineMenu,
+}) as unknown as typeof Ionic.IonMenu;
