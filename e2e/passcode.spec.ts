@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { HomePage } from './pages/home-page';
 import { MemberCenterPage } from './pages/member-center-page';
 import { OnboardingPage } from './pages/onboarding-page';
 import { SETTINGS_PASSWORD, SettingsPage, signInToSettings } from './pages/settings-page';
@@ -140,7 +141,7 @@ test.describe('the app passcode', () => {
     );
     await expect(lock.field).toBeVisible();
     // The tabs beneath are neither reachable nor announced.
-    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Settings', exact: true })).toHaveCount(0);
     for (let press = 0; press < 8; press++) {
       await page.keyboard.press('Tab');
       // Past the last control the focus leaves the document, never for the page beneath.
@@ -159,7 +160,7 @@ test.describe('the app passcode', () => {
     await lock.field.fill(PASSCODE);
     await lock.confirm.tap();
     await expect(lock.root).toHaveCount(0);
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(new HomePage(page).tabBar).toBeVisible();
   });
 
   test('the code worked out from the mailed identifier unlocks for that day only', async ({ page }) => {
@@ -205,10 +206,10 @@ test.describe('the app passcode', () => {
     await expect(onboarding.title).toBeVisible();
     await onboarding.signIn.click();
     await new SignInPage(page).signIn(email, SETTINGS_PASSWORD);
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(new HomePage(page).tabBar).toBeVisible();
     await expect(lockPage(page).root).toHaveCount(0);
     await page.reload();
-    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(new HomePage(page).tabBar).toBeVisible();
     await expect(lockPage(page).root).toHaveCount(0);
   });
 });

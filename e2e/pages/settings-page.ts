@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { HomePage } from './home-page';
 import { OnboardingPage } from './onboarding-page';
 import { SignInPage } from './sign-in-page';
-import { freshAddress, registerAccount } from './test-control';
+import { freshAddress, registerAccount, TestControl } from './test-control';
 
 export const SETTINGS_PASSWORD = 'Sturdy-pass1';
 
@@ -14,6 +14,8 @@ export async function signInToSettings(
 ): Promise<string> {
   const email = freshAddress(label);
   await registerAccount(page.request, { email, password: SETTINGS_PASSWORD, name: 'Setting Tester' });
+  // A confirmed address: the unverified banner would shift the page under a finger.
+  await new TestControl(page.request).confirmMember(email);
   await page.goto('/');
   await new OnboardingPage(page).signIn.click();
   await new SignInPage(page).signIn(email, SETTINGS_PASSWORD);
