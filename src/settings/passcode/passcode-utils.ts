@@ -8,6 +8,7 @@ import { DeviceSingleton } from '../../ui/device/device-singleton';
 import { ErrorUtils } from '../../ui/error-utils';
 import type { PasscodeLockProps, SettingPasscodeProps } from './passcode-props';
 import {
+  constantTimeEquals,
   hashPasscode,
   helpMailUrl,
   PASSCODE_ITERATIONS,
@@ -115,7 +116,8 @@ export const PasscodeUtils = {
     locked = true;
     await new Promise<void>((resolve) => {
       const onConfirm = async (typed: string) => {
-        if (typed === code || (await PasscodeUtils.matchesStored(typed))) {
+        const encode = (text: string) => new TextEncoder().encode(text);
+        if (constantTimeEquals(encode(typed), encode(code)) || (await PasscodeUtils.matchesStored(typed))) {
           locked = false;
           lockView?.close();
           return true;
