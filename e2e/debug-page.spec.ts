@@ -1,15 +1,16 @@
 import { test as base, expect } from './fixtures';
 import { DebugPage } from './pages/debug-page';
+import { signInToSettings } from './pages/settings-page';
 
 const test = base.extend<{ debug: DebugPage }>({
   debug: async ({ page }, use) => use(new DebugPage(page)),
 });
 
 test.describe('the hidden debug page', () => {
-  test.beforeEach(async ({ shell, home, debug }) => {
+  test.beforeEach(async ({ page, debug }) => {
     await debug.recordShares();
-    await shell.startSignedIn();
-    await home.tab('Settings').click();
+    // A real sign-in, so the settings page's own calls answer as they would for a member.
+    await signInToSettings(page, 'debug');
     await expect(debug.footer).toBeVisible();
   });
 

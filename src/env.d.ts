@@ -33,6 +33,8 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_REPORT_URL?: string;
   readonly VITE_SUPPORT_GDPR_URL?: string;
   readonly VITE_PRODUCTS_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_FOOTER_NOTICE?: string;
   readonly VITE_BRIDGE_CHANNEL_PREFIX?: string;
   readonly VITE_TEST_HOOKS?: string;
 }

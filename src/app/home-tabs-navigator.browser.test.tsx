@@ -87,7 +87,7 @@ afterEach(async () => {
 
 async function openHome() {
   await act(async () => void router.replaceAll(HomeTabbarRoute()));
-  await until(() => shows('home_tab_tasks'), 'the tasks tab');
+  await until(() => shows('inbox_home'), 'the tasks tab');
 }
 
 async function selectTab(name: string) {
@@ -99,17 +99,17 @@ describe('the home tabs keep their own stacks', () => {
   it('keeps a settings page on its tab while another tab shows, and back pops it there', async () => {
     await openHome();
     await selectTab('SettingWrapperRoute');
-    await until(() => shows('home_tab_settings'), 'the settings tab');
+    await until(() => shows('review_sign_settings'), 'the settings tab');
     await act(async () => void router.push(ProfileRoute()));
     await until(() => shows('Profile probe'), 'the profile page in the settings tab');
 
     await selectTab('TaskWrapperRoute');
-    await until(() => shows('home_tab_tasks') && !shows('Profile probe'), 'the tasks tab again');
+    await until(() => shows('inbox_home') && !shows('Profile probe'), 'the tasks tab again');
     await selectTab('SettingWrapperRoute');
     await until(() => shows('Profile probe'), 'the profile page kept on its tab');
 
     await act(async () => pressAndroidBack());
-    await until(() => shows('home_tab_settings') && !heading('Profile probe'), 'the settings list after back');
+    await until(() => shows('review_sign_settings') && !heading('Profile probe'), 'the settings list after back');
     expect(router.root.entries.map((entry) => entry.name)).toEqual(['HomeTabbarRoute']);
   });
 

@@ -1,21 +1,28 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  ContactUsRoute,
   DrawSignatureRoute,
+  ExpirationNotificationRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
+  ListCountriesRoute,
   MemberCenterRoute,
   NorvelLoginRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
+  ProfileRoute,
   SearchRoute,
+  SecurityPasscodeRoute,
   SettingRoute,
   SettingWrapperRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -53,28 +60,58 @@ export function registerShellPages(): void {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
     return (args) => createElement(PDFSignMyselfPage, { args });
   });
-  PageRegistry.registerLazy(
-    HomeTabbarRoute,
-    shellPage((pages) => pages.HomeTabsShellPage),
-  );
-  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapperShell } = await shell();
-    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
-  PageRegistry.registerLazy(
-    TaskRoute,
-    shellPage((pages) => pages.TaskShellPage),
-  );
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    return () => createElement(HomeTabbarPage);
+  });
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    // A progress holder of its own for each wrapper the route builds.
+    return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskPage } = await import('../home/task-inbox/task-page');
+    return () => createElement(TaskPage);
+  });
   PageRegistry.registerLazy(
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),
   );
-  PageRegistry.registerLazy(
-    SettingWrapperRoute,
-    shellPage((pages) => pages.SettingWrapperShell),
-  );
-  PageRegistry.registerLazy(
-    SettingRoute,
-    shellPage((pages) => pages.SettingShellPage),
-  );
+  registerSettingPages();
+}
+
+/** The settings tab: its wrapper with the tab's holder, and every view of the tab. */
+function registerSettingPages(): void {
+  PageRegistry.registerLazy(SettingWrapperRoute, async () => {
+    const { SettingWrapper } = await import('../settings/setting-wrapper');
+    return () => createElement(SettingWrapper);
+  });
+  PageRegistry.registerLazy(SettingRoute, async () => {
+    const { SettingPage } = await import('../settings/setting-page');
+    return () => createElement(SettingPage);
+  });
+  PageRegistry.registerLazy(ContactUsRoute, async () => {
+    const { ContactUsPage } = await import('../settings/views/contact-us-page');
+    return () => createElement(ContactUsPage);
+  });
+  PageRegistry.registerLazy(ExpirationNotificationRoute, async () => {
+    const { ExpirationNotificationPage } = await import('../settings/views/expiration-notification-page');
+    return () => createElement(ExpirationNotificationPage);
+  });
+  PageRegistry.registerLazy(ListCountriesRoute, async () => {
+    const { ListCountriesPage } = await import('../settings/views/list-countries-page');
+    return (args) => createElement(ListCountriesPage, { args });
+  });
+  PageRegistry.registerLazy(SecurityPasscodeRoute, async () => {
+    const { SecurityPasscodePage } = await import('../settings/views/security-passcode-page');
+    return () => createElement(SecurityPasscodePage);
+  });
+  PageRegistry.registerLazy(ProfileRoute, async () => {
+    const { ProfilePage } = await import('../settings/views/profile-page');
+    return () => createElement(ProfilePage);
+  });
 }

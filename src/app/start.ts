@@ -21,6 +21,7 @@ import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
+import { PasscodeUtils } from '../settings/passcode/passcode-utils';
 import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
 import { FileManager } from '../ui/device/file-manager';
@@ -146,6 +147,8 @@ export function deviceStartUpSteps(options: {
     initializeMemberState: async () => {
       await NorvelMemberSingleton.instance.initialize();
       NorvelMemberSingleton.instance.registerImageEviction(evictCachedImage);
+      // A passcode belongs to the member who set it: the next one to sign in is not locked out.
+      NorvelMemberSingleton.instance.registerSignOutStep('clearPasscode', () => PasscodeUtils.clearPasscode());
     },
     // The linked cloud-storage accounts come with the settings subsystem.
     initializeCloudAccounts: async () => undefined,

@@ -25,6 +25,23 @@ export class SignatureLibraryCache {
   // A conversion run sets its kind's pictures only while no later run for that kind, and no clearing of
   // the caches, has started since: pictures never outlive a sign-out nor go with another list.
   readonly #generations = new Map<ToolbarSignatureType, number>();
+  readonly #listeners = new Set<() => void>();
+  #version = 0;
+
+  /** Changes whenever a kind's pictures do, so a view that draws them knows to draw again. */
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
 
   get signatureList(): readonly SignatureData[] | null {
     return (this.#lists.get(ToolbarSignatureType.signature) as readonly SignatureData[] | undefined) ?? null;
@@ -64,6 +81,7 @@ export class SignatureLibraryCache {
     }
     this.#imageMap.clear();
     SignatureLibraryPaging.reset();
+    this.#changed();
   }
 
   /**
@@ -84,11 +102,13 @@ export class SignatureLibraryCache {
       const images = await convertAll(signatureDataList, (item) => item.signatureId, LibraryPictures.signature);
       if (!isCurrent()) return;
       this.#imageMap.set(kind, images);
+      this.#changed();
     }
     if (sealDataList != null) {
       const images = await convertAll(sealDataList, (item) => item.sealId, LibraryPictures.seal);
       if (!isCurrent()) return;
       this.#imageMap.set(kind, images);
+      this.#changed();
     }
   }
 }

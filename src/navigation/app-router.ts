@@ -1,5 +1,5 @@
 import { NavigatorStack, type StackEntry } from './navigator-stack';
-import { NESTED_NAVIGATOR_HOSTS } from './route-table';
+import { declarationOf, NESTED_NAVIGATOR_HOSTS } from './route-table';
 import type { RouteValue } from './routes';
 
 export type BackOutcome = 'popped' | 'blocked' | 'atRoot';
@@ -96,6 +96,27 @@ export class AppRouter {
     }
   }
 
+  /**
+   * The address of what is on screen: the declared paths from the root down the tab on screen, joined with
+   * "/". Shell views (the spinner, the progress page) have no path and are looked through, so the home
+   * page under a spinner is still "/homeTab".
+   */
+  currentPath(): string {
+    const segments: string[] = [];
+    let navigator: NavigatorStack | undefined = this.root;
+    while (navigator) {
+      const entry: StackEntry | undefined = navigator.entries.findLast((candidate) => candidate.route !== null);
+      if (!entry) break;
+      segments.push(entry.route?.declaration.path ?? '');
+      const tab = entry.activeChild;
+      if (!tab) break;
+      segments.push(declarationOf(tab).path);
+      navigator = entry.children.get(tab);
+    }
+    const joined = segments.filter((segment) => segment !== '').join('/');
+    return joined.startsWith('/') ? joined : `/${joined}`;
+  }
+
   /** Pops the top route of the innermost navigator on screen that holds more than one. */
   pop(result?: unknown): boolean {
     for (const navigator of this.activeChain().reverse()) {
@@ -118,18 +139,26 @@ export class AppRouter {
     const rootTop = this.root.top;
     // A route over the page with tabs (a dialog, the spinner) is what the member sees on top.
     if (rootTop && !isHost(rootTop)) {
+      if (rootTop.leaveHook) return leaveBy(rootTop.leaveHook);
       if (!rootTop.isDismissibleByBack) return 'blocked';
       return this.root.pop() ? 'popped' : 'atRoot';
     }
     for (const navigator of chain.reverse()) {
       const top = navigator.top;
       if (!top || navigator.entries.length <= 1) continue;
+      if (top.leaveHook) return leaveBy(top.leaveHook);
       if (!top.isDismissibleByBack) return 'blocked';
       navigator.pop();
       return 'popped';
     }
     return 'atRoot';
   }
+}
+
+/** The page's own check decides; the back itself counts as handled. */
+function leaveBy(hook: () => void): BackOutcome {
+  hook();
+  return 'popped';
 }
 
 function isHost(entry: StackEntry): boolean {

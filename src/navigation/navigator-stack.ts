@@ -13,6 +13,11 @@ export interface StackEntry {
   readonly render: ((handle: ShellViewHandle) => ReactNode) | null;
   /** No: the back button and the browser's back leave the route in place. Its page may change it. */
   isDismissibleByBack: boolean;
+  /**
+   * Set by a page that checks before it is left: every back (the bar's, Android's, the browser's) runs it
+   * in place of the pop, and the page leaves by itself when it may.
+   */
+  leaveHook: (() => void) | null;
   /** The navigators of the page's own tabs or wrappers, by the name of the route that hosts each. */
   readonly children: Map<string, NavigatorStack>;
   /** Which of `children` the back button pops: the tab on screen. */
@@ -36,6 +41,14 @@ export type BackOutcome = 'popped' | 'blocked' | 'atRoot';
  * with (none when it left any other way), so a pusher never waits for good.
  */
 export class NavigatorStack {
+  static readonly #anyChange = new Set<() => void>();
+
+  /** Hears a change of every navigator, also of those made later: for what follows the whole screen's path. */
+  static observeAll(listener: () => void): () => void {
+    NavigatorStack.#anyChange.add(listener);
+    return () => NavigatorStack.#anyChange.delete(listener);
+  }
+
   readonly #controls: EntryControl[] = [];
   readonly #pending = new Map<StackEntry, EntryControl>();
   readonly #listeners = new Set<() => void>();
@@ -82,6 +95,7 @@ export class NavigatorStack {
       route: spec.route ?? null,
       render: spec.render ?? null,
       isDismissibleByBack: spec.isDismissibleByBack ?? true,
+      leaveHook: null,
       children: new Map(),
       activeChild: null,
       handle: {
@@ -154,6 +168,7 @@ export class NavigatorStack {
     const gone = this.#controls.splice(start, removeCount, ...controls);
     this.#snapshot = Object.freeze(this.#controls.map((control) => control.entry));
     for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...NavigatorStack.#anyChange]) listener();
     // Settled after the view knows, so a pusher that navigates on the result sees the new stack.
     for (const control of gone) {
       for (const child of control.entry.children.values()) child.dispose();

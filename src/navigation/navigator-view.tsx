@@ -24,6 +24,8 @@ export interface CurrentRoute<R = unknown> {
   pop(result?: R): void;
   /** No keeps the route when the member goes back: a page that must be left only through its own buttons. */
   setDismissibleByBack(value: boolean): void;
+  /** Runs in place of the pop on every back; none gives the plain back again. */
+  setLeaveHook(hook: (() => void) | null): void;
 }
 
 const CurrentRouteContext = createContext<CurrentRoute | null>(null);
@@ -41,6 +43,22 @@ export function useCurrentRoute<R = unknown>(expected?: RouteOf<R>): CurrentRout
   const name = expected === undefined ? null : typeof expected === 'function' ? expected.routeName : expected.name;
   if (name !== null && route.entry.name !== name) throw new Error(`${route.entry.name} is drawn as ${name}`);
   return route as CurrentRoute<R>;
+}
+
+/**
+ * A check before the page is left: the bar's back calls the returned function, and Android's and the
+ * browser's back run the same one. `leave` decides, and pops the route when the page may go.
+ */
+export function useLeaveHook(leave: () => void): () => void {
+  const route = useContext(CurrentRouteContext);
+  const latest = useRef(leave);
+  latest.current = leave;
+  useEffect(() => {
+    if (!route) return;
+    route.setLeaveHook(() => latest.current());
+    return () => route.setLeaveHook(null);
+  }, [route]);
+  return () => latest.current();
 }
 
 /** A page for a route whose page comes with later work: names the route, so it can be told apart. */
@@ -69,6 +87,9 @@ function EntryView({ entry, navigator }: { readonly entry: StackEntry; readonly 
     pop: (result) => navigator.remove(entry, result),
     setDismissibleByBack: (value) => {
       entry.isDismissibleByBack = value;
+    },
+    setLeaveHook: (hook) => {
+      entry.leaveHook = hook;
     },
   };
   // Built once per route: the page keeps its own state from then on.

@@ -66,10 +66,12 @@ const TREE: readonly TreeNode[] = [
         children: [
           { name: 'SettingRoute', path: '' },
           { name: 'ProfileRoute' },
-          { name: 'DrawSignatureRoute' },
+          { name: 'DrawSignatureRoute', path: 'draw-signature-route' },
           { name: 'ExpirationNotificationRoute' },
           { name: 'SecurityPasscodeRoute' },
           { name: 'ListCountriesRoute' },
+          { name: 'ContactUsRoute' },
+          { name: 'ManageCloudAccountRoute' },
         ],
       },
       { name: 'MemberCenterRoute' },

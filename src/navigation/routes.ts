@@ -315,14 +315,15 @@ export const DrawSignatureRoute = route(
   { overWholeScreen: (args) => args.pictureHandle !== null },
 );
 
-export const ListCountriesRoute = route('ListCountriesRoute', {
-  currentCode: given<string>(),
-  deviceLang: given<string>(),
-});
+/** Pops with "+" and the chosen calling code, or nothing when the member goes back. */
+const listCountriesFields = { currentCode: optional<string>(), deviceLang: given<string>() };
+export const ListCountriesRoute = route<typeof listCountriesFields, string>('ListCountriesRoute', listCountriesFields);
 
 export const ExpirationNotificationRoute = route('ExpirationNotificationRoute', {});
 export const SecurityPasscodeRoute = route('SecurityPasscodeRoute', {});
 export const ProfileRoute = route('ProfileRoute', {});
+export const ContactUsRoute = route('ContactUsRoute', {});
+export const ManageCloudAccountRoute = route('ManageCloudAccountRoute', {});
 
 /** The argument record a route's page is built from. */
 export type ArgsOfRoute<T> = T extends Route<infer F, unknown> ? ArgsOf<F> : never;

@@ -45,6 +45,10 @@ export const BuildConfig = Object.freeze({
   appId: setting(import.meta.env.VITE_APP_ID, 'app.norvel.mobile'),
   /** The public web site of the terms and privacy pages; empty where a build has none. */
   publicSiteUrl: setting(import.meta.env.VITE_PUBLIC_SITE_URL).replace(/\/+$/, ''),
+  /** The support desk's address of the passcode help mail; empty where a build has none. */
+  supportEmail: setting(import.meta.env.VITE_SUPPORT_EMAIL),
+  /** The settings footer's notice, before the year; empty shows the year alone. */
+  footerNotice: setting(import.meta.env.VITE_FOOTER_NOTICE),
   /** The announcement a build carries as its remote configuration (a JSON text); empty for none. */
   remoteAnnouncement: setting(import.meta.env.VITE_REMOTE_ANNOUNCEMENT),
   /** The test account the browser's identity-provider stand-in signs in as; empty outside test builds. */

@@ -1,5 +1,9 @@
-/** [English name, alpha-2, alpha-3, calling code]; a static list, the same for every language. */
+/**
+ * [English name, alpha-2, alpha-3, calling code]; a static list, the same for every language. A code may
+ * have a second part after a space, as the member centre writes some (American Samoa: "1 684").
+ */
 const COUNTRIES: readonly (readonly [string, string, string, string])[] = [
+  ['American Samoa', 'AS', 'ASM', '1 684'],
   ['Argentina', 'AR', 'ARG', '54'],
   ['Australia', 'AU', 'AUS', '61'],
   ['Austria', 'AT', 'AUT', '43'],

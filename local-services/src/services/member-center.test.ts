@@ -428,6 +428,12 @@ describe('account calls', () => {
     const countries = await call('member-center', { method: 'GET', url: '/api/v5/general/country_list?lang=en' });
     assertShape(countries.json().data, list(COUNTRY));
     expect(countries.json().data).toContainEqual({ name: 'Taiwan', alpha2: 'TW', alpha3: 'TWN', calling_code: '886' });
+    expect(countries.json().data).toContainEqual({
+      name: 'American Samoa',
+      alpha2: 'AS',
+      alpha3: 'ASM',
+      calling_code: '1 684',
+    });
 
     const alice = await signIn(services, 'alice@example.test');
     const contacts = await member('GET', '/api/v5/contact_info/list', alice);

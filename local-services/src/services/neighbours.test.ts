@@ -59,7 +59,21 @@ describe('signature service member calls', () => {
   });
 
   it.each([
+    ['a one-part code', '+886'],
+    ['a two-part code', '+1 684'],
+  ])('preference takes %s for SMS codes', async (_case, phoneCode) => {
+    const reply = await signature('PUT', '/api/v3/members/preference', bob, {
+      ...PREFERENCE,
+      otp_via_phone: true,
+      phone_code: phoneCode,
+      phone_number: '2025550147',
+    });
+    expect([reply.statusCode, reply.json().data?.phone_code]).toEqual([200, phoneCode]);
+  });
+
+  it.each([
     ['a month in capitals', { date_format: 'yyyy/MM/dd' }, 400417],
+    ['a code with three parts', { otp_via_phone: true, phone_code: '+1 6 8', phone_number: '2025550147' }, 400906],
     ['four reminder days', { remind_days_before_expire: 4 }, 400417],
     ['SMS codes without a phone', { otp_via_phone: true, phone_code: '', phone_number: '' }, 400906],
   ])('preference refuses %s', async (_case, change, code) => {

@@ -188,7 +188,8 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       const body = request.body;
       const phoneCode = body.phone_code?.trim() ?? member.phone_code;
       const phoneNumber = body.phone_number?.trim() ?? member.phone_number;
-      if (body.otp_via_phone && (!/^\+?\d{1,4}$/.test(phoneCode) || !/^\d[\d ]{3,19}$/.test(phoneNumber))) {
+      // A calling code may carry a second part, as the country list writes it ("+1 684").
+      if (body.otp_via_phone && (!/^\+?\d{1,4}( \d{1,4})?$/.test(phoneCode) || !/^\d[\d ]{3,19}$/.test(phoneNumber))) {
         throw new ServiceError(400906, 'invalid_phone');
       }
       db.transaction(() => {

@@ -91,6 +91,32 @@ describe('done', () => {
     expect(services.http.requests).toEqual([]);
   });
 
+  it.each([
+    ['both steps succeed', [true, true], ['created', 'saved'], ['create initial', 'reload initial']],
+    ['the creation fails', [false, true], ['saveFailed'], ['create initial']],
+    ['the reload fails', [true, false], ['created', 'saveFailed'], ['create initial', 'reload initial']],
+  ] as const)('into the settings library: %s', async (_name, [created, reloaded], statuses, calls) => {
+    const made: string[] = [];
+    const cubit = new DrawSignatureCubit('initial', null, {
+      create: async (body) => {
+        made.push(`create ${body.category}`);
+        return created;
+      },
+      reload: async (kind) => {
+        made.push(`reload ${kind}`);
+        return reloaded;
+      },
+    });
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(state.status));
+    cubit.open();
+    await cubit.done(drawn('AAAA'));
+    expect(seen.filter((status) => status !== 'working')).toEqual(statuses);
+    expect(made).toEqual(calls);
+    // Only a finished save turns the screen upright again; a failed one keeps the drawing where it is.
+    expect(services.orientation.calls.at(-1)).toBe(statuses.at(-1) === 'saved' ? 'portrait' : 'landscape');
+  });
+
   it('ends in a failure when the drawing cannot be made into a picture', async () => {
     const cubit = new DrawSignatureCubit('signature', () => undefined);
     const outcome = await cubit.done({

@@ -19,8 +19,14 @@ export const DrawSignatureStatus = {
   empty: 'empty',
   /** The picture went to the caller's handler; the caller closes the page. */
   handedOver: 'handedOver',
-  /** Saving into the library from the settings tab comes with the settings page; the drawing stays. */
+  /** No library to save into; the drawing stays. */
   notSaved: 'notSaved',
+  /** The library took the image; its reload still runs. */
+  created: 'created',
+  /** Created and reloaded: the page closes. */
+  saved: 'saved',
+  /** The creation or its reload failed, which the settings page reports; the drawing stays. */
+  saveFailed: 'saveFailed',
   fail: 'fail',
 } as const;
 export type DrawSignatureStatus = (typeof DrawSignatureStatus)[keyof typeof DrawSignatureStatus];
@@ -32,7 +38,7 @@ export const DrawSignatureState = defineRecord('DrawSignatureState', {
   /** The width of the next stroke, set when a drag of the track ends. */
   strokeWidth: f.real().withDefault(strokeWidthOf(SIZE_START)),
   colour: f.value<PenColour>(() => PEN_COLOURS[0].colour),
-  /** The body the settings tab will send, once it can: kept for it, never sent from here. */
+  /** The body a drawing without a library would have sent: kept, never sent from here. */
   pendingBody: f.value<CreateSignatureBody | null>(() => null),
 });
 export type DrawSignatureState = RecordOf<typeof DrawSignatureState>;
@@ -47,6 +53,14 @@ export interface Drawing {
 /** The kind of the drawing, as the service names its category. */
 export type DrawnKind = string;
 
+/** Where a drawing made in the settings tab goes. */
+export interface DrawnImageLibrary {
+  /** Yes once the service created the image. */
+  create(body: CreateSignatureBody): Promise<boolean>;
+  /** Yes once the kind's list was reloaded after that creation. */
+  reload(kind: DrawnKind): Promise<boolean>;
+}
+
 /**
  * The drawing page's holder: the pen, the size track, and where the drawing goes. It turns the screen on
  * its side while the page is open and upright again on every way out, each exactly once.
@@ -58,6 +72,7 @@ export class DrawSignatureCubit extends Cubit<DrawSignatureState> {
   constructor(
     readonly kind: DrawnKind,
     readonly pictureHandle: ((pngBase64: string) => void) | null,
+    private readonly library: DrawnImageLibrary | null = null,
   ) {
     super(DrawSignatureState.create({}));
   }
@@ -94,7 +109,7 @@ export class DrawSignatureCubit extends Cubit<DrawSignatureState> {
       key: 'done',
       loading: working,
       failed: () => working.copyWith({ status: DrawSignatureStatus.fail }),
-      work: async () => {
+      work: async (publish) => {
         const deviceWidth = deviceWidthOf(platform().window.size()?.width ?? 0);
         if (drawing.isEmpty()) return working.copyWith({ status: DrawSignatureStatus.empty });
         const raw = await drawing.toPngBase64();
@@ -104,7 +119,16 @@ export class DrawSignatureCubit extends Cubit<DrawSignatureState> {
           return working.copyWith({ status: DrawSignatureStatus.handedOver });
         }
         const body = CreateSignatureBody.create({ fileType: 'png', category: this.kind, raw, deviceWidth });
-        return working.copyWith({ status: DrawSignatureStatus.notSaved, pendingBody: body });
+        if (!this.library) return working.copyWith({ status: DrawSignatureStatus.notSaved, pendingBody: body });
+        // Only this drawing's own creation and the reload after it close the page: a reload that another
+        // device's change set off must not take the strokes away.
+        if (!(await this.library.create(body))) return working.copyWith({ status: DrawSignatureStatus.saveFailed });
+        publish(working.copyWith({ status: DrawSignatureStatus.created }));
+        if (!(await this.library.reload(this.kind))) {
+          return working.copyWith({ status: DrawSignatureStatus.saveFailed });
+        }
+        this.leave();
+        return working.copyWith({ status: DrawSignatureStatus.saved });
       },
     });
   }

@@ -4,14 +4,32 @@ import { useCubitListener, useCubitState, useOwnedCubit } from '../../core/cubit
 import { translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { DrawSignatureRoute, type DrawSignatureRouteArgs } from '../../navigation/routes';
+import type { SignatureType } from '../../records/signature/signature-type';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
+import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { IonModal } from '../../ui/overlay-controls';
-import { DrawSignatureCubit, type DrawSignatureState, DrawSignatureStatus } from './draw-signature-cubit';
+import { type SettingCubit, SettingStatus } from '../setting-cubit';
+import { useOptionalSettingCubit } from '../setting-scope';
+import {
+  type DrawnImageLibrary,
+  DrawSignatureCubit,
+  type DrawSignatureState,
+  DrawSignatureStatus,
+} from './draw-signature-cubit';
 import { PEN_COLOURS } from './draw-signature-rules';
 import { SignatureCanvas, type SignatureCanvasHandle } from './signature-canvas';
 import { SizeTrack } from './size-track';
 import './draw-signature.css';
+
+/** The settings tab's library: each step counts only by the outcome of this page's own call. */
+function libraryOf(setting: SettingCubit): DrawnImageLibrary {
+  return {
+    create: async (body) => (await setting.createUserSignature(body))?.status === SettingStatus.updateImageSuccess,
+    reload: async (kind) =>
+      (await setting.listUserSignature(kind as SignatureType))?.status === SettingStatus.fetchImageSuccess,
+  };
+}
 
 /**
  * The drawing page: a colour bar, the canvas and the size track under a dark bar with "cancel" and
@@ -20,8 +38,14 @@ import './draw-signature.css';
 export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteArgs }) {
   const route = useCurrentRoute(DrawSignatureRoute);
   // Left by back or by a caller popping it, the page still turns the screen upright as it goes.
+  const setting = useOptionalSettingCubit();
   const cubit = useOwnedCubit(
-    () => new DrawSignatureCubit(args.type, args.pictureHandle),
+    () =>
+      new DrawSignatureCubit(
+        args.type,
+        args.pictureHandle,
+        setting && args.pictureHandle === null ? libraryOf(setting) : null,
+      ),
     (owned) => owned.leave(),
   );
   const state = useCubitState(cubit);
@@ -37,6 +61,9 @@ export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteA
       else if (next.status === DrawSignatureStatus.notSaved)
         ErrorUtils.showAlert(context, translate('sign_save_not_ready'));
       else if (next.status === DrawSignatureStatus.fail) ErrorUtils.showAlertFromError(context, {});
+      // The settings page beneath showed the spinner for the creation, which it leaves to this page.
+      else if (next.status === DrawSignatureStatus.created) CircularLoadingView.hide();
+      else if (next.status === DrawSignatureStatus.saved) route.pop();
     },
     (previous, next) => previous.status !== next.status,
   );
@@ -47,7 +74,8 @@ export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteA
   };
   const done = () => {
     const drawing = canvas.current;
-    if (drawing && state.status !== DrawSignatureStatus.working) void cubit.done(drawing);
+    const busy = state.status === DrawSignatureStatus.working || state.status === DrawSignatureStatus.created;
+    if (drawing && !busy) void cubit.done(drawing);
   };
   const title = translate(args.type === 'initial' ? 'sign_list_add_sign_simple' : 'sign_list_add_sign');
   const sizeText = `${translate('sign_edit_size')} ${state.size}%`;
@@ -100,8 +128,8 @@ export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteA
     </div>
   );
 
-  if (args.pictureHandle === null) return body;
-  // An overlay of its own is what lies above a sheet: Ionic stacks each newer overlay over the older ones.
+  // An overlay of its own is what lies above a sheet and the tabs: Ionic stacks each newer overlay over the
+  // older ones. From the settings tab too, the drawing takes the whole screen.
   return (
     <div className="ion-page">
       <IonModal

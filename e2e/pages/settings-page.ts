@@ -1,0 +1,67 @@
+import type { Locator, Page } from '@playwright/test';
+import { HomePage } from './home-page';
+import { OnboardingPage } from './onboarding-page';
+import { SignInPage } from './sign-in-page';
+import { freshAddress, registerAccount, TestControl } from './test-control';
+
+export const SETTINGS_PASSWORD = 'Sturdy-pass1';
+
+/** Signs a fresh account in from onboarding and opens the settings tab; gives its address. */
+export async function signInToSettings(
+  page: Page,
+  label: string,
+  { beforeTab }: { readonly beforeTab?: (email: string) => Promise<void> } = {},
+): Promise<string> {
+  const email = freshAddress(label);
+  await registerAccount(page.request, { email, password: SETTINGS_PASSWORD, name: 'Setting Tester' });
+  // A confirmed address: the unverified banner would shift the page under a finger.
+  await new TestControl(page.request).confirmMember(email);
+  await page.goto('/');
+  await new OnboardingPage(page).signIn.click();
+  await new SignInPage(page).signIn(email, SETTINGS_PASSWORD);
+  const home = new HomePage(page);
+  await home.tabBar.waitFor();
+  await beforeTab?.(email);
+  await home.tab('Settings').tap();
+  return email;
+}
+
+/** The settings tab's views, as the member reaches them. */
+export class SettingsPage {
+  readonly panel: Locator;
+  readonly profile: Locator;
+  readonly stamp: Locator;
+  readonly addSignature: Locator;
+  readonly addInitial: Locator;
+  readonly dateFormat: Locator;
+  readonly autoReminder: Locator;
+  readonly expiry: Locator;
+  readonly passcode: Locator;
+  readonly emailCodes: Locator;
+  readonly smsCodes: Locator;
+  readonly contact: Locator;
+  readonly back: Locator;
+  readonly done: Locator;
+
+  constructor(readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: 'Settings' });
+    this.profile = this.panel.getByRole('button', { name: 'My profile' });
+    this.stamp = this.panel.getByRole('button', { name: 'Stamp' });
+    this.addSignature = this.panel.getByRole('button', { name: 'Add signature', exact: true });
+    this.addInitial = this.panel.getByRole('button', { name: 'Add initials', exact: true });
+    this.dateFormat = this.panel.getByRole('button', { name: /^Date format/ });
+    this.autoReminder = this.panel.getByRole('switch', { name: 'Automatic reminders' });
+    this.expiry = this.panel.getByRole('button', { name: /^Expiry reminder/ });
+    this.passcode = this.panel.getByRole('switch', { name: 'Passcode' });
+    this.emailCodes = this.panel.getByRole('switch', { name: 'Codes by e-mail' });
+    this.smsCodes = this.panel.getByRole('button', { name: /^Codes by text message/ });
+    this.contact = this.panel.getByRole('button', { name: 'Contact us' });
+    this.back = page.getByRole('button', { name: 'Settings', exact: true }).last();
+    this.done = page.getByRole('button', { name: 'Done' }).last();
+  }
+
+  /** The settings page has its member record: the rows that need it are enabled. */
+  ready(): Locator {
+    return this.profile.and(this.page.locator(':enabled'));
+  }
+}

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { SettingsPage, signInToSettings } from './pages/settings-page';
+
+const REFUSED = { status: 500, body: { error_code: 500000 } };
+
+/** A finger pulling the page down from `y` by `distance` pixels, as a touch screen sends it. */
+async function pullDown(page: Page, y: number, distance: number) {
+  const session = await page.context().newCDPSession(page);
+  const point = (at: number) => [{ x: 200, y: at }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
+  for (let step = 1; step <= 20; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(y + (distance * step) / 20),
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+test.describe('the settings tab when calls fail', () => {
+  test.afterEach(async ({ services }) => services.clearFailures());
+
+  test('a failed fetch alerts and disables what needs the record; a pull enables it again', async ({
+    page,
+    services,
+    overlays,
+    axe,
+  }) => {
+    const settings = new SettingsPage(page);
+    await signInToSettings(page, 'fetch-fails', {
+      beforeTab: () => services.failNext('signature', '/api/v3/members', REFUSED, 'GET'),
+    });
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.spinner).toHaveCount(0);
+    for (const needsRecord of [settings.autoReminder, settings.emailCodes, settings.dateFormat, settings.expiry]) {
+      await expect(needsRecord).toBeDisabled();
+    }
+    await expect(settings.smsCodes).toBeDisabled();
+    await expect(settings.profile).toBeDisabled();
+    await expect(settings.passcode).toBeEnabled();
+    await axe.check('the settings page without its record');
+
+    await pullDown(page, 220, 400);
+    await expect(settings.ready()).toBeVisible();
+    await expect(settings.autoReminder).toBeEnabled();
+    await expect(settings.autoReminder).toBeChecked();
+    await expect(overlays.spinner).toHaveCount(0);
+  });
+
+  test('a failed e-mail update shows the failure, not the confirmation, and the switch stays off', async ({
+    page,
+    services,
+    overlays,
+  }) => {
+    const settings = new SettingsPage(page);
+    await signInToSettings(page, 'email-fails');
+    await expect(settings.ready()).toBeVisible();
+    await services.failNext('signature', '/api/v3/members/preference', REFUSED, 'PUT');
+    await settings.emailCodes.tap();
+    await expect(overlays.alert).toHaveCount(1);
+    await expect(overlays.alert).toHaveAccessibleName(/Something went wrong/);
+    await overlays.alertButton('OK').tap();
+    await page.waitForTimeout(500);
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(settings.emailCodes).not.toBeChecked();
+    await expect(overlays.spinner).toHaveCount(0);
+  });
+
+  test('a failed profile save alerts, and the profile opens again with the old values', async ({
+    page,
+    services,
+    overlays,
+  }) => {
+    const settings = new SettingsPage(page);
+    await signInToSettings(page, 'profile-fails');
+    await expect(settings.ready()).toBeVisible();
+    await settings.profile.tap();
+    const fullName = page.getByRole('textbox', { name: 'Full name' });
+    await expect(fullName).toHaveValue('Setting Tester');
+    await fullName.fill('Someone Else');
+    await services.failNext('signature', '/api/v3/members/profile', REFUSED, 'PUT');
+    await settings.back.tap();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.spinner).toHaveCount(0);
+    await settings.profile.tap();
+    await expect(fullName).toHaveValue('Setting Tester');
+  });
+
+  test('SMS on without a country alerts, sends nothing and leaves', async ({ page, services, overlays, axe }) => {
+    const settings = new SettingsPage(page);
+    await signInToSettings(page, 'sms-no-country');
+    await expect(settings.ready()).toBeVisible();
+    await settings.smsCodes.tap();
+    await page.getByRole('switch', { name: 'Receive codes by text message' }).tap();
+    await page.getByRole('textbox', { name: 'Phone number' }).fill('912345678');
+    await services.clearRequests();
+    await settings.back.tap();
+    await expect(overlays.alert).toHaveAccessibleName('Choose a country first.');
+    await axe.check('the missing-country alert');
+    await overlays.alertButton('OK').tap();
+    await expect(settings.smsCodes).toHaveAccessibleName('Codes by text message Off');
+    expect(await services.requests('signature', '/api/v3/members/preference')).toEqual([]);
+  });
+});
