@@ -46,7 +46,12 @@ describe('the more-options actions of a stage page', () => {
     ['draft', ALL, {}, ['restore']],
     ['expired', ALL, {}, ['download', 'restore']],
     ['expired', { archive: true, download: true, delete: true }, {}, ['archive', 'download', 'delete']],
-    ['cancel', { delete: true, archive: true, download_audit_trail: true }, {}, ['delete', 'archive', 'downloadAuditTrail']],
+    [
+      'cancel',
+      { delete: true, archive: true, download_audit_trail: true },
+      {},
+      ['delete', 'archive', 'downloadAuditTrail'],
+    ],
     ['cancel', { delete: true, dearchive: true }, {}, ['delete', 'dearchive']],
     ['cancel', { download_audit_trail: true, archive: true }, {}, ['downloadAuditTrail', 'archive']],
     ['cancel', { restore: true, archive: true }, {}, []],

@@ -40,7 +40,9 @@ export function moreOptionsActions(task: ReadSignTaskData, memberEmail: string):
     case 'waitingForMe':
       return [
         'print',
-        ...(owner ? (['share', 'changeSigner'] as Action[]) : [mayForward(task, memberEmail) ? 'changeSigner' : 'notifySender']),
+        ...(owner
+          ? (['share', 'changeSigner'] as Action[])
+          : [mayForward(task, memberEmail) ? 'changeSigner' : 'notifySender']),
         ...when(!owner && access.decline, 'decline'),
         ...when(access.downloadTask, 'download'),
         ...when(access.delete, 'delete'),

@@ -39,15 +39,57 @@ const opened = (json: Record<string, unknown>, access: Record<string, unknown> =
 
 describe('the preview mode and stage of an opened task', () => {
   it.each([
-    ['waiting for me with the sign right', { status: 'waiting', details: [SENDER_STAGE, mine('processing')] }, { sign: true }, 'fill', 'signTask'],
-    ['waiting, my stage but no sign right', { status: 'waiting', details: [SENDER_STAGE, mine('processing')] }, {}, 'readOnly', 'readOnly'],
-    ['waiting for my change', { status: 'waiting', details: [SENDER_STAGE, mine('modifying')] }, {}, 'modifying', 'modifying'],
-    ['waiting for my confirmation', { status: 'waiting', details: [SENDER_STAGE, mine('reviewed')] }, {}, 'reviewed', 'confirm'],
-    ['under my review, whatever the sign right', { status: 'waiting', ...reviewing }, { sign: true }, 'reviewing', 'reviewing'],
+    [
+      'waiting for me with the sign right',
+      { status: 'waiting', details: [SENDER_STAGE, mine('processing')] },
+      { sign: true },
+      'fill',
+      'signTask',
+    ],
+    [
+      'waiting, my stage but no sign right',
+      { status: 'waiting', details: [SENDER_STAGE, mine('processing')] },
+      {},
+      'readOnly',
+      'readOnly',
+    ],
+    [
+      'waiting for my change',
+      { status: 'waiting', details: [SENDER_STAGE, mine('modifying')] },
+      {},
+      'modifying',
+      'modifying',
+    ],
+    [
+      'waiting for my confirmation',
+      { status: 'waiting', details: [SENDER_STAGE, mine('reviewed')] },
+      {},
+      'reviewed',
+      'confirm',
+    ],
+    [
+      'under my review, whatever the sign right',
+      { status: 'waiting', ...reviewing },
+      { sign: true },
+      'reviewing',
+      'reviewing',
+    ],
     ['completed', { status: 'completed', details: [SENDER_STAGE, mine('done')] }, {}, 'readOnly', 'readOnly'],
     ['declined', { status: 'declined', details: [SENDER_STAGE, mine('declined')] }, {}, 'readOnly', 'readOnly'],
-    ['expired with my stage and the sign right', { status: 'expired', details: [SENDER_STAGE, mine('processing')] }, { sign: true }, 'fill', 'signTask'],
-    ['voided without the sign right', { status: 'voided', details: [SENDER_STAGE, mine('processing')] }, {}, 'fill', 'readOnly'],
+    [
+      'expired with my stage and the sign right',
+      { status: 'expired', details: [SENDER_STAGE, mine('processing')] },
+      { sign: true },
+      'fill',
+      'signTask',
+    ],
+    [
+      'voided without the sign right',
+      { status: 'voided', details: [SENDER_STAGE, mine('processing')] },
+      {},
+      'fill',
+      'readOnly',
+    ],
   ])('%s', (_name, json, access, mode, stage) => {
     signInAs(ME);
     const task = readTask(json, access);

@@ -1,11 +1,7 @@
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import type { AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
-import type {
-  FieldSettingMessage,
-  GroupWidgetInfo,
-  WidgetInfo,
-} from '../../sign-task/bridge/document-view-records';
+import type { FieldSettingMessage, GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { SignTaskCubitStatus } from '../../sign-task/sign-task-state';
 
 /** The stage the member signs now; none when the task has no such stage. */
@@ -144,7 +140,9 @@ export function passesFormat(validation: string | null, validationRegex: string 
 /** The field needs the validation alert after the member changed it. */
 export function failsOwnFormat(field: FieldSettingMessage): boolean {
   const { validation, validationRegex } = field.options;
-  return field.fieldType === 'textfield' && validation !== null && !passesFormat(validation, validationRegex, field.value);
+  return (
+    field.fieldType === 'textfield' && validation !== null && !passesFormat(validation, validationRegex, field.value)
+  );
 }
 
 /** Every field of the stage with an input check is present in the view and passes it. */
@@ -214,7 +212,9 @@ export function attachmentBadgeOf(
 /** The sign body after an upload pass: every attachment marked uploaded, the rest kept. */
 export function markUploaded(body: SignOneTaskBody): SignOneTaskBody {
   const infos = body.attachmentInfos;
-  return infos === null ? body : body.copyWith({ attachmentInfos: infos.map((info) => info.copyWith({ uploaded: true })) });
+  return infos === null
+    ? body
+    : body.copyWith({ attachmentInfos: infos.map((info) => info.copyWith({ uploaded: true })) });
 }
 
 export type SignOneEffect =
