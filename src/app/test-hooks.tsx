@@ -150,6 +150,10 @@ const hooks = {
       opened: outputs.fileOpener.opened.map(described),
     };
   },
+  /** Pins the on-screen keyboard's height, or hands it back to the browser with null. */
+  setKeyboardInset(inset: number | null): void {
+    platform().keyboardInset.set(inset);
+  },
   /** Makes the next share, print and open fail, or work again. */
   failPlatformOutputs(fails: boolean): void {
     outputs.share.fails = fails;
