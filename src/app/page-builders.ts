@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   DrawSignatureRoute,
@@ -15,6 +16,7 @@ import {
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -47,6 +49,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,

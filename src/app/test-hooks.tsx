@@ -20,6 +20,7 @@ import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -80,6 +81,7 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskListProbeHooks,
   ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
@@ -169,6 +171,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerTaskListProbe();
   registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
