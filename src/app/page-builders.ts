@@ -9,6 +9,7 @@ import {
   MemberCenterRoute,
   NorvelLoginRoute,
   OnboardingRoute,
+  PDFTaskRootRoute,
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
@@ -53,6 +54,10 @@ export function registerShellPages(): void {
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
+  });
+  PageRegistry.registerLazy(PDFTaskRootRoute, async () => {
+    const { PDFTaskRootPage } = await import('../task-actions/root/pdf-task-root-page');
+    return (args) => createElement(PDFTaskRootPage, { args });
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,

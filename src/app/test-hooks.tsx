@@ -21,6 +21,7 @@ import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
+import { taskRootHooks } from './test-hooks/task-root-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -81,6 +82,7 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskRootHooks,
   ...taskListProbeHooks,
   ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {

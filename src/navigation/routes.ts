@@ -330,3 +330,4 @@ export type NorvelLoginRouteArgs = ArgsOfRoute<typeof NorvelLoginRoute>;
 export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
+export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;

@@ -21,6 +21,9 @@ function mayForward(task: ReadSignTaskData, memberEmail: string): boolean {
   return mine?.stageSetting?.forwardEnable === true;
 }
 
+const forwardOrNotify = (task: ReadSignTaskData, email: string): Action =>
+  mayForward(task, email) ? 'changeSigner' : 'notifySender';
+
 /**
  * The more-options actions of a stage page, built once from the task as the member sees it. The rows that
  * may delete go through the same rights as the others: a voided task offers its files only to a member
@@ -40,9 +43,7 @@ export function moreOptionsActions(task: ReadSignTaskData, memberEmail: string):
     case 'waitingForMe':
       return [
         'print',
-        ...(owner
-          ? (['share', 'changeSigner'] as Action[])
-          : [mayForward(task, memberEmail) ? 'changeSigner' : 'notifySender']),
+        ...(owner ? when(true, 'share', 'changeSigner') : when(true, forwardOrNotify(task, memberEmail))),
         ...when(!owner && access.decline, 'decline'),
         ...when(access.downloadTask, 'download'),
         ...when(access.delete, 'delete'),

@@ -6,7 +6,7 @@ import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { platform } from '../../platform/platform';
-import { goToSignPDFTaskPage } from '../../task-actions/go-to-sign-pdf-task-page';
+import { goToSignPDFTaskPage } from '../../task-actions/root/go-to-sign-pdf-task-page';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';

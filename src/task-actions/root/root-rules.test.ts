@@ -108,8 +108,8 @@ describe('opening a read task', () => {
     signInAs(ME);
     const route = signPDFTaskRoute(opened({ status: 'completed', details: [SENDER_STAGE, mine('done')] }));
     expect(route).not.toBe('noSigner');
-    const args = (route as { name: string; args: Record<string, unknown> }).args;
-    expect((route as { name: string }).name).toBe('PDFTaskRootRoute');
+    const args = (route as unknown as { args: Record<string, unknown> }).args;
+    expect((route as unknown as { name: string }).name).toBe('PDFTaskRootRoute');
     expect([args.previewMode, args.filePath, args.fileName, args.currentSigner]).toEqual([
       'readOnly',
       'documents/downloaded_7.pdf',
@@ -133,7 +133,7 @@ describe('opening a read task', () => {
       },
       details: [SENDER_STAGE, mine('initial'), { ...mine('initial'), stage_id: 12, email: 'bo@x.test', name: 'Bo' }],
     });
-    const route = signPDFTaskRoute(draft) as { name: string; args: Record<string, unknown> };
+    const route = signPDFTaskRoute(draft) as unknown as { name: string; args: Record<string, unknown> };
     expect(route.name).toBe('PDFSignOthersRemoteRoute');
     expect([route.args.previewMode, route.args.docPath, route.args.draftData]).toEqual([
       'create',
