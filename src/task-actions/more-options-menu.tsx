@@ -74,6 +74,8 @@ export function PDFMoreOptionsMenu({ actionTypes, onActionTap }: PDFMoreOptionsM
         isOpen={opened !== null}
         event={opened ?? undefined}
         onDidDismiss={() => setOpened(null)}
+        // The popover marks itself modal; a modal needs its role and name.
+        htmlAttributes={{ role: 'dialog', 'aria-label': translate(tk('more')) }}
         style={{ '--width': `${width}px` }}
       >
         <div role="menu" aria-label={translate(tk('more'))} className="more-options-list">
