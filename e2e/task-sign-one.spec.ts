@@ -99,7 +99,8 @@ test.describe('signing one stage', () => {
     await expect(page.getByRole('tablist').first()).toBeVisible();
     const [sent] = await services.requests('signature', '/api/v3/sign_tasks/sign');
     expect(sent?.status).toBe(200);
-    const infos = (sent?.body as { sign_infos: { field_object_id: string; field_value: unknown }[] }).sign_infos;
+    const infos =
+      (sent?.body as { sign_infos: { field_object_id: string; field_value: unknown }[] } | undefined)?.sign_infos ?? [];
     expect(infos.map((info) => info.field_object_id)).toEqual(['sig', 'date', 'mail', 'cb1', 'cb2']);
     expect(infos.find((info) => info.field_object_id === 'mail')?.field_value).toBe('alice@example.test');
     // alice was the only signer: the reply names the completed tab.
