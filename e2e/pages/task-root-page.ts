@@ -58,12 +58,28 @@ export class TaskRootPage {
 
   /** Types into a text box of the document and leaves it. */
   async type(id: string, text: string): Promise<void> {
-    await this.tap(this.field(id));
     const editor = this.page.locator('.dv-editor');
+    // A box too small to read is zoomed to on the first tap, which may bring it under the bars; the
+    // field's own key opens its editor wherever it lies.
+    await this.tap(this.field(id));
+    if (!(await editor.isVisible())) {
+      await this.field(id).focus();
+      await this.page.keyboard.press('Enter');
+    }
     await expect(editor).toBeFocused();
     await editor.fill(text);
     await this.page.keyboard.press('Enter');
     await expect(editor).toHaveCount(0);
+    await this.fitWidth();
+  }
+
+  /** Back to fit width, which brings back the bars a zoom hid. */
+  async fitWidth(): Promise<void> {
+    const zoom = this.page.getByRole('button', { name: /^Zoom \d+ %, Fit width$/ });
+    if ((await zoom.textContent())?.trim() === '100 %') return;
+    await this.tap(zoom);
+    await expect(zoom).toHaveText('100 %');
+    await expect(this.page.locator('.pdf-app-bar.is-hidden')).toHaveCount(0);
   }
 
   menuItem(name: string): Locator {
