@@ -101,8 +101,7 @@ describe('the sign-one page state', () => {
 
   it('a view that cannot answer stops the next step and sends nothing', async () => {
     const { cubit, signed } = made();
-    (cubit.view as { getWidgetInfos: () => Promise<never> }).getWidgetInfos = () =>
-      Promise.reject(new Error('channel-error'));
+    vi.spyOn(cubit.view, 'getWidgetInfos').mockRejectedValue(new Error('channel-error'));
     expect(await cubit.readiness()).toBe('fieldsMissing');
     expect(await cubit.sign()).toBe(false);
     expect(signed).toEqual([]);
