@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { right } from '../../core/either';
 import { installPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
 import { AttachmentInfoBody, type SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
