@@ -1,10 +1,9 @@
 import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
-import { act } from 'react';
+import { act, createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerShellPages } from '../../app/page-builders';
 import { registerMeProvider } from '../../core/me';
 import { AppRouter } from '../../navigation/app-router';
 import { PageRegistry } from '../../navigation/page-registry';
@@ -16,6 +15,7 @@ import { PlatformViewRegistry } from '../../platform/platform-views';
 import { createTestPlatform } from '../../platform/testing/doubles';
 import { PDFPreviewMode } from '../../records/sign-task/document-page-modes';
 import { Signer } from '../../sign-task/signer';
+import { PDFTaskRootPage } from '../root/pdf-task-root-page';
 import { readTask, SENDER_STAGE } from '../testing/read-task';
 import { MODIFY_MESSAGES_DELAY_MS } from './sign-one-task-page';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   installPlatform(createTestPlatform());
   // No host answers on the far end: the page's calls to the view find nobody, as before a view loads.
   installAppMessenger(createLocalMessengers().app);
-  registerShellPages();
+  PageRegistry.register(PDFTaskRootRoute, (args) => createElement(PDFTaskRootPage, { args }));
   // The document itself is the host's; this page only needs its place.
   unregister = [registerMeProvider(() => ME), PlatformViewRegistry.register('pdf_reader_view', () => <div />)];
   router = new AppRouter();
