@@ -56,8 +56,10 @@ function DateWheel({
   return (
     <div className="calendar-wheel-popup">
       <button type="button" className="field-sheet-outside" aria-label={translate('close_sheet')} onClick={onClose} />
-      <section
+      {/* Not a second landmark: it carries the same title as the sheet below it. */}
+      <div
         className="calendar-wheel-panel"
+        role="dialog"
         aria-label={translate('field_setting_fragment_datefield_title')}
         style={{ marginBottom: `${inset}px` }}
       >
@@ -104,7 +106,7 @@ function DateWheel({
             ))}
           </IonPickerColumn>
         </IonPicker>
-      </section>
+      </div>
     </div>
   );
 }

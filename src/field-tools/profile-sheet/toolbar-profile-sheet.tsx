@@ -14,6 +14,8 @@ function hintOf(type: ProfileDataType): string {
   return 'key' in hint ? translate(hint.key) : hint.text;
 }
 
+const fieldId = (type: ProfileDataType) => `profile-field-${type}`;
+
 function DataField({
   type,
   state,
@@ -30,7 +32,7 @@ function DataField({
   }, [writable]);
   const common = {
     ref: box,
-    id: `profile-field-${type}`,
+    id: fieldId(type),
     className: `profile-field-box${writable ? ' editing' : ''}`,
     value: state.texts[type],
     placeholder: hintOf(type),
@@ -111,7 +113,11 @@ export function ToolbarProfileSheet({
           })),
           { text: translate('cancel'), role: 'cancel' },
         ]}
-        onDidDismiss={() => cubit.dismissOffers()}
+        onDidDismiss={() => {
+          cubit.dismissOffers();
+          // The action sheet hands the focus back to where it was as it leaves; an edit wants the box.
+          if (cubit.state.isEditing) document.getElementById(fieldId(cubit.state.selected))?.focus();
+        }}
       />
     </div>
   );
