@@ -37,9 +37,9 @@ export class TaskLists {
     return this.tab(kind).locator('.task-row');
   }
 
-  /** The control that opens a task: its name is the file name (with the days left, if any). */
+  /** The control that opens a task, on a card or a row: it shows the file name among other lines. */
   opener(kind: TaskTabKind, fileName: string): Locator {
-    return this.tab(kind).getByRole('button', { name: fileName });
+    return this.tab(kind).locator('.task-card-open, .task-row-open').filter({ hasText: fileName });
   }
 
   more(kind: TaskTabKind, fileName: string): Locator {
