@@ -88,14 +88,22 @@ test.describe('the more-options menu of a task', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('archive goes home; the archived task then offers unarchive, which goes home too', async ({
+  test('archive goes home after a refusal; the archived task then offers unarchive, which goes home too', async ({
     page,
     shell,
     services,
+    overlays,
     home,
   }) => {
     const [taskId] = (await services.seedTasks(ALICE, 1, 'completed')) as [number];
     await task.open(taskId);
+    // A refusal first: the alert, and the member stays on the task.
+    await services.failNext('signature', '/api/v3/sign_tasks/archive', { status: 500, body: { error_code: 500000 } });
+    await task.choose('Archive');
+    await expect(overlays.alert).toContainText('Something went wrong');
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(overlays.spinner).toHaveCount(0);
     await task.choose('Archive');
     await expect(page.locator('.pdf-base-page')).toHaveCount(0);
     await expect(home.tabBar).toBeVisible();
@@ -213,6 +221,15 @@ test.describe('the more-options menu of a task', () => {
     const [sent] = await services.requests('signature', '/api/v3/sign_tasks/decline');
     expect(sent?.body).toMatchObject({ reply_to: [BOB.email, DAVE.email, CAROL.email] });
     expect(await shell.call('busEvents')).toEqual(['JUMP_TAB_CANCELED']);
+  });
+
+  test('contact sender opens its page for a signer who may not hand the stage on', async ({ page, services }) => {
+    const [taskId] = (await services.seedTasks(ALICE, 1, 'waiting_for_me')) as [number];
+    await task.open(taskId);
+    await task.more.tap();
+    await expect(task.menu.getByRole('menuitem').nth(1)).toHaveText('Contact sender');
+    await task.menuItem('Contact sender').tap();
+    await expect(page.locator('[data-route="NotifySignerRoute"]')).toBeVisible();
   });
 
   test('a draft goes back to its preparation, above the home page', async ({ page, services, home }) => {
