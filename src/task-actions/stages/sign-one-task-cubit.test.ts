@@ -11,6 +11,7 @@ import {
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import { scriptedRepository } from '../../sign-task/testing/scripted-repository';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
+import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { readTask, SENDER_STAGE } from '../testing/read-task';
 import { SignOneTaskCubit, type SignOneView } from './sign-one-task-cubit';
 
@@ -61,7 +62,7 @@ function made(attachments: { attachment_id: string; force?: boolean }[] = []) {
     removeAllFocus: async () => undefined,
   };
   const repository = scriptedRepository();
-  const tasks = new SignTaskCubit(repository);
+  const tasks = new SignTaskCubit(repository, { loadingWidgetBloc: new LoadingWidgetBloc() });
   const signed: SignOneTaskBody[] = [];
   vi.spyOn(tasks, 'signOneTask').mockImplementation(async (body) => void signed.push(body));
   return { cubit: new SignOneTaskCubit(task, 'signTask', view, tasks), signed, repository };
@@ -73,7 +74,12 @@ describe('the sign-one page state', () => {
     cubit.attachmentsReturned([
       AttachmentInfoBody.create({ attachmentId: 'a1', attachmentType: 'pdf', uploaded: false }),
     ]);
-    cubit.setUploadViewUp(true);
+    vi.spyOn(cubit.tasks, 'handleAttachmentError').mockResolvedValue();
+    cubit.startUploadPass({ error_code: 400051 });
+    // The pass ends its own progress; the view keeps showing until the sign after it ends.
+    cubit.tasks.loadingWidgetBloc?.set(LoadingWidgetState.downloading(100));
+    cubit.tasks.loadingWidgetBloc?.set(LoadingWidgetState.completed);
+    expect(cubit.uploadBloc.state.kind).toBe('downloading');
     cubit.outcome('uploadAttachmentSuccess');
     expect(CircularLoadingView.allowPresenting).toBe(false);
     expect(signed.map((body) => body.toJson().attachment_infos)).toEqual([
@@ -85,6 +91,16 @@ describe('the sign-one page state', () => {
       expect([status, CircularLoadingView.allowPresenting]).toEqual([status, true]);
     }
     expect(cubit.state.uploadViewUp).toBe(false);
+    expect(cubit.uploadBloc.state.kind).toBe('fail');
+  });
+
+  it('the re-sign that succeeds completes the upload view', () => {
+    const { cubit } = made([{ attachment_id: 'a1', force: true }]);
+    vi.spyOn(cubit.tasks, 'handleAttachmentError').mockResolvedValue();
+    cubit.startUploadPass({ error_code: 400051 });
+    cubit.outcome('uploadAttachmentSuccess');
+    cubit.outcome('signOneTaskSuccess');
+    expect([cubit.uploadBloc.state.kind, cubit.state.uploadViewUp]).toEqual(['completed', false]);
   });
 
   it('sends the fields of the stage as the view holds them', async () => {

@@ -10,8 +10,9 @@ import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
+import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
-import { LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
+import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { attachmentFolder } from '../attachment-files';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
@@ -57,6 +58,12 @@ export type SignOneView = Pick<
  */
 export class SignOneTaskCubit extends Cubit<SignOneState> {
   readonly stage: SignStageData | null;
+  /**
+   * What the upload view shows: the pass's progress, but not its end, so that the view stays up through
+   * the sign that follows the upload; that sign's outcome ends it.
+   */
+  readonly uploadBloc = new LoadingWidgetBloc();
+  #stopMirror: (() => void) | null = null;
 
   constructor(
     readonly task: ReadSignTaskData,
@@ -184,8 +191,34 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
     this.#set({ body });
   }
 
-  setUploadViewUp(up: boolean): void {
-    this.#set({ uploadViewUp: up });
+  /** The upload pass the refused sign asked for, behind the upload view. */
+  startUploadPass(error: ErrorMap): void {
+    this.#endMirror();
+    this.uploadBloc.resetStatus();
+    const source = this.tasks.loadingWidgetBloc;
+    if (source)
+      this.#stopMirror = source.subscribe((progress) => {
+        if (progress.kind !== 'completed') this.uploadBloc.set(progress);
+      });
+    this.#set({ uploadViewUp: true });
+    void this.tasks.handleAttachmentError(error);
+  }
+
+  /** The member cancelled the upload view: the pass stops and no sign follows. */
+  cancelUploadPass(): void {
+    this.#endMirror();
+    this.#set({ uploadViewUp: false });
+    this.tasks.cancelUploadAttachment();
+  }
+
+  #endMirror(): void {
+    this.#stopMirror?.();
+    this.#stopMirror = null;
+  }
+
+  override close(): void {
+    this.#endMirror();
+    super.close();
   }
 
   /**
@@ -204,9 +237,8 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
           break;
         case 'progressCompleted':
         case 'progressFail':
-          this.tasks.loadingWidgetBloc?.set(
-            effect === 'progressCompleted' ? LoadingWidgetState.completed : LoadingWidgetState.fail,
-          );
+          this.#endMirror();
+          this.uploadBloc.set(effect === 'progressCompleted' ? LoadingWidgetState.completed : LoadingWidgetState.fail);
           this.#set({ uploadViewUp: false });
           break;
         case 'resign': {

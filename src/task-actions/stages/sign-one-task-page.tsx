@@ -79,9 +79,8 @@ export function SignOneTaskPage(props: StagePageProps) {
     AppRouter.instance.popUntil(HOME_ROUTE);
   };
   const startUpload = (error: SignTaskState['error']) => {
-    cubit.setUploadViewUp(true);
-    startUploadView(workspace.loadingBloc, () => workspace.signTaskCubit.cancelUploadAttachment());
-    void workspace.signTaskCubit.handleAttachmentError(error ?? {});
+    startUploadView(cubit.uploadBloc, () => cubit.cancelUploadPass());
+    cubit.startUploadPass(error ?? {});
   };
   const openVerify = (error: SignTaskState['error']) =>
     showVerifySheet(error ?? {}, cubit.state.body, (result, passedError, body) => {
