@@ -93,4 +93,49 @@ test.describe('identity checks around a stage', () => {
     });
     expect(consoleErrors).toEqual([]);
   });
+
+  test('closing the sheet without a code keeps the stage as it was, and next asks again', async ({
+    page,
+    request,
+    shell,
+    services,
+    overlays,
+  }) => {
+    const taskId = await new TaskApi(request).sendTask(BOB, {
+      fileName: 'Protected.pdf',
+      stages: [
+        {
+          ...ALICE,
+          field_settings: [
+            {
+              field_type: 'textfield',
+              field_object_id: 'name',
+              page: 0,
+              coord: [20, 85, 220, 110],
+              options: { force: true },
+            },
+          ],
+        },
+      ],
+    });
+    await services.setMember(ALICE.email, { otp_via_email: true });
+    const task = new TaskRootPage(page, shell, touch);
+    const verify = new VerifySheet(page);
+    await task.open(taskId);
+    await task.type('name', 'Alice Park');
+    await task.next.tap();
+    await task.confirmSheet.getByRole('button', { name: 'Finish and send' }).tap();
+    await expect(verify.sheet).toBeVisible();
+    await verify.cancel.tap();
+    await expect(verify.sheet).toHaveCount(0);
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(overlays.spinner).toHaveCount(0);
+    await expect(task.strip).toHaveText('Required fields: 1, filled: 1');
+    await task.next.tap();
+    await task.confirmSheet.getByRole('button', { name: 'Finish and send' }).tap();
+    await expect(verify.sheet).toBeVisible();
+    expect((await services.requests('signature', '/api/v3/sign_tasks/sign')).map((each) => each.status)).toEqual([
+      403, 403,
+    ]);
+  });
 });
