@@ -169,6 +169,13 @@ test.describe('the more-options menu of a task', () => {
   }) => {
     const [taskId] = (await services.seedTasks(ALICE, 1, 'waiting_for_others')) as [number];
     await task.open(taskId);
+    // Nothing of hers to do: the page is read only, its tool bar offers the details.
+    await expect(task.next).toHaveCount(0);
+    const views = new TaskViews(page);
+    await page.getByRole('navigation', { name: 'Field tools' }).getByRole('button', { name: 'Details' }).tap();
+    await expect(views.title('Task details')).toBeVisible();
+    await views.back.tap();
+    await expect(views.title('Task details')).toHaveCount(0);
     await task.more.tap();
     await expect(task.menu.getByRole('menuitem')).toHaveText([
       'Print',
@@ -180,7 +187,6 @@ test.describe('the more-options menu of a task', () => {
       'Delete',
     ]);
     await task.menuItem('File information').tap();
-    const views = new TaskViews(page);
     await expect(views.title('Task details')).toBeVisible();
     await axe.check('the details over the task');
     await views.back.tap();
