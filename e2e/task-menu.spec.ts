@@ -57,6 +57,14 @@ test.describe('the more-options menu of a task', () => {
       'Delete',
     ]);
     await axe.check('the more-options menu');
+    // Every row as wide as the screen less 70, a line under each but the last.
+    const rows = await page
+      .locator('.more-options-row')
+      .evaluateAll((all) =>
+        all.map((row) => [Math.round(row.getBoundingClientRect().width), getComputedStyle(row).borderBottomColor]),
+      );
+    expect(rows.map(([width]) => width)).toEqual(Array(6).fill(342));
+    expect(rows.map(([, line]) => line === 'rgba(0, 0, 0, 0)')).toEqual([false, false, false, false, false, true]);
     await task.menuItem('Print').tap();
     await expect(task.menu).toHaveCount(0);
     await expect.poll(async () => (await outputs(shell)).printed).toEqual([expect.objectContaining({ pdf: true })]);
