@@ -92,7 +92,7 @@ test.describe('opening a task from its list', () => {
     await expect(overlays.spinner).toBeVisible();
     await expect(overlays.progressStatus).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(page.locator('.pdf-base-page .stage-nav-bar')).toBeVisible();
     await expect(overlays.progressStatus).toHaveCount(0);
     await axe.check('the opened task');
   });
@@ -106,7 +106,7 @@ test.describe('opening a task from its list', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await lists.touch.tap(at);
     await lists.touch.tap(at);
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(page.locator('.pdf-base-page .stage-nav-bar')).toBeVisible();
     expect(await services.requests('signature', READ_PATH)).toHaveLength(1);
   });
 

@@ -112,7 +112,7 @@ export class TestControl {
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */
   async setMember(
     member: string,
-    flags: { in_team?: boolean; has_subscription?: boolean; group?: string },
+    flags: { in_team?: boolean; has_subscription?: boolean; group?: string; otp_via_email?: boolean },
   ): Promise<void> {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
   }

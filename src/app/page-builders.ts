@@ -13,6 +13,7 @@ import {
   NorvelLoginRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
+  PDFTaskRootRoute,
   ProfileRoute,
   SearchRoute,
   SecurityPasscodeRoute,
@@ -63,6 +64,10 @@ export function registerShellPages(): void {
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
+  });
+  PageRegistry.registerLazy(PDFTaskRootRoute, async () => {
+    const { PDFTaskRootPage } = await import('../task-actions/root/pdf-task-root-page');
+    return (args) => createElement(PDFTaskRootPage, { args });
   });
   PageRegistry.registerLazy(HomeTabbarRoute, async () => {
     const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');

@@ -24,6 +24,7 @@ import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
+import { taskRootHooks } from './test-hooks/task-root-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -84,6 +85,7 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskRootHooks,
   ...taskListProbeHooks,
   ...pickerHooks,
   ...signAloneHooks,

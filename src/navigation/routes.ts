@@ -332,3 +332,4 @@ export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
 export type PDFSignMyselfRouteArgs = ArgsOfRoute<typeof PDFSignMyselfRoute>;
+export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;

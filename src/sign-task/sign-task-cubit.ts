@@ -16,6 +16,7 @@ import type { SignTaskBody } from '../records/sign-task/task-creation-bodies';
 import type { ListSealData } from '../records/signature/seal-data';
 import type { ListSignatureData } from '../records/signature/signature-data';
 import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import type { GroupWidgetInfo, WidgetInfo } from './bridge/document-view-records';
 import {
   configureRemoteSignData,
   configureSelfSignData,
@@ -43,6 +44,7 @@ import {
   type SignTaskFileDisplayType,
   type SignTaskState,
 } from './sign-task-state';
+import type { Signer } from './signer';
 
 type StateChanges = CopyInput<(typeof SignTaskState)['fields']>;
 
@@ -135,6 +137,25 @@ export class SignTaskCubit extends Cubit<SignTaskState> {
   }
   stopDownloading(): Promise<void> {
     return opening.stopDownloading(this);
+  }
+  /**
+   * A read made elsewhere (the verification page repeats it itself), published as this holder's own; an
+   * absent task or path keeps the current one.
+   */
+  publishReadSuccess(
+    task: ReadSignTaskData | null,
+    filePath: string | null,
+    signers: readonly Signer[],
+    infos: readonly WidgetInfo[],
+    groups: readonly GroupWidgetInfo[],
+  ): void {
+    this._publish('readSuccess', {
+      ...(task ? { readSignTaskData: task } : {}),
+      ...(filePath !== null ? { filePath } : {}),
+      signers: Object.freeze([...signers]),
+      infos: Object.freeze([...infos]),
+      groups: Object.freeze([...groups]),
+    });
   }
 
   // Task actions.

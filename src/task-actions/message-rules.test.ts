@@ -18,6 +18,7 @@ describe('message count and order', () => {
   // [case, status, owned, my stage sees invitation / completed, settings, modifying, the messages]
   const CASES: [string, string, boolean, [boolean, boolean], object, boolean, string[]][] = [
     ['modify mode shows only the review', 'waiting', false, [false, false], BOTH, true, ['review']],
+    ['modify mode shows the review even without messages', 'waiting', true, [true, true], {}, true, ['review']],
     ['a waiting signer who may see the invitation', 'waiting', false, [true, false], BOTH, false, ['invitation']],
     ['a waiting signer who may not', 'waiting', false, [false, true], BOTH, false, []],
     [

@@ -43,7 +43,9 @@ export function toolListLayout(displayType: ToolbarDisplayType, screenWidth: num
   return { listWidth: layout.width, toolWidth, scrolls: toolWidth * layout.tools > layout.width };
 }
 
-export const ExpiryColour = { expired: '#8E8E93', later: '#1A73E8', soon: '#FF2E58' } as const;
+// Darker shades of the grey, blue and red the bar's palette names: its 12 px text on the bar's #F9F9F9 needs
+// a contrast of 4.5, which the lighter shades (3.1 to 4.3) do not reach.
+export const ExpiryColour = { expired: '#6E6E73', later: '#1565C0', soon: '#D6003B' } as const;
 
 export interface ExpiryText {
   readonly key: 'expired_last' | 'expired_days' | 'expired_today';

@@ -1,7 +1,7 @@
 import type { TaskDetailDialogActionHandle } from '../../navigation/route-field-types';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
-import type { SignatureLibrary } from '../../task-actions/go-to-sign-pdf-task-page';
+import type { SignatureLibrary } from '../../task-actions/root/go-to-sign-pdf-task-page';
 import type { AppContext } from '../../ui/app-context';
 import { TaskSharedWidgets } from './task-shared-widgets';
 

@@ -33,13 +33,7 @@ export function openTaskVerifySheet(signTask: SignTaskCubit, toolBar: ToolBarCub
     },
     readTaskHandle: (task, filePath, signers, infos, groups) => {
       sheet.close();
-      signTask._publish('readSuccess', {
-        ...(task ? { readSignTaskData: task } : {}),
-        ...(filePath !== null ? { filePath } : {}),
-        signers,
-        infos,
-        groups,
-      });
+      signTask.publishReadSuccess(task, filePath, signers, infos, groups);
     },
   };
   const sheet: TaskSheet = showTaskSheet(context, {

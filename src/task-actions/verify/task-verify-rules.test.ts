@@ -57,6 +57,11 @@ describe('the set-up of the verification page', () => {
       { email: EMAIL.verify_source, phone: PHONE.verify_source, uuid: 'u-mail' },
     ],
     [
+      'two phones: the signer e-mail, the last phone and its uuid',
+      { verify_info: [SMS, PHONE], signer_email: 'bob.chen@example.test' },
+      { email: 'bob.chen@example.test', phone: PHONE.verify_source, uuid: 'u-phone' },
+    ],
+    [
       'two phones and no signer e-mail: the last phone, an empty e-mail',
       { verify_info: [PHONE, SMS] },
       { email: '', phone: SMS.verify_source, uuid: 'u-sms' },
