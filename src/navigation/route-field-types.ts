@@ -10,12 +10,18 @@ export { TaskType } from '../records/sign-task/task-type';
 export { SignatureType } from '../records/signature/signature-type';
 
 export type TemplateManageType = string;
-export type SignMode = string;
+export { SignMode } from '../records/sign-task/sign-mode';
 
 /** The signers' attachment requests, keyed as the preparing page keeps them. */
 export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
-/** A file handed to the signing-task page. */
-export type PickedFile = Blob | { readonly path: string };
+/**
+ * A PDF handed to the signing-task page: a file of the app's store, and the name to propose for the task
+ * (the member's own file name, which the stored copy may not keep).
+ */
+export interface PickedFile {
+  readonly path: string;
+  readonly name: string;
+}
 
 // The callbacks of pages still to be built: each takes what its page hands back once that page is written.
 export type ChangeSignerHandle = () => void;
