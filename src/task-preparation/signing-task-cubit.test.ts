@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignMode } from '../records/sign-task/sign-mode';
-import { FrontDeskSettingData } from '../records/signature/front-desk-data';
+import { type FrontDeskSettingBody, FrontDeskSettingData } from '../records/signature/front-desk-data';
 import { TemplateData } from '../records/signature/template-data';
 import { PNColor } from '../sign-task/pn-color';
 import { Signer } from '../sign-task/signer';
@@ -226,7 +226,7 @@ describe('the front-desk listener', () => {
       getTaskBody: vi.fn(() => ({ body: true })),
       createFrontDeskTask: vi.fn(async () => {}),
       readSignTask: vi.fn(async () => {}),
-      modifyFrontDeskSetting: vi.fn(async () => {}),
+      modifyFrontDeskSetting: vi.fn(async (_body: FrontDeskSettingBody) => {}),
       close: vi.fn(),
     } satisfies FrontDeskOperations;
     const publish = (change: Partial<FrontDeskView>) => {
@@ -235,13 +235,13 @@ describe('the front-desk listener', () => {
     return { ops, publish };
   }
 
-  const effects = (): FrontDeskEffects & Record<string, ReturnType<typeof vi.fn>> => ({
-    showSpinner: vi.fn(),
-    hideSpinner: vi.fn(),
-    showFailure: vi.fn(),
-    openConsent: vi.fn(),
-    close: vi.fn(),
-  });
+  const effects = () => ({
+    showSpinner: vi.fn<() => void>(),
+    hideSpinner: vi.fn<() => void>(),
+    showFailure: vi.fn<(view: FrontDeskView) => void>(),
+    openConsent: vi.fn<(view: FrontDeskView) => void>(),
+    close: vi.fn<() => void>(),
+  }) satisfies FrontDeskEffects;
 
   const template = TemplateData.fromJson({ template_id: 9, file_name: 'Visit', has_order: true, details: [] });
 
