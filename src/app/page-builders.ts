@@ -1,7 +1,9 @@
 import { type ComponentType, createElement } from 'react';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  CameraMultiImageRoute,
   DrawSignatureRoute,
+  EditSignerRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
@@ -11,6 +13,7 @@ import {
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
+  SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -47,6 +50,18 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(SigningTaskRoute, async () => {
+    const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
+    return (args) => createElement(SigningTaskPage, { args });
+  });
+  PageRegistry.registerLazy(EditSignerRoute, async () => {
+    const { EditSignerPage } = await import('../task-preparation/edit-signer-page');
+    return (args) => createElement(EditSignerPage, { args });
+  });
+  PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
+    const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
+    return () => createElement(CameraMultiImagePage);
   });
   PageRegistry.registerLazy(HomeTabbarRoute, async () => {
     const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
