@@ -10,7 +10,12 @@ describe('the image page', () => {
     ['wide', 4000, 3000, { x: PAGE_MARGIN_PT, width: AREA_W, height: (AREA_W * 3) / 4 }],
     // A tall one spans the height and is centred sideways.
     ['tall', 1000, 4000, { y: PAGE_MARGIN_PT, width: AREA_H / 4, height: AREA_H }],
-    ['exactly the area', AREA_W * 2, AREA_H * 2, { x: PAGE_MARGIN_PT, y: PAGE_MARGIN_PT, width: AREA_W, height: AREA_H }],
+    [
+      'exactly the area',
+      AREA_W * 2,
+      AREA_H * 2,
+      { x: PAGE_MARGIN_PT, y: PAGE_MARGIN_PT, width: AREA_W, height: AREA_H },
+    ],
     ['1 x 1', 1, 1, { x: PAGE_MARGIN_PT, width: AREA_W, height: AREA_W }],
   ])('%s', (_, width, height, expected) => {
     const placed = placeImageOnPage(width, height);

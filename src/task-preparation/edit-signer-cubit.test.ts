@@ -114,8 +114,16 @@ describe('suggestions', () => {
 
 describe('the device contact', () => {
   it.each([
-    ['a name without address sets the name and clears the address', { fullName: 'Kim', emailAddresses: [] }, ['Kim', '']],
-    ['an address alone keeps the typed name', { fullName: null, emailAddresses: ['k@x.io', 'z@x.io'] }, ['Typed', 'k@x.io']],
+    [
+      'a name without address sets the name and clears the address',
+      { fullName: 'Kim', emailAddresses: [] },
+      ['Kim', ''],
+    ],
+    [
+      'an address alone keeps the typed name',
+      { fullName: null, emailAddresses: ['k@x.io', 'z@x.io'] },
+      ['Typed', 'k@x.io'],
+    ],
     ['a cancel changes nothing', null, ['Typed', 'typed@x.io']],
     ['a failing picker changes nothing', new Error('channel down'), ['Typed', 'typed@x.io']],
   ])('%s', async (_, contact, [name, email]) => {

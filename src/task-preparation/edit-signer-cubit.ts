@@ -49,8 +49,7 @@ export interface EditSignerState {
 export type EditSignerResult = Signer | FrontDeskStageSetting;
 
 export type ConfirmOutcome =
-  | { readonly kind: 'snack'; readonly key: string }
-  | { readonly kind: 'result'; readonly result: EditSignerResult };
+  { readonly kind: 'snack'; readonly key: string } | { readonly kind: 'result'; readonly result: EditSignerResult };
 
 /** The history entries that match what is typed in the field that has the focus; case counts. */
 export function suggestionsOf(state: EditSignerState): readonly ContactData[] {
@@ -69,7 +68,11 @@ export class EditSignerCubit extends Cubit<EditSignerState> {
   readonly #stage: FrontDeskStageSetting | null;
 
   constructor(
-    args: { readonly signer: Signer | null; readonly stageSetting: FrontDeskStageSetting | null; readonly mode: SignMode },
+    args: {
+      readonly signer: Signer | null;
+      readonly stageSetting: FrontDeskStageSetting | null;
+      readonly mode: SignMode;
+    },
     private readonly repository: EditSignerRepository = defaultEditSignerRepository,
   ) {
     const variant = editSignerVariant(args.mode);

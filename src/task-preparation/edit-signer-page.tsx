@@ -63,7 +63,9 @@ export function EditSignerPage({ args }: { readonly args: EditSignerRouteArgs })
               {translate('cancel')}
             </IonButton>
           </IonButtons>
-          <IonTitle>{translate(variant === 'frontDesk' ? 'front_desk_signer_setting' : 'create_template_add_role')}</IonTitle>
+          <IonTitle>
+            {translate(variant === 'frontDesk' ? 'front_desk_signer_setting' : 'create_template_add_role')}
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton strong onClick={confirm}>
               {translate(variant === 'frontDesk' ? 'save' : 'reader_profile_add')}
@@ -77,24 +79,26 @@ export function EditSignerPage({ args }: { readonly args: EditSignerRouteArgs })
           if (event.target === event.currentTarget) cubit.focus(null);
         }}
       >
-        <label className="edit-signer-field">
-          <span className="edit-signer-label">
-            {translate(variant === 'frontDesk' ? 'front_desk_role' : 'signing_task_manage_signer_add_dialog_name')}
-          </span>
+        <div className="edit-signer-field">
           <IonInput
+            label={translate(
+              variant === 'frontDesk' ? 'front_desk_role' : 'signing_task_manage_signer_add_dialog_name',
+            )}
+            labelPlacement="stacked"
             value={state.name}
             placeholder={translate('add_cc_dialog_name_hint')}
             clearInput={state.focus === 'name'}
             onIonFocus={() => cubit.focus('name')}
             onIonInput={(event) => cubit.changeName(String(event.detail.value ?? ''))}
           />
-        </label>
+        </div>
         {state.focus === 'name' && suggestions.length > 0 && suggestionList}
         {variant === 'remote' && (
           <>
-            <label className="edit-signer-field">
-              <span className="edit-signer-label">{translate('signing_task_manage_signer_add_dialog_email')}</span>
+            <div className="edit-signer-field">
               <IonInput
+                label={translate('signing_task_manage_signer_add_dialog_email')}
+                labelPlacement="stacked"
                 type="email"
                 value={state.email}
                 maxlength={EMAIL_MAX_LENGTH}
@@ -103,7 +107,7 @@ export function EditSignerPage({ args }: { readonly args: EditSignerRouteArgs })
                 onIonFocus={() => cubit.focus('email')}
                 onIonInput={(event) => cubit.changeEmail(String(event.detail.value ?? ''))}
               />
-            </label>
+            </div>
             {state.focus === 'email' && suggestions.length > 0 && suggestionList}
             <div className="edit-signer-contact">
               <IonButton

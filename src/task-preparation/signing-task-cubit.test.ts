@@ -235,13 +235,14 @@ describe('the front-desk listener', () => {
     return { ops, publish };
   }
 
-  const effects = () => ({
-    showSpinner: vi.fn<() => void>(),
-    hideSpinner: vi.fn<() => void>(),
-    showFailure: vi.fn<(view: FrontDeskView) => void>(),
-    openConsent: vi.fn<(view: FrontDeskView) => void>(),
-    close: vi.fn<() => void>(),
-  }) satisfies FrontDeskEffects;
+  const effects = () =>
+    ({
+      showSpinner: vi.fn<() => void>(),
+      hideSpinner: vi.fn<() => void>(),
+      showFailure: vi.fn<(view: FrontDeskView) => void>(),
+      openConsent: vi.fn<(view: FrontDeskView) => void>(),
+      close: vi.fn<() => void>(),
+    }) satisfies FrontDeskEffects;
 
   const template = TemplateData.fromJson({ template_id: 9, file_name: 'Visit', has_order: true, details: [] });
 

@@ -1,10 +1,10 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCubitState, useOwnedCubit } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
-import { useCurrentRoute } from '../navigation/navigator-view';
 import { AppRouter } from '../navigation/app-router';
+import { useCurrentRoute } from '../navigation/navigator-view';
 import {
   EditSignerRoute,
   FrontDeskGrantedRoute,
@@ -21,10 +21,10 @@ import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { OverlayStore } from '../ui/overlay-store';
 import { IonInput, IonReorderGroup, IonToggle } from '../ui/page-controls';
 import { FrontDeskOperationsProvider } from './front-desk-operations';
-import { type Handover, SigningTaskCubit } from './signing-task-cubit';
-import { modeLayout, ruleTargetOfReportedMove } from './signing-task-rules';
 import { PageStrip } from './page-strip';
+import { type Handover, SigningTaskCubit } from './signing-task-cubit';
 import { SigningTaskRow } from './signing-task-row';
+import { modeLayout, ruleTargetOfReportedMove } from './signing-task-rules';
 import './signing-task.css';
 
 /** The route of a workspace hand-over. */
@@ -95,6 +95,9 @@ export function SigningTaskPage({
     }
   };
 
+  // The listener outlives renders; it reaches the current navigation through here.
+  const actions = useRef({ close, leaveFor });
+  actions.current = { close, leaveFor };
   useEffect(
     () =>
       cubit.startFrontDesk({
@@ -105,7 +108,7 @@ export function SigningTaskPage({
           const task = view.readTask;
           const first = view.signers[0];
           if (!task || !first) return;
-          leaveFor(
+          actions.current.leaveFor(
             FrontDeskGrantedRoute({
               readSignTaskData: task,
               taskId: task.taskId ?? 0,
@@ -118,10 +121,8 @@ export function SigningTaskPage({
             }),
           );
         },
-        close,
+        close: () => actions.current.close(),
       }),
-    // Once per page: the listener lives as long as the holder.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the callbacks only navigate away
     [cubit],
   );
 
@@ -247,7 +248,9 @@ export function SigningTaskPage({
             <IonReorderGroup
               disabled={!cubit.allowsReorder}
               onIonReorderStart={() => hideFloating(setMenu)}
-              onIonReorderEnd={(event: CustomEvent<{ from: number; to: number; complete: (data?: boolean) => void }>) => {
+              onIonReorderEnd={(
+                event: CustomEvent<{ from: number; to: number; complete: (data?: boolean) => void }>,
+              ) => {
                 const { from, to } = event.detail;
                 // The list is drawn from the holder's order, not moved by the group.
                 event.detail.complete(false);

@@ -20,7 +20,10 @@ import {
   defineCustomElement as defineReorderGroup,
   IonReorderGroup as IonReorderGroupElement,
 } from '@ionic/core/components/ion-reorder-group.js';
-import { defineCustomElement as defineToggle, IonToggle as IonToggleElement } from '@ionic/core/components/ion-toggle.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as IonToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
