@@ -3,6 +3,7 @@
  * The issue that builds each page replaces its stand-in with the real type; the router only carries them.
  */
 import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
+import type { TemplateData } from '../records/signature/template-data';
 import type { Signer } from '../sign-task/signer';
 
 export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
@@ -32,7 +33,8 @@ export type PDFSignMyselfHandle = () => void;
 export type AttachFileHandle = () => void;
 export type AttachFileConfigHandle = () => void;
 export type ToolkitFieldSettingCallback = () => void;
-export type TemplateHandle = () => void;
+/** The template page's choice: its downloaded PDF, the template, and whether to edit it (else use it). */
+export type TemplateHandle = (path: string, template: TemplateData, edit: boolean) => void;
 export type TaskDetailActionHandle = () => void;
 /** Hands an action of the task detail dialog back to the list that opened it. */
 export type TaskDetailDialogActionHandle = (action: TaskDetailDialogActionType) => void;
