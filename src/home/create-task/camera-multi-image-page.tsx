@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { arrowBack, flash, flashOff } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useCubitState, useOwnedCubit } from '../../core/cubit-react';
-import { translate } from '../../i18n/i18n';
+import { tk, translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { CameraMultiImageRoute } from '../../navigation/routes';
 import type { FlashMode } from '../../platform/camera-capture';
@@ -15,10 +15,10 @@ import { CameraPreviewModal } from './camera-preview-modal';
 import './camera.css';
 
 const FLASH_LABELS: Readonly<Record<FlashMode, string>> = {
-  off: 'camera_flash_off',
-  auto: 'camera_flash_auto',
-  always: 'camera_flash_on',
-  torch: 'camera_flash_on',
+  off: tk('camera_flash_off'),
+  auto: tk('camera_flash_auto'),
+  always: tk('camera_flash_on'),
+  torch: tk('camera_flash_on'),
 };
 
 /** Full-screen capture: photos one after the other, each kept or dropped; pops with the kept ones. */
