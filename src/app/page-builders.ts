@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   CameraMultiImageRoute,
@@ -18,6 +19,7 @@ import {
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -62,6 +64,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
     const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
     return () => createElement(CameraMultiImagePage);
+  });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
   PageRegistry.registerLazy(HomeTabbarRoute, async () => {
     const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');

@@ -7,6 +7,7 @@ import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
 import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
+import { SocketManager } from '../net/socket-manager';
 import { installPlatform, platform } from '../platform/platform';
 import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
@@ -21,6 +22,7 @@ import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -81,6 +83,7 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskListProbeHooks,
   ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
@@ -107,6 +110,9 @@ const hooks = {
   /** Posts on the app-wide bus, as a task page does after its action. */
   postBusEvent(event: keyof typeof EventBusEvent): void {
     EventBusUtils.instance.post(EventBusEvent[event], '' as never);
+  },
+  socketStatus(): string {
+    return SocketManager.instance.status;
   },
   /** The address the router is at, as the lists read it. */
   currentPath(): string {
@@ -178,6 +184,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerTaskListProbe();
   registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
