@@ -83,7 +83,7 @@ export class EditSignerPageObject {
     this.page = root.locator('.edit-signer-page');
     this.name = this.page.getByRole('textbox', { name: 'Name' });
     this.email = this.page.getByRole('textbox', { name: 'E-mail' });
-    this.add = this.page.getByRole('button', { name: 'Add', exact: true });
+    this.add = this.page.getByRole('button', { name: 'Add to document', exact: true });
     this.suggestions = this.page.getByRole('list', { name: 'Earlier signers' }).getByRole('button');
   }
 }
