@@ -45,7 +45,6 @@ export const createTaskHooks = {
   /** The task folder's PDFs, newest last. */
   async taskPdfs(): Promise<string[]> {
     const folder = await FileManager.taskFolder();
-    if (!(await platform().files.exists(folder))) return [];
     const names = (await platform().files.list(folder)).filter((name) => name.endsWith('.pdf')).sort();
     return names.map((name) => `${folder}/${name}`);
   },
