@@ -143,6 +143,24 @@ test.describe('a task from pictures', () => {
     await expect.poll(() => shell.call('cameraFiles')).toEqual([]);
   });
 
+  test('a camera that will not start says so in place of its picture; back and done still work', async ({
+    page,
+    shell,
+    overlays,
+    axe,
+  }) => {
+    await shell.startAs();
+    await shell.call('setCameraFault', 'broken');
+    await openSource(page, 'Take a photo');
+    const camera = page.locator('.camera-page');
+    await expect(camera.getByRole('alert')).toHaveText('The camera could not be started.');
+    await axe.check('the capture page without a camera picture');
+    await camera.getByRole('button', { name: 'Done', exact: true }).tap();
+    await expect(camera).toHaveCount(0);
+    await expect(overlays.spinner).toHaveCount(0);
+    await expect(new SigningTaskPageObject(page).page).toHaveCount(0);
+  });
+
   for (const [fault, alert] of [
     ['absent', null],
     ['denied', 'No access to the camera'],

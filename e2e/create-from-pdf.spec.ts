@@ -163,6 +163,42 @@ test.describe('a task from a PDF', () => {
     await axe.check('the signing-task page of an unlocked copy');
   });
 
+  test('the row menu edits and deletes; signing alone shows no rows and hands "Me" to its workspace', async ({
+    page,
+    shell,
+    axe,
+  }) => {
+    await shell.startAs();
+    const task = new SigningTaskPageObject(page);
+    await browse(page, 'Get signatures', 'Lease.pdf', await pdfBytes('Lease'));
+    await task.addMe.tap();
+    await task.addMe.tap();
+    await expect(task.rows).toHaveCount(2);
+    await task.rows.nth(1).getByRole('button', { name: 'Edit', exact: true }).tap();
+    await expect(task.menu).toBeVisible();
+    await axe.check('the row menu');
+    await task.menu.getByRole('menuitem', { name: 'Delete' }).tap();
+    await expect(task.rows).toHaveCount(1);
+    // The last signer cannot be deleted, only edited.
+    await task.rows.first().getByRole('button', { name: 'Edit', exact: true }).tap();
+    await expect(task.menu.getByRole('menuitem')).toHaveText(['Edit']);
+    await task.menu.getByRole('menuitem', { name: 'Edit' }).tap();
+    const editor = new EditSignerPageObject(page);
+    await expect(editor.email).toHaveValue('demo@norvel.test');
+    await editor.name.fill('Demo');
+    await editor.add.tap();
+    await expect(task.rows.first()).toContainText('Demo');
+    await task.cancel.tap();
+
+    await browse(page, 'Sign yourself', 'Lease.pdf', await pdfBytes('Lease'));
+    await expect(task.name).toHaveValue('Lease');
+    await expect(task.rows).toHaveCount(0);
+    await expect(task.addMe).toHaveCount(0);
+    await task.next.tap();
+    await expect(task.page).toHaveCount(0);
+    await expect(page.locator('[data-route="PDFSignMyselfRoute"], .pdf-sign-myself-page')).toBeVisible();
+  });
+
   test('a file named .pdf that is no PDF ends in the alert and opens nothing', async ({ page, shell, overlays }) => {
     await shell.startAs();
     await browse(page, 'Sign yourself', 'notes.pdf', Buffer.from('plain text, not a PDF'));

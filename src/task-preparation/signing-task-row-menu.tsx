@@ -10,7 +10,13 @@ export function SigningTaskRowMenu(props: {
   readonly onDismiss: () => void;
 }) {
   return (
-    <IonPopover isOpen={props.event !== null} event={props.event ?? undefined} onDidDismiss={props.onDismiss}>
+    <IonPopover
+      isOpen={props.event !== null}
+      event={props.event ?? undefined}
+      onDidDismiss={props.onDismiss}
+      // The popover marks itself modal; a modal needs the role and name of a dialog.
+      htmlAttributes={{ role: 'dialog', 'aria-label': translate('reader_commom_edit') }}
+    >
       <div className="signing-task-menu" role="menu">
         <button type="button" role="menuitem" onClick={props.onEdit}>
           {translate('reader_commom_edit')}

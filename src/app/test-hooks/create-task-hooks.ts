@@ -27,8 +27,8 @@ export const createTaskHooks = {
     member.saveCustomerInfo(customer.value.data);
     await member.settled();
   },
-  /** The device without a camera, with one the member refuses, or as it is. */
-  setCameraFault(fault: 'absent' | 'denied' | null): void {
+  /** The device without a camera, with one the member refuses, one that will not start, or as it is. */
+  setCameraFault(fault: 'absent' | 'denied' | 'broken' | null): void {
     realCamera ??= platform().camera;
     const real = realCamera;
     const camera: CameraDevice =
@@ -37,7 +37,7 @@ export const createTaskHooks = {
         : {
             hasCamera: async () => fault !== 'absent',
             open: async () => {
-              throw new CameraOpenError('denied', 'Refused in the test');
+              throw new CameraOpenError(fault === 'broken' ? 'failed' : 'denied', 'Refused in the test');
             },
           };
     installPlatform({ ...platform(), camera });
