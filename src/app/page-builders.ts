@@ -2,8 +2,10 @@ import { type ComponentType, createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  CameraMultiImageRoute,
   ContactUsRoute,
   DrawSignatureRoute,
+  EditSignerRoute,
   ExpirationNotificationRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
@@ -19,6 +21,7 @@ import {
   SecurityPasscodeRoute,
   SettingRoute,
   SettingWrapperRoute,
+  SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -60,6 +63,18 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
     return (args) => createElement(PDFSignMyselfPage, { args });
+  });
+  PageRegistry.registerLazy(SigningTaskRoute, async () => {
+    const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
+    return (args) => createElement(SigningTaskPage, { args });
+  });
+  PageRegistry.registerLazy(EditSignerRoute, async () => {
+    const { EditSignerPage } = await import('../task-preparation/edit-signer-page');
+    return (args) => createElement(EditSignerPage, { args });
+  });
+  PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
+    const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
+    return () => createElement(CameraMultiImagePage);
   });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');

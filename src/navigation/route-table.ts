@@ -78,7 +78,8 @@ const TREE: readonly TreeNode[] = [
     ],
   },
   { name: 'SigningTaskRoute' },
-  { name: 'EditSignerRoute', buildsPage: false },
+  { name: 'EditSignerRoute' },
+  { name: 'CameraMultiImageRoute', path: '/cameraMultiImage' },
 ];
 
 /** "ListCountriesRoute" → "list-countries": the path of a route that declares none. */

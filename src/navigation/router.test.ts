@@ -91,7 +91,7 @@ describe('route values and their records', () => {
   });
 
   it('gives the signing-task page the original file name unless told, and never the front-desk preset', () => {
-    const file = new Blob([]);
+    const file = { path: 'Documents/file_picker/a.pdf', name: 'a.pdf' };
     expect(SigningTaskRoute({ signMode: 'remoteSign', pdfFile: file }).args).toMatchObject({
       useOriginalFileName: true,
       isFrontDeskPreset: false,

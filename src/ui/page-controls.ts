@@ -25,6 +25,14 @@ import {
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
 import {
+  defineCustomElement as defineReorder,
+  IonReorder as IonReorderElement,
+} from '@ionic/core/components/ion-reorder.js';
+import {
+  defineCustomElement as defineReorderGroup,
+  IonReorderGroup as IonReorderGroupElement,
+} from '@ionic/core/components/ion-reorder-group.js';
+import {
   defineCustomElement as defineTextarea,
   IonTextarea as IonTextareaElement,
 } from '@ionic/core/components/ion-textarea.js';
@@ -117,6 +125,7 @@ export const IonPickerColumnOption = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: definePickerColumnOption,
 }) as unknown as typeof Ionic.IonPickerColumnOption;
+
 export const IonMenu = /*@__PURE__*/ createComponent({
   tagName: 'ion-menu',
   elementClass: IonMenuElement,
@@ -129,3 +138,19 @@ export const IonMenu = /*@__PURE__*/ createComponent({
   },
   defineCustomElement: defineMenu,
 }) as unknown as typeof Ionic.IonMenu;
+
+export const IonReorderGroup = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder-group',
+  elementClass: IonReorderGroupElement,
+  react: React,
+  events: { onIonReorderEnd: 'ionReorderEnd', onIonReorderStart: 'ionReorderStart' },
+  defineCustomElement: defineReorderGroup,
+}) as unknown as typeof Ionic.IonReorderGroup;
+
+export const IonReorder = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder',
+  elementClass: IonReorderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineReorder,
+}) as unknown as typeof Ionic.IonReorder;

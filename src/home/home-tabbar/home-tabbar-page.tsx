@@ -21,6 +21,7 @@ import { MemberCenterRoute, SearchRoute, SettingWrapperRoute, TaskWrapperRoute }
 import { useCurrentPath } from '../../navigation/use-current-path';
 import { applicationContext } from '../../ui/app-context';
 import { useKeyboardInset } from '../../ui/use-keyboard-inset';
+import { useCreateTaskMenu } from '../create-task/use-create-task-menu';
 import { type HomeHolders, HomeHoldersContext } from '../home-holders';
 import { runStartUpPrompts, shouldHideTabBar, showsCreateButton } from './home-start';
 import { bannerOf, HomeTabbarBloc, type HomeTabbarState } from './home-tabbar-bloc';
@@ -75,6 +76,7 @@ export function HomeTabbarPage() {
   const path = useCurrentPath();
   const keyboardInset = useKeyboardInset();
   const [active, setActive] = useState(0);
+  const createTask = useCreateTaskMenu(holders.toolBar);
 
   useEffect(() => bloc.start(), [bloc]);
   // Only the page's background until the passcode gate has let the app through or put its lock over it.
@@ -160,11 +162,18 @@ export function HomeTabbarPage() {
             </IonTabBar>
           </IonTabs>
           {showsCreateButton(path, keyboardInset) && (
-            <button type="button" className="home-create-button" aria-label={translate('home_create_task')}>
+            <button
+              type="button"
+              ref={createTask.buttonRef}
+              className="home-create-button"
+              aria-label={translate('home_create_task')}
+              onClick={createTask.open}
+            >
               <IonIcon aria-hidden="true" icon={add} />
             </button>
           )}
         </div>
+        {createTask.menu}
       </IonPage>
     </HomeHoldersContext.Provider>
   );
