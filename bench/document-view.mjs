@@ -1,7 +1,7 @@
 // The document view side by side with pdf.js's own viewer component: first page, memory, scrollToPage,
 // scrolling, pinch and the thumbnail drawer, on the shared PDF fixtures and generated ones. See bench/README.md.
 //
-//   node bench/document-view.mjs [--runs 5] [--only NAME] [--json FILE]
+//   node bench/document-view.mjs [--runs 5] [--only NAME] [--measure all|first-page|scroll-to-page] [--json FILE]
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,10 +24,23 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     only: { type: 'string' },
+    measure: { type: 'string', default: 'all' },
     json: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 5);
+const MEASURES = ['all', 'first-page', 'scroll-to-page'];
+if (!MEASURES.includes(args.measure)) throw new Error(`--measure takes one of ${MEASURES.join(', ')}`);
+
+/**
+ * What a fixture runs under `--measure`: everything; only the first page (and heap); or only the first page
+ * and scrollToPage of the long text files, without the scroll-through after it.
+ */
+function scenariosFor(scenarios) {
+  if (args.measure === 'first-page') return ['open'];
+  if (args.measure === 'scroll-to-page') return scenarios.includes('long') ? ['long'] : [];
+  return scenarios;
+}
 
 /** A4 pages of running text, like a long contract. */
 async function makeLongText(pages) {
@@ -102,18 +115,18 @@ async function fixtures(browser) {
   // A clone has no fixture folder beside it; the generated files are enough to compare the two viewers.
   const names = existsSync(FIXTURES) ? await readdir(FIXTURES) : [];
   for (const name of names.filter((n) => n.toLowerCase().endsWith('.pdf') && wanted(n)).sort())
-    list.push({ name, bytes: await readFile(join(FIXTURES, name)), scenarios: ['open'] });
+    list.push({ name, bytes: await readFile(join(FIXTURES, name)), scenarios: scenariosFor(['open']) });
   const generated = [
     { name: 'generated-200-pages.pdf', make: () => makeLongText(200), scenarios: ['long', 'pinch', 'drawer'] },
     { name: 'generated-1000-pages.pdf', make: () => makeLongText(1000), scenarios: ['long'] },
     { name: 'generated-4000-pages.pdf', make: () => makeLongText(4000), scenarios: ['long'] },
     { name: 'generated-200-scans.pdf', make: () => makeScans(browser, 200), scenarios: ['leak'] },
   ];
-  for (const g of generated.filter((f) => wanted(f.name))) {
+  for (const g of generated.filter((f) => wanted(f.name) && scenariosFor(f.scenarios).length > 0)) {
     process.stderr.write(`making ${g.name}\n`);
-    list.push({ name: g.name, bytes: await g.make(), scenarios: g.scenarios });
+    list.push({ name: g.name, bytes: await g.make(), scenarios: scenariosFor(g.scenarios) });
   }
-  return list;
+  return list.filter((f) => f.scenarios.length > 0);
 }
 
 async function buildBenchPage() {
@@ -188,6 +201,7 @@ const SCENARIOS = {
     // The 200-page file goes to page 150; the long ones to their last page.
     const target = first.pageCount >= 1000 ? first.pageCount - 1 : Math.min(149, first.pageCount - 1);
     const scrollToPageMs = await page.evaluate((i) => window.bench.scrollToPage(i), target);
+    if (args.measure === 'scroll-to-page') return { ...first, scrollTarget: target + 1, scrollToPageMs };
     await page.evaluate(() => window.bench.settle(500));
     await page.evaluate(() => window.bench.scrollTop());
     const scroll = await page.evaluate((n) => window.bench.scrollThrough(n), LONG_SCROLL_PAGES);
@@ -302,7 +316,8 @@ async function main() {
           }${errors('viewer').length ? ` (viewer: ${errors('viewer')[0]})` : ''}\n`,
         );
       }
-      extra.compare.push({ fixture: fixture.name, ...(await measure(browser, url, fixture, 'compare', 'ours')) });
+      if (args.measure === 'all')
+        extra.compare.push({ fixture: fixture.name, ...(await measure(browser, url, fixture, 'compare', 'ours')) });
       rows.push(row);
     }
   } finally {
@@ -391,7 +406,7 @@ function report(rows, extra) {
   if (text200?.scenarios.long) {
     const m3 = Math.max(...text200.scenarios.long.ours.map((x) => x.liveCanvases ?? Number.NaN));
     targets.push(
-      `| M3 | live page canvases after one scroll-through at zoom 1 (200-page text; highest of the runs) | ${fmt(m3)} | ≤ 6 | ${verdict(m3 <= 6)} |`,
+      `| M3 | live page canvases after one scroll-through at zoom 1 (200-page text; highest of the runs) | ${fmt(m3)} | ≤ 6 | ${verdict(Number.isFinite(m3) ? m3 <= 6 : null)} |`,
     );
   }
   if (scans) {
