@@ -11,7 +11,7 @@ import {
   type Region,
   regionCovers,
 } from './canvas-budget';
-import { distanceFromVisible, keepSet, type Layout, visiblePages } from './page-layout';
+import { distanceFromVisible, keepSet, type Layout, renderOrder, visiblePages } from './page-layout';
 import { renderToCanvas } from './page-render';
 import { PRIORITY, RenderCancelled, renderScheduler } from './render-scheduler';
 
@@ -182,7 +182,8 @@ export class PagesEngine {
     const dpr = this.host.devicePixelRatio();
     const area = new Map(shown.map((s) => [s.index, s.visible]));
 
-    for (const index of keep) {
+    // The scheduler starts the first job at once: the page that matters most must be the first one asked for.
+    for (const index of renderOrder(shown, keep)) {
       const page = layout.pages[index];
       if (!page) continue;
       const scale = outputScale(page.width, page.height, dpr);
@@ -222,7 +223,7 @@ export class PagesEngine {
       return match !== null && !keep.has(match);
     });
 
-    this.#releaseOverBudget((index) => area.get(index) ?? 0);
+    this.#releaseOverBudget((index) => area.get(index) ?? 0, true);
     this.#updateDetail(layout, view, visible, settled);
   }
 
@@ -279,23 +280,30 @@ export class PagesEngine {
   }
 
   /** Releases the base canvases far from the visible pages or beyond the budget. */
-  #releaseOverBudget(visibleArea: (index: number) => number): void {
+  #releaseOverBudget(visibleArea: (index: number) => number, soon = false): void {
     const live = [...this.#base.entries()].map(([index, base]) => ({
       page: index,
       pixels: base.canvas.width * base.canvas.height,
       distance: distanceFromVisible(index, this.#lastVisible),
       visibleArea: visibleArea(index),
     }));
-    for (const index of canvasesToRelease(live)) this.#releaseBase(index);
+    for (const index of canvasesToRelease(live)) this.#releaseBase(index, soon);
   }
 
-  #releaseBase(index: number): void {
+  /** `soon`: within an update, whose renders go out first. */
+  #releaseBase(index: number, soon = false): void {
     const base = this.#base.get(index);
     if (!base) return;
-    canvasAccounting.release(base.canvas);
     this.#base.delete(index);
     this.#pendingStamp.delete(`${this.#id}:base:${index}`);
-    void this.#pages.get(index)?.then((p) => p.cleanup());
+    const cleanup = () => {
+      // A release that waited may come after the document closed.
+      if (!this.#closed) void this.#pages.get(index)?.then((p) => p.cleanup());
+    };
+    if (!soon) {
+      canvasAccounting.release(base.canvas);
+      cleanup();
+    } else canvasAccounting.releaseSoon(base.canvas, cleanup);
   }
 
   #releaseDetail(): void {
