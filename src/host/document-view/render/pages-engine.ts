@@ -173,6 +173,8 @@ export class PagesEngine {
   update(settled = false): void {
     if (this.#paused || this.#closed) return;
     const layout = this.host.layout();
+    // Before the scroller's width is known every page is a sliver: nothing is worth a render yet.
+    if ((layout.pages[0]?.width ?? 0) <= 1) return;
     const view = this.host.viewport();
     const top = view.scrollTop + view.insetTop;
     const bottom = view.scrollTop + view.height - view.insetBottom;
