@@ -17,7 +17,10 @@ export function useScrollerSize(scroller: RefObject<HTMLElement | null>, engine:
     const measure = () => {
       setWidth(el.clientWidth);
       setHeight(el.clientHeight);
-      setInsets({ top: cssInset(el, '--dv-inset-top'), bottom: cssInset(el, '--dv-inset-bottom') });
+      const top = cssInset(el, '--dv-inset-top');
+      const bottom = cssInset(el, '--dv-inset-bottom');
+      // The same insets keep their object: a new one would lay every page out again for nothing.
+      setInsets((old) => (old.top === top && old.bottom === bottom ? old : { top, bottom }));
     };
     measure();
     const observer = new ResizeObserver(measure);
