@@ -273,6 +273,8 @@ async function measure(browser, pageUrl, fixture, scenario, contender) {
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—');
+/** The median of ours ÷ the viewer within each round: on a busy machine both runs of a round share its load. */
+const pairedRatio = (a, b, key) => median(a.map((x, i) => (b[i] && b[i][key] > 0 ? x[key] / b[i][key] : Number.NaN)));
 const MB = 1024 * 1024;
 const med = (runs, key, scale = 1) => median(runs.map((x) => x[key])) / scale;
 
@@ -337,23 +339,26 @@ function report(rows, extra) {
   const lines = [
     `Document view against pdf.js's viewer: median of ${RUNS} runs each, alternating, a new browser context per run; headless chromium, 412 × 915 CSS px, DPR 2.`,
     '',
-    '| fixture | pages | size KB | first page ms, ours | viewer | ratio | JS heap MB, ours | viewer | ratio | heap growth MB, ours | viewer | canvas MP, ours | viewer |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| fixture | pages | size KB | first page ms, ours | viewer | ratio | paired | JS heap MB, ours | viewer | ratio | heap growth MB, ours | viewer | canvas MP, ours | viewer |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const row of rows) {
     const { ours: a, viewer: b } = firstRuns(row);
     const failed = !Number.isFinite(med(a, 'firstPageMs'));
     const pages = Math.max(0, ...a.map((x) => x.pageCount), ...b.map((x) => x.pageCount));
     lines.push(
-      `| ${row.fixture}${failed ? ' (not opened)' : ''} | ${pages || '—'} | ${fmt(row.bytes / 1024)} | ${fmt(med(a, 'firstPageMs'))} | ${fmt(med(b, 'firstPageMs'))} | ${ratio(med(a, 'firstPageMs'), med(b, 'firstPageMs'))} | ${fmt(med(a, 'heapBytes', MB), 1)} | ${fmt(med(b, 'heapBytes', MB), 1)} | ${ratio(med(a, 'heapBytes'), med(b, 'heapBytes'))} | ${fmt(med(a, 'heapGrowthBytes', MB), 1)} | ${fmt(med(b, 'heapGrowthBytes', MB), 1)} | ${fmt(med(a, 'canvasPixels', 1e6), 2)} | ${fmt(med(b, 'canvasPixels', 1e6), 2)} |`,
+      `| ${row.fixture}${failed ? ' (not opened)' : ''} | ${pages || '—'} | ${fmt(row.bytes / 1024)} | ${fmt(med(a, 'firstPageMs'))} | ${fmt(med(b, 'firstPageMs'))} | ${ratio(med(a, 'firstPageMs'), med(b, 'firstPageMs'))} | ${fmt(pairedRatio(a, b, 'firstPageMs'), 2)} | ${fmt(med(a, 'heapBytes', MB), 1)} | ${fmt(med(b, 'heapBytes', MB), 1)} | ${ratio(med(a, 'heapBytes'), med(b, 'heapBytes'))} | ${fmt(med(a, 'heapGrowthBytes', MB), 1)} | ${fmt(med(b, 'heapGrowthBytes', MB), 1)} | ${fmt(med(a, 'canvasPixels', 1e6), 2)} | ${fmt(med(b, 'canvasPixels', 1e6), 2)} |`,
     );
   }
   const ratios = rows
     .map((r) => med(firstRuns(r).ours, 'firstPageMs') / med(firstRuns(r).viewer, 'firstPageMs'))
     .filter(Number.isFinite);
+  const paired = rows
+    .map((r) => pairedRatio(firstRuns(r).ours, firstRuns(r).viewer, 'firstPageMs'))
+    .filter(Number.isFinite);
   lines.push(
     '',
-    `First-page ratio over all opened fixtures: median ${fmt(median(ratios), 2)}, highest ${fmt(Math.max(...ratios), 2)}.`,
+    `First-page ratio over all opened fixtures: median ${fmt(median(ratios), 2)}, highest ${fmt(Math.max(...ratios), 2)}; paired (the median of each round's ours ÷ viewer): median ${fmt(median(paired), 2)}, highest ${fmt(Math.max(...paired), 2)}.`,
     "JS heap is the page's main thread after a forced GC, with the document open and page 1 painted (the pdf.js worker has its own heap); heap growth is that minus the same page before mounting. Canvas pixels are outside the JS heap.",
   );
 
@@ -363,14 +368,14 @@ function report(rows, extra) {
       '',
       `Long documents: scrollToPage to the page painted (page 150, or the last page of files of 1,000 pages and more; the viewer's \`currentPageNumber\`), then from the top a scroll through ${LONG_SCROLL_PAGES} pages at 300 CSS px per frame, counting main-thread tasks over 50 ms until rendering settles.`,
       '',
-      '| fixture | to page | scrollToPage ms, ours | viewer | ratio | tasks > 50 ms, ours | viewer | ratio | their ms, ours | viewer | live page canvases after, ours | viewer | heap after MB, ours | viewer | ratio |',
-      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+      '| fixture | to page | scrollToPage ms, ours | viewer | ratio | paired | tasks > 50 ms, ours | viewer | ratio | their ms, ours | viewer | live page canvases after, ours | viewer | heap after MB, ours | viewer | ratio |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     );
     for (const row of long) {
       const { ours: a, viewer: b } = row.scenarios.long;
       const m = (runs, key, scale) => med(runs, key, scale);
       lines.push(
-        `| ${row.fixture} | ${a[0]?.scrollTarget ?? '—'} | ${fmt(m(a, 'scrollToPageMs'))} | ${fmt(m(b, 'scrollToPageMs'))} | ${ratio(m(a, 'scrollToPageMs'), m(b, 'scrollToPageMs'))} | ${fmt(m(a, 'longTasks'))} | ${fmt(m(b, 'longTasks'))} | ${ratio(m(a, 'longTasks'), m(b, 'longTasks'))} | ${fmt(m(a, 'longTaskMs'))} | ${fmt(m(b, 'longTaskMs'))} | ${fmt(m(a, 'liveCanvases'))} | ${fmt(m(b, 'liveCanvases'))} | ${fmt(m(a, 'heapAfterScrollBytes', MB), 1)} | ${fmt(m(b, 'heapAfterScrollBytes', MB), 1)} | ${ratio(m(a, 'heapAfterScrollBytes'), m(b, 'heapAfterScrollBytes'))} |`,
+        `| ${row.fixture} | ${a[0]?.scrollTarget ?? '—'} | ${fmt(m(a, 'scrollToPageMs'))} | ${fmt(m(b, 'scrollToPageMs'))} | ${ratio(m(a, 'scrollToPageMs'), m(b, 'scrollToPageMs'))} | ${fmt(pairedRatio(a, b, 'scrollToPageMs'), 2)} | ${fmt(m(a, 'longTasks'))} | ${fmt(m(b, 'longTasks'))} | ${ratio(m(a, 'longTasks'), m(b, 'longTasks'))} | ${fmt(m(a, 'longTaskMs'))} | ${fmt(m(b, 'longTaskMs'))} | ${fmt(m(a, 'liveCanvases'))} | ${fmt(m(b, 'liveCanvases'))} | ${fmt(m(a, 'heapAfterScrollBytes', MB), 1)} | ${fmt(m(b, 'heapAfterScrollBytes', MB), 1)} | ${ratio(m(a, 'heapAfterScrollBytes'), m(b, 'heapAfterScrollBytes'))} |`,
       );
     }
   }
