@@ -1,7 +1,7 @@
 // The document view side by side with pdf.js's own viewer component: first page, memory, scrollToPage,
 // scrolling, pinch and the thumbnail drawer, on the shared PDF fixtures and generated ones. See bench/README.md.
 //
-//   node bench/document-view.mjs [--runs 5] [--only NAME] [--json FILE]
+//   node bench/document-view.mjs [--runs 5] [--only NAME] [--measure all|first-page|scroll-to-page] [--json FILE]
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,10 +24,23 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     only: { type: 'string' },
+    measure: { type: 'string', default: 'all' },
     json: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 5);
+const MEASURES = ['all', 'first-page', 'scroll-to-page'];
+if (!MEASURES.includes(args.measure)) throw new Error(`--measure takes one of ${MEASURES.join(', ')}`);
+
+/**
+ * What a fixture runs under `--measure`: everything; only the first page (and heap); or only the first page
+ * and scrollToPage of the long text files, without the scroll-through after it.
+ */
+function scenariosFor(scenarios) {
+  if (args.measure === 'first-page') return ['open'];
+  if (args.measure === 'scroll-to-page') return scenarios.includes('long') ? ['long'] : [];
+  return scenarios;
+}
 
 /** A4 pages of running text, like a long contract. */
 async function makeLongText(pages) {
@@ -102,18 +115,18 @@ async function fixtures(browser) {
   // A clone has no fixture folder beside it; the generated files are enough to compare the two viewers.
   const names = existsSync(FIXTURES) ? await readdir(FIXTURES) : [];
   for (const name of names.filter((n) => n.toLowerCase().endsWith('.pdf') && wanted(n)).sort())
-    list.push({ name, bytes: await readFile(join(FIXTURES, name)), scenarios: ['open'] });
+    list.push({ name, bytes: await readFile(join(FIXTURES, name)), scenarios: scenariosFor(['open']) });
   const generated = [
     { name: 'generated-200-pages.pdf', make: () => makeLongText(200), scenarios: ['long', 'pinch', 'drawer'] },
     { name: 'generated-1000-pages.pdf', make: () => makeLongText(1000), scenarios: ['long'] },
     { name: 'generated-4000-pages.pdf', make: () => makeLongText(4000), scenarios: ['long'] },
     { name: 'generated-200-scans.pdf', make: () => makeScans(browser, 200), scenarios: ['leak'] },
   ];
-  for (const g of generated.filter((f) => wanted(f.name))) {
+  for (const g of generated.filter((f) => wanted(f.name) && scenariosFor(f.scenarios).length > 0)) {
     process.stderr.write(`making ${g.name}\n`);
-    list.push({ name: g.name, bytes: await g.make(), scenarios: g.scenarios });
+    list.push({ name: g.name, bytes: await g.make(), scenarios: scenariosFor(g.scenarios) });
   }
-  return list;
+  return list.filter((f) => f.scenarios.length > 0);
 }
 
 async function buildBenchPage() {
@@ -188,6 +201,7 @@ const SCENARIOS = {
     // The 200-page file goes to page 150; the long ones to their last page.
     const target = first.pageCount >= 1000 ? first.pageCount - 1 : Math.min(149, first.pageCount - 1);
     const scrollToPageMs = await page.evaluate((i) => window.bench.scrollToPage(i), target);
+    if (args.measure === 'scroll-to-page') return { ...first, scrollTarget: target + 1, scrollToPageMs };
     await page.evaluate(() => window.bench.settle(500));
     await page.evaluate(() => window.bench.scrollTop());
     const scroll = await page.evaluate((n) => window.bench.scrollThrough(n), LONG_SCROLL_PAGES);
@@ -259,6 +273,8 @@ async function measure(browser, pageUrl, fixture, scenario, contender) {
 
 const fmt = (n, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : '—');
+/** The median of ours ÷ the viewer within each round: on a busy machine both runs of a round share its load. */
+const pairedRatio = (a, b, key) => median(a.map((x, i) => (b[i] && b[i][key] > 0 ? x[key] / b[i][key] : Number.NaN)));
 const MB = 1024 * 1024;
 const med = (runs, key, scale = 1) => median(runs.map((x) => x[key])) / scale;
 
@@ -302,7 +318,8 @@ async function main() {
           }${errors('viewer').length ? ` (viewer: ${errors('viewer')[0]})` : ''}\n`,
         );
       }
-      extra.compare.push({ fixture: fixture.name, ...(await measure(browser, url, fixture, 'compare', 'ours')) });
+      if (args.measure === 'all')
+        extra.compare.push({ fixture: fixture.name, ...(await measure(browser, url, fixture, 'compare', 'ours')) });
       rows.push(row);
     }
   } finally {
@@ -322,23 +339,26 @@ function report(rows, extra) {
   const lines = [
     `Document view against pdf.js's viewer: median of ${RUNS} runs each, alternating, a new browser context per run; headless chromium, 412 × 915 CSS px, DPR 2.`,
     '',
-    '| fixture | pages | size KB | first page ms, ours | viewer | ratio | JS heap MB, ours | viewer | ratio | heap growth MB, ours | viewer | canvas MP, ours | viewer |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    '| fixture | pages | size KB | first page ms, ours | viewer | ratio | paired | JS heap MB, ours | viewer | ratio | heap growth MB, ours | viewer | canvas MP, ours | viewer |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ];
   for (const row of rows) {
     const { ours: a, viewer: b } = firstRuns(row);
     const failed = !Number.isFinite(med(a, 'firstPageMs'));
     const pages = Math.max(0, ...a.map((x) => x.pageCount), ...b.map((x) => x.pageCount));
     lines.push(
-      `| ${row.fixture}${failed ? ' (not opened)' : ''} | ${pages || '—'} | ${fmt(row.bytes / 1024)} | ${fmt(med(a, 'firstPageMs'))} | ${fmt(med(b, 'firstPageMs'))} | ${ratio(med(a, 'firstPageMs'), med(b, 'firstPageMs'))} | ${fmt(med(a, 'heapBytes', MB), 1)} | ${fmt(med(b, 'heapBytes', MB), 1)} | ${ratio(med(a, 'heapBytes'), med(b, 'heapBytes'))} | ${fmt(med(a, 'heapGrowthBytes', MB), 1)} | ${fmt(med(b, 'heapGrowthBytes', MB), 1)} | ${fmt(med(a, 'canvasPixels', 1e6), 2)} | ${fmt(med(b, 'canvasPixels', 1e6), 2)} |`,
+      `| ${row.fixture}${failed ? ' (not opened)' : ''} | ${pages || '—'} | ${fmt(row.bytes / 1024)} | ${fmt(med(a, 'firstPageMs'))} | ${fmt(med(b, 'firstPageMs'))} | ${ratio(med(a, 'firstPageMs'), med(b, 'firstPageMs'))} | ${fmt(pairedRatio(a, b, 'firstPageMs'), 2)} | ${fmt(med(a, 'heapBytes', MB), 1)} | ${fmt(med(b, 'heapBytes', MB), 1)} | ${ratio(med(a, 'heapBytes'), med(b, 'heapBytes'))} | ${fmt(med(a, 'heapGrowthBytes', MB), 1)} | ${fmt(med(b, 'heapGrowthBytes', MB), 1)} | ${fmt(med(a, 'canvasPixels', 1e6), 2)} | ${fmt(med(b, 'canvasPixels', 1e6), 2)} |`,
     );
   }
   const ratios = rows
     .map((r) => med(firstRuns(r).ours, 'firstPageMs') / med(firstRuns(r).viewer, 'firstPageMs'))
     .filter(Number.isFinite);
+  const paired = rows
+    .map((r) => pairedRatio(firstRuns(r).ours, firstRuns(r).viewer, 'firstPageMs'))
+    .filter(Number.isFinite);
   lines.push(
     '',
-    `First-page ratio over all opened fixtures: median ${fmt(median(ratios), 2)}, highest ${fmt(Math.max(...ratios), 2)}.`,
+    `First-page ratio over all opened fixtures: median ${fmt(median(ratios), 2)}, highest ${fmt(Math.max(...ratios), 2)}; paired (the median of each round's ours ÷ viewer): median ${fmt(median(paired), 2)}, highest ${fmt(Math.max(...paired), 2)}.`,
     "JS heap is the page's main thread after a forced GC, with the document open and page 1 painted (the pdf.js worker has its own heap); heap growth is that minus the same page before mounting. Canvas pixels are outside the JS heap.",
   );
 
@@ -348,14 +368,14 @@ function report(rows, extra) {
       '',
       `Long documents: scrollToPage to the page painted (page 150, or the last page of files of 1,000 pages and more; the viewer's \`currentPageNumber\`), then from the top a scroll through ${LONG_SCROLL_PAGES} pages at 300 CSS px per frame, counting main-thread tasks over 50 ms until rendering settles.`,
       '',
-      '| fixture | to page | scrollToPage ms, ours | viewer | ratio | tasks > 50 ms, ours | viewer | ratio | their ms, ours | viewer | live page canvases after, ours | viewer | heap after MB, ours | viewer | ratio |',
-      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+      '| fixture | to page | scrollToPage ms, ours | viewer | ratio | paired | tasks > 50 ms, ours | viewer | ratio | their ms, ours | viewer | live page canvases after, ours | viewer | heap after MB, ours | viewer | ratio |',
+      '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
     );
     for (const row of long) {
       const { ours: a, viewer: b } = row.scenarios.long;
       const m = (runs, key, scale) => med(runs, key, scale);
       lines.push(
-        `| ${row.fixture} | ${a[0]?.scrollTarget ?? '—'} | ${fmt(m(a, 'scrollToPageMs'))} | ${fmt(m(b, 'scrollToPageMs'))} | ${ratio(m(a, 'scrollToPageMs'), m(b, 'scrollToPageMs'))} | ${fmt(m(a, 'longTasks'))} | ${fmt(m(b, 'longTasks'))} | ${ratio(m(a, 'longTasks'), m(b, 'longTasks'))} | ${fmt(m(a, 'longTaskMs'))} | ${fmt(m(b, 'longTaskMs'))} | ${fmt(m(a, 'liveCanvases'))} | ${fmt(m(b, 'liveCanvases'))} | ${fmt(m(a, 'heapAfterScrollBytes', MB), 1)} | ${fmt(m(b, 'heapAfterScrollBytes', MB), 1)} | ${ratio(m(a, 'heapAfterScrollBytes'), m(b, 'heapAfterScrollBytes'))} |`,
+        `| ${row.fixture} | ${a[0]?.scrollTarget ?? '—'} | ${fmt(m(a, 'scrollToPageMs'))} | ${fmt(m(b, 'scrollToPageMs'))} | ${ratio(m(a, 'scrollToPageMs'), m(b, 'scrollToPageMs'))} | ${fmt(pairedRatio(a, b, 'scrollToPageMs'), 2)} | ${fmt(m(a, 'longTasks'))} | ${fmt(m(b, 'longTasks'))} | ${ratio(m(a, 'longTasks'), m(b, 'longTasks'))} | ${fmt(m(a, 'longTaskMs'))} | ${fmt(m(b, 'longTaskMs'))} | ${fmt(m(a, 'liveCanvases'))} | ${fmt(m(b, 'liveCanvases'))} | ${fmt(m(a, 'heapAfterScrollBytes', MB), 1)} | ${fmt(m(b, 'heapAfterScrollBytes', MB), 1)} | ${ratio(m(a, 'heapAfterScrollBytes'), m(b, 'heapAfterScrollBytes'))} |`,
       );
     }
   }
@@ -391,7 +411,7 @@ function report(rows, extra) {
   if (text200?.scenarios.long) {
     const m3 = Math.max(...text200.scenarios.long.ours.map((x) => x.liveCanvases ?? Number.NaN));
     targets.push(
-      `| M3 | live page canvases after one scroll-through at zoom 1 (200-page text; highest of the runs) | ${fmt(m3)} | ≤ 6 | ${verdict(m3 <= 6)} |`,
+      `| M3 | live page canvases after one scroll-through at zoom 1 (200-page text; highest of the runs) | ${fmt(m3)} | ≤ 6 | ${verdict(Number.isFinite(m3) ? m3 <= 6 : null)} |`,
     );
   }
   if (scans) {

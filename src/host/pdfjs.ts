@@ -8,6 +8,7 @@ export interface LoadedPdfJs {
 }
 
 let loaded: Promise<LoadedPdfJs> | null = null;
+let ready: LoadedPdfJs | null = null;
 
 export function loadPdfJs(): Promise<LoadedPdfJs> {
   loaded ??= (async () => {
@@ -16,10 +17,19 @@ export function loadPdfJs(): Promise<LoadedPdfJs> {
       import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
     ]);
     library.GlobalWorkerOptions.workerSrc = worker.default;
-    return { library, worker: new library.PDFWorker() };
+    ready = { library, worker: new library.PDFWorker() };
+    return ready;
   })();
   loaded.catch(() => {
     loaded = null;
   });
   return loaded;
+}
+
+/**
+ * pdf.js once it has loaded, without waiting a turn: a render asked for after a jump goes to the worker
+ * before the view's own re-render, not after it.
+ */
+export function loadedPdfJs(): LoadedPdfJs | null {
+  return ready;
 }

@@ -215,6 +215,7 @@ export function DocumentView(props: DocumentViewProps) {
         <DocumentPages
           ref={pages}
           doc={load.doc}
+          firstPage={load.first}
           env={env}
           pageLabel={(i, n) => t('dv_page_of', { page: i + 1, count: n })}
           renderLayer={renderLayer}

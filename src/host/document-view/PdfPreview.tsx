@@ -17,7 +17,11 @@ export function PdfPreview({ params, files }: { params: Readonly<Record<string, 
   return (
     <section aria-label={t('dv_document')} style={FILL}>
       {load.kind === 'ready' ? (
-        <DocumentPages doc={load.doc} pageLabel={(i, n) => t('dv_page_of', { page: i + 1, count: n })} />
+        <DocumentPages
+          doc={load.doc}
+          firstPage={load.first}
+          pageLabel={(i, n) => t('dv_page_of', { page: i + 1, count: n })}
+        />
       ) : load.kind === 'failed' ? (
         <p role="alert">{t('pdf_preview_unreadable')}</p>
       ) : null}

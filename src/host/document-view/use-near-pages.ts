@@ -1,12 +1,24 @@
 // Which pages are near enough for their boxes to show images: the keep set (the visible pages and one on
 // each side) and two more either way. Farther boxes show their outline, so a long document does not decode
-// every signature it holds. Read once a frame while scrolling; the range changes only at page boundaries.
+// every signature it holds. Read when the main thread is idle after a scroll (within 100 ms at the latest):
+// a change re-renders the whole view, which must not hold up the page a jump has just asked for.
 import { type RefObject, useCallback, useEffect, useState } from 'react';
 import type { DocumentPagesHandle } from './render/DocumentPages';
 import { keepSet, visiblePages } from './render/page-layout';
 
 const IMAGE_MARGIN = 2;
 const SETTLE_FRAMES = 120;
+const IDLE_AT_LATEST_MS = 100;
+
+/** Runs `callback` when the main thread is idle; returns its cancel. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(callback, { timeout: IDLE_AT_LATEST_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(callback, 16);
+  return () => clearTimeout(id);
+}
 
 type Range = readonly [number, number] | null;
 
@@ -35,9 +47,11 @@ export function useNearPages(pages: RefObject<DocumentPagesHandle | null>, ready
       setRange((old) => (old?.[0] === next?.[0] && old?.[1] === next?.[1] ? old : next));
     };
     let frame = requestAnimationFrame(compute);
+    let cancelIdle = () => {};
     const onScroll = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(compute);
+      cancelIdle();
+      cancelIdle = whenIdle(compute);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     // The pages' wrapper changes size with every new layout: the width measured, a page's size, a zoom.
@@ -47,6 +61,7 @@ export function useNearPages(pages: RefObject<DocumentPagesHandle | null>, ready
     return () => {
       resized.disconnect();
       cancelAnimationFrame(frame);
+      cancelIdle();
       scroller.removeEventListener('scroll', onScroll);
     };
   }, [pages, ready]);

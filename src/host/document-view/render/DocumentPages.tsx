@@ -57,6 +57,8 @@ export interface DocumentPagesProps extends EngineCallbacks, PressCallbacks {
   readonly pageLabel: (index: number, count: number) => string;
   readonly renderLayer?: (page: LaidOutPage, geometry: PageGeometry | null) => ReactNode;
   readonly onZoom?: (zoom: number) => void;
+  /** Page 1's geometry when the opener already has it. */
+  readonly firstPage?: PageGeometry | null;
   /**
    * Pages whose sections stay rendered wherever the viewport is: those with fields, so that Tab and screen
    * readers reach every field.
@@ -104,6 +106,7 @@ export const DocumentPages = forwardRef<DocumentPagesHandle, DocumentPagesProps>
     env,
     { layout: layoutRef, viewport: viewportRef, pageLeft: pageLeftRef, sections },
     propsRef,
+    props.firstPage ?? null,
   );
   const { width, height, insets } = useScrollerSize(scroller, engineRef);
   const { zoom, zoomRef, setZoom, onZoomKey } = useViewZoom(

@@ -139,6 +139,26 @@ export class CanvasAccounting {
     canvas.remove();
   }
 
+  readonly #releasing: { canvas: HTMLCanvasElement; then?: () => void }[] = [];
+
+  /**
+   * Takes the canvas off the page now and frees its pixels in the next task: freeing costs a millisecond
+   * or two a canvas, which would otherwise delay the render a jump has just asked for. It counts as live
+   * until then.
+   */
+  releaseSoon(canvas: HTMLCanvasElement, then?: () => void): void {
+    canvas.remove();
+    if (this.#releasing.length === 0) setTimeout(() => this.#releaseWaiting(), 0);
+    this.#releasing.push(then ? { canvas, then } : { canvas });
+  }
+
+  #releaseWaiting(): void {
+    for (const { canvas, then } of this.#releasing.splice(0)) {
+      this.release(canvas);
+      then?.();
+    }
+  }
+
   stats(): CanvasStats {
     let liveCanvases = 0;
     let livePixels = 0;

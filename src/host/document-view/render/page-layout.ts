@@ -88,6 +88,21 @@ export function keepSet(visible: readonly number[], pageCount: number): Set<numb
   return keep;
 }
 
+/**
+ * The order in which the keep set is painted: the most visible page first (after a jump, the page asked
+ * for, not the sliver above it), then the rest of the visible run, then the prefetch pages nearest first,
+ * the next page before the previous one.
+ */
+export function renderOrder(shown: readonly { index: number; visible: number }[], keep: ReadonlySet<number>): number[] {
+  const visible = [...shown].sort((a, b) => b.visible - a.visible || a.index - b.index).map((s) => s.index);
+  const seen = new Set(visible);
+  const rest = [...keep].filter((i) => !seen.has(i));
+  const distance = (i: number) => distanceFromVisible(i, visible);
+  const last = visible.length > 0 ? Math.max(...visible) : 0;
+  rest.sort((a, b) => distance(a) - distance(b) || Number(a < last) - Number(b < last) || a - b);
+  return [...visible.filter((i) => keep.has(i)), ...rest];
+}
+
 /** Distance in pages from the visible run; 0 inside it. */
 export function distanceFromVisible(index: number, visible: readonly number[]): number {
   if (visible.length === 0) return Number.POSITIVE_INFINITY;

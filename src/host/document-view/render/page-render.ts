@@ -1,7 +1,7 @@
 // Renders one page, or one region of it, into a fresh canvas; the caller swaps it in when it is done, so a
 // re-render never flashes white.
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { loadPdfJs } from '../../pdfjs';
+import { loadedPdfJs, loadPdfJs } from '../../pdfjs';
 import { backingSize, type Region } from './canvas-budget';
 import { RenderCancelled } from './render-scheduler';
 
@@ -18,7 +18,7 @@ export interface RenderRequest {
 }
 
 export async function renderToCanvas(request: RenderRequest): Promise<HTMLCanvasElement> {
-  const { library } = await loadPdfJs();
+  const { library } = loadedPdfJs() ?? (await loadPdfJs());
   const { page, cssWidth, cssHeight, scale, region, signal } = request;
   if (signal.aborted) throw new RenderCancelled();
   const base = page.getViewport({ scale: 1 });

@@ -11,7 +11,7 @@ import {
   type Region,
   regionCovers,
 } from './canvas-budget';
-import { distanceFromVisible, keepSet, type Layout, visiblePages } from './page-layout';
+import { distanceFromVisible, keepSet, type Layout, renderOrder, visiblePages } from './page-layout';
 import { renderToCanvas } from './page-render';
 import { PRIORITY, RenderCancelled, renderScheduler } from './render-scheduler';
 
@@ -173,6 +173,8 @@ export class PagesEngine {
   update(settled = false): void {
     if (this.#paused || this.#closed) return;
     const layout = this.host.layout();
+    // Before the scroller's width is known every page is a sliver: nothing is worth a render yet.
+    if ((layout.pages[0]?.width ?? 0) <= 1) return;
     const view = this.host.viewport();
     const top = view.scrollTop + view.insetTop;
     const bottom = view.scrollTop + view.height - view.insetBottom;
@@ -182,7 +184,8 @@ export class PagesEngine {
     const dpr = this.host.devicePixelRatio();
     const area = new Map(shown.map((s) => [s.index, s.visible]));
 
-    for (const index of keep) {
+    // The scheduler starts the first job at once: the page that matters most must be the first one asked for.
+    for (const index of renderOrder(shown, keep)) {
       const page = layout.pages[index];
       if (!page) continue;
       const scale = outputScale(page.width, page.height, dpr);
@@ -222,7 +225,7 @@ export class PagesEngine {
       return match !== null && !keep.has(match);
     });
 
-    this.#releaseOverBudget((index) => area.get(index) ?? 0);
+    this.#releaseOverBudget((index) => area.get(index) ?? 0, true);
     this.#updateDetail(layout, view, visible, settled);
   }
 
@@ -279,23 +282,30 @@ export class PagesEngine {
   }
 
   /** Releases the base canvases far from the visible pages or beyond the budget. */
-  #releaseOverBudget(visibleArea: (index: number) => number): void {
+  #releaseOverBudget(visibleArea: (index: number) => number, soon = false): void {
     const live = [...this.#base.entries()].map(([index, base]) => ({
       page: index,
       pixels: base.canvas.width * base.canvas.height,
       distance: distanceFromVisible(index, this.#lastVisible),
       visibleArea: visibleArea(index),
     }));
-    for (const index of canvasesToRelease(live)) this.#releaseBase(index);
+    for (const index of canvasesToRelease(live)) this.#releaseBase(index, soon);
   }
 
-  #releaseBase(index: number): void {
+  /** `soon`: within an update, whose renders go out first. */
+  #releaseBase(index: number, soon = false): void {
     const base = this.#base.get(index);
     if (!base) return;
-    canvasAccounting.release(base.canvas);
     this.#base.delete(index);
     this.#pendingStamp.delete(`${this.#id}:base:${index}`);
-    void this.#pages.get(index)?.then((p) => p.cleanup());
+    const cleanup = () => {
+      // A release that waited may come after the document closed.
+      if (!this.#closed) void this.#pages.get(index)?.then((p) => p.cleanup());
+    };
+    if (!soon) {
+      canvasAccounting.release(base.canvas);
+      cleanup();
+    } else canvasAccounting.releaseSoon(base.canvas, cleanup);
   }
 
   #releaseDetail(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { backingSize, canvasesToRelease, detailRegion, MAX_CANVAS_PIXELS, outputScale } from './canvas-budget';
-import { anchorOf, keepSet, layoutPages, scrollTopFor, visiblePages } from './page-layout';
+import { anchorOf, keepSet, layoutPages, renderOrder, scrollTopFor, visiblePages } from './page-layout';
 import { PRIORITY, RenderCancelled, RenderScheduler } from './render-scheduler';
 import { nextZoomStep } from './zoom';
 
@@ -71,6 +71,45 @@ describe('the page layout', () => {
     const shown = visiblePages(layout, 500, 700).map((v) => v.index);
     expect(shown).toEqual([0, 1]);
     expect([...keepSet([1], 3)]).toEqual([0, 1, 2]);
+  });
+
+  const orderCases: [string, [number, number][], [number, number], number[]][] = [
+    [
+      'a jump to the last page paints it before the sliver above it',
+      [
+        [3998, 334],
+        [3999, 566],
+      ],
+      [3997, 3999],
+      [3999, 3998, 3997],
+    ],
+    [
+      'a page at the top goes first, then the one below, then prefetch downwards first',
+      [
+        [149, 566],
+        [150, 341],
+      ],
+      [148, 151],
+      [149, 150, 151, 148],
+    ],
+    [
+      'equally visible pages go in reading order',
+      [
+        [4, 300],
+        [5, 300],
+      ],
+      [3, 6],
+      [4, 5, 6, 3],
+    ],
+  ];
+  it.each(orderCases)('orders the renders of the keep set: %s', (_name, shown, [from, to], order) => {
+    const keep = new Set(Array.from({ length: to - from + 1 }, (_, i) => from + i));
+    expect(
+      renderOrder(
+        shown.map(([index, visible]) => ({ index, visible })),
+        keep,
+      ),
+    ).toEqual(order);
   });
 
   it('keeps the first visible page where it is when sizes change', () => {

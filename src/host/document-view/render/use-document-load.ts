@@ -1,10 +1,17 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AppFiles } from '../../../platform/files';
+import type { PageGeometry } from '../geometry/page-transform';
+import { geometryOf } from './pages-engine';
 import { acquireDocument, type DocumentHandle } from './pdf-loader';
 
 export type LoadState =
-  { kind: 'loading' } | { kind: 'ready'; doc: PDFDocumentProxy } | { kind: 'failed'; reason: 'unreadable' | 'xfa' };
+  | { kind: 'loading' }
+  /** `first`: page 1's geometry, fetched beside the checks; null when page 1 did not load. */
+  | { kind: 'ready'; doc: PDFDocumentProxy; first: PageGeometry | null }
+  | { kind: 'failed'; reason: 'unreadable' | 'xfa' };
+
+const LOADING: LoadState = { kind: 'loading' };
 
 /**
  * A form made only of XFA: with XFA off its pages are the file's own "please wait" placeholder, and what is
@@ -26,13 +33,15 @@ export function useDocumentLoad(
   attempt: number,
   handlers: { readonly onOpened: (doc: PDFDocumentProxy) => void; readonly onFailed: () => void },
 ): LoadState {
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
+  const [load, setLoad] = useState<LoadState>(LOADING);
   const { onOpened, onFailed } = handlers;
+  // In the commit, not after the next paint: the file's read and pdf.js's parse are the longest part of
+  // the first page, and every millisecond before they start is added to it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt opens the file again
-  useEffect(() => {
+  useLayoutEffect(() => {
     let handle: DocumentHandle | null = null;
     let cancelled = false;
-    setLoad({ kind: 'loading' });
+    setLoad(LOADING);
     mark('dv:open-start');
     if (!path) {
       setLoad({ kind: 'failed', reason: 'unreadable' });
@@ -43,18 +52,19 @@ export function useDocumentLoad(
       async (acquired) => {
         if (cancelled) return acquired.release();
         handle = acquired;
-        // Asked for alongside the check, not after it: pdf.js keeps the page for the view's own request.
-        acquired.doc.getPage(1).catch(() => undefined);
+        // Asked for alongside the check, not after it: the pages are laid out with it from their first render.
+        const first = acquired.doc.getPage(1).then(geometryOf, () => null);
         if (await isXfaOnly(acquired.doc).catch(() => false)) {
           if (cancelled) return;
           setLoad({ kind: 'failed', reason: 'xfa' });
           onFailed();
           return;
         }
+        const geometry = await first;
         if (cancelled) return;
         mark('dv:doc-open');
         onOpened(acquired.doc);
-        setLoad({ kind: 'ready', doc: acquired.doc });
+        setLoad({ kind: 'ready', doc: acquired.doc, first: geometry });
       },
       (error) => {
         if (cancelled) return;

@@ -1,5 +1,5 @@
 // The scroller's width and height and the insets the page's bars take (CSS variables), and whether it is shown.
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useState } from 'react';
 import type { PagesEngine } from './pages-engine';
 
 const cssInset = (element: HTMLElement, name: string) =>
@@ -10,13 +10,17 @@ export function useScrollerSize(scroller: RefObject<HTMLElement | null>, engine:
   const [height, setHeight] = useState(0);
   const [insets, setInsets] = useState({ top: 0, bottom: 0 });
 
-  useEffect(() => {
+  // Measured in the commit: the first layout with a width, and page 1's render, come before the first paint.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const measure = () => {
       setWidth(el.clientWidth);
       setHeight(el.clientHeight);
-      setInsets({ top: cssInset(el, '--dv-inset-top'), bottom: cssInset(el, '--dv-inset-bottom') });
+      const top = cssInset(el, '--dv-inset-top');
+      const bottom = cssInset(el, '--dv-inset-bottom');
+      // The same insets keep their object: a new one would lay every page out again for nothing.
+      setInsets((old) => (old.top === top && old.bottom === bottom ? old : { top, bottom }));
     };
     measure();
     const observer = new ResizeObserver(measure);
