@@ -17,12 +17,12 @@ test.describe('the task lists', () => {
 
   test.beforeEach(async ({ page, onboarding, signIn, home, services }) => {
     await services.seedTasks(MEMBER, 40, 'waiting_for_others');
+    await services.clearRequests();
     await page.goto('/');
     await onboarding.signIn.click();
     await signIn.signIn(MEMBER, 'demo-password');
     await expect(home.tabBar).toBeVisible();
     lists = new TaskLists(page);
-    await services.clearRequests();
     await lists.open();
     await lists.select('waitingForOthers');
   });
@@ -31,8 +31,9 @@ test.describe('the task lists', () => {
     await services.reset();
   });
 
-  test('pages by 15 to the end, then says there are no more', async ({ services, axe, consoleErrors }) => {
+  test('counts, then pages by 15 to the end, then says there are no more', async ({ services, axe, consoleErrors }) => {
     const tab = 'waitingForOthers';
+    await expect(lists.inbox.count('Waiting for others')).toHaveText('40');
     await expect(lists.cards(tab).first()).toBeVisible();
     await axe.check('the cards');
     // Only the cards near the screen are drawn.
@@ -76,6 +77,7 @@ test.describe('the task lists', () => {
     await lists.pullDown();
     await expect(overlays.alert).toBeVisible();
     await overlays.alertButton('OK').tap();
+    await expect(overlays.spinner).toHaveCount(0);
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 1]);
     await expect(lists.cards(tab).first()).toBeVisible();
 

@@ -12,11 +12,13 @@ const LEASE = 'Lease 2026.pdf';
 test.describe('opening a task', () => {
   let taskId: number;
 
-  test.beforeEach(async ({ page, onboarding, signIn, home }) => {
+  test.beforeEach(async ({ page, onboarding, signIn, home, overlays }) => {
     await page.goto('/');
     await onboarding.signIn.click();
     await signIn.signIn('alice@example.test', 'demo-password');
     await expect(home.tabBar).toBeVisible();
+    // The inbox's first loads hold the spinner up; nothing can be opened under it.
+    await expect(overlays.spinner).toHaveCount(0);
     taskId = (await new SignTaskHooks(page).call('taskIdNamed', LEASE, 'waiting_for_others')) as number;
     expect(taskId).toBeGreaterThan(0);
   });
