@@ -99,7 +99,7 @@ test.describe('opening a task from its list', () => {
     await axe.check('the opened task');
   });
 
-  test('two quick taps read the task once', async ({ page, services, overlays }) => {
+  test('two quick taps read the task once', async ({ page, services }) => {
     const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
     await services.clearRequests();
     const opener = lists.opener('waitingForOthers', LEASE);
