@@ -11,6 +11,7 @@ import {
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
+  TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -47,6 +48,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
+    const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
+    return (args) => createElement(TaskDetailDialog, { args });
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,

@@ -20,6 +20,7 @@ import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { taskDetailHooks } from './test-hooks/task-detail-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -79,6 +80,7 @@ const hooks = {
   ...taskViewHooks,
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
+  ...taskDetailHooks,
   ...workspaceProbeHooks,
   ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
