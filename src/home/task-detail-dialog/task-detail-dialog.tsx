@@ -1,11 +1,10 @@
-import { IonContent, IonSpinner, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonSpinner, type RefresherCustomEvent, useIonActionSheet } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
-import { useCurrentRoute } from '../../navigation/navigator-view';
+import { type CurrentRoute, useCurrentRoute } from '../../navigation/navigator-view';
 import { TaskDetailDialogRoute, type TaskDetailDialogRouteArgs } from '../../navigation/routes';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
-import { IonActionSheet } from '../../ui/overlay-controls';
 import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { DateUtilsHelper } from '../../ui/utils/date-texts';
 import { ExpirationUtilsHelper } from '../../ui/utils/expiry-texts';
@@ -57,6 +56,19 @@ function TaskThumbnail({ url }: { readonly url: string }) {
  */
 export function TaskDetailDialog({ args }: { readonly args: TaskDetailDialogRouteArgs }) {
   const route = useCurrentRoute(TaskDetailDialogRoute);
+  // A dialog that has left is drawn once more while it fades: without a holder, so nothing is read again.
+  if (!route.entry.handle.isActive) return <div className="task-detail-dialog task-detail-backdrop" />;
+  return <TaskDetailDialogBody args={args} route={route} />;
+}
+
+function TaskDetailDialogBody({
+  args,
+  route,
+}: {
+  readonly args: TaskDetailDialogRouteArgs;
+  readonly route: CurrentRoute;
+}) {
+  const release = useRef<() => void>(() => undefined);
   const [cubit] = useState(() => {
     const progress = new LoadingWidgetBloc();
     const made = new TaskDetailDialogCubit(args.data, progress);
@@ -67,23 +79,43 @@ export function TaskDetailDialog({ args }: { readonly args: TaskDetailDialogRout
     });
     return made;
   });
-  const release = useRef<() => void>(() => undefined);
   const state = useCubitState(cubit);
   const [lists, setLists] = useState<TaskActionLists>(EMPTY_LISTS);
   const [segment, setSegment] = useState<0 | 1>(0);
-  const [moreOpen, setMoreOpen] = useState(false);
-  const chosen = useRef<TaskDetailDialogActionType | null>(null);
+  const [presentSheet] = useIonActionSheet();
 
   const actions = useTaskDetailDialogActions(
     cubit,
     route,
     args.onActionPressed,
-    () => setMoreOpen(true),
+    // Raised outside the dialog's tree, which may go while the sheet is still leaving; the chosen action
+    // runs once the sheet has gone.
+    () => {
+      let chosen: TaskDetailDialogActionType | null = null;
+      void presentSheet({
+        htmlAttributes: { 'aria-label': translate('more') },
+        buttons: listsRef.current.more.map((action) => ({
+          text: localizedValue(action),
+          ...(isDestructiveAction(action) && { role: 'destructive' }),
+          handler: () => {
+            chosen = action;
+          },
+        })),
+        onDidDismiss: () => {
+          const action = chosen;
+          if (action !== null) setTimeout(() => actionsRef.current?.run(action), 0);
+        },
+      });
+    },
     (next) => {
       if (next.readTaskData) setLists(taskActionLists(next.readTaskData, args.taskType));
     },
   );
   release.current = actions.release;
+  const actionsRef = useRef(actions);
+  actionsRef.current = actions;
+  const listsRef = useRef(lists);
+  listsRef.current = lists;
 
   useEffect(() => {
     // Once per dialog, also under the development double mount.
@@ -171,23 +203,6 @@ export function TaskDetailDialog({ args }: { readonly args: TaskDetailDialogRout
           ))}
         </nav>
       </div>
-      <IonActionSheet
-        htmlAttributes={{ 'aria-label': translate('more') }}
-        isOpen={moreOpen}
-        buttons={lists.more.map((action) => ({
-          text: localizedValue(action),
-          ...(isDestructiveAction(action) && { role: 'destructive' }),
-          handler: () => {
-            chosen.current = action;
-          },
-        }))}
-        onDidDismiss={() => {
-          setMoreOpen(false);
-          const action = chosen.current;
-          chosen.current = null;
-          if (action !== null) actions.run(action);
-        }}
-      />
     </div>
   );
 }
