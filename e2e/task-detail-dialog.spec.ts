@@ -222,7 +222,7 @@ test.describe('the task detail dialog', () => {
     await overlays.alertButton('OK').tap();
     await expect(view.dialog).toBeVisible();
 
-    await services.refuseNextStorage('get', 403);
+    await services.failNext('signature', '/api/v3/sign_tasks/download', { status: 500, body: { error_code: 500000 } });
     await view.action('More').tap();
     await view.moreAction('Download').tap();
     await expect(overlays.alert).toBeVisible();
@@ -231,7 +231,7 @@ test.describe('the task detail dialog', () => {
     expect((await outputs(shell)).sharedFiles).toEqual([]);
   });
 
-  test('change signer and contact sender open their pages', async ({ page, request, shell }) => {
+  test('change signer opens its page', async ({ page, request, shell }) => {
     const owned = await open(request, shell, 'waiting_for_others', 'waitingForOthers');
     await owned.view.action('More').tap();
     await owned.view.moreAction('Change signer').tap();

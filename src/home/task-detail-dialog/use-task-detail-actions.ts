@@ -148,7 +148,7 @@ export function useTaskDetailDialogActions(
       }
       case 'sendEmailSuccess':
         returnHome();
-        ErrorUtils.showAlert(context, '', { content: translate('email_me_success') });
+        ErrorUtils.showAlert(context, translate('email_me'), { content: translate('email_me_success') });
         break;
       case 'resendInviteMailSuccess':
         ErrorUtils.showSnackBar(context, translate('resend_email_success'));
