@@ -1,4 +1,5 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   DrawSignatureRoute,
@@ -16,6 +17,7 @@ import {
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -52,6 +54,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
     const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
     return (args) => createElement(TaskDetailDialog, { args });
+  });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
   PageRegistry.registerLazy(
     HomeTabbarRoute,

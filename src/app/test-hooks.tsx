@@ -21,6 +21,7 @@ import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { taskDetailHooks } from './test-hooks/task-detail-hooks';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -82,6 +83,7 @@ const hooks = {
   ...taskActionHooks,
   ...taskDetailHooks,
   ...workspaceProbeHooks,
+  ...taskListProbeHooks,
   ...pickerHooks,
   async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
     const member = NorvelMemberSingleton.instance;
@@ -152,6 +154,10 @@ const hooks = {
       opened: outputs.fileOpener.opened.map(described),
     };
   },
+  /** Pins the on-screen keyboard's height, or hands it back to the browser with null. */
+  setKeyboardInset(inset: number | null): void {
+    platform().keyboardInset.set(inset);
+  },
   /** Makes the next share, print and open fail, or work again. */
   failPlatformOutputs(fails: boolean): void {
     outputs.share.fails = fails;
@@ -167,6 +173,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerTaskListProbe();
   registerPickerProbes();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;

@@ -66,7 +66,7 @@ const TREE: readonly TreeNode[] = [
         children: [
           { name: 'SettingRoute', path: '' },
           { name: 'ProfileRoute' },
-          { name: 'DrawSignatureRoute' },
+          { name: 'DrawSignatureRoute', path: 'draw-signature-route' },
           { name: 'ExpirationNotificationRoute' },
           { name: 'SecurityPasscodeRoute' },
           { name: 'ListCountriesRoute' },

@@ -10,6 +10,7 @@ import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
+import { visualViewportKeyboardInset } from './keyboard-inset';
 import { deviceOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
@@ -66,6 +67,7 @@ export function createDevicePlatform(
     connectivity: capacitorConnectivity(),
     userAgent: browserUserAgent(),
     window: browserWindowMetrics(),
+    keyboardInset: visualViewportKeyboardInset(),
     preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,

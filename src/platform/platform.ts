@@ -9,6 +9,7 @@ import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
 import type { IdentityProvider } from './identity-provider';
 import type { ImagePicker } from './image-picker';
+import type { KeyboardInset } from './keyboard-inset';
 import type { OrientationLock } from './orientation';
 import type { PackageInfoSource } from './package-info';
 import type { PreferenceStore } from './preferences';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly userAgent: UserAgentSource;
   readonly window: WindowMetrics;
+  /** Lifts panels above the on-screen keyboard. */
+  readonly keyboardInset: KeyboardInset;
   /** Plain preferences: never for secrets. */
   readonly preferences: PreferenceStore;
   /** The encrypted store: tokens, member info, remembered sign-ins. */

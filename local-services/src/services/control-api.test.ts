@@ -83,6 +83,20 @@ describe('fail-next', () => {
       expect((await control(services, 'POST', '/__test/fail-next', rule)).statusCode).toBe(400);
     }
   });
+
+  it('a refused profile save stores nothing: the profile reads as before', async () => {
+    const profile = `${services.urls.signature}/api/v3/members/profile`;
+    const read = async () => (await (await fetch(profile, { headers: bearer(bob) })).json()).data;
+    const before = await read();
+    await failNext({ service: 'signature', method: 'PUT', path: '/api/v3/members/profile', reply: { status: 500 } });
+    const put = await fetch(profile, {
+      method: 'PUT',
+      headers: { ...bearer(bob), 'content-type': 'application/json' },
+      body: JSON.stringify({ ...before, member_id: undefined, telephone: '+1 202 555 0147' }),
+    });
+    expect(put.status).toBe(500);
+    expect(await read()).toEqual(before);
+  });
 });
 
 describe('request log', () => {

@@ -7,9 +7,7 @@ import { showTaskSheet } from '../../task-actions/task-sheet';
 import type { TaskVerifyInput } from '../../task-actions/verify/task-verify-cubit';
 import type { AppContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
-
-/** The verification page is registered by name by its own subsystem; until then its placeholder shows. */
-export const TASK_VERIFY_PAGE = 'TaskVerifyPage';
+import { TASK_VERIFY_PAGE } from '../task-tab/task-verify-sheet';
 
 export interface TaskDetailVerifyOptions {
   readonly taskId: number;

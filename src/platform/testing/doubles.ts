@@ -10,6 +10,7 @@ import {
 } from '../http-transport';
 import type { IdentityProvider, IdentityProviderKind } from '../identity-provider';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../image-picker';
+import { type KeyboardInset, visualViewportKeyboardInset } from '../keyboard-inset';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../preferences';
@@ -263,6 +264,7 @@ export interface TestPlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly userAgent: FakeUserAgent;
   readonly window: FakeWindow;
+  readonly keyboardInset: KeyboardInset;
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
   readonly temporaryFiles: MemoryTemporaryFiles;
@@ -292,6 +294,7 @@ export function createTestPlatform(): TestPlatform {
     connectivity: new FakeConnectivity(),
     userAgent: new FakeUserAgent(),
     window: new FakeWindow(),
+    keyboardInset: visualViewportKeyboardInset(null),
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     temporaryFiles,
