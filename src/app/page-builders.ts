@@ -59,18 +59,19 @@ export function registerShellPages(): void {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
-  PageRegistry.registerLazy(
-    HomeTabbarRoute,
-    shellPage((pages) => pages.HomeTabsShellPage),
-  );
-  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapperShell } = await shell();
-    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    return () => createElement(HomeTabbarPage);
   });
-  PageRegistry.registerLazy(
-    TaskRoute,
-    shellPage((pages) => pages.TaskShellPage),
-  );
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    // A progress holder of its own for each wrapper the route builds.
+    return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskPage } = await import('../home/task-inbox/task-page');
+    return () => createElement(TaskPage);
+  });
   PageRegistry.registerLazy(
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),

@@ -6,6 +6,7 @@ import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
+import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
 import { installPlatform, platform } from '../platform/platform';
 import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
@@ -85,12 +86,12 @@ const hooks = {
   ...workspaceProbeHooks,
   ...taskListProbeHooks,
   ...pickerHooks,
-  async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
+  async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
-      TokenInfoData.fromJson({ access_token: 'seeded-access', refresh_token: 'seeded-refresh', token_type: 'Bearer' }),
+      TokenInfoData.fromJson({ access_token: accessToken, refresh_token: refreshToken, token_type: 'Bearer' }),
     );
-    await member.saveMemberInfo(UserInfoData.fromJson({ email }));
+    await member.saveMemberInfo(UserInfoData.fromJson({ email, confirmed: true }));
     await member.settled();
   },
   async seedTokenOnly(): Promise<void> {
@@ -106,6 +107,14 @@ const hooks = {
     await member.settled();
     // Its promise settles only when onboarding leaves again.
     void AppRouter.instance.replaceAll(OnboardingRoute);
+  },
+  /** Posts on the app-wide bus, as a task page does after its action. */
+  postBusEvent(event: keyof typeof EventBusEvent): void {
+    EventBusUtils.instance.post(EventBusEvent[event], '' as never);
+  },
+  /** The address the router is at, as the lists read it. */
+  currentPath(): string {
+    return AppRouter.instance.currentPath();
   },
   openProbe(): void {
     void AppRouter.instance.push(PusherRoute);
