@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import type { ShellHooks } from './pages/shell-hooks';
 import { TaskApi } from './pages/task-api';
 import { TaskDetailDialogView } from './pages/task-detail-dialog';
+import { TaskLists } from './pages/task-lists';
 
 const ALICE = 'alice@example.test';
 const BOB = 'bob@example.test';
@@ -106,6 +107,32 @@ test.describe('the task detail dialog', () => {
     await expect(view.bar).toHaveCount(0);
   });
 
+  test('from a card: archive, then undo', async ({ page, request, overlays, axe }) => {
+    const taskId = await seedTask(request, 'completed');
+    // The lists' own page: in the inbox a layer of the page lies over the cards' more buttons for now.
+    const lists = new TaskLists(page);
+    await lists.open();
+    await lists.select('completed');
+    await lists.more('completed', FILE).tap();
+    const view = new TaskDetailDialogView(page, FILE);
+    await expect(view.bar).toHaveCount(4);
+    await axe.check('the detail dialog over the inbox');
+    await view.action('More').tap();
+    await view.moreAction('Archive').tap();
+    await expect(view.dialog).toHaveCount(0);
+    await expect(overlays.snackBars).toContainText('Archived');
+    const api = new TaskApi(request);
+    const archived = async () =>
+      (
+        (await api.call(BOB, 'GET', `sign_tasks/read?task_id=${taskId}&verify_next=false`)).body.data as {
+          access_info: { dearchive: boolean };
+        }
+      ).access_info.dearchive;
+    await expect.poll(archived).toBe(true);
+    await overlays.snackBars.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(archived).toBe(false);
+  });
+
   test('the audit trail, the backdrop and the actions handed back', async ({ request, shell, axe }) => {
     const { view } = await open(request, shell, 'completed', 'completed');
     await view.segment('Audit trail').tap();
@@ -141,7 +168,7 @@ test.describe('the task detail dialog', () => {
     await expect.poll(async () => (await outputs(shell)).printed.length).toBe(1);
     const printed = (await outputs(shell)).printed[0];
     expect(printed).toMatchObject({ name: 'Document', pdf: true });
-    await expect(overlays.progressStatus).toHaveCount(0);
+    await expect(overlays.progressCancel).toHaveCount(0);
     await expect(view.dialog).toBeVisible();
 
     await view.action('More').tap();
@@ -161,7 +188,7 @@ test.describe('the task detail dialog', () => {
     await expect.poll(async () => (await outputs(shell)).sharedFiles.length).toBe(1);
     expect((await outputs(shell)).sharedFiles[0]).toEqual([{ ...printed, name: FILE, mimeType: 'application/pdf' }]);
     await expect(view.dialog).toHaveCount(0);
-    await expect(overlays.progressStatus).toHaveCount(0);
+    await expect(overlays.progressCancel).toHaveCount(0);
 
     const share = await open(request, shell, 'completed', 'completed');
     await share.view.action('Share').tap();
