@@ -1,10 +1,13 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { TaskType } from '../src/records/sign-task/task-type';
 import { expect, test } from './fixtures';
+import { Touch } from './helpers/touch';
 import type { ShellHooks } from './pages/shell-hooks';
+import { SignTaskHooks } from './pages/sign-task-hooks';
 import { TaskApi } from './pages/task-api';
 import { TaskDetailDialogView } from './pages/task-detail-dialog';
 import { TaskLists } from './pages/task-lists';
+import { VerifySheet } from './pages/task-views';
 
 const ALICE = 'alice@example.test';
 const BOB = 'bob@example.test';
@@ -133,12 +136,31 @@ test.describe('the task detail dialog', () => {
     await expect.poll(archived).toBe(false);
   });
 
-  test('the audit trail, the backdrop and the actions handed back', async ({ request, shell, axe }) => {
+  test('the audit trail, the backdrop and the actions handed back', async ({
+    page,
+    request,
+    shell,
+    services,
+    overlays,
+    axe,
+  }) => {
     const { view } = await open(request, shell, 'completed', 'completed');
     await view.segment('Audit trail').tap();
     await expect(view.auditTrail.getByRole('columnheader')).toHaveText(['Time', 'Action', 'Role']);
     await expect(view.auditTrail.getByRole('row').nth(1)).toContainText('Created');
     await axe.check('the audit trail of the detail dialog');
+
+    // A pull-down reads the first page again, without the spinner.
+    await services.clearRequests();
+    const box = await view.auditTrail.boundingBox();
+    if (box === null) throw new Error('the audit trail has no box');
+    const touch = new Touch(page);
+    await touch.drag({ x: 200, y: box.y + 10 }, { x: 200, y: box.y + 250 }, 20);
+    await touch.close();
+    await expect
+      .poll(async () => (await services.requests('signature', '/api/v3/sign_tasks/audit_trails')).length)
+      .toBe(1);
+    await expect(overlays.spinner).toHaveCount(0);
 
     // Open is the opener's to run; the dialog stays.
     await view.action('Open').tap();
@@ -256,6 +278,41 @@ test.describe('the task detail dialog', () => {
     await overlays.alertButton('OK').tap();
     await expect(view.dialog).toBeVisible();
     expect((await outputs(shell)).sharedFiles).toEqual([]);
+  });
+
+  test.describe('a task that asks who the member is', () => {
+    const IDENTITY = 'Identity check.pdf';
+    async function openIdentity(shell: ShellHooks) {
+      const taskId = (await new SignTaskHooks(shell.page).call('taskIdNamed', IDENTITY, 'waiting_for_me')) as number;
+      await shell.call('openTaskDetailDialog', taskId, 'waitingForMe');
+      return new TaskDetailDialogView(shell.page, IDENTITY);
+    }
+
+    test('the verified member sees the dialog fill in', async ({ page, shell, services, axe }) => {
+      const view = await openIdentity(shell);
+      const verify = new VerifySheet(page);
+      await expect(verify.sheet).toBeVisible();
+      await verify.getCode.tap();
+      await expect(verify.countdown).toBeVisible();
+      await verify.code.fill((await services.lastCode(BOB)).code);
+      await verify.done.tap();
+      await expect(verify.sheet).toHaveCount(0);
+      await expect(view.bar).toHaveCount(4);
+      expect((await view.barLabels()).join('|')).toBe('Open|Delete|E-mail me|More');
+      // The trail stays as the first read left it: refused, so empty until a pull-down.
+      await view.segment('Audit trail').tap();
+      await expect(view.auditTrail.getByRole('row')).toHaveCount(1);
+      await axe.check('the dialog after the verification');
+    });
+
+    test('leaving the check leaves the dialog', async ({ page, shell }) => {
+      const view = await openIdentity(shell);
+      const verify = new VerifySheet(page);
+      await expect(verify.sheet).toBeVisible();
+      await verify.cancel.tap();
+      await expect(verify.sheet).toHaveCount(0);
+      await expect(view.dialog).toHaveCount(0);
+    });
   });
 
   test('change signer opens its page', async ({ page, request, shell }) => {

@@ -1,8 +1,7 @@
 import { AppRouter } from '../../navigation/app-router';
 import { TaskDetailDialogRoute } from '../../navigation/routes';
-import { SignTaskData } from '../../records/sign-task/sign-task-data';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
-import type { TaskType } from '../../records/sign-task/task-type';
+import { type TaskType, taskTypeEndpoint, taskTypeFilter } from '../../records/sign-task/task-type';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
 
 // Only in the browser-test build: opens a task's detail dialog as a list's more button does, and keeps
@@ -11,15 +10,16 @@ import { SignatureV3Service } from '../../signature-service/signature-v3-service
 let handedBack: TaskDetailDialogActionType[] = [];
 
 export const taskDetailHooks = {
-  /** The task as its list shows it: the service's record of it, without what only a read carries. */
+  /** The task as the first page of its list has it. */
   async openTaskDetailDialog(taskId: number, taskType: TaskType): Promise<void> {
-    const read = await SignatureV3Service.readSignTask(taskId, { verifyNext: false });
-    if (read.isLeft) throw new Error(`task ${taskId} could not be read`);
+    const list = await SignatureV3Service.listSignTask(taskTypeEndpoint(taskType), taskTypeFilter(taskType), 1);
+    const data = list.isRight ? list.value.data.tasks.find((task) => task.taskId === taskId) : undefined;
+    if (data === undefined) throw new Error(`task ${taskId} is not on the first page of its list`);
     handedBack = [];
     void AppRouter.instance.push(
       TaskDetailDialogRoute({
         taskType,
-        data: SignTaskData.fromJson(read.value.data.toJson()),
+        data,
         onActionPressed: (action) => {
           handedBack.push(action);
         },
