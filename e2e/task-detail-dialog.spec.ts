@@ -315,6 +315,32 @@ test.describe('the task detail dialog', () => {
     });
   });
 
+  test('a signer whose trail reads offers e-mail me and contact sender', async ({
+    page,
+    request,
+    shell,
+    services,
+    overlays,
+  }) => {
+    // The stand-in shows a waiting task's trail to its owner only; here it answers the signer too.
+    await services.failNext('signature', '/api/v3/sign_tasks/audit_trails', {
+      status: 200,
+      body: { data: { current_page: 1, total_pages: 0, total_count: 0, sign_events: [] } },
+    });
+    const { view } = await open(request, shell, 'waiting_for_me', 'waitingForMe');
+    await expect(view.bar).toHaveCount(4);
+    expect((await view.barLabels()).join('|')).toBe('Open|Delete|E-mail me|More');
+    await view.action('More').tap();
+    expect((await view.moreLabels()).join('|')).toBe('Download|Contact sender|Print');
+    await view.moreAction('Contact sender').tap();
+    await expect(page.getByRole('heading', { name: 'NotifySignerRoute' })).toBeVisible();
+    await page.goBack();
+    await expect(view.dialog).toBeVisible();
+    await view.action('E-mail me').tap();
+    await expect(overlays.alert).toContainText('A copy of the document is on its way');
+    await expect.poll(async () => (await services.mails(BOB, 'backup')).length).toBe(1);
+  });
+
   test('change signer opens its page', async ({ page, request, shell }) => {
     const owned = await open(request, shell, 'waiting_for_others', 'waitingForOthers');
     await owned.view.action('More').tap();
