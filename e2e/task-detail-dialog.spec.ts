@@ -278,6 +278,30 @@ test.describe('the task detail dialog', () => {
     await overlays.alertButton('OK').tap();
     await expect(view.dialog).toBeVisible();
     expect((await outputs(shell)).sharedFiles).toEqual([]);
+
+    // A file that cannot be opened says so; the dialog stays.
+    await shell.call('failPlatformOutputs', true);
+    await view.action('More').tap();
+    await view.moreAction('Download audit trail').tap();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
+    await expect(view.dialog).toBeVisible();
+    expect((await outputs(shell)).opened).toEqual([]);
+  });
+
+  test('a cancelled download leaves the dialog, silently', async ({ request, shell, services, overlays }) => {
+    const { view } = await open(request, shell, 'completed', 'completed');
+    await services.failNext('signature', '/api/v3/sign_tasks/download', { delay_ms: 5000 });
+    await view.action('More').tap();
+    await view.moreAction('Download').tap();
+    await overlays.progressCancel.tap();
+    await expect(overlays.progressCancel).toHaveCount(0);
+    await expect(view.dialog).toBeVisible();
+    // The cancel ends the call: no alert, and the dialog goes on to share a link.
+    await view.action('Share').tap();
+    await expect.poll(async () => (await outputs(shell)).sharedTexts.length).toBe(1);
+    await expect(overlays.alert).toHaveCount(0);
+    expect((await outputs(shell)).sharedFiles).toEqual([]);
   });
 
   test.describe('a task that asks who the member is', () => {
