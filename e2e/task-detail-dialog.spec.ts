@@ -18,10 +18,10 @@ const FILE = 'Seeded task 1.pdf';
 type Category = 'waiting_for_me' | 'waiting_for_others' | 'completed' | 'canceled';
 
 /** One task of bob's in a list, made by the stand-in's seed. */
-async function seedTask(request: APIRequestContext, category: Category): Promise<number> {
+async function seedTask(request: APIRequestContext, category: Category, expireSoon = false): Promise<number> {
   const reply = await request.post('http://127.0.0.1:4109/__test/seed/tasks', {
     headers: { 'X-Test-Control': '1' },
-    data: { member: BOB, count: 1, category },
+    data: { member: BOB, count: 1, category, expire_soon: expireSoon },
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { task_ids: number[] }).task_ids[0] as number;
@@ -90,6 +90,18 @@ test.describe('the task detail dialog', () => {
     await expect(view.dialog).toBeVisible();
     return view;
   }
+
+  test('the expiry line of a task with a deadline', async ({ request, shell }) => {
+    const plain = await open(request, shell, 'waiting_for_others', 'waitingForOthers');
+    await expect(plain.view.dialog.getByText(/^Expire/)).toHaveCount(0);
+    await plain.view.tapBackdrop();
+    await expect(plain.view.dialog).toHaveCount(0);
+
+    const taskId = await seedTask(request, 'waiting_for_others', true);
+    await shell.call('openTaskDetailDialog', taskId, 'waitingForOthers');
+    // A day from its creation: the days left as the listed task counts them.
+    await expect(plain.view.dialog.getByText('Expires today')).toBeVisible();
+  });
 
   test('a completed task of another owner offers e-mail me', async ({ request, shell, axe }) => {
     const view = await openSigned(request, shell);
@@ -174,7 +186,7 @@ test.describe('the task detail dialog', () => {
     await expect.poll(() => shell.call('handedBackActions')).toEqual(['open', 'archive']);
 
     const again = await open(request, shell, 'completed', 'completed');
-    await shell.page.mouse.click(200, 40);
+    await again.view.tapBackdrop();
     await expect(again.view.dialog).toHaveCount(0);
   });
 

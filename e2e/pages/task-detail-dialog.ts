@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { Touch } from '../helpers/touch';
 
 /** The task detail dialog over a task list, and its more sheet. */
 export class TaskDetailDialogView {
   readonly dialog: Locator;
   readonly bar: Locator;
-  readonly backdrop: Locator;
   readonly moreSheet: Locator;
   readonly signers: Locator;
   readonly auditTrail: Locator;
@@ -15,10 +15,16 @@ export class TaskDetailDialogView {
   ) {
     this.dialog = page.getByRole('dialog', { name: fileName, exact: true });
     this.bar = this.dialog.getByRole('navigation', { name: 'Task actions' }).getByRole('button');
-    this.backdrop = page.getByRole('button', { name: 'Close the task details' });
     this.moreSheet = page.getByRole('dialog', { name: 'More', exact: true });
     this.signers = this.dialog.getByRole('list', { name: 'Signers' }).getByRole('listitem');
     this.auditTrail = this.dialog.getByRole('table');
+  }
+
+  /** A finger on the dimmed area above the panel. */
+  async tapBackdrop(): Promise<void> {
+    const touch = new Touch(this.page);
+    await touch.tap({ x: 200, y: 40 });
+    await touch.close();
   }
 
   action(name: string): Locator {
