@@ -106,11 +106,7 @@ export function HomeTabbarPage() {
     const tab = tabs[position];
     if (!tab) return null;
     return (
-      <IonTabButton
-        key={tab.route.name}
-        tab={tab.route.name}
-        className="home-tab-button"
-      >
+      <IonTabButton key={tab.route.name} tab={tab.route.name} className="home-tab-button">
         <TabIcon position={position} selected={active === position} state={state} />
         {/* The name of an icon-only tab, for screen readers and tests. */}
         <span className="home-tab-name">{translate(TAB_LABEL_KEYS[position] ?? '')}</span>

@@ -48,11 +48,13 @@ export function showTaskDetailVerify(context: AppContext, options: TaskDetailVer
     },
   };
   const build = PageRegistry.builderOf(TASK_VERIFY_PAGE);
+  // Built once: the sheet draws the same page however often it is drawn again.
+  const page = build ? build(input) : <PendingPage name={TASK_VERIFY_PAGE} />;
   const sheet = showTaskSheet(context, {
     name: TASK_VERIFY_PAGE,
     label: translate('Verify_Your_Identity'),
     kind: 'sheet',
-    render: () => (build ? build(input) : <PendingPage name={TASK_VERIFY_PAGE} />),
+    render: () => page,
     onClosed: () => {
       const end = ending as Ending;
       if (end?.kind === 'read') return;
