@@ -33,9 +33,9 @@ export class ShellHooks {
    * Stores a sign-in the way the member state stores one, then starts the app again. The tokens are real,
    * issued by the stand-in, since the home page loads the member's lists at once.
    */
-  async startSignedIn(email = 'demo@norvel.test'): Promise<void> {
+  async startSignedIn(email = 'demo@norvel.test', password = 'demo-password'): Promise<void> {
     const reply = await this.page.request.post(`${MEMBER_CENTER}/oauth/token`, {
-      data: { ...CLIENT, grant_type: 'password', email, password: 'demo-password' },
+      data: { ...CLIENT, grant_type: 'password', email, password },
     });
     if (!reply.ok()) throw new Error(`sign-in of ${email}: ${reply.status()}`);
     const tokens = (await reply.json()) as { access_token: string; refresh_token: string };

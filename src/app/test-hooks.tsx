@@ -7,6 +7,7 @@ import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
 import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
+import { SocketManager } from '../net/socket-manager';
 import { installPlatform, platform } from '../platform/platform';
 import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
@@ -111,6 +112,9 @@ const hooks = {
   /** Posts on the app-wide bus, as a task page does after its action. */
   postBusEvent(event: keyof typeof EventBusEvent): void {
     EventBusUtils.instance.post(EventBusEvent[event], '' as never);
+  },
+  socketStatus(): string {
+    return SocketManager.instance.status;
   },
   /** The address the router is at, as the lists read it. */
   currentPath(): string {

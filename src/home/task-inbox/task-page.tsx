@@ -13,31 +13,36 @@ import { DrawerItemType, filterBarOf, TaskPageCubit } from './task-page-cubit';
 import { DRAWER_TITLE_KEYS, DrawerItems, FilterBar, InboxTabBar } from './task-page-views';
 import './task-page.css';
 
-/** The toolbar's small title shows once the large one has scrolled out of sight. */
-function useTitleCondensed(
-  content: React.RefObject<HTMLIonContentElement | null>,
-  title: React.RefObject<Element | null>,
-) {
+/** The toolbar's small title shows once the large title of the list on screen has scrolled out of sight. */
+function useTitleCondensed(body: React.RefObject<HTMLElement | null>, shown: string) {
   const [condensed, setCondensed] = useState(false);
   useEffect(() => {
     let observer: IntersectionObserver | null = null;
     let gone = false;
-    void content.current?.getScrollElement().then((root) => {
-      if (gone || !title.current) return;
+    setCondensed(false);
+    const content = body.current?.querySelector<HTMLIonContentElement>(`[data-body="${shown}"] ion-content`);
+    const watch = async () => {
+      if (!content) return;
+      await customElements.whenDefined('ion-content');
+      const root = await content.getScrollElement();
+      const title = content.querySelector('.task-page-large-title');
+      if (gone || !title) return;
       observer = new IntersectionObserver(([entry]) => setCondensed(!entry?.isIntersecting), { root });
-      observer.observe(title.current);
-    });
+      observer.observe(title);
+    };
+    // Only the look of the toolbar depends on it: a list not ready keeps the large title.
+    watch().catch(() => undefined);
     return () => {
       gone = true;
       observer?.disconnect();
     };
-  }, [content, title]);
+  }, [body, shown]);
   return condensed;
 }
 
 /**
- * The task inbox: five lists by state under one scrolling page, with their counts, a filter for the waiting
- * lists, rows or cards, a reload, and the drawer to the archive and the trash.
+ * The task inbox: five lists by state, each under the same title and tab bar, with their counts, a filter
+ * for the waiting lists, rows or cards, a reload, and the drawer to the archive and the trash.
  */
 export function TaskPage() {
   const route = useCurrentRoute();
@@ -53,14 +58,11 @@ export function TaskPage() {
   // The filter bar follows the selected list's kind and counts.
   useCubitState(lists[selectedKind]);
   const menu = useRef<HTMLIonMenuElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
-  const largeTitle = useRef<HTMLHeadingElement>(null);
-  const condensed = useTitleCondensed(content, largeTitle);
+  const body = useRef<HTMLDivElement>(null);
+  const isHome = state.drawerItem === DrawerItemType.home;
+  const condensed = useTitleCondensed(body, isHome ? selectedKind : state.drawerItem);
   const [filtering, setFiltering] = useState(false);
   const contentId = `task-page-${useId().replace(/:/g, '')}`;
-  // Each list keeps its place: the lists share the page's scroll, so each one's offset is kept apart.
-  const offsets = useRef(new Map<number, number>());
-  const shownTab = useRef(state.tabIndex);
 
   useEffect(() => {
     cubit.start();
@@ -72,28 +74,28 @@ export function TaskPage() {
     };
   }, [cubit]);
 
-  useEffect(() => {
-    let element: HTMLElement | null = null;
-    const remember = () => {
-      if (element) offsets.current.set(shownTab.current, element.scrollTop);
-    };
-    void content.current?.getScrollElement().then((scroll) => {
-      element = scroll;
-      scroll.addEventListener('scroll', remember, { passive: true });
-    });
-    return () => element?.removeEventListener('scroll', remember);
-  }, []);
-
-  useEffect(() => {
-    if (shownTab.current === state.tabIndex) return;
-    shownTab.current = state.tabIndex;
-    void content.current?.scrollToPoint(0, offsets.current.get(state.tabIndex) ?? 0);
-  }, [state.tabIndex]);
-
   const title = translate(DRAWER_TITLE_KEYS[state.drawerItem]);
-  const isHome = state.drawerItem === DrawerItemType.home;
   const filterBar = isHome ? filterBarOf(lists[selectedKind], selectedKind) : null;
   const expiredText = translate('expired_filter', { amount: filterBar?.expireSoon ?? '' });
+
+  // Above each list, in the list's own scroll: the large title scrolls away, the bars stay at the top.
+  const header = (
+    <>
+      <h1 className="task-page-large-title">{title}</h1>
+      <div className="task-page-sticky">
+        {isHome && <InboxTabBar counts={state.counts} selected={state.tabIndex} onSelect={(i) => cubit.selectTab(i)} />}
+        {filterBar && (
+          <FilterBar
+            text={filterBar.filtered ? expiredText : translate('all_filter')}
+            onPress={() => setFiltering(true)}
+          />
+        )}
+        {state.drawerItem === DrawerItemType.trash && (
+          <p className="task-trash-hint">{translate('trash_banner_hint')}</p>
+        )}
+      </div>
+    </>
+  );
 
   const chooseDrawer = (item: DrawerItemType) => {
     cubit.selectDrawer(item);
@@ -144,38 +146,35 @@ export function TaskPage() {
             </IonButtons>
           </IonToolbar>
         </IonHeader>
-        <IonContent ref={content} className="task-page-content">
-          <h1 ref={largeTitle} className="task-page-large-title">
-            {title}
-          </h1>
-          <div className="task-page-sticky">
-            {isHome && (
-              <InboxTabBar counts={state.counts} selected={state.tabIndex} onSelect={(i) => cubit.selectTab(i)} />
-            )}
-            {filterBar && (
-              <FilterBar
-                text={filterBar.filtered ? expiredText : translate('all_filter')}
-                onPress={() => setFiltering(true)}
-              />
-            )}
-            {state.drawerItem === DrawerItemType.trash && (
-              <p className="task-trash-hint">{translate('trash_banner_hint')}</p>
-            )}
-          </div>
-          {/* All five stay mounted, so each keeps what it loaded while another shows. */}
+        <div ref={body} className="task-page-body">
+          {/* All five stay mounted, each with its own scroll, so each keeps its place while another shows. */}
           {TASK_TAB_KINDS.map((kind, index) => (
             <div
               key={kind}
               id={`task-list-${kind}`}
+              data-body={kind}
               role="tabpanel"
               aria-labelledby={`task-tab-${kind}`}
+              className="task-page-list"
               hidden={!isHome || index !== state.tabIndex}
             >
-              <TaskTabPage kind={kind} displayType={state.displayType} selected={isHome && index === state.tabIndex} />
+              <TaskTabPage
+                kind={kind}
+                displayType={state.displayType}
+                selected={isHome && index === state.tabIndex}
+                header={isHome && index === state.tabIndex ? header : null}
+              />
             </div>
           ))}
-          {!isHome && <p className="task-page-pending">{translate('page_not_ready')}</p>}
-        </IonContent>
+          {!isHome && (
+            <div data-body={state.drawerItem} className="task-page-list">
+              <IonContent>
+                {header}
+                <p className="task-page-pending">{translate('page_not_ready')}</p>
+              </IonContent>
+            </div>
+          )}
+        </div>
       </div>
       <IonActionSheet
         htmlAttributes={{ 'aria-label': translate('inbox_filter') }}
