@@ -2,11 +2,11 @@ import type { APIRequestContext } from '@playwright/test';
 import type { TaskType } from '../src/records/sign-task/task-type';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
+import { InboxPage } from './pages/home-page';
 import type { ShellHooks } from './pages/shell-hooks';
 import { SignTaskHooks } from './pages/sign-task-hooks';
 import { TaskApi } from './pages/task-api';
 import { TaskDetailDialogView } from './pages/task-detail-dialog';
-import { TaskLists } from './pages/task-lists';
 import { VerifySheet } from './pages/task-views';
 
 const ALICE = 'alice@example.test';
@@ -124,11 +124,10 @@ test.describe('the task detail dialog', () => {
 
   test('from a card: archive, then undo', async ({ page, request, overlays, axe }) => {
     const taskId = await seedTask(request, 'completed');
-    // The lists' own page: in the inbox a layer of the page lies over the cards' more buttons for now.
-    const lists = new TaskLists(page);
-    await lists.open();
-    await lists.select('completed');
-    await lists.more('completed', FILE).tap();
+    // The inbox loaded when the member signed in: a reload shows the seeded task.
+    await page.reload();
+    await new InboxPage(page).tab('Completed').tap();
+    await page.getByRole('button', { name: `More for ${FILE}`, exact: true }).tap();
     const view = new TaskDetailDialogView(page, FILE);
     await expect(view.bar).toHaveCount(4);
     await axe.check('the detail dialog over the inbox');
