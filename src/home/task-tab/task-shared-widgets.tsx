@@ -42,6 +42,8 @@ export const TaskSharedWidgets = {
     OverlayStore.addAlert({
       title: '',
       content: translate('remove_file_warn'),
+      // Untitled, it is named by what it asks.
+      label: translate('remove_file_warn'),
       confirmLabel: translate('remove_file'),
       onConfirm,
       cancel: { label: translate('cancel'), onCancel: () => undefined },
