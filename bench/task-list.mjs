@@ -158,10 +158,13 @@ async function scrollRun(browser, plain) {
     await page.getByLabel('Email address', { exact: true }).fill(MEMBER.email);
     await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('tablist').waitFor();
-    await page.evaluate((kind) => window.__shell.openTaskListProbe(kind), plain ? 'waitingForMe' : null);
-    const selector = plain ? '[data-plain-list="loaded"]' : '[data-task-tab="waitingForMe"]';
+    await page.locator('ion-tab-bar').waitFor();
+    // Ours is the inbox itself, whose first tab is this list; plain is the lists' probe page over it.
+    if (plain) await page.evaluate(() => window.__shell.openTaskListProbe('waitingForMe'));
+    const selector = plain ? '[data-plain-list="loaded"]' : '.task-page [data-task-tab="waitingForMe"]';
     await page.locator(`${selector} article.task-card`).first().waitFor();
+    // The first loads' spinner is down before the finger moves.
+    await page.waitForFunction(() => document.querySelector('[aria-label="Please wait"]') === null);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const limit = plain ? PLAIN_LIMIT_MS : OURS_LIMIT_MS;

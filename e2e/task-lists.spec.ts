@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { holdsFor } from './pages/steady';
+import { TaskDetailDialogView } from './pages/task-detail-dialog';
 import { TaskLists } from './pages/task-lists';
 import type { TestControl } from './pages/test-control';
 
@@ -17,12 +18,12 @@ test.describe('the task lists', () => {
 
   test.beforeEach(async ({ page, onboarding, signIn, home, services }) => {
     await services.seedTasks(MEMBER, 40, 'waiting_for_others');
+    await services.clearRequests();
     await page.goto('/');
     await onboarding.signIn.click();
     await signIn.signIn(MEMBER, 'demo-password');
     await expect(home.tabBar).toBeVisible();
     lists = new TaskLists(page);
-    await services.clearRequests();
     await lists.open();
     await lists.select('waitingForOthers');
   });
@@ -31,8 +32,9 @@ test.describe('the task lists', () => {
     await services.reset();
   });
 
-  test('pages by 15 to the end, then says there are no more', async ({ services, axe, consoleErrors }) => {
+  test('counts, then pages by 15 to the end, then says there are no more', async ({ services, axe, consoleErrors }) => {
     const tab = 'waitingForOthers';
+    await expect(lists.inbox.count('Waiting for others')).toHaveText('40');
     await expect(lists.cards(tab).first()).toBeVisible();
     await axe.check('the cards');
     // Only the cards near the screen are drawn.
@@ -76,6 +78,7 @@ test.describe('the task lists', () => {
     await lists.pullDown();
     await expect(overlays.alert).toBeVisible();
     await overlays.alertButton('OK').tap();
+    await expect(overlays.spinner).toHaveCount(0);
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 1]);
     await expect(lists.cards(tab).first()).toBeVisible();
 
@@ -91,5 +94,40 @@ test.describe('the task lists', () => {
     await lists.pullDown();
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 1]);
     await holdsFor(async () => expect(await pagesAsked(services, 'waiting_for_others')).toEqual([1, 1]), 2000);
+  });
+
+  test('from a card: asked first, moved to the trash and back, then voided', async ({ page, overlays, axe }) => {
+    const tab = 'waitingForOthers';
+    const card = lists.cards(tab).first();
+    const fileName = (await card.locator('.task-card-name').textContent()) ?? '';
+    const view = new TaskDetailDialogView(page, fileName);
+    const count = lists.inbox.count('Waiting for others');
+    await expect(count).toHaveText('40');
+
+    await lists.more(tab, fileName).tap();
+    await view.action('Delete').tap();
+    await expect(overlays.alert).toContainText('Move this document to the trash?');
+    await axe.check('the delete confirmation');
+    await overlays.alertButton('Cancel').tap();
+    await holdsFor(() => expect(count).toHaveText('40'));
+
+    await lists.more(tab, fileName).tap();
+    await view.action('Delete').tap();
+    await overlays.alertButton('Move to trash').tap();
+    await expect(overlays.snackBars).toContainText('Moved to the trash');
+    await expect(count).toHaveText('39');
+    await overlays.snackBars.getByRole('button', { name: 'Undo' }).tap();
+    await expect(count).toHaveText('40');
+    await expect(lists.opener(tab, fileName)).toBeVisible();
+    await expect(overlays.snackBars).toHaveCount(0);
+
+    await lists.more(tab, fileName).tap();
+    await view.action('More').tap();
+    await view.moreAction('Void').tap();
+    await expect(overlays.alert).toContainText('Void this document?');
+    await axe.check('the void confirmation');
+    await overlays.alertButton('Void').tap();
+    await expect(overlays.snackBars).toContainText('The document was voided');
+    await expect(overlays.spinner).toHaveCount(0);
   });
 });

@@ -12,11 +12,13 @@ const LEASE = 'Lease 2026.pdf';
 test.describe('opening a task', () => {
   let taskId: number;
 
-  test.beforeEach(async ({ page, onboarding, signIn, home }) => {
+  test.beforeEach(async ({ page, onboarding, signIn, home, overlays }) => {
     await page.goto('/');
     await onboarding.signIn.click();
     await signIn.signIn('alice@example.test', 'demo-password');
     await expect(home.tabBar).toBeVisible();
+    // The inbox's first loads hold the spinner up; nothing can be opened under it.
+    await expect(overlays.spinner).toHaveCount(0);
     taskId = (await new SignTaskHooks(page).call('taskIdNamed', LEASE, 'waiting_for_others')) as number;
     expect(taskId).toBeGreaterThan(0);
   });
@@ -97,7 +99,7 @@ test.describe('opening a task from its list', () => {
     await axe.check('the opened task');
   });
 
-  test('two quick taps read the task once', async ({ page, services, overlays }) => {
+  test('two quick taps read the task once', async ({ page, services }) => {
     const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
     await services.clearRequests();
     const opener = lists.opener('waitingForOthers', LEASE);
@@ -110,13 +112,25 @@ test.describe('opening a task from its list', () => {
     expect(await services.requests('signature', READ_PATH)).toHaveLength(1);
   });
 
-  test('a task that asks who the member is opens the verification sheet', async ({ page, axe, overlays }) => {
+  test('a task that asks who the member is: the sheet, then the right code opens the task', async ({
+    page,
+    axe,
+    overlays,
+    services,
+  }) => {
     const lists = await listsOf(page, 'bob@example.test', 'waitingForMe');
     await lists.opener('waitingForMe', 'Identity check.pdf').tap();
     const sheet = new VerifySheet(page);
     await expect(sheet.sheet).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
     await axe.check('the verification sheet');
+    await sheet.getCode.tap();
+    await expect(sheet.countdown).toBeVisible();
+    await sheet.code.fill((await services.lastCode('bob@example.test')).code);
+    await sheet.done.tap();
+    await expect(sheet.sheet).toBeHidden();
+    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(overlays.spinner).toHaveCount(0);
   });
 
   test('a refused code on reading ends in an alert, with no spinner left', async ({ page, services, overlays }) => {

@@ -1,28 +1,39 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { Touch } from '../helpers/touch';
-import { ShellHooks } from './shell-hooks';
+import { InboxPage } from './home-page';
 
 export type TaskTabKind = 'waitingForMe' | 'waitingForOthers' | 'completed' | 'canceled' | 'draft';
+
+export const TAB_TITLES: Readonly<Record<TaskTabKind, string>> = {
+  waitingForMe: 'Waiting for me',
+  waitingForOthers: 'Waiting for others',
+  completed: 'Completed',
+  canceled: 'Canceled',
+  draft: 'Drafts',
+};
 
 /** The inbox's lists: the tab on screen, its cards or rows, its pull-down header and its footer. */
 export class TaskLists {
   readonly touch: Touch;
+  readonly inbox: InboxPage;
 
   constructor(readonly page: Page) {
     this.touch = new Touch(page);
+    this.inbox = new InboxPage(page);
   }
 
-  /** Opens the lists, each loading its first page. */
+  /** The inbox's lists, once their first loads have ended (the spinner is down). */
   async open(): Promise<void> {
-    await new ShellHooks(this.page).call('openTaskListProbe');
+    await expect(this.inbox.tab(TAB_TITLES.waitingForMe)).toBeVisible();
+    await expect(this.page.getByLabel('Please wait')).toHaveCount(0);
   }
 
   async select(kind: TaskTabKind): Promise<void> {
-    await this.page.getByRole('button', { name: kind, exact: true }).tap();
+    await this.inbox.tab(TAB_TITLES[kind]).tap();
   }
 
   async switchDisplay(): Promise<void> {
-    await this.page.getByRole('button', { name: /^display / }).tap();
+    await this.page.getByRole('button', { name: /^Show as (list|cards)$/ }).tap();
   }
 
   tab(kind: TaskTabKind): Locator {

@@ -22,6 +22,7 @@ import {
   SettingRoute,
   SettingWrapperRoute,
   SigningTaskRoute,
+  TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -75,6 +76,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
     const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
     return () => createElement(CameraMultiImagePage);
+  });
+  PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
+    const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
+    return (args) => createElement(TaskDetailDialog, { args });
   });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');

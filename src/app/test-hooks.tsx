@@ -24,6 +24,7 @@ import { probeRoute } from './test-hooks/probe-route';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { taskDetailHooks } from './test-hooks/task-detail-hooks';
 import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskRootHooks } from './test-hooks/task-root-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
@@ -86,6 +87,7 @@ const hooks = {
   ...taskViewHooks,
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
+  ...taskDetailHooks,
   ...workspaceProbeHooks,
   ...taskRootHooks,
   ...taskListProbeHooks,

@@ -29,6 +29,7 @@ function AlertPresenter({ alert }: { readonly alert: AlertSpec }) {
     void presentAlert({
       header: alert.title,
       message: alert.content ?? undefined,
+      ...(alert.label ? { htmlAttributes: { 'aria-label': alert.label } } : {}),
       backdropDismiss: false,
       buttons: cancel
         ? [

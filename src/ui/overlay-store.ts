@@ -3,6 +3,8 @@ export interface AlertSpec {
   readonly id: number;
   readonly title: string;
   readonly content: string | null;
+  /** The alert's accessible name where it has no title. */
+  readonly label?: string;
   readonly confirmLabel: string;
   /** Yes when the confirm action destroys something, drawn as such. */
   readonly isDestructive?: boolean;

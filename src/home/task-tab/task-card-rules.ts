@@ -3,6 +3,7 @@ import type { SignStageDataStatusType } from '../../records/sign-task/sign-stage
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { SIGN_TASK_STATUS_TITLE_KEYS } from '../../records/sign-task/sign-task-status';
 import { ExpirationUtilsHelper } from '../../ui/utils/expiry-texts';
+import { readableOn } from '../../ui/utils/readable-color';
 import type { TaskType } from '../task-type';
 
 /** A card's height, fixed so the list can place cards it has not drawn. */
@@ -16,6 +17,17 @@ export const LIST_GAP = 8;
 
 /** Colours as 0xAARRGGBB, then "#rrggbb" for styles. */
 export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+const textColors = new Map<number, string>();
+/** A design colour as small text on white, darkened where it would not read; worked out once per colour. */
+export function textColor(argb: number): string {
+  let color = textColors.get(argb);
+  if (color === undefined) {
+    color = readableOn(hex(argb));
+    textColors.set(argb, color);
+  }
+  return color;
+}
 
 /** The card strip's label of each stage state: its own mapping, apart from the dialog's and search's. */
 export const STAGE_LABELS: Readonly<Record<SignStageDataStatusType, { readonly key: string; readonly color: number }>> =

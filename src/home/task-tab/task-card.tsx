@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { TaskDetailDialogRoute } from '../../navigation/routes';
@@ -9,6 +9,7 @@ import { IntegerHelper } from '../../ui/utils/date-texts';
 import { SingleTapDetector } from '../../ui/views/single-tap-detector';
 import { useHomeHolders, useTaskWrapperHolders } from '../home-holders';
 import type { TaskType } from '../task-type';
+import { FallbackImage } from './fallback-image';
 import { cardHeight, ROW_HEIGHT, senderEmail } from './task-card-rules';
 import { TaskProgressView } from './task-progress-view';
 import { openTask, type TaskRowDeps, taskActionHandler } from './task-row-actions';
@@ -54,23 +55,6 @@ function useRow(kind: TaskType, task: SignTaskData) {
   };
 }
 
-const PDF_IMAGE = 'assets/images/imagePdf.svg';
-
-function Thumbnail({ url }: { readonly url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
-  return (
-    <span className={`task-card-thumbnail ${state === 'loading' ? 'is-loading' : ''}`}>
-      <img
-        src={state === 'failed' ? PDF_IMAGE : url}
-        alt=""
-        loading="lazy"
-        onLoad={() => setState((now) => (now === 'failed' ? now : 'loaded'))}
-        onError={() => setState('failed')}
-      />
-    </span>
-  );
-}
-
 function MoreButton({ onPress, fileName }: { readonly onPress: () => void; readonly fileName: string }) {
   return (
     <button
@@ -102,7 +86,7 @@ export const TaskCard = memo(function TaskCard({ kind, task }: RowProps) {
       <SingleTapDetector onTap={row.open}>
         <div className="task-card-body">
           <div className="task-card-top">
-            <Thumbnail url={task.thumbnailUrl} />
+            <FallbackImage className="task-card-thumbnail" url={task.thumbnailUrl} />
             <button type="button" className="task-card-open">
               <TaskSharedWidgets.Expired task={task} />
               <span className="task-card-name">{task.fileName}</span>

@@ -1,28 +1,11 @@
-import { useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
-import { readableOn } from '../../ui/utils/readable-color';
-import { hex, LINE_COLORS, type LineKind, STAGE_LABELS, stripLayout } from './task-card-rules';
+import { FallbackImage } from './fallback-image';
+import { hex, LINE_COLORS, type LineKind, STAGE_LABELS, stripLayout, textColor } from './task-card-rules';
 
-const PDF_IMAGE = 'assets/images/imagePdf.svg';
 /** Stages a card shows side by side without scrolling. */
 const FITTING_STAGES = 3;
-
-function StageAvatar({ url }: { readonly url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
-  return (
-    <span className={`task-stage-avatar ${state === 'loading' ? 'is-loading' : ''}`} aria-hidden="true">
-      <img
-        src={state === 'failed' ? PDF_IMAGE : url}
-        alt=""
-        loading="lazy"
-        onLoad={() => setState((now) => (now === 'failed' ? now : 'loaded'))}
-        onError={() => setState('failed')}
-      />
-    </span>
-  );
-}
 
 /** One stage of the strip: its state, the signer's picture and name, and the line to the next stage. */
 export function TaskProcessUserView({
@@ -44,10 +27,10 @@ export function TaskProcessUserView({
           aria-hidden="true"
         />
       )}
-      <span className="task-stage-label" style={{ color: readableOn(hex(label.color)) }}>
+      <span className="task-stage-label" style={{ color: textColor(label.color) }}>
         {translate(label.key)}
       </span>
-      <StageAvatar url={stage.iconInfo?.iconUrl?.x100 ?? ''} />
+      <FallbackImage className="task-stage-avatar" url={stage.iconInfo?.iconUrl?.x100 ?? ''} />
       <span className="task-stage-name">{stage.name ?? ''}</span>
     </div>
   );

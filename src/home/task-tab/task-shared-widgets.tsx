@@ -2,15 +2,20 @@ import { translate } from '../../i18n/i18n';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import type { AppContext } from '../../ui/app-context';
 import { OverlayStore } from '../../ui/overlay-store';
-import { readableOn } from '../../ui/utils/readable-color';
-import { expiredOrVoidedIndicator, expiryIndicator, hex, type Indicator, reviewHintKey } from './task-card-rules';
+import {
+  expiredOrVoidedIndicator,
+  expiryIndicator,
+  hex,
+  type Indicator,
+  reviewHintKey,
+  textColor,
+} from './task-card-rules';
 
 function IndicatorView({ indicator }: { readonly indicator: Indicator | null }) {
   if (!indicator) return null;
-  const color = hex(indicator.color);
   return (
-    <span className="task-indicator" style={{ color: readableOn(color) }}>
-      <span className="task-indicator-dot" style={{ backgroundColor: color }} aria-hidden="true" />
+    <span className="task-indicator" style={{ color: textColor(indicator.color) }}>
+      <span className="task-indicator-dot" style={{ backgroundColor: hex(indicator.color) }} aria-hidden="true" />
       {indicator.text}
     </span>
   );
@@ -37,6 +42,8 @@ export const TaskSharedWidgets = {
     OverlayStore.addAlert({
       title: '',
       content: translate('remove_file_warn'),
+      // Untitled, it is named by what it asks.
+      label: translate('remove_file_warn'),
       confirmLabel: translate('remove_file'),
       onConfirm,
       cancel: { label: translate('cancel'), onCancel: () => undefined },

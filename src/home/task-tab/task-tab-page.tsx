@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useCubitState } from '../../core/cubit-react';
 import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
+import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { goToSignPDFTaskPage } from '../../task-actions/root/go-to-sign-pdf-task-page';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
@@ -13,6 +14,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { EmptyDataPage } from '../../ui/views/empty-data-page';
 import { type TaskTabKind, useHomeHolders, useTaskWrapperHolders } from '../home-holders';
 import { emptyString } from '../task-type';
+import { ImagesPausedContext } from './fallback-image';
 import { isHomeTabOnTop } from './home-tab-path';
 import { TaskCard, TaskListItem, TaskRowContext, useTaskRowEnvironment } from './task-card';
 import { cardHeight, LIST_GAP, ROW_HEIGHT } from './task-card-rules';
@@ -37,6 +39,7 @@ const REFRESH_PULL_PX = 60;
 const OVERSCAN_PX = 600;
 
 type Footer = 'idle' | 'finished';
+const NO_TASKS: readonly SignTaskData[] = Object.freeze([]);
 type Header = 'pulling' | 'release' | 'refreshing' | 'done';
 
 const HEADER_TEXTS: Readonly<Record<Header, string>> = {
@@ -57,6 +60,7 @@ export function TaskTabPage({ kind, displayType, selected, header }: TaskTabPage
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrolling, setScrolling] = useState(false);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
@@ -99,7 +103,8 @@ export function TaskTabPage({ kind, displayType, selected, header }: TaskTabPage
 
   const environment = useTaskRowEnvironment();
 
-  const tasks = state.data?.tasks ?? [];
+  // A page arriving mid-fling is laid out between frames rather than in the one the reply lands in.
+  const tasks = useDeferredValue(state.data?.tasks ?? NO_TASKS);
   const cards = displayType === 'card';
   const Row = cards ? TaskCard : TaskListItem;
   const loadingMore = state.status === 'paginationLoading';
@@ -132,24 +137,27 @@ export function TaskTabPage({ kind, displayType, selected, header }: TaskTabPage
       ) : (
         scroller && (
           <TaskRowContext.Provider value={environment}>
-            <Virtuoso
-              customScrollParent={scroller}
-              data={tasks}
-              // Repeated tasks are kept, so a row is known by its place.
-              computeItemKey={(index) => index}
-              fixedItemHeight={(cards ? cardHeight(kind) : ROW_HEIGHT) + (cards ? LIST_GAP : 0)}
-              increaseViewportBy={OVERSCAN_PX}
-              itemContent={(_index, task) => (
-                <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>
-                  <Row kind={kind} task={task} />
-                </div>
-              )}
-              endReached={() => {
-                if (footer === 'idle' && !loadingMore) events.pullUp();
-              }}
-              context={{ footer: loadingMore ? 'loading' : footer }}
-              components={LIST_PARTS}
-            />
+            <ImagesPausedContext.Provider value={scrolling}>
+              <Virtuoso
+                customScrollParent={scroller}
+                data={tasks}
+                // Repeated tasks are kept, so a row is known by its place.
+                computeItemKey={(index) => index}
+                fixedItemHeight={(cards ? cardHeight(kind) : ROW_HEIGHT) + (cards ? LIST_GAP : 0)}
+                increaseViewportBy={OVERSCAN_PX}
+                itemContent={(_index, task) => (
+                  <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>
+                    <Row kind={kind} task={task} />
+                  </div>
+                )}
+                endReached={() => {
+                  if (footer === 'idle' && !loadingMore) events.pullUp();
+                }}
+                context={{ footer: loadingMore ? 'loading' : footer }}
+                components={LIST_PARTS}
+                isScrolling={setScrolling}
+              />
+            </ImagesPausedContext.Provider>
           </TaskRowContext.Provider>
         )
       )}

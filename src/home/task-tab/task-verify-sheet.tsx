@@ -6,7 +6,7 @@ import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { showTaskSheet, type TaskSheet } from '../../task-actions/task-sheet';
 import type { TaskVerifyInput } from '../../task-actions/verify/task-verify-cubit';
-import { applicationContext } from '../../ui/app-context';
+import { type AppContext, applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 
 /** The name the verification page registers under; it is a sheet's content, not a route of its own. */
@@ -16,8 +16,13 @@ export const TASK_VERIFY_PAGE = 'TaskVerifyPage';
  * The identity check a read asked for, in a sheet 90 % of the screen high. A code the service accepts
  * hands the read task to the shared holder, as if the list's own read had succeeded.
  */
-export function openTaskVerifySheet(signTask: SignTaskCubit, toolBar: ToolBarCubit, taskId: number, error: ErrorMap) {
-  const context = applicationContext();
+export function openTaskVerifySheet(
+  signTask: SignTaskCubit,
+  toolBar: ToolBarCubit,
+  taskId: number,
+  error: ErrorMap,
+  context: AppContext | null = applicationContext(),
+): void {
   if (!context) return;
   const build = PageRegistry.builderOf(TASK_VERIFY_PAGE);
   const library = toolBar.state;
@@ -28,7 +33,7 @@ export function openTaskVerifySheet(signTask: SignTaskCubit, toolBar: ToolBarCub
     sealData: library.sealData,
     onResult: (result, next) => {
       sheet.close();
-      if (result === 'shouldVerifyAgain') openTaskVerifySheet(signTask, toolBar, taskId, next ?? {});
+      if (result === 'shouldVerifyAgain') openTaskVerifySheet(signTask, toolBar, taskId, next ?? {}, context);
       else if (result === 'fail' && next) ErrorUtils.showAlertFromError(context, next);
     },
     readTaskHandle: (task, filePath, signers, infos, groups) => {
@@ -36,10 +41,11 @@ export function openTaskVerifySheet(signTask: SignTaskCubit, toolBar: ToolBarCub
       signTask.publishReadSuccess(task, filePath, signers, infos, groups);
     },
   };
+  const page = build ? build(input) : <PendingPage name={TASK_VERIFY_PAGE} />;
   const sheet: TaskSheet = showTaskSheet(context, {
     name: TASK_VERIFY_PAGE,
     label: translate('Verify_Your_Identity'),
     kind: 'sheet',
-    render: () => (build ? build(input) : <PendingPage name={TASK_VERIFY_PAGE} />),
+    render: () => page,
   });
 }
