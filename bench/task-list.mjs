@@ -1,11 +1,16 @@
-// A task list of 1,000 tasks: how long one page takes over HTTP. See bench/README.md.
+// A task list of 1,000 tasks: how long one page takes over HTTP, and how the list scrolls in the browser
+// against the same cards all mounted. See bench/README.md.
 //
-//   node bench/task-list.mjs [--tasks 1000] [--runs 20] [--json FILE]
+//   node bench/task-list.mjs [--tasks 1000] [--runs 20] [--no-browser] [--no-build] [--json FILE]
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import '../scripts/node20-polyfills.mjs';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const TSX = join(ROOT, 'local-services/node_modules/tsx/dist/cli.mjs');
@@ -19,7 +24,14 @@ const MEMBER = { email: 'bob@example.test', password: 'demo-password' };
 const PER_PAGE = 15;
 const START_LIMIT_MS = 60_000;
 const REQUEST_LIMIT_MS = 30_000;
-const TOTAL_LIMIT_MS = 5 * 60_000;
+const TOTAL_LIMIT_MS = 10 * 60_000;
+const APP_URL = 'http://127.0.0.1:4100/';
+const CPU_SLOWDOWN = 4;
+/** The finger's speed: pixels a frame, the same for both lists. */
+const SCROLL_STEP_PX = 80;
+const LONG_FRAME_MS = 50;
+const OURS_LIMIT_MS = 240_000;
+const PLAIN_LIMIT_MS = 60_000;
 const SERVICES = ['member-center', 'signature', 'notification', 'data', 'receipt', 'realtime', 'public-ip', 'files'];
 
 const { values: args } = parseArgs({
@@ -27,8 +39,11 @@ const { values: args } = parseArgs({
     tasks: { type: 'string', default: '1000' },
     runs: { type: 'string', default: '20' },
     json: { type: 'string' },
+    'no-browser': { type: 'boolean', default: false },
+    'no-build': { type: 'boolean', default: false },
   },
 });
+const BROWSER = !args['no-browser'];
 const bounded = (text, fallback, max) => Math.min(max, Math.max(1, Number.parseInt(text, 10) || fallback));
 const TASKS = bounded(args.tasks, 1000, 5000);
 const RUNS = bounded(args.runs, 20, 500);
@@ -39,7 +54,8 @@ const ports = Object.fromEntries(
 
 function startServices() {
   const child = spawn(process.execPath, [TSX, MAIN, '--memory', '--test-control'], {
-    env: { ...process.env, ...ports },
+    // The browser-test build points at the services' fixed ports; the HTTP half alone takes free ones.
+    env: BROWSER ? process.env : { ...process.env, ...ports },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
@@ -83,6 +99,116 @@ async function timedPage(url, token, query) {
   const ms = performance.now() - started;
   if (data.tasks.length === 0) throw new Error(`page ${query.page} came back empty`);
   return ms;
+}
+
+// Runs in the page: scrolls the list a fixed step a frame to its very end (for ours, until its footer says
+// there is no more), timing every frame and counting the cards in the document.
+async function scrollThrough([selector, step, finishText, limitMs]) {
+  const content = document.querySelector(selector);
+  const scroller = await content.getScrollElement();
+  const frames = [];
+  let cards = 0;
+  let last = performance.now();
+  const started = last;
+  const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  const noMore = () => {
+    const footer = content.querySelector('.task-tab-footer');
+    return footer === null || footer.textContent === finishText;
+  };
+  for (;;) {
+    scroller.scrollBy(0, step);
+    await new Promise((done) => requestAnimationFrame(done));
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+    cards = Math.max(cards, content.querySelectorAll('article.task-card').length);
+    if (atEnd() && noMore()) break;
+    // The plain list may crawl: its figures up to the limit tell enough.
+    if (now - started > limitMs) break;
+  }
+  const reached = (scroller.scrollTop + scroller.clientHeight) / scroller.scrollHeight;
+  return { frames, cards, ms: performance.now() - started, reached };
+}
+
+function figures({ frames, cards, ms, reached }) {
+  return {
+    reachedPercent: Math.round(reached * 100),
+    longestFrameMs: Math.max(...frames),
+    framesOver50: frames.filter((frame) => frame > LONG_FRAME_MS).length,
+    frames: frames.length,
+    cardsInDom: cards,
+    seconds: ms / 1000,
+  };
+}
+
+/** One list, scrolled to its end at 412 x 915 with the CPU slowed down, in a fresh context. */
+async function scrollRun(browser, plain) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(120_000);
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+    await page.getByLabel('Email address', { exact: true }).fill(MEMBER.email);
+    await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('tablist').waitFor();
+    await page.evaluate((kind) => window.__shell.openTaskListProbe(kind), plain ? 'waitingForMe' : null);
+    const selector = plain ? '[data-plain-list="loaded"]' : '[data-task-tab="waitingForMe"]';
+    await page.locator(`${selector} article.task-card`).first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const limit = plain ? PLAIN_LIMIT_MS : OURS_LIMIT_MS;
+    const run = await page.evaluate(scrollThrough, [selector, SCROLL_STEP_PX, 'No more documents', limit]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return figures(run);
+  } finally {
+    await context.close();
+  }
+}
+
+async function browserHalf() {
+  const outDir = join(ROOT, 'dist-e2e');
+  const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
+  if (!args['no-build']) await build(viteConfig);
+  const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+  try {
+    const ours = await scrollRun(browser, false);
+    const plain = await scrollRun(browser, true);
+    console.log(
+      `scrolled to the end of ${TASKS} tasks at ${SCROLL_STEP_PX} px a frame, ${CPU_SLOWDOWN}x CPU slowdown, 412 x 915`,
+    );
+    console.log(
+      `${'list'.padEnd(26)} ${['longest', '>50 ms', 'frames', 'cards', 's', 'reached'].map((h) => h.padStart(8)).join(' ')}`,
+    );
+    for (const [name, result] of [
+      ['ours (paged by 15)', ours],
+      ['plain (every card)', plain],
+    ]) {
+      const cells = [
+        result.longestFrameMs.toFixed(0),
+        result.framesOver50,
+        result.frames,
+        result.cardsInDom,
+        result.seconds.toFixed(1),
+        `${result.reachedPercent}%`,
+      ];
+      console.log(`${name.padEnd(26)} ${cells.map((cell) => String(cell).padStart(8)).join(' ')}`);
+    }
+    const met = ours.framesOver50 === 0 && ours.reachedPercent === 100;
+    console.log(`goal: no frame over ${LONG_FRAME_MS} ms for ours, to the end: ${met ? 'met' : 'NOT met'}`);
+    return { ours, plain };
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.httpServer.close(done));
+  }
 }
 
 async function main() {
@@ -130,12 +256,13 @@ async function main() {
       );
     }
 
-    // The browser half (the list pages scrolled at 412 x 915 with 4x CPU slowdown, ours against every
-    // card mounted) joins here once those pages exist; it reuses these services and this seed.
+    const scrolling = BROWSER ? await browserHalf() : null;
 
     if (args.json !== undefined) {
-      await writeFile(args.json, JSON.stringify({ tasks: TASKS, runs: RUNS, seed_ms: seedMs, results }, null, 2));
+      const out = { tasks: TASKS, runs: RUNS, seed_ms: seedMs, results, scrolling };
+      await writeFile(args.json, JSON.stringify(out, null, 2));
     }
+    if (scrolling && (scrolling.ours.framesOver50 > 0 || scrolling.ours.reachedPercent < 100)) process.exitCode = 1;
   } finally {
     clearTimeout(guard);
     services.stop();

@@ -1,7 +1,8 @@
 // Only in the browser-test build: the five inbox lists with the holders the task tab hands down, for the
 // list flows to run before the inbox page is there. Its own buttons are fixtures, so not translated.
-import { IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { createElement, useEffect, useState } from 'react';
+import { useCubitState } from '../../core/cubit-react';
 import { ToolBarCubit } from '../../field-tools/tool-bar-cubit';
 import {
   type HomeHolders,
@@ -9,7 +10,9 @@ import {
   type TaskTabKind,
   type TaskWrapperHolders,
   TaskWrapperHoldersContext,
+  useTaskWrapperHolders,
 } from '../../home/home-holders';
+import { TaskCard, TaskRowContext, useTaskRowEnvironment } from '../../home/task-tab/task-card';
 import { TASK_TAB_KINDS, type TaskDisplayType } from '../../home/task-tab/task-display-type';
 import { TaskTabPage } from '../../home/task-tab/task-tab-page';
 import {
@@ -46,14 +49,59 @@ function makeHolders(): { home: HomeHolders; wrapper: TaskWrapperHolders } {
   };
 }
 
+/** The list of the benchmark's baseline, when one is asked for: every card mounted, none recycled. */
+let plainKind: TaskTabKind | null = null;
+
+function PlainTaskList({ kind }: { readonly kind: TaskTabKind }) {
+  const list = useTaskWrapperHolders().lists[kind];
+  const state = useCubitState(list);
+  const environment = useTaskRowEnvironment();
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    void (async () => {
+      for (;;) {
+        await list.getTaskList(kind, { isPaginationLoading: true });
+        const data = list.state.data;
+        if (list.state.status !== 'success' || !data || data.currentPage >= data.totalPages) break;
+      }
+      setLoaded(true);
+    })();
+  }, [list, kind]);
+  return (
+    <IonContent className="task-tab-content" data-plain-list={loaded ? 'loaded' : 'loading'}>
+      <TaskRowContext.Provider value={environment}>
+        {loaded &&
+          state.data?.tasks.map((task, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: repeated tasks are kept, so a card is known by its place
+            <div key={index} className="task-tab-card-slot">
+              <TaskCard kind={kind} task={task} />
+            </div>
+          ))}
+      </TaskRowContext.Provider>
+    </IonContent>
+  );
+}
+
 function TaskListProbePage() {
   const [holders] = useState(makeHolders);
   const [selected, setSelected] = useState<TaskTabKind>('waitingForMe');
   const [display, setDisplay] = useState<TaskDisplayType>('card');
+  const [plain] = useState(plainKind);
   useEffect(() => {
-    for (const kind of TASK_TAB_KINDS) void holders.wrapper.lists[kind].getTaskList(kind);
+    if (plain === null) for (const kind of TASK_TAB_KINDS) void holders.wrapper.lists[kind].getTaskList(kind);
     void holders.home.toolBar.getSignatures();
-  }, [holders]);
+  }, [holders, plain]);
+  if (plain !== null) {
+    return (
+      <IonPage>
+        <HomeHoldersContext.Provider value={holders.home}>
+          <TaskWrapperHoldersContext.Provider value={holders.wrapper}>
+            <PlainTaskList kind={plain} />
+          </TaskWrapperHoldersContext.Provider>
+        </HomeHoldersContext.Provider>
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
       <HomeHoldersContext.Provider value={holders.home}>
@@ -86,7 +134,9 @@ export function registerTaskListProbe(): void {
 }
 
 export const taskListProbeHooks = {
-  openTaskListProbe(): void {
+  /** With `plainKind`, only that list, every page loaded and every card mounted at once. */
+  openTaskListProbe(plain: TaskTabKind | null = null): void {
+    plainKind = plain;
     void AppRouter.instance.push(TaskListProbeRoute);
   },
 };

@@ -1,10 +1,13 @@
-import { createContext, memo, useContext, useState } from 'react';
+import { createContext, memo, useContext, useMemo, useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { TaskDetailDialogRoute } from '../../navigation/routes';
+import { platform } from '../../platform/platform';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
+import { applicationContext } from '../../ui/app-context';
 import { IntegerHelper } from '../../ui/utils/date-texts';
 import { SingleTapDetector } from '../../ui/views/single-tap-detector';
+import { useHomeHolders, useTaskWrapperHolders } from '../home-holders';
 import type { TaskType } from '../task-type';
 import { cardHeight, ROW_HEIGHT, senderEmail } from './task-card-rules';
 import { TaskProgressView } from './task-progress-view';
@@ -17,6 +20,25 @@ export interface TaskRowEnvironment {
   readonly screenWidth: number;
 }
 export const TaskRowContext = createContext<TaskRowEnvironment | null>(null);
+
+/** The rows' environment over the task tab's shared holders and the home page's library. */
+export function useTaskRowEnvironment(): TaskRowEnvironment {
+  const { toolBar } = useHomeHolders();
+  const { signTask } = useTaskWrapperHolders();
+  return useMemo(
+    () => ({
+      deps: {
+        signTask,
+        library: () => toolBar.state,
+        context: applicationContext,
+        closeDialog: () => void AppRouter.instance.pop(),
+        later: (ms, run) => void setTimeout(run, ms),
+      },
+      screenWidth: platform().window.size()?.width ?? 0,
+    }),
+    [signTask, toolBar],
+  );
+}
 
 function useRow(kind: TaskType, task: SignTaskData) {
   const environment = useContext(TaskRowContext);

@@ -4,8 +4,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { useCubitState } from '../../core/cubit-react';
 import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
-import { AppRouter } from '../../navigation/app-router';
-import { platform } from '../../platform/platform';
 import { goToSignPDFTaskPage } from '../../task-actions/go-to-sign-pdf-task-page';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
@@ -16,7 +14,7 @@ import { EmptyDataPage } from '../../ui/views/empty-data-page';
 import { type TaskTabKind, useHomeHolders, useTaskWrapperHolders } from '../home-holders';
 import { emptyString } from '../task-type';
 import { isHomeTabOnTop } from './home-tab-path';
-import { TaskCard, TaskListItem, TaskRowContext, type TaskRowEnvironment } from './task-card';
+import { TaskCard, TaskListItem, TaskRowContext, useTaskRowEnvironment } from './task-card';
 import { cardHeight, LIST_GAP, ROW_HEIGHT } from './task-card-rules';
 import type { TaskDisplayType } from './task-display-type';
 import { type TaskTabEffects, TaskTabEvents } from './task-tab-events';
@@ -99,19 +97,7 @@ export function TaskTabPage({ kind, displayType, selected, header }: TaskTabPage
     void content.current?.getScrollElement().then(setScroller);
   }, []);
 
-  const environment = useMemo<TaskRowEnvironment>(
-    () => ({
-      deps: {
-        signTask: wrapper.signTask,
-        library: () => toolBar.state,
-        context: applicationContext,
-        closeDialog: () => void AppRouter.instance.pop(),
-        later: (ms, run) => void setTimeout(run, ms),
-      },
-      screenWidth: platform().window.size()?.width ?? 0,
-    }),
-    [wrapper, toolBar],
-  );
+  const environment = useTaskRowEnvironment();
 
   const tasks = state.data?.tasks ?? [];
   const cards = displayType === 'card';
