@@ -12,6 +12,7 @@ import {
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
+  TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -49,6 +50,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
+    const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
+    return (args) => createElement(TaskDetailDialog, { args });
   });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');

@@ -22,6 +22,7 @@ import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { taskDetailHooks } from './test-hooks/task-detail-hooks';
 import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
@@ -82,6 +83,7 @@ const hooks = {
   ...taskViewHooks,
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
+  ...taskDetailHooks,
   ...workspaceProbeHooks,
   ...taskListProbeHooks,
   ...pickerHooks,

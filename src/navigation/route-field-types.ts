@@ -18,10 +18,12 @@ export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<
 export type PickedFile = Blob | { readonly path: string };
 
 // The callbacks of pages still to be built: each takes what its page hands back once that page is written.
-export type ChangeSignerHandle = () => void;
+/** Receives the stage whose signer is replaced, and the new signer's name and address. */
+export type ChangeSignerHandle = (stageId: number, name: string, email: string) => void;
 /** Receives the signer whose name and address were entered. */
 export type NewSignerCallback = (signer: Signer) => void;
-export type NotifySignerHandle = () => void;
+/** Receives the message asking the sender to change signers. */
+export type NotifySignerHandle = (message: string) => void;
 export type PDFSignMyselfHandle = () => void;
 export type AttachFileHandle = () => void;
 export type AttachFileConfigHandle = () => void;
