@@ -39,4 +39,8 @@ export class ArchiveTaskWidgetCubit extends PagedTaskListCubit<ArchiveTaskWidget
   refresh(): Promise<void> {
     return this.listArchiveSignTask({ isRefreshing: true });
   }
+
+  loadMore(): Promise<void> {
+    return this.listArchiveSignTask({ isPaginationLoading: true });
+  }
 }
