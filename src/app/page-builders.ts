@@ -15,6 +15,7 @@ import {
   TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
+  TrashCanTaskDetailDialogRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
@@ -54,6 +55,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
     const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
     return (args) => createElement(TaskDetailDialog, { args });
+  });
+  PageRegistry.registerLazy(TrashCanTaskDetailDialogRoute, async () => {
+    const { TrashCanTaskDetailDialog } = await import('../home/trash-can/trash-can-task-detail-dialog');
+    return (args) => createElement(TrashCanTaskDetailDialog, { args });
   });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');

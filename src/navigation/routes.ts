@@ -19,7 +19,6 @@ import {
   type SignatureType,
   type SignerAttachments,
   type SignMode,
-  type TaskDetailActionHandle,
   type TaskDetailDialogActionHandle,
   type TaskType,
   type TemplateHandle,
@@ -287,7 +286,7 @@ export const TaskDetailDialogRoute = route('TaskDetailDialogRoute', {
 
 export const TrashCanTaskDetailDialogRoute = route('TrashCanTaskDetailDialogRoute', {
   data: given<SignTaskData>(),
-  onActionPressed: given<TaskDetailActionHandle>(),
+  onActionPressed: given<TaskDetailDialogActionHandle>(),
 });
 
 export const HomeTabbarRoute = route('HomeTabbarRoute', { hostApi: optional<unknown>() });
@@ -331,3 +330,4 @@ export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
 export type TaskDetailDialogRouteArgs = ArgsOfRoute<typeof TaskDetailDialogRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
+export type TrashCanTaskDetailDialogRouteArgs = ArgsOfRoute<typeof TrashCanTaskDetailDialogRoute>;

@@ -20,11 +20,7 @@ export interface PagedTaskListState<S> {
   readonly status: PagedTaskListStatus;
   readonly error: ErrorMap | null;
   readonly data: ListSignTaskData | null;
-  copyWith(changes: {
-    status?: PagedTaskListStatus;
-    error?: ErrorMap | null;
-    data?: ListSignTaskData | null;
-  }): S;
+  copyWith(changes: { status?: PagedTaskListStatus; error?: ErrorMap | null; data?: ListSignTaskData | null }): S;
 }
 
 export interface PagedLoadOptions<F> {
@@ -70,7 +66,8 @@ export abstract class PagedTaskListCubit<S extends PagedTaskListState<S>, F> ext
     const generation = this.#generation;
     const page = isRefreshing ? 1 : this.#currentPage;
     const isStale = () =>
-      generation !== this.#generation || (!isRefreshing && (page !== this.#currentPage || filter !== this.#shownFilter));
+      generation !== this.#generation ||
+      (!isRefreshing && (page !== this.#currentPage || filter !== this.#shownFilter));
     this.#runs += 1;
     const status = isPaginationLoading ? PagedTaskListStatus.paginationLoading : PagedTaskListStatus.loading;
     await this.run({

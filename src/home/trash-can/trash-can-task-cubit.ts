@@ -54,7 +54,11 @@ export class TrashCanTaskCubit extends PagedTaskListCubit<TrashCanTaskState, Tra
     isPaginationLoading = false,
     isRefreshing = false,
     throwBy = TrashCanTaskThrowBy.all,
-  }: { isPaginationLoading?: boolean; isRefreshing?: boolean; throwBy?: TrashCanTaskThrowBy } = {}): Promise<void> {
+  }: {
+    isPaginationLoading?: boolean;
+    isRefreshing?: boolean;
+    throwBy?: TrashCanTaskThrowBy;
+  } = {}): Promise<void> {
     return this.load({ isPaginationLoading, isRefreshing, filter: throwBy });
   }
 
