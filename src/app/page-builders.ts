@@ -77,10 +77,10 @@ export function registerShellPages(): void {
     const { TaskPage } = await import('../home/task-inbox/task-page');
     return () => createElement(TaskPage);
   });
-  PageRegistry.registerLazy(
-    SearchRoute,
-    shellPage((pages) => pages.SearchShellPage),
-  );
+  PageRegistry.registerLazy(SearchRoute, async () => {
+    const { SearchPage } = await import('../home/search/search-page');
+    return () => createElement(SearchPage);
+  });
   PageRegistry.registerLazy(
     SettingWrapperRoute,
     shellPage((pages) => pages.SettingWrapperShell),

@@ -3,7 +3,7 @@ import { translate } from '../i18n/i18n';
 import { NestedNavigator } from '../navigation/nested-navigator';
 import { SettingRoute, SettingWrapperRoute } from '../navigation/routes';
 
-// Stand-ins for the search and settings tabs until their pages are built.
+// Stand-ins for the settings tab until their pages are built.
 
 function ShellTabPage({ title }: { readonly title: string }) {
   return (
@@ -18,7 +18,6 @@ function ShellTabPage({ title }: { readonly title: string }) {
   );
 }
 
-export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
 export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
 
 /** The settings tab's wrapper: hosts the settings tab's own stack. */
