@@ -20,6 +20,7 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-wid
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
+import { routeHooks } from './test-hooks/route-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { taskDetailHooks } from './test-hooks/task-detail-hooks';
@@ -87,6 +88,7 @@ const hooks = {
   ...workspaceProbeHooks,
   ...taskListProbeHooks,
   ...pickerHooks,
+  ...routeHooks,
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
