@@ -45,10 +45,17 @@ export class DrawerList {
     });
   }
 
+  /** Back at the top, where a pull-down starts the refresher. */
   async scrollToTop(): Promise<void> {
     await this.list.evaluate(async (content) => {
       const scroller = await (content as HTMLIonContentElement).getScrollElement();
       scroller.scrollTop = 0;
+      // Settled once the scroll position has held for a few frames.
+      for (let still = 0; still < 5; ) {
+        await new Promise((done) => requestAnimationFrame(done));
+        still = scroller.scrollTop === 0 ? still + 1 : 0;
+        scroller.scrollTop = 0;
+      }
     });
   }
 

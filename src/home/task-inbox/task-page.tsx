@@ -203,7 +203,7 @@ export function TaskPage() {
         onDidDismiss={() => setFiltering(false)}
       />
       <IonActionSheet
-        htmlAttributes={{ 'aria-label': translate('inbox_filter') }}
+        htmlAttributes={{ 'aria-label': translate('inbox_filter'), 'data-sheet': 'trash' }}
         isOpen={trashFiltering}
         buttons={[
           ...TRASH_CAN_THROW_BYS.map((throwBy) => ({
