@@ -183,9 +183,10 @@ export function SearchPage() {
         trigger="search-scope-button"
         isOpen={scopeOpen}
         onDidDismiss={() => setScopeOpen(false)}
-        htmlAttributes={{ 'aria-label': translate('search_scope_button', { scope: scopeTitle }) }}
+        // The popover marks itself modal, which only a dialog may be.
+        htmlAttributes={{ role: 'dialog', 'aria-label': translate('search_scope_button', { scope: scopeTitle }) }}
       >
-        <div className="search-scopes" role="menu">
+        <div className="search-scopes" role="menu" aria-label={translate('search_scope_button', { scope: scopeTitle })}>
           {SEARCH_SCOPES.map((scope, index) => (
             <Fragment key={scope}>
               {index > 0 && <span className="search-scope-rule" />}
