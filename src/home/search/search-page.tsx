@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
@@ -13,14 +13,14 @@ import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
-import { IonPopover } from '../../ui/overlay-controls';
 import { IonRefresher, IonRefresherContent, IonSearchbar } from '../../ui/page-controls';
 import { DrawerListEvents } from '../archive/drawer-list-events';
 import { useHomeHolders } from '../home-holders';
 import { openTaskVerifySheet } from '../task-tab/task-verify-sheet';
 import { SearchPageCubit } from './search-page-cubit';
+import { ScopeMenu } from './search-page-views';
 import { SearchResultRow, useSearchRowActions } from './search-result-row';
-import { SEARCH_SCOPES, SEARCH_TARGETS, SearchScopeExtension } from './search-rules';
+import { SEARCH_TARGETS, SearchScopeExtension } from './search-rules';
 import './search.css';
 
 type Footer = 'idle' | 'loading' | 'finished' | 'failed';
@@ -179,31 +179,12 @@ export function SearchPage() {
           ))}
         </div>
       </IonHeader>
-      <IonPopover
-        trigger="search-scope-button"
+      <ScopeMenu
+        scope={state.scope}
         isOpen={scopeOpen}
-        onDidDismiss={() => setScopeOpen(false)}
-        // The popover marks itself modal, which only a dialog may be.
-        htmlAttributes={{ role: 'dialog', 'aria-label': translate('search_scope_button', { scope: scopeTitle }) }}
-      >
-        <div className="search-scopes" role="menu" aria-label={translate('search_scope_button', { scope: scopeTitle })}>
-          {SEARCH_SCOPES.map((scope, index) => (
-            <Fragment key={scope}>
-              {index > 0 && <span className="search-scope-rule" />}
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setScopeOpen(false);
-                  void cubit.setScope(scope);
-                }}
-              >
-                {translate(SearchScopeExtension.titleKey(scope))}
-              </button>
-            </Fragment>
-          ))}
-        </div>
-      </IonPopover>
+        onClose={() => setScopeOpen(false)}
+        onPick={(scope) => void cubit.setScope(scope)}
+      />
       <IonContent ref={content} className="search-content">
         <IonRefresher
           slot="fixed"

@@ -202,18 +202,21 @@ export function TaskPage() {
         ]}
         onDidDismiss={() => setFiltering(false)}
       />
-      <IonActionSheet
-        htmlAttributes={{ 'aria-label': translate('inbox_filter'), 'data-sheet': 'trash' }}
-        isOpen={trashFiltering}
-        buttons={[
-          ...TRASH_CAN_THROW_BYS.map((throwBy) => ({
-            text: translate(TrashCanTaskThrowByExtension.titleKey(throwBy)),
-            handler: () => void cubit.chooseTrashFilter(throwBy),
-          })),
-          { text: translate('cancel'), role: 'cancel' },
-        ]}
-        onDidDismiss={() => setTrashFiltering(false)}
-      />
+      {/* One filter sheet per body, so the inbox's own is the only one while it shows. */}
+      {isTrash && (
+        <IonActionSheet
+          htmlAttributes={{ 'aria-label': translate('inbox_filter'), 'data-sheet': 'trash' }}
+          isOpen={trashFiltering}
+          buttons={[
+            ...TRASH_CAN_THROW_BYS.map((throwBy) => ({
+              text: translate(TrashCanTaskThrowByExtension.titleKey(throwBy)),
+              handler: () => void cubit.chooseTrashFilter(throwBy),
+            })),
+            { text: translate('cancel'), role: 'cancel' },
+          ]}
+          onDidDismiss={() => setTrashFiltering(false)}
+        />
+      )}
     </IonPage>
   );
 }
