@@ -52,8 +52,8 @@ test.describe('the archive', () => {
     expect((await asked(services))[1]).toBe('sent_by=all&page=2&per_page=15');
 
     await archive.scrollToTop();
-    await archive.pullDown();
-    await expect.poll(() => asked(services)).toHaveLength(3);
+    await archive.pullDownUntil(async () => (await asked(services)).length >= 3);
+    expect(await asked(services)).toHaveLength(3);
     expect((await asked(services))[2]).toBe('sent_by=all&page=1&per_page=15');
     await expect(overlays.spinner).toHaveCount(0);
     expect(consoleErrors).toEqual([]);

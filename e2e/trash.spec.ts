@@ -54,8 +54,8 @@ test.describe('the trash', () => {
     await expect(trash.footer).toHaveText('No more documents');
 
     await trash.scrollToTop();
-    await trash.pullDown();
-    await expect.poll(() => asked(services)).toEqual(['all#1', 'self#1', 'self#2', 'all#1']);
+    await trash.pullDownUntil(async () => (await asked(services)).length >= 4);
+    expect(await asked(services)).toEqual(['all#1', 'self#1', 'self#2', 'all#1']);
     await expect(bar).toHaveText('All');
 
     await bar.tap();

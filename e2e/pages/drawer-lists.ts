@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { Touch } from '../helpers/touch';
 import { InboxPage } from './home-page';
 
@@ -61,5 +61,13 @@ export class DrawerList {
 
   async pullDown(distance = 300): Promise<void> {
     await this.touch.drag({ x: 200, y: 260 }, { x: 200, y: 260 + distance }, 20);
+  }
+
+  /** Pulls down until `refreshed` holds: a pull the refresher missed while settling is pulled again. */
+  async pullDownUntil(refreshed: () => Promise<boolean>): Promise<void> {
+    await expect(async () => {
+      if (!(await refreshed())) await this.pullDown();
+      await expect.poll(refreshed, { timeout: 2000 }).toBe(true);
+    }).toPass({ timeout: 15_000 });
   }
 }
