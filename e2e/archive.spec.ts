@@ -59,7 +59,7 @@ test.describe('the archive', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a task waiting for the member opens read-only', async ({ page, shell, services, overlays }) => {
+  test('a task waiting for the member opens read-only', async ({ page, shell, services, overlays, axe }) => {
     const email = await freshMember(page, services, 'archive-open');
     await services.seedTasks(email, 1, 'waiting_for_me', false, { place: 'archive' });
     await shell.startSignedIn(email, PASSWORD);
@@ -69,6 +69,7 @@ test.describe('the archive', () => {
     await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
     expect(await shell.call('routePreviewMode', 'PDFTaskRootRoute')).toBe('readOnly');
+    await axe.check('the task opened from the archive');
   });
 
   test('un-archiving from the dialog shows its snack bar and the task leaves', async ({

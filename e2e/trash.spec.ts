@@ -90,6 +90,7 @@ test.describe('the trash', () => {
     await expect(lines.nth(0)).toHaveText(/^Deleted for good on \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await trash.inbox.displaySwitch('Show as list').tap();
     await expect(lines.nth(0)).toHaveText(/^● Deleted for good on /);
+    await axe.check('the trash as rows');
 
     await trash.more('Seeded task 1.pdf').first().tap();
     const dialog = page.getByRole('dialog', { name: 'Seeded task 1.pdf' });
