@@ -86,7 +86,8 @@ describe('fail-next', () => {
 
   it('a refused profile save stores nothing: the profile reads as before', async () => {
     const profile = `${services.urls.signature}/api/v3/members/profile`;
-    const read = async () => (await (await fetch(profile, { headers: bearer(bob) })).json()).data;
+    const read = async () =>
+      ((await (await fetch(profile, { headers: bearer(bob) })).json()) as { data: Record<string, unknown> }).data;
     const before = await read();
     await failNext({ service: 'signature', method: 'PUT', path: '/api/v3/members/profile', reply: { status: 500 } });
     const put = await fetch(profile, {
