@@ -32,8 +32,18 @@ export class TestControl {
   }
 
   /** `count` more tasks in one of the member's lists, named "Seeded task 01.pdf" and on. */
-  async seedTasks(member: string, count: number, category: string, expireSoon = false): Promise<number[]> {
-    const body = { member, count, category, ...(expireSoon ? { expire_soon: true } : {}) };
+  async seedTasks(
+    member: string,
+    count: number,
+    category: string,
+    expireSoon = false,
+    extra: {
+      place?: 'archive' | 'trash';
+      collect_in?: number;
+      signers?: readonly { name: string; email: string }[];
+    } = {},
+  ): Promise<number[]> {
+    const body = { member, count, category, ...(expireSoon ? { expire_soon: true } : {}), ...extra };
     return ((await this.#json('POST', '/__test/seed/tasks', body)) as { task_ids: number[] }).task_ids;
   }
 

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement } from 'react';
+import { createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
@@ -25,6 +25,7 @@ import {
   TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
+  TrashCanTaskDetailDialogRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
@@ -33,15 +34,8 @@ import { LaunchPage } from './launch-page';
 
 // Every page but the first screen (the launch decision and onboarding) comes with its own code, fetched
 // when the page is first shown, so the first screen loads only what it draws.
-const shell = () => import('./shell-pages');
 
-/** The loader of one of the shell's pages that take no arguments. */
-const shellPage = (pick: (pages: Awaited<ReturnType<typeof shell>>) => ComponentType) => async () => {
-  const Page = pick(await shell());
-  return () => createElement(Page);
-};
-
-/** The shell's own pages, and stand-ins that the subsystems' pages replace when they register theirs. */
+/** Every page of the app, each by its route. */
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
   PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
@@ -81,6 +75,10 @@ export function registerShellPages(): void {
     const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
     return (args) => createElement(TaskDetailDialog, { args });
   });
+  PageRegistry.registerLazy(TrashCanTaskDetailDialogRoute, async () => {
+    const { TrashCanTaskDetailDialog } = await import('../home/trash-can/trash-can-task-detail-dialog');
+    return (args) => createElement(TrashCanTaskDetailDialog, { args });
+  });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
@@ -102,10 +100,10 @@ export function registerShellPages(): void {
     const { TaskPage } = await import('../home/task-inbox/task-page');
     return () => createElement(TaskPage);
   });
-  PageRegistry.registerLazy(
-    SearchRoute,
-    shellPage((pages) => pages.SearchShellPage),
-  );
+  PageRegistry.registerLazy(SearchRoute, async () => {
+    const { SearchPage } = await import('../home/search/search-page');
+    return () => createElement(SearchPage);
+  });
   registerSettingPages();
 }
 

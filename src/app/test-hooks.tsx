@@ -21,6 +21,7 @@ import { createTaskHooks } from './test-hooks/create-task-hooks';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
+import { routeHooks } from './test-hooks/route-hooks';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
@@ -93,6 +94,7 @@ const hooks = {
   ...taskListProbeHooks,
   ...pickerHooks,
   ...signAloneHooks,
+  ...routeHooks,
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(

@@ -2,8 +2,10 @@ import { createContext, useContext } from 'react';
 import type { ToolBarCubit } from '../field-tools/tool-bar-cubit';
 import type { SignTaskCubit } from '../sign-task/sign-task-cubit';
 import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import type { ArchiveTaskWidgetCubit } from './archive/archive-task-widget-cubit';
 import type { TaskTabCubit } from './task-tab-cubit';
 import type { TaskType } from './task-type';
+import type { TrashCanTaskCubit } from './trash-can/trash-can-task-cubit';
 
 /** The five plain lists of the inbox, in tab order. */
 export type TaskTabKind = Extract<TaskType, 'waitingForMe' | 'waitingForOthers' | 'completed' | 'canceled' | 'draft'>;
@@ -21,6 +23,10 @@ export interface TaskWrapperHolders {
   readonly signTask: SignTaskCubit;
   /** The download progress of tasks opened from the lists. */
   readonly loading: LoadingWidgetBloc;
+  /** Made on first lookup; the list survives the drawer's switches. */
+  readonly archive: ArchiveTaskWidgetCubit;
+  /** Made on first lookup; the list and its filter survive the drawer's switches. */
+  readonly trash: TrashCanTaskCubit;
 }
 
 export const HomeHoldersContext = createContext<HomeHolders | null>(null);

@@ -20,7 +20,6 @@ import {
   type SignatureType,
   type SignerAttachments,
   type SignMode,
-  type TaskDetailActionHandle,
   type TaskDetailDialogActionHandle,
   type TaskType,
   type TemplateHandle,
@@ -288,7 +287,7 @@ export const TaskDetailDialogRoute = route('TaskDetailDialogRoute', {
 
 export const TrashCanTaskDetailDialogRoute = route('TrashCanTaskDetailDialogRoute', {
   data: given<SignTaskData>(),
-  onActionPressed: given<TaskDetailActionHandle>(),
+  onActionPressed: given<TaskDetailDialogActionHandle>(),
 });
 
 export const HomeTabbarRoute = route('HomeTabbarRoute', { hostApi: optional<unknown>() });
@@ -356,3 +355,4 @@ export type PDFSignMyselfRouteArgs = ArgsOfRoute<typeof PDFSignMyselfRoute>;
 export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;
 export type SigningTaskRouteArgs = ArgsOfRoute<typeof SigningTaskRoute>;
 export type EditSignerRouteArgs = ArgsOfRoute<typeof EditSignerRoute>;
+export type TrashCanTaskDetailDialogRouteArgs = ArgsOfRoute<typeof TrashCanTaskDetailDialogRoute>;

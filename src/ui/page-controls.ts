@@ -33,6 +33,10 @@ import {
   IonReorderGroup as IonReorderGroupElement,
 } from '@ionic/core/components/ion-reorder-group.js';
 import {
+  defineCustomElement as defineSearchbar,
+  IonSearchbar as IonSearchbarElement,
+} from '@ionic/core/components/ion-searchbar.js';
+import {
   defineCustomElement as defineTextarea,
   IonTextarea as IonTextareaElement,
 } from '@ionic/core/components/ion-textarea.js';
@@ -154,3 +158,17 @@ export const IonReorder = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineReorder,
 }) as unknown as typeof Ionic.IonReorder;
+
+export const IonSearchbar = /*@__PURE__*/ createComponent({
+  tagName: 'ion-searchbar',
+  elementClass: IonSearchbarElement,
+  react: React,
+  events: {
+    onIonInput: 'ionInput',
+    onIonChange: 'ionChange',
+    onIonClear: 'ionClear',
+    onIonBlur: 'ionBlur',
+    onIonFocus: 'ionFocus',
+  },
+  defineCustomElement: defineSearchbar,
+}) as unknown as typeof Ionic.IonSearchbar;

@@ -118,3 +118,66 @@ describe('paging a long list', () => {
     expect((await list('completed')).summary.completed).toBe((await list('completed')).tasks.length);
   });
 });
+
+describe('seeding into the archive and the trash', () => {
+  type Listed = {
+    task_id: number;
+    garbage_info?: { collected_at: number };
+    details: { name: string; email: string }[];
+  };
+  const page = (path: string, query: Record<string, string | number>) =>
+    harness.data<{ tasks: Listed[]; total_pages: number }>(CAROL, 'GET', path, {
+      query: { page: 1, per_page: 15, ...query },
+    });
+
+  it('puts archived tasks in the archive only, 15 to a page', async () => {
+    const before = (await list('completed')).summary.completed ?? 0;
+    const ids = (
+      (await seedTasks({ count: 20, category: 'completed', place: 'archive' })).json() as {
+        task_ids: number[];
+      }
+    ).task_ids;
+    const archive = await page('sign_tasks/archive/list', { sent_by: 'all' });
+    expect([archive.tasks.length, archive.total_pages]).toEqual([15, 2]);
+    expect(archive.tasks.every((task) => ids.includes(task.task_id))).toBe(true);
+    expect((await list('completed')).summary.completed).toBe(before);
+  });
+
+  it('puts discarded tasks in the trash, own or others, due when asked', async () => {
+    const now = (await harness.control('GET', '/__test/clock')).json().now as number;
+    await seedTasks({ count: 1, category: 'completed', place: 'trash', collect_in: 86_400 });
+    await seedTasks({ count: 1, category: 'waiting_for_me', place: 'trash', collect_in: -60 });
+    const mine = await page('sign_tasks/garbage/list', { discard_by_member: 'self' });
+    const others = await page('sign_tasks/garbage/list', { discard_by_member: 'others' });
+    expect(mine.tasks.map((task) => (task.garbage_info?.collected_at ?? 0) - now)).toContain(86_400);
+    expect(others.tasks.map((task) => (task.garbage_info?.collected_at ?? 0) - now)).toContain(-60);
+  });
+
+  it('names the signers it is given, for search', async () => {
+    const signers = [
+      { name: 'Zed Quill', email: 'zed.quill@example.test' },
+      { name: '', email: 'nameless@example.test' },
+    ];
+    await seedTasks({ count: 1, category: 'waiting_for_others', signers });
+    const found = await harness.data<{ tasks: Listed[] }>(CAROL, 'GET', 'sign_tasks/search', {
+      query: {
+        search_scope: 'except_archive',
+        search_target: 'recipient',
+        search_value: 'Quill',
+        page: 1,
+        per_page: 10,
+      },
+    });
+    expect(found.tasks).toHaveLength(1);
+    expect(found.tasks[0]?.details.map((stage) => stage.email)).toEqual(
+      expect.arrayContaining(signers.map((s) => s.email)),
+    );
+  });
+
+  it.each([
+    [{ count: 1, category: 'completed', collect_in: 10 }],
+    [{ count: 1, category: 'completed', place: 'attic' }],
+  ])('refuses %j', async (body) => {
+    expect((await seedTasks(body)).statusCode).toBe(400);
+  });
+});

@@ -1,8 +1,10 @@
 import { ServiceError } from '../frame/http-frame.ts';
 import type { ServiceContext } from '../services/service-module.ts';
+import { TRASH_KEEP_SECONDS } from '../tasks/archive-trash.ts';
 import { taskEngine } from '../tasks/engine.ts';
 import { memberByEmail } from '../tasks/members.ts';
 import { CATEGORIES, type Category } from '../tasks/rights.ts';
+import { updateMemberState } from '../tasks/rows.ts';
 import { Seeder } from './tasks.ts';
 
 export const BULK_SEED_LIMIT = 5000;
@@ -15,6 +17,15 @@ export interface BulkSeed {
   readonly category: Category;
   /** A deadline a day away, so the tasks count under "expire_soon". */
   readonly expire_soon?: boolean;
+  /** Out of the lists: in the member's archive, or in the member's trash. */
+  readonly place?: 'archive' | 'trash';
+  /**
+   * In the trash, how many seconds from now the tasks go for good (negative: already due); 30 days
+   * unless given. Relative, since the app compares it with the device's clock, not the stand-in's.
+   */
+  readonly collect_in?: number;
+  /** Who signs instead of the seeded counterpart; beside the member on a task waiting for the member. */
+  readonly signers?: readonly { readonly name: string; readonly email: string }[];
 }
 
 const DAY = 86_400;
@@ -25,17 +36,18 @@ const columnsOf = (ctx: ServiceContext, table: string) =>
     .filter((name) => name !== 'id');
 
 /** Who owns the tasks of the list and who signs them, seen from the member. */
-function parties(ctx: ServiceContext, email: string, category: Category) {
+function parties(ctx: ServiceContext, email: string, category: Category, signers?: BulkSeed['signers']) {
   const member = memberByEmail(ctx.store.db, email);
   if (member === undefined) throw new ServiceError(404000, `no member ${email}`);
+  const given = signers && signers.length > 0 ? signers : null;
   if (category !== 'waiting_for_me')
-    return { owner: member.email, signer: { email: BULK_COUNTERPART, name: 'Seeded Signer' } };
+    return { member, owner: member.email, signers: given ?? [{ email: BULK_COUNTERPART, name: 'Seeded Signer' }] };
   const other = ctx.store.db
     .prepare('SELECT email FROM members WHERE id <> ? ORDER BY id LIMIT 1')
     .pluck()
     .get(member.id) as string | undefined;
   if (other === undefined) throw new ServiceError(400000, 'a task waiting for the member needs a second account');
-  return { owner: other, signer: { email: member.email, name: member.displayName } };
+  return { member, owner: other, signers: [{ email: member.email, name: member.displayName }, ...(given ?? [])] };
 }
 
 /**
@@ -48,7 +60,10 @@ export async function seedBulkTasks(ctx: ServiceContext, request: BulkSeed): Pro
     throw new ServiceError(400000, `count must be 1 to ${BULK_SEED_LIMIT}`);
   }
   if (!CATEGORIES.includes(request.category)) throw new ServiceError(400000, `no list ${request.category}`);
-  const { owner, signer } = parties(ctx, request.member, request.category);
+  if (request.collect_in !== undefined && request.place !== 'trash') {
+    throw new ServiceError(400000, 'collect_in is for tasks in the trash');
+  }
+  const { member, owner, signers } = parties(ctx, request.member, request.category, request.signers);
   const engine = taskEngine(ctx);
   const db = ctx.store.db;
   const firstMail = db.prepare('SELECT COALESCE(MAX(id), 0) FROM outbox').pluck().get() as number;
@@ -59,7 +74,7 @@ export async function seedBulkTasks(ctx: ServiceContext, request: BulkSeed): Pro
     prototype = await new Seeder(ctx).task({
       owner,
       fileName: 'Seeded task.pdf',
-      signers: [signer],
+      signers,
       draft: request.category === 'draft',
     });
   } finally {
@@ -104,6 +119,8 @@ export async function seedBulkTasks(ctx: ServiceContext, request: BulkSeed): Pro
   const completeStages = db.prepare(
     "UPDATE stages SET status = 'done', signed_at = ? WHERE task_id = ? AND kind <> 'sender'",
   );
+  const nextArchiveId = () =>
+    db.prepare('SELECT COALESCE(MAX(archive_id), 1000) + 1 FROM member_task_state').pluck().get() as number;
   const voidTask = db.prepare("UPDATE tasks SET status = 'voided' WHERE id = ?");
   const voidStages = db.prepare("UPDATE stages SET status = 'voided' WHERE task_id = ? AND kind <> 'sender'");
   try {
@@ -126,6 +143,12 @@ export async function seedBulkTasks(ctx: ServiceContext, request: BulkSeed): Pro
         } else if (request.category === 'canceled') {
           voidTask.run(taskId);
           voidStages.run(taskId);
+        }
+        if (request.place === 'archive') {
+          updateMemberState(db, member.id, taskId, { archived_at: at, archive_id: nextArchiveId() });
+        } else if (request.place === 'trash') {
+          const collectIn = request.collect_in ?? TRASH_KEEP_SECONDS;
+          updateMemberState(db, member.id, taskId, { discarded_at: at, collected_at: now + collectIn });
         }
         ids.push(taskId);
       }

@@ -396,6 +396,16 @@ export const testControlService: ServiceModule = {
               count: { type: 'integer', minimum: 1, maximum: BULK_SEED_LIMIT },
               category: { enum: [...CATEGORIES] },
               expire_soon: { type: 'boolean' },
+              place: { enum: ['archive', 'trash'] },
+              collect_in: { type: 'integer', minimum: -31_536_000, maximum: 31_536_000 },
+              signers: {
+                type: 'array',
+                maxItems: 10,
+                items: object({ name: { type: 'string', maxLength: 100 }, email: { type: 'string', maxLength: 200 } }, [
+                  'name',
+                  'email',
+                ]),
+              },
             },
             ['member', 'count', 'category'],
           ),

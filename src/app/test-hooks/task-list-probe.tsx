@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { createElement, useEffect, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { ToolBarCubit } from '../../field-tools/tool-bar-cubit';
+import { ArchiveTaskWidgetCubit } from '../../home/archive/archive-task-widget-cubit';
 import {
   type HomeHolders,
   HomeHoldersContext,
@@ -22,6 +23,7 @@ import {
   TaskTabWaitingForMeCubit,
   TaskTabWaitingForOthersCubit,
 } from '../../home/task-tab-cubit';
+import { TrashCanTaskCubit } from '../../home/trash-can/trash-can-task-cubit';
 import { AppRouter } from '../../navigation/app-router';
 import { PageRegistry } from '../../navigation/page-registry';
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
@@ -45,6 +47,8 @@ function makeHolders(): { home: HomeHolders; wrapper: TaskWrapperHolders } {
       },
       signTask: new SignTaskCubit(new SignTaskRepository(), { loadingWidgetBloc: loading }),
       loading,
+      archive: new ArchiveTaskWidgetCubit(),
+      trash: new TrashCanTaskCubit(),
     },
   };
 }

@@ -4,6 +4,7 @@ import { NestedNavigator } from '../../navigation/nested-navigator';
 import { TaskRoute, TaskWrapperRoute } from '../../navigation/routes';
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
+import { ArchiveTaskWidgetCubit } from '../archive/archive-task-widget-cubit';
 import { type TaskWrapperHolders, TaskWrapperHoldersContext } from '../home-holders';
 import {
   TaskTabCanceledCubit,
@@ -12,6 +13,7 @@ import {
   TaskTabWaitingForMeCubit,
   TaskTabWaitingForOthersCubit,
 } from '../task-tab-cubit';
+import { TrashCanTaskCubit } from '../trash-can/trash-can-task-cubit';
 
 /**
  * The task tab: the holders its lists and the pages they open share, kept while the home page lives,
@@ -20,6 +22,8 @@ import {
 export function TaskWrapper({ loadingBloc }: { readonly loadingBloc: LoadingWidgetBloc }) {
   const route = useCurrentRoute();
   const [holders] = useState<TaskWrapperHolders>(() => {
+    let archive: ArchiveTaskWidgetCubit | null = null;
+    let trash: TrashCanTaskCubit | null = null;
     const made: TaskWrapperHolders = {
       lists: {
         waitingForMe: new TaskTabWaitingForMeCubit(),
@@ -31,9 +35,19 @@ export function TaskWrapper({ loadingBloc }: { readonly loadingBloc: LoadingWidg
       // Tasks opened from the lists report their download progress on the tab's own progress holder.
       signTask: new SignTaskCubit(undefined, { loadingWidgetBloc: loadingBloc }),
       loading: loadingBloc,
+      get archive() {
+        archive ??= new ArchiveTaskWidgetCubit();
+        return archive;
+      },
+      get trash() {
+        trash ??= new TrashCanTaskCubit();
+        return trash;
+      },
     };
     route.entry.handle.onRemoved(() => {
       for (const list of Object.values(made.lists)) list.close();
+      archive?.close();
+      trash?.close();
       made.signTask.close();
       made.loading.close();
     });

@@ -86,6 +86,10 @@ beforeEach(() => {
   cubit = new TaskPageCubit({
     lists: lists(service.repository),
     toolBar,
+    drawerLists: {
+      archive: { refresh: async () => void service.calls.push('archive#1') },
+      trash: { refresh: async (options) => void service.calls.push(`trash?${options?.throwBy ?? 'all'}#1`) },
+    },
     handOver: {
       initialMessage: () => handedOver.push('push'),
       resumeSocket: () => handedOver.push('socket'),
@@ -213,13 +217,22 @@ describe('the filter and the reload', () => {
     ]);
   });
 
-  it('reloads the selected list only, and nothing while the archive shows', async () => {
+  it('reloads the list on screen: the selected tab, the archive, or the trash under no filter', async () => {
     cubit.selectTab(2);
     await cubit.reload();
     cubit.selectTab(1);
     await cubit.chooseFilter(true);
     cubit.selectDrawer('archive');
     await cubit.reload();
-    expect(service.calls).toEqual(['completed#1', 'waiting_for_others?expire_soon#1']);
+    cubit.selectDrawer('trash');
+    await cubit.chooseTrashFilter('self');
+    await cubit.reload();
+    expect(service.calls).toEqual([
+      'completed#1',
+      'waiting_for_others?expire_soon#1',
+      'archive#1',
+      'trash?self#1',
+      'trash?all#1',
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import type { TaskTabKind } from '../home-holders';
 import { TASK_TAB_KINDS, TaskDisplayType } from '../task-tab/task-display-type';
 import { type TaskTabCubit, TaskTabStatus } from '../task-tab-cubit';
 import { TaskType } from '../task-type';
+import type { TrashCanTaskThrowBy } from '../trash-can/trash-can-task-cubit';
 
 /** Which body the inbox shows, chosen in its drawer. */
 export const DrawerItemType = { home: 'home', archive: 'archive', trash: 'trash' } as const;
@@ -62,8 +63,15 @@ const DEFAULT_HAND_OVER: InboxHandOver = {
   externalOpening: () => undefined,
 };
 
+/** The drawer's other lists; looked up only when used, since the wrapper makes them on first lookup. */
+export interface DrawerLists {
+  readonly archive: { refresh(): Promise<void> };
+  readonly trash: { refresh(options?: { throwBy?: TrashCanTaskThrowBy }): Promise<void> };
+}
+
 export interface TaskPageDependencies {
   readonly lists: Readonly<Record<TaskTabKind, TaskTabCubit>>;
+  readonly drawerLists?: DrawerLists;
   readonly toolBar: ToolBarCubit;
   readonly handOver?: InboxHandOver;
 }
@@ -75,15 +83,17 @@ export interface TaskPageDependencies {
 export class TaskPageCubit extends Cubit<TaskPageState> implements NetworkListener {
   readonly lists: Readonly<Record<TaskTabKind, TaskTabCubit>>;
   readonly #toolBar: ToolBarCubit;
+  readonly #drawerLists: DrawerLists | null;
   readonly #handOver: InboxHandOver;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #stops: (() => void)[] = [];
   #bus: EventBusSubscription | null = null;
   #firstLoadsStarted = false;
 
-  constructor({ lists, toolBar, handOver = DEFAULT_HAND_OVER }: TaskPageDependencies) {
+  constructor({ lists, toolBar, drawerLists, handOver = DEFAULT_HAND_OVER }: TaskPageDependencies) {
     super(TaskPageState.create({}));
     this.lists = lists;
+    this.#drawerLists = drawerLists ?? null;
     this.#toolBar = toolBar;
     this.#handOver = handOver;
     for (const kind of TASK_TAB_KINDS) {
@@ -161,10 +171,17 @@ export class TaskPageCubit extends Cubit<TaskPageState> implements NetworkListen
     this.emit(this.state.copyWith({ drawerItem: item }));
   }
 
-  /** The reload button: the selected list, in the kind it shows. The archive and trash have none yet. */
+  /** The reload button: the selected list in the kind it shows, the archive, or the trash under no filter. */
   reload(): Promise<void> {
-    if (this.state.drawerItem !== DrawerItemType.home) return Promise.resolve();
+    const item = this.state.drawerItem;
+    if (item === DrawerItemType.archive) return this.#drawerLists?.archive.refresh() ?? Promise.resolve();
+    if (item === DrawerItemType.trash) return this.#drawerLists?.trash.refresh() ?? Promise.resolve();
     return this.lists[this.selectedKind].refresh();
+  }
+
+  /** The trash filter sheet's choice: page 1 of the trash under it. */
+  chooseTrashFilter(throwBy: TrashCanTaskThrowBy): Promise<void> {
+    return this.#drawerLists?.trash.refresh({ throwBy }) ?? Promise.resolve();
   }
 
   /** The filter sheet's choice on a waiting list: all its tasks, or those expiring soon. */

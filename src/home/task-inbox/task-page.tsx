@@ -6,9 +6,12 @@ import { translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { IonActionSheet } from '../../ui/overlay-controls';
 import { IonMenu } from '../../ui/page-controls';
+import { ArchiveTaskList } from '../archive/archive-task-list';
 import { useHomeHolders, useTaskWrapperHolders } from '../home-holders';
 import { TASK_TAB_KINDS, TaskDisplayType } from '../task-tab/task-display-type';
 import { TaskTabPage } from '../task-tab/task-tab-page';
+import { TRASH_CAN_THROW_BYS, TrashCanTaskThrowByExtension } from '../trash-can/trash-can-task-cubit';
+import { TrashCanTaskList } from '../trash-can/trash-can-task-list';
 import { DrawerItemType, filterBarOf, TaskPageCubit } from './task-page-cubit';
 import { DRAWER_TITLE_KEYS, DrawerItems, FilterBar, InboxTabBar } from './task-page-views';
 import './task-page.css';
@@ -47,21 +50,25 @@ function useTitleCondensed(body: React.RefObject<HTMLElement | null>, shown: str
 export function TaskPage() {
   const route = useCurrentRoute();
   const { toolBar } = useHomeHolders();
-  const { lists } = useTaskWrapperHolders();
+  const wrapper = useTaskWrapperHolders();
+  const { lists } = wrapper;
   const [cubit] = useState(() => {
-    const made = new TaskPageCubit({ lists, toolBar });
+    const made = new TaskPageCubit({ lists, toolBar, drawerLists: wrapper });
     route.entry.handle.onRemoved(() => made.close());
     return made;
   });
   const state = useCubitState(cubit);
   const selectedKind = TASK_TAB_KINDS[state.tabIndex] ?? 'waitingForMe';
   // The filter bar follows the selected list's kind and counts.
-  useCubitState(lists[selectedKind]);
   const menu = useRef<HTMLIonMenuElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const isHome = state.drawerItem === DrawerItemType.home;
   const condensed = useTitleCondensed(body, isHome ? selectedKind : state.drawerItem);
   const [filtering, setFiltering] = useState(false);
+  const [trashFiltering, setTrashFiltering] = useState(false);
+  const isTrash = state.drawerItem === DrawerItemType.trash;
+  // The trash bar names the filter of the list on screen, so it follows every trash state.
+  useCubitState(isTrash ? wrapper.trash : lists[selectedKind]);
   const contentId = `task-page-${useId().replace(/:/g, '')}`;
 
   useEffect(() => {
@@ -90,8 +97,14 @@ export function TaskPage() {
             onPress={() => setFiltering(true)}
           />
         )}
-        {state.drawerItem === DrawerItemType.trash && (
-          <p className="task-trash-hint">{translate('trash_banner_hint')}</p>
+        {isTrash && (
+          <div className="task-trash-header">
+            <p className="task-trash-hint">{translate('trash_banner_hint')}</p>
+            <FilterBar
+              text={translate(TrashCanTaskThrowByExtension.titleKey(wrapper.trash.throwBy))}
+              onPress={() => setTrashFiltering(true)}
+            />
+          </div>
         )}
       </div>
     </>
@@ -147,31 +160,34 @@ export function TaskPage() {
           </IonToolbar>
         </IonHeader>
         <div ref={body} className="task-page-body">
-          {/* All five stay mounted, each with its own scroll, so each keeps its place while another shows. */}
-          {TASK_TAB_KINDS.map((kind, index) => (
-            <div
-              key={kind}
-              id={`task-list-${kind}`}
-              data-body={kind}
-              role="tabpanel"
-              aria-labelledby={`task-tab-${kind}`}
-              className="task-page-list"
-              hidden={!isHome || index !== state.tabIndex}
-            >
-              <TaskTabPage
-                kind={kind}
-                displayType={state.displayType}
-                selected={isHome && index === state.tabIndex}
-                header={isHome && index === state.tabIndex ? header : null}
-              />
+          {/* The drawer swaps the bodies: only the lists on screen are mounted and listen. */}
+          {isHome &&
+            TASK_TAB_KINDS.map((kind, index) => (
+              <div
+                key={kind}
+                id={`task-list-${kind}`}
+                data-body={kind}
+                role="tabpanel"
+                aria-labelledby={`task-tab-${kind}`}
+                className="task-page-list"
+                hidden={index !== state.tabIndex}
+              >
+                <TaskTabPage
+                  kind={kind}
+                  displayType={state.displayType}
+                  selected={index === state.tabIndex}
+                  header={index === state.tabIndex ? header : null}
+                />
+              </div>
+            ))}
+          {state.drawerItem === DrawerItemType.archive && (
+            <div data-body="archive" className="task-page-list">
+              <ArchiveTaskList displayType={state.displayType} header={header} />
             </div>
-          ))}
-          {!isHome && (
-            <div data-body={state.drawerItem} className="task-page-list">
-              <IonContent>
-                {header}
-                <p className="task-page-pending">{translate('page_not_ready')}</p>
-              </IonContent>
+          )}
+          {isTrash && (
+            <div data-body="trash" className="task-page-list">
+              <TrashCanTaskList displayType={state.displayType} header={header} />
             </div>
           )}
         </div>
@@ -186,6 +202,21 @@ export function TaskPage() {
         ]}
         onDidDismiss={() => setFiltering(false)}
       />
+      {/* One filter sheet per body, so the inbox's own is the only one while it shows. */}
+      {isTrash && (
+        <IonActionSheet
+          htmlAttributes={{ 'aria-label': translate('inbox_filter'), 'data-sheet': 'trash' }}
+          isOpen={trashFiltering}
+          buttons={[
+            ...TRASH_CAN_THROW_BYS.map((throwBy) => ({
+              text: translate(TrashCanTaskThrowByExtension.titleKey(throwBy)),
+              handler: () => void cubit.chooseTrashFilter(throwBy),
+            })),
+            { text: translate('cancel'), role: 'cancel' },
+          ]}
+          onDidDismiss={() => setTrashFiltering(false)}
+        />
+      )}
     </IonPage>
   );
 }

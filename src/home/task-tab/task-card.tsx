@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, useMemo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
+import type { TaskDetailDialogActionHandle } from '../../navigation/route-field-types';
 import { TaskDetailDialogRoute } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
@@ -19,6 +20,8 @@ import { TaskSharedWidgets } from './task-shared-widgets';
 export interface TaskRowEnvironment {
   readonly deps: TaskRowDeps;
   readonly screenWidth: number;
+  /** What the rows do with the dialog's hand-backs, where a list acts on others than the inbox's. */
+  readonly actionHandler?: (deps: TaskRowDeps, task: SignTaskData) => TaskDetailDialogActionHandle;
 }
 export const TaskRowContext = createContext<TaskRowEnvironment | null>(null);
 
@@ -50,12 +53,21 @@ function useRow(kind: TaskType, task: SignTaskData) {
     open: () => openTask(deps, task),
     more: () =>
       void AppRouter.instance.push(
-        TaskDetailDialogRoute({ taskType: kind, data: task, onActionPressed: taskActionHandler(deps, task) }),
+        TaskDetailDialogRoute({
+          taskType: kind,
+          data: task,
+          onActionPressed: (environment.actionHandler ?? taskActionHandler)(deps, task),
+        }),
       ),
   };
 }
 
-function MoreButton({ onPress, fileName }: { readonly onPress: () => void; readonly fileName: string }) {
+/** A task's cover as the lists draw it, for the views beside the lists. */
+export function Thumbnail({ url }: { readonly url: string }) {
+  return <FallbackImage className="task-card-thumbnail" url={url} />;
+}
+
+export function MoreButton({ onPress, fileName }: { readonly onPress: () => void; readonly fileName: string }) {
   return (
     <button
       type="button"
