@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
 import { freshApp } from '../../testing/fresh-app';
 import { DeviceSingleton } from '../../ui/device/device-singleton';
@@ -18,6 +18,12 @@ import {
 import { INSTALL_IDENTIFIER_KEY, PasscodeUtils, SAVED_PASSCODE_KEY } from './passcode-utils';
 
 let device: TestPlatform;
+
+// The lock page's module is loaded on demand; its first load (with its views) is slow under a busy machine,
+// so it is taken once here, outside any test's time limit.
+beforeAll(async () => {
+  await import('./passcode-page');
+}, 60_000);
 
 beforeEach(async () => {
   device = createTestPlatform();

@@ -186,6 +186,8 @@ describe('the locked-PDF check', () => {
     const { outcomes } = await openSheet();
     await act(async () => void close());
     await until(sheetGone, 'the sheet to close');
+    // The outcome follows the sheet's own dismissal, which may end a moment after it is hidden.
+    await until(() => outcomes.length > 0, 'the outcome');
     expect(outcomes).toEqual([null]);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(host.querySelector('ion-app')).not.toBeNull();
