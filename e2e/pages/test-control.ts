@@ -84,6 +84,21 @@ export class TestControl {
     return ((await this.#json('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
   }
 
+  /** Confirms the member's address, as the link in the confirmation mail does; the member's sockets hear it. */
+  async confirmMember(member: string): Promise<void> {
+    await this.#json('POST', '/__test/members/confirm', { member });
+  }
+
+  /** Sends the member's sockets a frame as the realtime service would. */
+  async pushSocket(member: string, message: object): Promise<void> {
+    await this.#json('POST', '/__test/socket/push', { member, message });
+  }
+
+  /** Closes the member's sockets from the service's side. */
+  async closeSocket(member: string): Promise<void> {
+    await this.#json('POST', '/__test/socket/close', { member });
+  }
+
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */
   async setMember(
     member: string,

@@ -13,6 +13,7 @@ import {
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
+  TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
@@ -51,6 +52,10 @@ export function registerShellPages(): void {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
   });
+  PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
+    const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
+    return (args) => createElement(TaskDetailDialog, { args });
+  });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
@@ -59,18 +64,19 @@ export function registerShellPages(): void {
     const { PDFTaskRootPage } = await import('../task-actions/root/pdf-task-root-page');
     return (args) => createElement(PDFTaskRootPage, { args });
   });
-  PageRegistry.registerLazy(
-    HomeTabbarRoute,
-    shellPage((pages) => pages.HomeTabsShellPage),
-  );
-  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapperShell } = await shell();
-    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    return () => createElement(HomeTabbarPage);
   });
-  PageRegistry.registerLazy(
-    TaskRoute,
-    shellPage((pages) => pages.TaskShellPage),
-  );
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    // A progress holder of its own for each wrapper the route builds.
+    return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskPage } = await import('../home/task-inbox/task-page');
+    return () => createElement(TaskPage);
+  });
   PageRegistry.registerLazy(
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),

@@ -88,6 +88,22 @@ describe('the action lists', () => {
       'open voided restore more',
       'dearchive',
     ],
+    [
+      'the audit trail after print, where the right allows it',
+      { view: true, download_audit_trail: true },
+      {},
+      'waitingForOthers',
+      'open more',
+      'print downloadAuditTrail',
+    ],
+    [
+      'the audit trail alone makes the more sheet',
+      { view: true, archive: true, download_audit_trail: true },
+      { status: 'completed' },
+      'completed',
+      'open archive more',
+      'downloadAuditTrail',
+    ],
   ] as const)('%s', (_, rights, json, taskType, bar, more) => {
     const lists = taskActionLists(task(rights, json), taskType as TaskType);
     expect([lists.bar.join(' '), lists.more.join(' ')]).toEqual([bar, more]);

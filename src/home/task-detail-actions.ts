@@ -95,6 +95,8 @@ export function taskActionLists(task: ReadSignTaskData, taskType: TaskType): Tas
   if (rights.changeSigner) more.push('changeSigner');
   if (rights.contactSender) more.push('notifySender');
   if (WAITING_TYPES.includes(taskType)) more.push('print');
+  // The dialog downloads the audit trail, but no step offered it: it goes where the right allows it.
+  if (rights.downloadAuditTrail) more.push('downloadAuditTrail');
   if (taskType === TaskType.completed && task.isSignAndSend && task.ownByMe && rights.downloadTask) {
     more.push('download');
   }

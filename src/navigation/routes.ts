@@ -329,5 +329,6 @@ export type ArgsOfRoute<T> = T extends Route<infer F, unknown> ? ArgsOf<F> : nev
 export type NorvelLoginRouteArgs = ArgsOfRoute<typeof NorvelLoginRoute>;
 export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
+export type TaskDetailDialogRouteArgs = ArgsOfRoute<typeof TaskDetailDialogRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
 export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;

@@ -123,6 +123,19 @@ describe('the banners', () => {
   });
 });
 
+describe('the avatar of the member tab', () => {
+  it('is read again when the member centre reports an edited profile', async () => {
+    await signIn('alice@example.test');
+    const { bloc } = started();
+    const before = bloc.state.avatarKey;
+    await NorvelMemberSingleton.instance.updateAvatarKey();
+    expect(bloc.state.avatarKey).toBe(before);
+    bloc.memberChanged();
+    expect(bloc.state.avatarKey).not.toBe(before);
+    expect(bloc.state.avatarKey).toBe(NorvelMemberSingleton.instance.avatarKey);
+  });
+});
+
 describe('a stamp change from elsewhere', () => {
   it.each([
     ['reloads the signatures but not the seals', false, [{ shouldLoadSignature: true, shouldLoadSeal: false }]],
