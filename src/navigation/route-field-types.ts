@@ -3,7 +3,6 @@
  * The issue that builds each page replaces its stand-in with the real type; the router only carries them.
  */
 import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
-import type { Signer } from '../sign-task/signer';
 
 export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
 export { TaskType } from '../records/sign-task/task-type';
@@ -20,8 +19,8 @@ export type PickedFile = Blob | { readonly path: string };
 // The callbacks of pages still to be built: each takes what its page hands back once that page is written.
 /** Receives the stage to hand on and the new signer's name and address. */
 export type ChangeSignerHandle = (stageId: number, name: string, email: string) => void;
-/** Receives the signer whose name and address were entered. */
-export type NewSignerCallback = (signer: Signer) => void;
+/** Receives the name and address as typed, empty texts included. */
+export type NewSignerCallback = (name: string, email: string) => void;
 /** Receives the message to the sender. */
 export type NotifySignerHandle = (message: string) => void;
 export type PDFSignMyselfHandle = () => void;

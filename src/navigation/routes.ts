@@ -332,3 +332,6 @@ export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
 export type TaskDetailDialogRouteArgs = ArgsOfRoute<typeof TaskDetailDialogRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
 export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;
+export type ChangeSignerRouteArgs = ArgsOfRoute<typeof ChangeSignerRoute>;
+export type NewSignerRouteArgs = ArgsOfRoute<typeof NewSignerRoute>;
+export type NotifySignerRouteArgs = ArgsOfRoute<typeof NotifySignerRoute>;
