@@ -8,6 +8,8 @@ import {
   archiveListQuerySchema,
   attachmentQuerySchema,
   auditQuerySchema,
+  changeSignerBodySchema,
+  changeSignerRequestBodySchema,
   type DeclineBody,
   declineBodySchema,
   editTaskBodySchema,
@@ -30,6 +32,7 @@ import { taskEngine, toViewer } from '../tasks/engine.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
+import type { ChangeSignerBody, ChangeSignerRequestBody } from '../tasks/signer-changes.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 import { registerMemberRoutes } from './signature-members.ts';
@@ -153,6 +156,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     { schema: { body: resendInviteBodySchema } },
     async (request, reply) =>
       sendData(reply, engine.resendInvitation(viewerOf(request), request.body.task_id, request.body.email)),
+  );
+  app.post<{ Body: ChangeSignerBody }>(
+    `${V3}sign_tasks/change_signer`,
+    { schema: { body: changeSignerBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.changeSigner(viewerOf(request), request.body, auditHeaders(request))),
+  );
+  app.put<{ Body: ChangeSignerRequestBody }>(
+    `${V3}sign_tasks/change_signer_request`,
+    { schema: { body: changeSignerRequestBodySchema } },
+    async (request, reply) => sendData(reply, engine.requestSignerChange(viewerOf(request), request.body)),
   );
   app.put<{ Body: { task_id: number } }>(
     `${V3}sign_tasks/backup`,
