@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
+import { addSweeper, type Sweeper, sweepEvery } from '../control/sweepers.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
 import { registerLibraryRoutes } from '../library/routes.ts';
@@ -29,6 +30,7 @@ import {
   taskIdQuerySchema,
 } from '../tasks/bodies.ts';
 import { taskEngine, toViewer } from '../tasks/engine.ts';
+import { SWEEP_INTERVAL_MS, sweepDeadlines } from '../tasks/expiry.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
@@ -246,6 +248,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   );
 }
 
+// One function for every running set of services, so that the sweeper list holds it once.
+const expirySweeper: Sweeper = (ctx) => sweepDeadlines(taskEngine(ctx), ctx);
+
 /** The signature service: sign tasks, templates and signatures. */
 export const signatureService: ServiceModule = {
   name: 'signature',
@@ -253,5 +258,8 @@ export const signatureService: ServiceModule = {
     registerTaskRoutes(app, ctx);
     registerMemberRoutes(app, ctx);
     registerLibraryRoutes(app, ctx);
+    addSweeper(expirySweeper);
+    const stop = sweepEvery(ctx, SWEEP_INTERVAL_MS);
+    app.addHook('onClose', async () => stop());
   },
 };
