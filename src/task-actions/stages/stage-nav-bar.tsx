@@ -42,7 +42,12 @@ export function StageNavBar(props: StageNavBarProps) {
         <button
           type="button"
           className="stage-nav-icon"
-          aria-label={translate(tk('stage_messages_label'))}
+          // The count it shows is part of its name, as its text is.
+          aria-label={
+            props.messagesBadge || count !== null
+              ? `${translate(tk('stage_messages_label'))} ${count ?? 1}`
+              : translate(tk('stage_messages_label'))
+          }
           onClick={props.onMessages}
         >
           <img src="assets/images/icIcNaviMessage.svg" alt="" />
