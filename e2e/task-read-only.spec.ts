@@ -89,7 +89,7 @@ test.describe('a task the member cannot act on', () => {
     });
   }
 
-  test("the messages badge counts what she may read and shows until opened", async ({
+  test('the messages badge counts what she may read and shows until opened', async ({
     page,
     request,
     onboarding,
