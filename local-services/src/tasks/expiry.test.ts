@@ -74,3 +74,36 @@ describe('deadlines and reminders as the clock moves', () => {
     expect(reminders(taskId)).toEqual([BOB, BOB]);
   });
 });
+
+describe('the seeded lease', () => {
+  let seeded: TaskHarness;
+  beforeAll(async () => {
+    seeded = await TaskHarness.open('demo', { testControl: true });
+  });
+  afterAll(() => seeded.close());
+
+  it('reminds bob once the day before, then lands on the canceled tab past its deadline', async () => {
+    const lease = seeded.ctx.store.db
+      .prepare("SELECT id FROM tasks WHERE file_name = 'Lease 2026.pdf'")
+      .pluck()
+      .get() as number;
+    const step = async (seconds: number) =>
+      (await seeded.control('POST', '/__test/clock/advance', { seconds })).json() as { expired_tasks: number[] };
+    const sent = () =>
+      seeded.ctx.store.db
+        .prepare("SELECT to_email FROM outbox WHERE task_id = ? AND kind = 'reminder'")
+        .pluck()
+        .all(lease);
+    await step(DAY / 2);
+    expect(sent()).toEqual([]);
+    await step(DAY / 2 + 60);
+    expect(sent()).toEqual([BOB]);
+    await step(60);
+    expect(sent()).toEqual([BOB]);
+    expect((await step(DAY)).expired_tasks).toContain(lease);
+    const page = await seeded.data<{ tasks: { task_id: number }[] }>(ALICE, 'GET', 'sign_tasks/list', {
+      query: { category: 'canceled', page: 1, per_page: 100 },
+    });
+    expect(page.tasks.map((task) => task.task_id)).toContain(lease);
+  });
+});
