@@ -368,7 +368,7 @@ test.describe('the task detail dialog', () => {
     await view.action('More').tap();
     expect((await view.moreLabels()).join('|')).toBe('Download|Contact sender|Print');
     await view.moreAction('Contact sender').tap();
-    await expect(page.getByRole('heading', { name: 'NotifySignerRoute' })).toBeVisible();
+    await expect(page.locator('.notify-signer-page')).toBeVisible();
     await page.goBack();
     await expect(view.dialog).toBeVisible();
     await view.action('E-mail me').tap();
@@ -380,6 +380,6 @@ test.describe('the task detail dialog', () => {
     const owned = await open(request, shell, 'waiting_for_others', 'waitingForOthers');
     await owned.view.action('More').tap();
     await owned.view.moreAction('Change signer').tap();
-    await expect(page.getByRole('heading', { name: 'ChangeSignerRoute' })).toBeVisible();
+    await expect(page.locator('.change-signer-page')).toBeVisible();
   });
 });

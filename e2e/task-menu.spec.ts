@@ -243,7 +243,7 @@ test.describe('the more-options menu of a task', () => {
     await task.more.tap();
     await expect(task.menu.getByRole('menuitem').nth(1)).toHaveText('Contact sender');
     await task.menuItem('Contact sender').tap();
-    await expect(page.locator('[data-route="NotifySignerRoute"]')).toBeVisible();
+    await expect(page.locator('.notify-signer-page')).toBeVisible();
   });
 
   test('a draft goes back to its preparation, above the home page', async ({ page, services, home }) => {

@@ -60,7 +60,7 @@ test.describe('messages and their reference files', () => {
     await expect(messages.nth(0)).toContainText('alice@example.test');
     await axe.check('the messages page');
     await new TaskViews(page).done.tap();
-    await expect(messages).toHaveCount(0);
+    await expect(page.locator('article.task-message')).toHaveCount(0);
   });
 
   test('opens a PDF in the viewer, a picture as a picture, and "SCAN.PDF" as a PDF', async ({ page, shell, axe }) => {

@@ -33,6 +33,8 @@ export interface NewTask {
   /** Signer stages; each gets one optional text box "box_<index>". */
   readonly stages: readonly Json[];
   readonly taskSetting?: Json;
+  /** Signers take turns in the order given. */
+  readonly ordered?: boolean;
   readonly references?: readonly NewReference[];
   readonly completedReferences?: readonly NewReference[];
 }
@@ -88,7 +90,7 @@ export class TaskApi {
       list.map(({ reference_id, file_name, reference_type }) => ({ reference_id, file_name, reference_type }));
     const created = await this.call(owner, 'POST', 'sign_tasks', {
       file_name: task.fileName,
-      has_order: false,
+      has_order: task.ordered === true,
       task_setting: {
         ...task.taskSetting,
         reference_settings: refs(task.references),

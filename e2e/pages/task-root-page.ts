@@ -32,7 +32,8 @@ export class TaskRootPage {
     this.attachmentsBadge = bar.getByTestId('attachments-badge');
     this.cancel = bar.locator('.pdf-app-bar-cancel');
     this.details = bar.locator('.pdf-tool-bar').getByRole('button').last();
-    this.confirmSheet = page.locator('ion-action-sheet');
+    // The home page under the task keeps action sheets of its own; only a presented one is shown.
+    this.confirmSheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
   }
 
   /** Opens the task as a list row does and waits for its document. */

@@ -3,6 +3,7 @@ import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   CameraMultiImageRoute,
+  ChangeSignerRoute,
   ContactUsRoute,
   DrawSignatureRoute,
   EditSignerRoute,
@@ -12,7 +13,9 @@ import {
   LaunchRoute,
   ListCountriesRoute,
   MemberCenterRoute,
+  NewSignerRoute,
   NorvelLoginRoute,
+  NotifySignerRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
   PDFTaskRootRoute,
@@ -82,6 +85,18 @@ export function registerShellPages(): void {
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
     const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
+  });
+  PageRegistry.registerLazy(ChangeSignerRoute, async () => {
+    const { ChangeSignerPage } = await import('../task-preparation/change-signer/change-signer-page');
+    return (args) => createElement(ChangeSignerPage, { args });
+  });
+  PageRegistry.registerLazy(NewSignerRoute, async () => {
+    const { NewSignerPage } = await import('../task-preparation/change-signer/new-signer-page');
+    return (args) => createElement(NewSignerPage, { args });
+  });
+  PageRegistry.registerLazy(NotifySignerRoute, async () => {
+    const { NotifySignerPage } = await import('../task-preparation/change-signer/notify-signer-page');
+    return (args) => createElement(NotifySignerPage, { args });
   });
   PageRegistry.registerLazy(PDFTaskRootRoute, async () => {
     const { PDFTaskRootPage } = await import('../task-actions/root/pdf-task-root-page');

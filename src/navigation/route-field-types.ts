@@ -27,8 +27,8 @@ export interface PickedFile {
 // The callbacks of pages still to be built: each takes what its page hands back once that page is written.
 /** Receives the stage to hand on and the new signer's name and address. */
 export type ChangeSignerHandle = (stageId: number, name: string, email: string) => void;
-/** Receives the signer whose name and address were entered. */
-export type NewSignerCallback = (signer: Signer) => void;
+/** Receives the name and address as typed, empty texts included. */
+export type NewSignerCallback = (name: string, email: string) => void;
 /** Receives the message to the sender. */
 export type NotifySignerHandle = (message: string) => void;
 export type PDFSignMyselfHandle = () => void;

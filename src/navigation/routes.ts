@@ -356,3 +356,6 @@ export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;
 export type SigningTaskRouteArgs = ArgsOfRoute<typeof SigningTaskRoute>;
 export type EditSignerRouteArgs = ArgsOfRoute<typeof EditSignerRoute>;
 export type TrashCanTaskDetailDialogRouteArgs = ArgsOfRoute<typeof TrashCanTaskDetailDialogRoute>;
+export type ChangeSignerRouteArgs = ArgsOfRoute<typeof ChangeSignerRoute>;
+export type NewSignerRouteArgs = ArgsOfRoute<typeof NewSignerRoute>;
+export type NotifySignerRouteArgs = ArgsOfRoute<typeof NotifySignerRoute>;

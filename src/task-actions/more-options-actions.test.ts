@@ -78,4 +78,15 @@ describe('the more-options actions of a stage page', () => {
   it('no stage of the member: the sender is contacted', () => {
     expect(moreOptionsActions(task('waitingForMe', {}), 'someone@else.test')).toEqual(['print', 'notifySender']);
   });
+
+  // The read-only page's one difference: only a deletable completed task of the owner, and only when signed and sent.
+  it.each([
+    [{ delete: true }, 'sign_and_send', false, true],
+    [{ delete: true }, 'sign_and_send', true, false],
+    [{ delete: true }, 'remote', true, true],
+    [{}, 'sign_and_send', true, true],
+  ])('completed and owned, rights %j, sign type %s, read only %s: share %s', (access, signType, readOnly, share) => {
+    const made = task('completed', access, { owned_by_me: true, sign_type: signType });
+    expect(moreOptionsActions(made, ME, { readOnly }).includes('share')).toBe(share);
+  });
 });

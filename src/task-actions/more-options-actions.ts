@@ -24,12 +24,21 @@ function mayForward(task: ReadSignTaskData, memberEmail: string): boolean {
 const forwardOrNotify = (task: ReadSignTaskData, email: string): Action =>
   mayForward(task, email) ? 'changeSigner' : 'notifySender';
 
+export interface MoreOptionsVariant {
+  /** The read-only page keeps share off a deletable completed task that was signed and sent. */
+  readonly readOnly?: boolean;
+}
+
 /**
  * The more-options actions of a stage page, built once from the task as the member sees it. The rows that
  * may delete go through the same rights as the others: a voided task offers its files only to a member
  * allowed to download them, and an archived one offers dearchive rather than archive.
  */
-export function moreOptionsActions(task: ReadSignTaskData, memberEmail: string): readonly Action[] {
+export function moreOptionsActions(
+  task: ReadSignTaskData,
+  memberEmail: string,
+  options: MoreOptionsVariant = {},
+): readonly Action[] {
   const access = task.accessInfo;
   const owner = task.ownByMe;
   const when = (condition: boolean, ...actions: Action[]): Action[] => (condition ? actions : []);
@@ -60,7 +69,7 @@ export function moreOptionsActions(task: ReadSignTaskData, memberEmail: string):
     case 'completed':
       return [
         'print',
-        ...when(owner, 'share'),
+        ...when(owner && !(options.readOnly && access.delete && task.signType === 'sign_and_send'), 'share'),
         ...downloads,
         ...(access.delete ? [...archiveEntry(task), 'delete' as const] : restoreOrArchive(task)),
       ];

@@ -26,3 +26,16 @@ export function runSweepers(ctx: ServiceContext): SweepResult {
   }
   return result;
 }
+
+/** Runs every sweeper now and then, as a live service would; the returned function stops it. */
+export function sweepEvery(ctx: ServiceContext, intervalMs: number): () => void {
+  const timer = setInterval(() => {
+    try {
+      runSweepers(ctx);
+    } catch (error) {
+      console.warn('A sweep failed', error instanceof Error ? error.message : error);
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -126,6 +126,8 @@ export class Seeder {
     signers: readonly SeedSigner[];
     ordered?: boolean;
     deadlineInDays?: number;
+    /** Signers are reminded this many days before the deadline. */
+    remindDaysBeforeExpire?: number;
     draft?: boolean;
   }): Promise<number> {
     const owner = this.viewer(options.owner);
@@ -140,8 +142,8 @@ export class Seeder {
         task_setting: {
           ...(options.deadlineInDays !== undefined && { deadline: now + Math.round(options.deadlineInDays * DAY) }),
           forget_remind: false,
-          expire_remind: false,
-          remind_days_before_expire: 0,
+          expire_remind: options.remindDaysBeforeExpire !== undefined,
+          remind_days_before_expire: options.remindDaysBeforeExpire ?? 0,
           message: `Please sign "${options.fileName}".`,
           receiver_lang: 'en',
         },
@@ -231,13 +233,14 @@ export async function seedDemoTasks(ctx: ServiceContext): Promise<void> {
       ? { bytes: signature, mime: 'image/png' }
       : librarySource(kind, id, viewer);
   try {
-    // Waiting, in order: bob's turn, carol next; it expires in two days.
+    // Waiting, in order: bob's turn, carol next; it expires in two days, with a reminder the day before.
     const lease = await seed.task({
       owner: ALICE.email,
       fileName: 'Lease 2026.pdf',
       signers: [BOB, CAROL],
       ordered: true,
       deadlineInDays: 2,
+      remindDaysBeforeExpire: 1,
     });
     seed.age(lease, 1);
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
+import { addSweeper, type Sweeper, sweepEvery } from '../control/sweepers.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
 import { registerLibraryRoutes } from '../library/routes.ts';
@@ -8,6 +9,8 @@ import {
   archiveListQuerySchema,
   attachmentQuerySchema,
   auditQuerySchema,
+  changeSignerBodySchema,
+  changeSignerRequestBodySchema,
   type DeclineBody,
   declineBodySchema,
   editTaskBodySchema,
@@ -27,9 +30,11 @@ import {
   taskIdQuerySchema,
 } from '../tasks/bodies.ts';
 import { taskEngine, toViewer } from '../tasks/engine.ts';
+import { SWEEP_INTERVAL_MS, sweepDeadlines } from '../tasks/expiry.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
+import type { ChangeSignerBody, ChangeSignerRequestBody } from '../tasks/signer-changes.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 import { registerMemberRoutes } from './signature-members.ts';
@@ -154,6 +159,17 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
     async (request, reply) =>
       sendData(reply, engine.resendInvitation(viewerOf(request), request.body.task_id, request.body.email)),
   );
+  app.post<{ Body: ChangeSignerBody }>(
+    `${V3}sign_tasks/change_signer`,
+    { schema: { body: changeSignerBodySchema } },
+    async (request, reply) =>
+      sendData(reply, engine.changeSigner(viewerOf(request), request.body, auditHeaders(request))),
+  );
+  app.put<{ Body: ChangeSignerRequestBody }>(
+    `${V3}sign_tasks/change_signer_request`,
+    { schema: { body: changeSignerRequestBodySchema } },
+    async (request, reply) => sendData(reply, engine.requestSignerChange(viewerOf(request), request.body)),
+  );
   app.put<{ Body: { task_id: number } }>(
     `${V3}sign_tasks/backup`,
     { schema: { body: taskIdBodySchema } },
@@ -232,6 +248,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   );
 }
 
+// One function for every running set of services, so that the sweeper list holds it once.
+const expirySweeper: Sweeper = (ctx) => sweepDeadlines(taskEngine(ctx), ctx);
+
 /** The signature service: sign tasks, templates and signatures. */
 export const signatureService: ServiceModule = {
   name: 'signature',
@@ -239,5 +258,8 @@ export const signatureService: ServiceModule = {
     registerTaskRoutes(app, ctx);
     registerMemberRoutes(app, ctx);
     registerLibraryRoutes(app, ctx);
+    addSweeper(expirySweeper);
+    const stop = sweepEvery(ctx, SWEEP_INTERVAL_MS);
+    app.addHook('onClose', async () => stop());
   },
 };

@@ -153,6 +153,20 @@ export const resendVerifyBodySchema = object(
   { task_id: id, uuid: { type: 'string', minLength: 1, maxLength: 100 }, email: text(254) },
   ['task_id', 'uuid'],
 );
+export const changeSignerBodySchema = object(
+  {
+    task_id: id,
+    // The app sends 0 for a stage it knows no identifier of; the service answers that it found none.
+    stage_id: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    reason: { type: ['string', 'null'], maxLength: 2000 },
+    new_signer: object({ email: text(254), name: { type: ['string', 'null'], maxLength: 1000 } }, ['email']),
+  },
+  ['task_id', 'stage_id', 'new_signer'],
+);
+export const changeSignerRequestBodySchema = object(
+  { task_id: id, message: { type: ['string', 'null'], maxLength: 2000 }, new_signer: { type: 'null' } },
+  ['task_id'],
+);
 export const declineBodySchema = object(
   { task_id: id, reason: { type: ['string', 'null'], maxLength: 2000 }, reply_to: list(text(254), 50) },
   ['task_id'],

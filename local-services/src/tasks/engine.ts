@@ -12,6 +12,12 @@ import { attachment, auditTrail, auditTrailPdf, currentDocument, readTask, share
 import { createTask, editDraft, startTask } from './drafts.ts';
 import { resendInvitation, sendBackup } from './mails.ts';
 import type { Viewer } from './rights.ts';
+import {
+  type ChangeSignerBody,
+  type ChangeSignerRequestBody,
+  changeSigner,
+  requestSignerChange,
+} from './signer-changes.ts';
 import { sign } from './signing.ts';
 import { checkOriginal, originalStored, referenceStored } from './uploads.ts';
 import { Verifier, type VerifyProof } from './verification.ts';
@@ -109,6 +115,14 @@ export class TaskEngine extends TaskCore {
 
   resendInvitation(viewer: Viewer, taskId: number, email: string) {
     return resendInvitation(this, viewer, taskId, email);
+  }
+
+  changeSigner(viewer: Viewer, body: ChangeSignerBody, headers: ClientHeaders) {
+    return changeSigner(this, viewer, body, headers);
+  }
+
+  requestSignerChange(viewer: Viewer, body: ChangeSignerRequestBody) {
+    return requestSignerChange(this, viewer, body);
   }
 
   sendBackup(viewer: Viewer, taskId: number) {

@@ -6,7 +6,9 @@ import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import { applicationContext } from '../../ui/app-context';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { TaskDeclinePage } from '../decline/task-decline-page';
+import { ConfirmTaskPage } from '../stages/confirm-task-page';
 import { ReadOnlyTaskPage } from '../stages/read-only-task-page';
+import { ReviewingTaskPage } from '../stages/reviewing-task-page';
 import { SignOneTaskPage } from '../stages/sign-one-task-page';
 import type { StagePageProps } from '../stages/stage-page-props';
 import { showTaskDetails } from '../stages/stage-views';
@@ -68,9 +70,10 @@ export function PDFTaskRootPage({ args }: { readonly args: PDFTaskRootRouteArgs 
       signers: args.signers,
       stageAction,
     };
-    return stageAction === 'signTask' || stageAction === 'modifying'
-      ? createElement(SignOneTaskPage, props)
-      : createElement(ReadOnlyTaskPage, props);
+    if (stageAction === 'signTask' || stageAction === 'modifying') return createElement(SignOneTaskPage, props);
+    if (stageAction === 'reviewing') return createElement(ReviewingTaskPage, props);
+    if (stageAction === 'confirm') return createElement(ConfirmTaskPage, props);
+    return createElement(ReadOnlyTaskPage, props);
   });
   return stage;
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { me } from '../../core/me';
+import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { SignTaskType } from '../../records/sign-task/document-page-modes';
@@ -9,16 +10,15 @@ import { PDFBasePage, useWorkspace } from '../../workspace/pdf-base-page';
 import { WorkspaceCubit } from '../../workspace/workspace-cubit';
 import { ToolbarDisplayType } from '../../workspace/workspace-rules';
 import { moreOptionsActions } from '../more-options-actions';
-import { confirmBodyOf } from '../root/root-rules';
 import { HOME_ROUTE } from '../root/task-root-controller';
+import { messageBadgeCount, READ_ONLY_HINTS, readOnlyHintOf } from './read-only-rules';
 import { StageNavBar } from './stage-nav-bar';
 import type { StagePageProps } from './stage-page-props';
-import { showTaskDetails } from './stage-views';
+import { showAttachmentPage, showMessages, showTaskDetails } from './stage-views';
 
 /**
- * A stage the member cannot act on here: the task read only, with the details item and the menu. The
- * reviewing and confirm stages show it too until their own steps exist; the confirm stage already makes
- * its request body at start, as its step will send it.
+ * A stage the member cannot act on now: the task read only, a strip saying why, its messages, attachments
+ * and menu. It sends nothing itself; the menu's actions run in the root page.
  */
 export function ReadOnlyTaskPage(props: StagePageProps) {
   const task = props.readSignTaskData;
@@ -32,11 +32,13 @@ export function ReadOnlyTaskPage(props: StagePageProps) {
         previewMode: props.previewMode,
       }),
   );
-  // Made once from the task the page received; later changes of the task are not followed.
+  // Fixed from the task the page received, for the page's life.
   const [setup] = useState(() => ({
-    actionTypes: moreOptionsActions(task, me()),
-    confirmBody: props.stageAction === 'confirm' ? confirmBodyOf(task) : null,
+    actionTypes: moreOptionsActions(task, me(), { readOnly: true }),
+    hint: readOnlyHintOf(task),
+    messages: messageBadgeCount(task),
   }));
+  const [messagesOpened, setMessagesOpened] = useState(false);
   const handle = usePDFBasePage(
     workspace,
     route,
@@ -50,6 +52,7 @@ export function ReadOnlyTaskPage(props: StagePageProps) {
     },
     { infos: props.infos, groups: props.groups },
   );
+  const hint = setup.hint === null ? null : READ_ONLY_HINTS[setup.hint];
   return (
     <PDFBasePage
       handle={handle}
@@ -59,8 +62,26 @@ export function ReadOnlyTaskPage(props: StagePageProps) {
       canEditFileName={false}
       toolbarDisplayType={ToolbarDisplayType.forDetailsOnly}
       taskData={task}
+      assist={
+        hint === null
+          ? { type: 'none' }
+          : { type: 'hintMessage', hintText: translate(hint.title), hintColor: hint.color }
+      }
       customNavBarTrailing={
-        <StageNavBar task={task} actionTypes={setup.actionTypes} onAction={props.actionHandler} onNext={null} />
+        <StageNavBar
+          task={task}
+          showMessages={task.shouldShowChatButton}
+          messagesCount={messagesOpened ? null : setup.messages}
+          onMessages={() => {
+            setMessagesOpened(true);
+            showMessages(task, false);
+          }}
+          showAttachments={task.hasAttachmentToDownload || task.hasViewableAttachments}
+          onAttachments={() => showAttachmentPage({ task, stageAction: props.stageAction })}
+          actionTypes={setup.actionTypes}
+          onAction={props.actionHandler}
+          onNext={null}
+        />
       }
     />
   );

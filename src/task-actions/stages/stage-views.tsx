@@ -3,7 +3,11 @@ import { createElement } from 'react';
 import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
-import type { AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
+import type {
+  AttachmentInfoBody,
+  ReviewSignTaskBody,
+  SignOneTaskBody,
+} from '../../records/sign-task/task-action-bodies';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { applicationContext } from '../../ui/app-context';
 import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page';
@@ -11,10 +15,10 @@ import type { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { OverlayStore } from '../../ui/overlay-store';
 import { MessageAndReferencePage } from '../message-and-reference-page';
 import type { StageActionType } from '../stage-action-type';
-import { TaskAttachmentPage } from '../task-attachment-page';
+import { TaskAttachmentPage, type TaskAttachmentPageProps } from '../task-attachment-page';
 import { TaskDetailsPage } from '../task-details-page';
 import { showTaskSheet } from '../task-sheet';
-import type { TaskVerifyResultHandle } from '../verify/task-verify-cubit';
+import type { TaskVerifyInput, TaskVerifyResultHandle } from '../verify/task-verify-cubit';
 import { TaskVerifyPage } from '../verify/task-verify-page';
 import type { Readiness } from './sign-one-rules';
 
@@ -60,6 +64,15 @@ export function showAttachments(
 
 /** The verification page in a sheet; the sheet closes before the opener hears the result. */
 export function showVerifySheet(errorBody: ErrorMap, body: SignOneTaskBody, onResult: TaskVerifyResultHandle): void {
+  showVerifySheetFor(errorBody, { oneTaskBody: body }, onResult);
+}
+
+/** The same sheet for the request it repeats: a sign, a review or a confirmation. */
+export function showVerifySheetFor(
+  errorBody: ErrorMap,
+  request: Pick<TaskVerifyInput, 'oneTaskBody' | 'reviewTaskBody' | 'confirmTaskBody'>,
+  onResult: TaskVerifyResultHandle,
+): void {
   const context = applicationContext();
   if (!context) return;
   let reported = false;
@@ -70,7 +83,7 @@ export function showVerifySheet(errorBody: ErrorMap, body: SignOneTaskBody, onRe
     render: () =>
       createElement(TaskVerifyPage, {
         errorBody,
-        oneTaskBody: body,
+        ...request,
         onResult: (result, error, passedBack) => {
           reported = true;
           sheet.close();
@@ -81,6 +94,28 @@ export function showVerifySheet(errorBody: ErrorMap, body: SignOneTaskBody, onRe
       if (!reported) onResult('cancel');
     },
   });
+}
+
+/** The attachment page over a stage, viewing or checking; it hands back only through its callbacks. */
+export function showAttachmentPage(
+  props: Omit<TaskAttachmentPageProps, 'onClose' | 'onReviewChanged'> & {
+    readonly onReviewed?: (body: ReviewSignTaskBody | null) => void;
+  },
+): void {
+  showPage('TaskAttachmentPage', (close) =>
+    createElement(TaskAttachmentPage, {
+      ...props,
+      ...(props.onReviewed
+        ? {
+            onReviewChanged: (body: ReviewSignTaskBody | null) => {
+              close();
+              props.onReviewed?.(body);
+            },
+          }
+        : {}),
+      onClose: () => close(),
+    }),
+  );
 }
 
 /** The upload view of an attachment pass, on the page's progress state. */
