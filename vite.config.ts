@@ -22,7 +22,7 @@ const devHarness: Plugin = {
 // index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
 // libraries stay on demand.
 const ON_DEMAND_AT_START =
-  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]app[\\/]shell-pages\.tsx$/;
+  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/](app[\\/]shell-pages|home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)|home[\\/]task-inbox[\\/]task-page)\.tsx$/;
 
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',

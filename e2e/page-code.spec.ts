@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 // Pages other than the first screen come with code of their own; the build names each chunk after its page.
-const HOME_CODE = '**/assets/shell-pages-*.js';
+const HOME_CODE = '**/assets/home-tabbar-page-*.js';
 
 test.describe('pages whose code comes later', () => {
   test('the first screen loads none of the later pages before it shows', async ({

@@ -1,5 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { SignInPage } from './pages/sign-in-page';
 import { SignTaskHooks } from './pages/sign-task-hooks';
+import { TaskLists, type TaskTabKind } from './pages/task-lists';
+import { VerifySheet } from './pages/task-views';
 
 const LEASE = 'Lease 2026.pdf';
 
@@ -60,5 +66,67 @@ test.describe('opening a task', () => {
     const opened = await task.ended();
     await expect(overlays.progressStatus).toHaveCount(0);
     expect([opened.status, opened.filePath, opened.size]).toEqual(['failure', null, null]);
+  });
+});
+
+test.describe('opening a task from its list', () => {
+  const READ_PATH = '/api/v3/sign_tasks/read';
+
+  async function listsOf(page: Page, member: string, tab: TaskTabKind) {
+    await page.goto('/');
+    await new OnboardingPage(page).signIn.click();
+    await new SignInPage(page).signIn(member, 'demo-password');
+    await expect(new HomePage(page).tabBar).toBeVisible();
+    const lists = new TaskLists(page);
+    await lists.open();
+    await lists.select(tab);
+    return lists;
+  }
+  test.afterEach(async ({ services }) => services.clearFailures());
+
+  test('a tap: the spinner, the progress page, then the task page', async ({ page, services, overlays, axe }) => {
+    const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
+    await services.failNext('signature', READ_PATH, { delay_ms: 1200 });
+    await services.failNext('files', '*', { delay_ms: 1500 });
+    await lists.opener('waitingForOthers', LEASE).tap();
+    await expect(overlays.spinner).toBeVisible();
+    await expect(overlays.progressStatus).toBeVisible();
+    await expect(overlays.spinner).toHaveCount(0);
+    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(overlays.progressStatus).toHaveCount(0);
+    await axe.check('the opened task');
+  });
+
+  test('two quick taps read the task once', async ({ page, services, overlays }) => {
+    const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
+    await services.clearRequests();
+    const opener = lists.opener('waitingForOthers', LEASE);
+    const box = await opener.boundingBox();
+    if (!box) throw new Error('no card');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await lists.touch.tap(at);
+    await lists.touch.tap(at);
+    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    expect(await services.requests('signature', READ_PATH)).toHaveLength(1);
+  });
+
+  test('a task that asks who the member is opens the verification sheet', async ({ page, axe, overlays }) => {
+    const lists = await listsOf(page, 'bob@example.test', 'waitingForMe');
+    await lists.opener('waitingForMe', 'Identity check.pdf').tap();
+    const sheet = new VerifySheet(page);
+    await expect(sheet.sheet).toBeVisible();
+    await expect(overlays.spinner).toHaveCount(0);
+    await axe.check('the verification sheet');
+  });
+
+  test('a refused code on reading ends in an alert, with no spinner left', async ({ page, services, overlays }) => {
+    const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
+    await services.failNext('signature', READ_PATH, { status: 406, body: { error_code: 406031 } });
+    await lists.opener('waitingForOthers', LEASE).tap();
+    await expect(overlays.alert).toBeVisible();
+    await expect(overlays.spinner).toHaveCount(0);
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.spinner).toHaveCount(0);
+    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toHaveCount(0);
   });
 });

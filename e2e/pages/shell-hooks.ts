@@ -3,6 +3,13 @@ import type { ShellTestHooks } from '../../src/app/test-hooks';
 
 type Hooks = { __shell?: ShellTestHooks };
 
+const MEMBER_CENTER = 'http://127.0.0.1:4101';
+// The local services' client pair, as the app's build settings carry it.
+const CLIENT = {
+  client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
+  client_secret: '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000',
+};
+
 /** Drives the app through the test hooks of its browser-test build: the same code paths the app uses. */
 export class ShellHooks {
   constructor(readonly page: Page) {}
@@ -22,10 +29,18 @@ export class ShellHooks {
     );
   }
 
-  /** Stores a sign-in the way the member state stores one, then starts the app again. */
-  async startSignedIn(): Promise<void> {
+  /**
+   * Stores a sign-in the way the member state stores one, then starts the app again. The tokens are real,
+   * issued by the stand-in, since the home page loads the member's lists at once.
+   */
+  async startSignedIn(email = 'demo@norvel.test', password = 'demo-password'): Promise<void> {
+    const reply = await this.page.request.post(`${MEMBER_CENTER}/oauth/token`, {
+      data: { ...CLIENT, grant_type: 'password', email, password },
+    });
+    if (!reply.ok()) throw new Error(`sign-in of ${email}: ${reply.status()}`);
+    const tokens = (await reply.json()) as { access_token: string; refresh_token: string };
     await this.page.goto('/');
-    await this.call('seedSignIn');
+    await this.call('seedSignIn', email, tokens.access_token, tokens.refresh_token);
     await this.page.reload();
   }
 }

@@ -14,7 +14,8 @@ export class ShellOverlays {
     // A snack bar's role (status) is also the progress page's: the overlay's own element tells them apart.
     this.snackBars = page.locator('ion-toast');
     this.spinner = page.getByLabel('Please wait');
-    this.progressStatus = page.getByRole('main').getByRole('status');
+    // The progress page's own line: the lists under it have status lines of their own.
+    this.progressStatus = page.locator('.loading-page-body').getByRole('status');
     this.progressCancel = page.getByRole('button', { name: 'Cancel' });
   }
 

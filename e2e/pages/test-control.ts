@@ -6,6 +6,7 @@ const HEADERS = { 'X-Test-Control': '1' };
 export interface LoggedRequest {
   readonly method: string;
   readonly path: string;
+  readonly query?: Readonly<Record<string, unknown>>;
   readonly status: number | null;
   readonly body: unknown;
 }
@@ -28,6 +29,12 @@ export class TestControl {
   /** Adds numbered images to the member's library, newest last, without telling any device. */
   async addLibraryImages(member: string, category: 'signature' | 'initial' | 'stamp', count: number): Promise<void> {
     await this.#json('POST', '/__test/library/add', { member, category, count });
+  }
+
+  /** `count` more tasks in one of the member's lists, named "Seeded task 01.pdf" and on. */
+  async seedTasks(member: string, count: number, category: string, expireSoon = false): Promise<number[]> {
+    const body = { member, count, category, ...(expireSoon ? { expire_soon: true } : {}) };
+    return ((await this.#json('POST', '/__test/seed/tasks', body)) as { task_ids: number[] }).task_ids;
   }
 
   /** The demo seed afresh: every task as seeded. */
@@ -75,6 +82,21 @@ export class TestControl {
   async requests(service: string, path: string): Promise<LoggedRequest[]> {
     const query = new URLSearchParams({ service, path });
     return ((await this.#json('GET', `/__test/requests?${query}`)) as { requests: LoggedRequest[] }).requests;
+  }
+
+  /** Confirms the member's address, as the link in the confirmation mail does; the member's sockets hear it. */
+  async confirmMember(member: string): Promise<void> {
+    await this.#json('POST', '/__test/members/confirm', { member });
+  }
+
+  /** Sends the member's sockets a frame as the realtime service would. */
+  async pushSocket(member: string, message: object): Promise<void> {
+    await this.#json('POST', '/__test/socket/push', { member, message });
+  }
+
+  /** Closes the member's sockets from the service's side. */
+  async closeSocket(member: string): Promise<void> {
+    await this.#json('POST', '/__test/socket/close', { member });
   }
 
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */

@@ -87,7 +87,7 @@ afterEach(async () => {
 
 async function openHome() {
   await act(async () => void router.replaceAll(HomeTabbarRoute()));
-  await until(() => shows('home_tab_tasks'), 'the tasks tab');
+  await until(() => shows('inbox_home'), 'the tasks tab');
 }
 
 async function selectTab(name: string) {
@@ -104,7 +104,7 @@ describe('the home tabs keep their own stacks', () => {
     await until(() => shows('Profile probe'), 'the profile page in the settings tab');
 
     await selectTab('TaskWrapperRoute');
-    await until(() => shows('home_tab_tasks') && !shows('Profile probe'), 'the tasks tab again');
+    await until(() => shows('inbox_home') && !shows('Profile probe'), 'the tasks tab again');
     await selectTab('SettingWrapperRoute');
     await until(() => shows('Profile probe'), 'the profile page kept on its tab');
 

@@ -1,7 +1,10 @@
 import { type ComponentType, createElement } from 'react';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  CameraMultiImageRoute,
   DrawSignatureRoute,
+  EditSignerRoute,
   ForgotPasswordRoute,
   HomeTabbarRoute,
   LaunchRoute,
@@ -12,10 +15,12 @@ import {
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
+  SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
+import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
 import { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
 import { LaunchPage } from './launch-page';
 
@@ -53,18 +58,35 @@ export function registerShellPages(): void {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
     return (args) => createElement(PDFSignMyselfPage, { args });
   });
-  PageRegistry.registerLazy(
-    HomeTabbarRoute,
-    shellPage((pages) => pages.HomeTabsShellPage),
-  );
-  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapperShell } = await shell();
-    return () => createElement(TaskWrapperShell, { loadingBloc: new LoadingWidgetBloc() });
+  PageRegistry.registerLazy(SigningTaskRoute, async () => {
+    const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
+    return (args) => createElement(SigningTaskPage, { args });
   });
-  PageRegistry.registerLazy(
-    TaskRoute,
-    shellPage((pages) => pages.TaskShellPage),
-  );
+  PageRegistry.registerLazy(EditSignerRoute, async () => {
+    const { EditSignerPage } = await import('../task-preparation/edit-signer-page');
+    return (args) => createElement(EditSignerPage, { args });
+  });
+  PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
+    const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
+    return () => createElement(CameraMultiImagePage);
+  });
+  PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
+    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
+  });
+  PageRegistry.registerLazy(HomeTabbarRoute, async () => {
+    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    return () => createElement(HomeTabbarPage);
+  });
+  PageRegistry.registerLazy(TaskWrapperRoute, async () => {
+    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    // A progress holder of its own for each wrapper the route builds.
+    return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
+  });
+  PageRegistry.registerLazy(TaskRoute, async () => {
+    const { TaskPage } = await import('../home/task-inbox/task-page');
+    return () => createElement(TaskPage);
+  });
   PageRegistry.registerLazy(
     SearchRoute,
     shellPage((pages) => pages.SearchShellPage),

@@ -1,34 +1,9 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { homeOutline, personCircleOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
-import { tk, translate } from '../i18n/i18n';
-import { buildRoutePage } from '../navigation/navigator-view';
-import { NestedNavigator, useActiveTab } from '../navigation/nested-navigator';
-import { HOME_TABS } from '../navigation/route-table';
-import {
-  MemberCenterRoute,
-  SearchRoute,
-  SettingRoute,
-  SettingWrapperRoute,
-  TaskRoute,
-  TaskWrapperRoute,
-} from '../navigation/routes';
-import type { LoadingWidgetBloc } from '../ui/loading/loading-widget-bloc';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { translate } from '../i18n/i18n';
+import { NestedNavigator } from '../navigation/nested-navigator';
+import { SettingRoute, SettingWrapperRoute } from '../navigation/routes';
 
-// A stand-in for the home page until it is built: enough to show where the launch decision led and to
-// hold the home tabs with their own stacks.
+// Stand-ins for the search and settings tabs until their pages are built.
 
 function ShellTabPage({ title }: { readonly title: string }) {
   return (
@@ -43,67 +18,8 @@ function ShellTabPage({ title }: { readonly title: string }) {
   );
 }
 
-export const TaskShellPage = () => <ShellTabPage title={translate('home_tab_tasks')} />;
 export const SearchShellPage = () => <ShellTabPage title={translate('home_tab_search')} />;
 export const SettingShellPage = () => <ShellTabPage title={translate('home_tab_settings')} />;
 
-/**
- * The task tab's wrapper: hosts the task tab's own stack. Its builder gives it a fresh progress holder each
- * time the page is built, for the task pages' transfers to report to.
- */
-export const TaskWrapperShell = (_props: { readonly loadingBloc: LoadingWidgetBloc }) => (
-  <NestedNavigator host={TaskWrapperRoute.routeName} initial={TaskRoute} />
-);
-
 /** The settings tab's wrapper: hosts the settings tab's own stack. */
 export const SettingWrapperShell = () => <NestedNavigator host={SettingWrapperRoute.name} initial={SettingRoute} />;
-
-const TAB_LOOK: Record<string, { readonly icon: string; readonly label: string }> = {
-  TaskWrapperRoute: { icon: homeOutline, label: tk('home_tab_tasks') },
-  SearchRoute: { icon: searchOutline, label: tk('home_tab_search') },
-  SettingWrapperRoute: { icon: settingsOutline, label: tk('home_tab_settings') },
-  MemberCenterRoute: { icon: personCircleOutline, label: tk('home_tab_member_center') },
-};
-
-/** The home page: its four tabs in their declared order, each built from its route. */
-export function HomeTabsShellPage() {
-  const setActiveTab = useActiveTab();
-  // Built once: each tab keeps its page, and the task tab its progress holder, while the home page lives.
-  const tabs = useMemo(
-    () =>
-      [TaskWrapperRoute(), SearchRoute, SettingWrapperRoute, MemberCenterRoute({ handle: () => undefined })].map(
-        (route) => ({ route, page: buildRoutePage(route) }),
-      ),
-    [],
-  );
-  // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests.
-  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set(tabs.slice(0, 1).map((t) => t.route.name)));
-  return (
-    <IonPage>
-      <IonTabs
-        onIonTabsDidChange={(event) => {
-          const tab = event.detail.tab;
-          setActiveTab(HOME_TABS.includes(tab) ? tab : null);
-          setVisited((current) => (current.has(tab) ? current : new Set([...current, tab])));
-        }}
-      >
-        {tabs.map(({ route, page }) => (
-          <IonTab key={route.name} tab={route.name}>
-            {visited.has(route.name) ? page : null}
-          </IonTab>
-        ))}
-        <IonTabBar slot="bottom">
-          {tabs.map(({ route }) => {
-            const look = TAB_LOOK[route.name];
-            return (
-              <IonTabButton key={route.name} tab={route.name}>
-                <IonIcon aria-hidden="true" icon={look?.icon} />
-                <IonLabel>{translate(look?.label ?? route.name)}</IonLabel>
-              </IonTabButton>
-            );
-          })}
-        </IonTabBar>
-      </IonTabs>
-    </IonPage>
-  );
-}

@@ -6,6 +6,8 @@ import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
 import { OnboardingRoute } from '../navigation/routes';
+import { EventBusEvent, EventBusUtils } from '../net/event-bus-utils';
+import { SocketManager } from '../net/socket-manager';
 import { installPlatform, platform } from '../platform/platform';
 import { RecordingFileOpener, RecordingPrinter, RecordingShareSheet } from '../platform/testing/recording-share-sheet';
 import { TokenInfoData } from '../records/member-center/token-info-data';
@@ -21,6 +23,7 @@ import { probeRoute } from './test-hooks/probe-route';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';
 import { registerWorkspaceProbe, workspaceProbeHooks } from './test-hooks/workspace-probe';
@@ -81,14 +84,15 @@ const hooks = {
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,
   ...workspaceProbeHooks,
+  ...taskListProbeHooks,
   ...pickerHooks,
   ...signAloneHooks,
-  async seedSignIn(email = 'seeded@norvel.test'): Promise<void> {
+  async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
-      TokenInfoData.fromJson({ access_token: 'seeded-access', refresh_token: 'seeded-refresh', token_type: 'Bearer' }),
+      TokenInfoData.fromJson({ access_token: accessToken, refresh_token: refreshToken, token_type: 'Bearer' }),
     );
-    await member.saveMemberInfo(UserInfoData.fromJson({ email }));
+    await member.saveMemberInfo(UserInfoData.fromJson({ email, confirmed: true }));
     await member.settled();
   },
   async seedTokenOnly(): Promise<void> {
@@ -104,6 +108,17 @@ const hooks = {
     await member.settled();
     // Its promise settles only when onboarding leaves again.
     void AppRouter.instance.replaceAll(OnboardingRoute);
+  },
+  /** Posts on the app-wide bus, as a task page does after its action. */
+  postBusEvent(event: keyof typeof EventBusEvent): void {
+    EventBusUtils.instance.post(EventBusEvent[event], '' as never);
+  },
+  socketStatus(): string {
+    return SocketManager.instance.status;
+  },
+  /** The address the router is at, as the lists read it. */
+  currentPath(): string {
+    return AppRouter.instance.currentPath();
   },
   openProbe(): void {
     void AppRouter.instance.push(PusherRoute);
@@ -171,6 +186,7 @@ export function installTestHooks(): void {
   PageRegistry.register(PusherRoute, () => createElement(PusherPage));
   PageRegistry.register(ResultRoute, () => createElement(ResultPage));
   registerWorkspaceProbe();
+  registerTaskListProbe();
   registerPickerProbes();
   registerSignAloneProbe();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;

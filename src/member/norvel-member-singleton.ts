@@ -122,6 +122,11 @@ export class NorvelMemberSingleton {
     return (this.#cloudInfo?.usedStorage ?? 0) / full;
   }
 
+  /** Drops the cached library lists and pictures, so the next load fetches them afresh. */
+  clearCachedSignatures(): void {
+    this.#library.clear();
+  }
+
   /** Sets what sign-out runs at `step`, replacing an earlier one; the returned function removes it. */
   registerSignOutStep(step: SignOutStep, run: () => unknown): () => void {
     this.#signOutSteps.set(step, run);

@@ -1,5 +1,5 @@
 import { NavigatorStack, type StackEntry } from './navigator-stack';
-import { NESTED_NAVIGATOR_HOSTS } from './route-table';
+import { declarationOf, NESTED_NAVIGATOR_HOSTS } from './route-table';
 import type { RouteValue } from './routes';
 
 export type BackOutcome = 'popped' | 'blocked' | 'atRoot';
@@ -94,6 +94,27 @@ export class AppRouter {
       if (!child) return chain;
       chain.push(child);
     }
+  }
+
+  /**
+   * The address of what is on screen: the declared paths from the root down the tab on screen, joined with
+   * "/". Shell views (the spinner, the progress page) have no path and are looked through, so the home
+   * page under a spinner is still "/homeTab".
+   */
+  currentPath(): string {
+    const segments: string[] = [];
+    let navigator: NavigatorStack | undefined = this.root;
+    while (navigator) {
+      const entry: StackEntry | undefined = navigator.entries.findLast((candidate) => candidate.route !== null);
+      if (!entry) break;
+      segments.push(entry.route?.declaration.path ?? '');
+      const tab = entry.activeChild;
+      if (!tab) break;
+      segments.push(declarationOf(tab).path);
+      navigator = entry.children.get(tab);
+    }
+    const joined = segments.filter((segment) => segment !== '').join('/');
+    return joined.startsWith('/') ? joined : `/${joined}`;
   }
 
   /** Pops the top route of the innermost navigator on screen that holds more than one. */

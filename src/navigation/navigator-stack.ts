@@ -36,6 +36,14 @@ export type BackOutcome = 'popped' | 'blocked' | 'atRoot';
  * with (none when it left any other way), so a pusher never waits for good.
  */
 export class NavigatorStack {
+  static readonly #anyChange = new Set<() => void>();
+
+  /** Hears a change of every navigator, also of those made later: for what follows the whole screen's path. */
+  static observeAll(listener: () => void): () => void {
+    NavigatorStack.#anyChange.add(listener);
+    return () => NavigatorStack.#anyChange.delete(listener);
+  }
+
   readonly #controls: EntryControl[] = [];
   readonly #pending = new Map<StackEntry, EntryControl>();
   readonly #listeners = new Set<() => void>();
@@ -154,6 +162,7 @@ export class NavigatorStack {
     const gone = this.#controls.splice(start, removeCount, ...controls);
     this.#snapshot = Object.freeze(this.#controls.map((control) => control.entry));
     for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...NavigatorStack.#anyChange]) listener();
     // Settled after the view knows, so a pusher that navigates on the result sees the new stack.
     for (const control of gone) {
       for (const child of control.entry.children.values()) child.dispose();

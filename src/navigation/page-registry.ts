@@ -101,6 +101,10 @@ export const PageRegistry = {
       return registration;
     });
   },
+  /** A page shown inside a sheet rather than by a route of its own, found by its name. */
+  registerNamedLazy<A>(name: string, load: PageLoader<A>): () => void {
+    return PageRegistry.registerLazy({ name } as unknown as RouteValue<A>, load);
+  },
   /** The builder of a route's page; for code still to come, one that shows the page once it has come. */
   builderOf(name: string): PageBuilder<unknown> | null {
     const registration = registrations.get(name);

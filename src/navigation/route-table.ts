@@ -66,7 +66,7 @@ const TREE: readonly TreeNode[] = [
         children: [
           { name: 'SettingRoute', path: '' },
           { name: 'ProfileRoute' },
-          { name: 'DrawSignatureRoute' },
+          { name: 'DrawSignatureRoute', path: 'draw-signature-route' },
           { name: 'ExpirationNotificationRoute' },
           { name: 'SecurityPasscodeRoute' },
           { name: 'ListCountriesRoute' },
@@ -76,7 +76,8 @@ const TREE: readonly TreeNode[] = [
     ],
   },
   { name: 'SigningTaskRoute' },
-  { name: 'EditSignerRoute', buildsPage: false },
+  { name: 'EditSignerRoute' },
+  { name: 'CameraMultiImageRoute', path: '/cameraMultiImage' },
 ];
 
 /** "ListCountriesRoute" → "list-countries": the path of a route that declares none. */

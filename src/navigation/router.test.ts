@@ -91,7 +91,7 @@ describe('route values and their records', () => {
   });
 
   it('gives the signing-task page the original file name unless told, and never the front-desk preset', () => {
-    const file = new Blob([]);
+    const file = { path: 'Documents/file_picker/a.pdf', name: 'a.pdf' };
     expect(SigningTaskRoute({ signMode: 'remoteSign', pdfFile: file }).args).toMatchObject({
       useOriginalFileName: true,
       isFrontDeskPreset: false,
@@ -172,6 +172,99 @@ describe('navigation', () => {
     const data = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
     void router.push(TaskDetailDialogRoute({ taskType: 'waitingForOthers', data, onActionPressed: () => undefined }));
     expect(router.root.top?.kind).toBe('dialog');
+  });
+});
+
+describe('the current path', () => {
+  type Build = (router: AppRouter) => void;
+  const onTab =
+    (tab: string, then?: Build): Build =>
+    (router) => {
+      const home = router.root.top;
+      if (home) home.activeChild = tab;
+      then?.(router);
+    };
+  const settingsTab =
+    (then?: Build): Build =>
+    (router) => {
+      withSettingsTab(router);
+      onTab('SettingWrapperRoute', then)(router);
+    };
+  /** The task tab as its wrapper makes it: its own navigator showing the inbox. */
+  const taskTab: Build = (router) => {
+    const home = router.root.top;
+    if (!home) throw new Error('no home');
+    const tasks = new NavigatorStack('TaskWrapperRoute');
+    home.children.set('TaskWrapperRoute', tasks);
+    tasks.push(tasks.createEntry({ name: 'TaskRoute', kind: 'page', route: routes.TaskRoute }).entry);
+    home.activeChild = 'TaskWrapperRoute';
+  };
+  const shellView =
+    (name: string): Build =>
+    (router) => {
+      router.root.push(router.root.createEntry({ name, kind: 'dialog', render: () => null }).entry);
+    };
+  const detailDialog = TaskDetailDialogRoute({
+    taskType: 'completed',
+    data: SignTaskData.fromJson({ task_id: 7, owned_by_me: true }),
+    onActionPressed: () => undefined,
+  });
+
+  it.each<[string, RouteValue, Build | null, string]>([
+    ['the first screen', LaunchRoute, null, '/'],
+    ['onboarding', OnboardingRoute, null, '/onboarding'],
+    ['the task tab on its first page', HomeTabbarRoute(), taskTab, '/homeTab'],
+    ['the home page before a tab says which it shows', HomeTabbarRoute(), null, '/homeTab'],
+    [
+      'the task tab under the spinner and the progress page',
+      HomeTabbarRoute(),
+      (router) => {
+        taskTab(router);
+        shellView('LoadingPage')(router);
+        shellView('CircularLoadingView')(router);
+      },
+      '/homeTab',
+    ],
+    [
+      'a dialog over the home page',
+      HomeTabbarRoute(),
+      (router) => {
+        taskTab(router);
+        void router.push(detailDialog);
+      },
+      '/taskDetailDialog',
+    ],
+    [
+      'a task page over the home page',
+      HomeTabbarRoute(),
+      (router) => {
+        taskTab(router);
+        void router.push(DebugRoute);
+      },
+      '/debug',
+    ],
+    ['the search tab', HomeTabbarRoute(), onTab('SearchRoute'), '/homeTab/search'],
+    ['the account tab', HomeTabbarRoute(), onTab('MemberCenterRoute'), '/homeTab/member-center'],
+    ['the settings tab', HomeTabbarRoute(), settingsTab(), '/homeTab/setting-wrapper'],
+    [
+      'the drawing page in the settings tab',
+      HomeTabbarRoute(),
+      settingsTab((router) => void router.push(DrawSignatureRoute({ type: 'signature' }))),
+      '/homeTab/setting-wrapper/draw-signature-route',
+    ],
+    [
+      'the settings tab kept under another tab',
+      HomeTabbarRoute(),
+      settingsTab((router) => {
+        void router.push(DrawSignatureRoute({ type: 'signature' }));
+        taskTab(router);
+      }),
+      '/homeTab',
+    ],
+  ])('is the path of %s', (_, first, build, path) => {
+    const router = routerAt(first);
+    build?.(router);
+    expect(router.currentPath()).toBe(path);
   });
 });
 

@@ -2,6 +2,7 @@ import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data'
 import type { SignStageData } from '../records/sign-task/sign-stage-data';
 import type { SignTaskData } from '../records/sign-task/sign-task-data';
 import type { SignTaskBody } from '../records/sign-task/task-creation-bodies';
+import type { FrontDeskStageSetting } from '../records/signature/front-desk-data';
 import type { TemplateData } from '../records/signature/template-data';
 import type { GroupWidgetInfo, WidgetInfo } from '../sign-task/bridge/document-view-records';
 import type { Signer } from '../sign-task/signer';
@@ -300,7 +301,26 @@ export const SigningTaskRoute = route('SigningTaskRoute', {
   isFrontDeskPreset: fixed(false),
 });
 
-export const EditSignerRoute = route('EditSignerRoute', {});
+const editSignerFields = {
+  signer: optional<Signer>(),
+  stageSetting: optional<FrontDeskStageSetting>(),
+  mode: given<SignMode>(),
+};
+/** Pops with the entered signer or front-desk role; back and cancel pop with none. */
+export const EditSignerRoute = route<typeof editSignerFields, Signer | FrontDeskStageSetting | null>(
+  'EditSignerRoute',
+  editSignerFields,
+  // Over everything, also over a workspace's sheet that opened it.
+  { overWholeScreen: () => true },
+);
+
+const cameraFields = { marker: defaulted(null) };
+/** Pops with the photos kept, in the order taken; back pops with none. */
+export const CameraMultiImageRoute = route<typeof cameraFields, readonly string[] | null>(
+  'CameraMultiImageRoute',
+  cameraFields,
+  { overWholeScreen: () => true },
+);
 export const TaskWrapperRoute = route('TaskWrapperRoute', {});
 export const TaskTabRoute = route('TaskTabRoute', {});
 export const ArchiveTaskListRoute = route('ArchiveTaskListRoute', {});
@@ -331,3 +351,5 @@ export type ForgotPasswordRouteArgs = ArgsOfRoute<typeof ForgotPasswordRoute>;
 export type MemberCenterRouteArgs = ArgsOfRoute<typeof MemberCenterRoute>;
 export type DrawSignatureRouteArgs = ArgsOfRoute<typeof DrawSignatureRoute>;
 export type PDFSignMyselfRouteArgs = ArgsOfRoute<typeof PDFSignMyselfRoute>;
+export type SigningTaskRouteArgs = ArgsOfRoute<typeof SigningTaskRoute>;
+export type EditSignerRouteArgs = ArgsOfRoute<typeof EditSignerRoute>;

@@ -1,14 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
+import { browserCameraDevice } from './camera-capture';
 import { capacitorConnectivity } from './connectivity';
 import { capacitorDeviceInfo } from './device-info';
 import { browserFileOpener, browserPrinter } from './document-output';
 import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
+import { deviceGalleryPicker } from './gallery-picker';
 import { localHostedServices } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
+import { workerImagePdfConverter } from './image-pdf-converter';
 import { deviceImagePicker } from './image-picker';
 import { visualViewportKeyboardInset } from './keyboard-inset';
 import { deviceOrientationLock } from './orientation';
@@ -84,6 +87,9 @@ export function createDevicePlatform(
     identityProvider: devIdentityProvider(devIdentityAccount),
     imagePicker: deviceImagePicker(temporaryFiles),
     documentPicker: browserDocumentPicker(),
+    galleryPicker: deviceGalleryPicker(),
+    camera: browserCameraDevice(),
+    imagePdf: workerImagePdfConverter(),
     share: browserShareSheet({ onCopied: onLinkCopied }),
     printer: browserPrinter(),
     fileOpener: browserFileOpener(),

@@ -5,9 +5,56 @@ export interface PickedDocument {
   readonly bytes: Uint8Array;
 }
 
+/** A chosen file not yet read: its content is streamed where it is kept, never held whole in memory. */
+export interface PickedDocumentFile {
+  /** The file's own name, as the device gives it: never a path to trust. */
+  readonly name: string;
+  stream(): ReadableStream<Uint8Array>;
+  /** Frees the picker's own temporary copy, where it made one; the member's file stays. */
+  discard(): Promise<void>;
+}
+
 export interface DocumentPicker {
   /** One PDF from the device's files; none when the member closes the chooser. */
   pickPdf(): Promise<PickedDocument | null>;
+  /**
+   * One PDF without loading its data. In a browser the chooser opens at once, so call it straight from the
+   * member's tap: awaited work before it loses the tap's activation and the browser shows nothing.
+   */
+  pickPdfFile(): Promise<PickedDocumentFile | null>;
+}
+
+/** The native file picker's part that `pickPdfFile` needs on a device; its plugin brings it. */
+export interface NativeFilePicker {
+  pickFiles(options: { types: string[]; limit: number; readData: false }): Promise<{
+    files: readonly { readonly name: string; readonly path?: string }[];
+  }>;
+}
+
+/**
+ * The device's document chooser through a native picker: it hands back a copy in the app's cache, which is
+ * streamed from there and removed once kept.
+ */
+export function nativePdfFilePicker(
+  picker: NativeFilePicker,
+  open: (path: string) => Promise<ReadableStream<Uint8Array>>,
+  remove: (path: string) => Promise<void>,
+): DocumentPicker['pickPdfFile'] {
+  return async () => {
+    let picked: Awaited<ReturnType<NativeFilePicker['pickFiles']>>;
+    try {
+      picked = await picker.pickFiles({ types: ['application/pdf'], limit: 1, readData: false });
+    } catch (error) {
+      // The plugin rejects a closed chooser; that is no failure.
+      if (error instanceof Error && /cancel/i.test(error.message)) return null;
+      throw error;
+    }
+    const file = picked.files[0];
+    const path = file?.path;
+    if (!file || !path) return null;
+    const stream = await open(path);
+    return { name: file.name, stream: () => stream, discard: () => remove(path) };
+  };
 }
 
 /**
@@ -15,7 +62,13 @@ export interface DocumentPicker {
  * chooser for it. Closing the chooser fires the input's "cancel" event.
  */
 export function browserDocumentPicker(host: Document = document): DocumentPicker {
+  const chooseFile = (multiple: boolean, accept: string) => chooseFiles(host, multiple, accept);
   return {
+    async pickPdfFile() {
+      const [file] = await chooseFile(false, 'application/pdf,.pdf');
+      if (!file) return null;
+      return { name: file.name, stream: () => file.stream(), discard: async () => {} };
+    },
     pickPdf() {
       const input = host.createElement('input');
       input.type = 'file';
@@ -44,4 +97,26 @@ export function browserDocumentPicker(host: Document = document): DocumentPicker
       });
     },
   };
+}
+
+/**
+ * Opens a file input's chooser and resolves with the chosen files, in the chooser's order; a closed chooser
+ * fires the input's "cancel" event and resolves with none, so a caller's spinner always comes down.
+ */
+export function chooseFiles(host: Document, multiple: boolean, accept: string): Promise<readonly File[]> {
+  const input = host.createElement('input');
+  input.type = 'file';
+  input.accept = accept;
+  input.multiple = multiple;
+  input.hidden = true;
+  host.body.append(input);
+  return new Promise<readonly File[]>((resolve) => {
+    const finish = (files: readonly File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('cancel', () => finish([]));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.click();
+  });
 }

@@ -1,13 +1,16 @@
 import type { AppFolders } from './app-folders';
 import type { AppLifecycle, UpdateChecker } from './app-updates';
+import type { CameraDevice } from './camera-capture';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device-info';
 import type { DocumentPrinter, FileOpener } from './document-output';
 import type { DocumentPicker } from './document-picker';
 import type { AppFiles } from './files';
+import type { GalleryPicker } from './gallery-picker';
 import type { HostedServices } from './hosted-services';
 import type { HttpTransport } from './http-transport';
 import type { IdentityProvider } from './identity-provider';
+import type { ImagePdfConverter } from './image-pdf-converter';
 import type { ImagePicker } from './image-picker';
 import type { KeyboardInset } from './keyboard-inset';
 import type { OrientationLock } from './orientation';
@@ -52,6 +55,12 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   /** A PDF from the device's files. */
   readonly documentPicker: DocumentPicker;
+  /** Several pictures from the gallery, for a task made from photos. */
+  readonly galleryPicker: GalleryPicker;
+  /** The live camera of the capture page. */
+  readonly camera: CameraDevice;
+  /** Pictures made into a PDF away from the page's thread. */
+  readonly imagePdf: ImagePdfConverter;
   /** Hands files and links to other apps. */
   readonly share: ShareSheet;
   readonly printer: DocumentPrinter;

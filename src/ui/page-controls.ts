@@ -3,6 +3,7 @@ import {
   IonFooter as IonFooterElement,
 } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineMenu, IonMenu as IonMenuElement } from '@ionic/core/components/ion-menu.js';
 import {
   defineCustomElement as defineRefresher,
   IonRefresher as IonRefresherElement,
@@ -11,6 +12,18 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
+import {
+  defineCustomElement as defineReorder,
+  IonReorder as IonReorderElement,
+} from '@ionic/core/components/ion-reorder.js';
+import {
+  defineCustomElement as defineReorderGroup,
+  IonReorderGroup as IonReorderGroupElement,
+} from '@ionic/core/components/ion-reorder-group.js';
+import {
+  defineCustomElement as defineToggle,
+  IonToggle as IonToggleElement,
+} from '@ionic/core/components/ion-toggle.js';
 import type * as Ionic from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
@@ -56,3 +69,40 @@ export const IonFooter = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineFooter,
 }) as unknown as typeof Ionic.IonFooter;
+
+export const IonMenu = /*@__PURE__*/ createComponent({
+  tagName: 'ion-menu',
+  elementClass: IonMenuElement,
+  react: React,
+  events: {
+    onIonWillOpen: 'ionWillOpen',
+    onIonWillClose: 'ionWillClose',
+    onIonDidOpen: 'ionDidOpen',
+    onIonDidClose: 'ionDidClose',
+  },
+  defineCustomElement: defineMenu,
+}) as unknown as typeof Ionic.IonMenu;
+
+export const IonReorderGroup = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder-group',
+  elementClass: IonReorderGroupElement,
+  react: React,
+  events: { onIonReorderEnd: 'ionReorderEnd', onIonReorderStart: 'ionReorderStart' },
+  defineCustomElement: defineReorderGroup,
+}) as unknown as typeof Ionic.IonReorderGroup;
+
+export const IonReorder = /*@__PURE__*/ createComponent({
+  tagName: 'ion-reorder',
+  elementClass: IonReorderElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineReorder,
+}) as unknown as typeof Ionic.IonReorder;
+
+export const IonToggle = /*@__PURE__*/ createComponent({
+  tagName: 'ion-toggle',
+  elementClass: IonToggleElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineToggle,
+}) as unknown as typeof Ionic.IonToggle;

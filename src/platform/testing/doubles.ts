@@ -1,5 +1,7 @@
+import type { CameraDevice, CameraOpenError, CameraSession, FlashMode } from '../camera-capture';
 import type { ConnectionKind, Connectivity } from '../connectivity';
-import type { DocumentPicker, PickedDocument } from '../document-picker';
+import type { DocumentPicker, PickedDocument, PickedDocumentFile } from '../document-picker';
+import type { GalleryPicker } from '../gallery-picker';
 import {
   type HttpTransport,
   TransportError,
@@ -9,6 +11,7 @@ import {
   type UploadResponse,
 } from '../http-transport';
 import type { IdentityProvider, IdentityProviderKind } from '../identity-provider';
+import type { ImagePdfConverter } from '../image-pdf-converter';
 import type { ImagePicker, ImageSource, PickImageOptions } from '../image-picker';
 import { type KeyboardInset, visualViewportKeyboardInset } from '../keyboard-inset';
 import type { PackageInfo, PackageInfoSource } from '../package-info';
@@ -117,6 +120,76 @@ export class FakeDocumentPicker implements DocumentPicker {
     this.picks++;
     if (this.next instanceof Error) throw this.next;
     return this.next;
+  }
+  discarded = 0;
+  async pickPdfFile(): Promise<PickedDocumentFile | null> {
+    const picked = await this.pickPdf();
+    if (picked === null) return null;
+    return {
+      name: picked.name,
+      stream: () => new Blob([picked.bytes as Uint8Array<ArrayBuffer>]).stream(),
+      discard: async () => {
+        this.discarded++;
+      },
+    };
+  }
+}
+
+export class FakeGalleryPicker implements GalleryPicker {
+  next: readonly Blob[] | Error = [];
+  async pickImages(): Promise<readonly Blob[]> {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/** A camera that is there and grants access unless told otherwise; its photos are tiny fixed blobs. */
+export class FakeCameraDevice implements CameraDevice {
+  present = true;
+  failure: CameraOpenError | null = null;
+  opened: FakeCameraSession[] = [];
+  async hasCamera(): Promise<boolean> {
+    return this.present;
+  }
+  async open(): Promise<CameraSession> {
+    if (this.failure) throw this.failure;
+    const session = new FakeCameraSession();
+    this.opened.push(session);
+    return session;
+  }
+}
+
+export class FakeCameraSession implements CameraSession {
+  readonly aspectRatio = 16 / 9;
+  flashMode: FlashMode = 'auto';
+  stopped = 0;
+  shots = 0;
+  failNext: Error | null = null;
+  attach(): void {}
+  setFlashMode(mode: FlashMode): void {
+    this.flashMode = mode;
+  }
+  async takePhoto(): Promise<Blob> {
+    if (this.failNext) {
+      const failure = this.failNext;
+      this.failNext = null;
+      throw failure;
+    }
+    this.shots++;
+    return new Blob([new Uint8Array([0xff, 0xd8, this.shots])], { type: 'image/jpeg' });
+  }
+  stop(): void {
+    this.stopped++;
+  }
+}
+
+export class FakeImagePdfConverter implements ImagePdfConverter {
+  /** What the next conversion gives; by default a stand-in PDF of the images' count. */
+  next: Uint8Array | null | undefined;
+  calls: (readonly Blob[])[] = [];
+  async convert(images: readonly Blob[]): Promise<Uint8Array | null> {
+    this.calls.push(images);
+    return this.next === undefined ? new TextEncoder().encode(`%PDF-fake ${images.length}`) : this.next;
   }
 }
 
@@ -281,6 +354,9 @@ export interface TestPlatform extends Platform {
   readonly identityProvider: FakeIdentityProvider;
   readonly imagePicker: FakeImagePicker;
   readonly documentPicker: FakeDocumentPicker;
+  readonly galleryPicker: FakeGalleryPicker;
+  readonly camera: FakeCameraDevice;
+  readonly imagePdf: FakeImagePdfConverter;
   readonly share: RecordingShareSheet;
   readonly printer: RecordingPrinter;
   readonly fileOpener: RecordingFileOpener;
@@ -311,6 +387,9 @@ export function createTestPlatform(): TestPlatform {
     identityProvider: new FakeIdentityProvider(),
     imagePicker: new FakeImagePicker(temporaryFiles),
     documentPicker: new FakeDocumentPicker(),
+    galleryPicker: new FakeGalleryPicker(),
+    camera: new FakeCameraDevice(),
+    imagePdf: new FakeImagePdfConverter(),
     share: new RecordingShareSheet(),
     printer: new RecordingPrinter(),
     fileOpener: new RecordingFileOpener(),

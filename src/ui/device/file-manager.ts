@@ -31,6 +31,13 @@ export const FileManager = {
     return path;
   },
 
+  /** The capture page's photos, until they are made into a PDF. */
+  async cameraDirectory(): Promise<string> {
+    const path = `${await FileManager.documentsPath()}/camera`;
+    await platform().folders.createFolder(path);
+    return path;
+  },
+
   async logExceptionDirectory(): Promise<string> {
     const path = `${await FileManager.documentsPath()}/log`;
     await platform().folders.createFolder(path);

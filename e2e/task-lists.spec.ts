@@ -1,0 +1,95 @@
+import { expect, test } from './fixtures';
+import { holdsFor } from './pages/steady';
+import { TaskLists } from './pages/task-lists';
+import type { TestControl } from './pages/test-control';
+
+const MEMBER = 'demo@norvel.test';
+const LIST_PATH = '/api/v3/sign_tasks/list';
+
+/** The pages of one list category the app asked for, in order. */
+async function pagesAsked(services: TestControl, category: string): Promise<number[]> {
+  const asked = await services.requests('signature', LIST_PATH);
+  return asked.filter((call) => call.query?.category === category).map((call) => Number(call.query?.page));
+}
+
+test.describe('the task lists', () => {
+  let lists: TaskLists;
+
+  test.beforeEach(async ({ page, onboarding, signIn, home, services }) => {
+    await services.seedTasks(MEMBER, 40, 'waiting_for_others');
+    await page.goto('/');
+    await onboarding.signIn.click();
+    await signIn.signIn(MEMBER, 'demo-password');
+    await expect(home.tabBar).toBeVisible();
+    lists = new TaskLists(page);
+    await services.clearRequests();
+    await lists.open();
+    await lists.select('waitingForOthers');
+  });
+  test.afterEach(async ({ services }) => {
+    await services.clearFailures();
+    await services.reset();
+  });
+
+  test('pages by 15 to the end, then says there are no more', async ({ services, axe, consoleErrors }) => {
+    const tab = 'waitingForOthers';
+    await expect(lists.cards(tab).first()).toBeVisible();
+    await axe.check('the cards');
+    // Only the cards near the screen are drawn.
+    expect(await lists.cards(tab).count()).toBeLessThan(15);
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1]);
+
+    await lists.scrollToEnd(tab);
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2]);
+    await lists.scrollToEnd(tab);
+    await expect(lists.tab(tab).locator('[data-index="29"]')).toBeAttached();
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]);
+    await lists.scrollToEnd(tab);
+    await expect(lists.footer(tab)).toHaveText('No more documents');
+    await expect(lists.tab(tab).locator('[data-index="39"]')).toBeAttached();
+    await holdsFor(async () => expect(await pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]));
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('rows show the sender and the day; an empty list its text', async ({ page, axe }) => {
+    await lists.switchDisplay();
+    const row = lists.rows('waitingForOthers').first();
+    await expect(row).toContainText(`Sent by ${MEMBER}`);
+    await expect(row).toContainText(/[A-Z][a-z]{2}\s*\d{2}/);
+    await axe.check('the rows');
+    await lists.select('draft');
+    await expect(page.getByText('No drafts yet.')).toBeVisible();
+    await axe.check('an empty list');
+  });
+
+  test('after two pages, a failed pull-down keeps the list, and a pull-up asks for page 3', async ({
+    services,
+    overlays,
+  }) => {
+    const tab = 'waitingForOthers';
+    await expect(lists.cards(tab).first()).toBeVisible();
+    await lists.scrollToEnd(tab);
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2]);
+    await lists.tab(tab).evaluate(async (content) => (content as HTMLIonContentElement).scrollToTop());
+
+    await services.failNext('signature', LIST_PATH, { status: 500, body: { error_code: 500000 } });
+    await lists.pullDown();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 1]);
+    await expect(lists.cards(tab).first()).toBeVisible();
+
+    await lists.scrollToEnd(tab);
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 1, 3]);
+  });
+
+  test('a pull-down asks for page 1 again; a second pull during it asks for nothing more', async ({ services }) => {
+    const tab = 'waitingForOthers';
+    await expect(lists.cards(tab).first()).toBeVisible();
+    await services.failNext('signature', LIST_PATH, { delay_ms: 1500 });
+    await lists.pullDown();
+    await lists.pullDown();
+    await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 1]);
+    await holdsFor(async () => expect(await pagesAsked(services, 'waiting_for_others')).toEqual([1, 1]), 2000);
+  });
+});

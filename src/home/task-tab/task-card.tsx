@@ -1,0 +1,130 @@
+import { createContext, memo, useContext, useState } from 'react';
+import { translate } from '../../i18n/i18n';
+import { AppRouter } from '../../navigation/app-router';
+import { TaskDetailDialogRoute } from '../../navigation/routes';
+import type { SignTaskData } from '../../records/sign-task/sign-task-data';
+import { IntegerHelper } from '../../ui/utils/date-texts';
+import { SingleTapDetector } from '../../ui/views/single-tap-detector';
+import type { TaskType } from '../task-type';
+import { cardHeight, ROW_HEIGHT, senderEmail } from './task-card-rules';
+import { TaskProgressView } from './task-progress-view';
+import { openTask, type TaskRowDeps, taskActionHandler } from './task-row-actions';
+import { TaskSharedWidgets } from './task-shared-widgets';
+
+/** What every row of one list shares; made once per list, so memoised rows keep it. */
+export interface TaskRowEnvironment {
+  readonly deps: TaskRowDeps;
+  readonly screenWidth: number;
+}
+export const TaskRowContext = createContext<TaskRowEnvironment | null>(null);
+
+function useRow(kind: TaskType, task: SignTaskData) {
+  const environment = useContext(TaskRowContext);
+  if (!environment) throw new Error('A task row outside its list');
+  const { deps } = environment;
+  return {
+    screenWidth: environment.screenWidth,
+    open: () => openTask(deps, task),
+    more: () =>
+      void AppRouter.instance.push(
+        TaskDetailDialogRoute({ taskType: kind, data: task, onActionPressed: taskActionHandler(deps, task) }),
+      ),
+  };
+}
+
+const PDF_IMAGE = 'assets/images/imagePdf.svg';
+
+function Thumbnail({ url }: { readonly url: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url === '' ? 'failed' : 'loading');
+  return (
+    <span className={`task-card-thumbnail ${state === 'loading' ? 'is-loading' : ''}`}>
+      <img
+        src={state === 'failed' ? PDF_IMAGE : url}
+        alt=""
+        loading="lazy"
+        onLoad={() => setState((now) => (now === 'failed' ? now : 'loaded'))}
+        onError={() => setState('failed')}
+      />
+    </span>
+  );
+}
+
+function MoreButton({ onPress, fileName }: { readonly onPress: () => void; readonly fileName: string }) {
+  return (
+    <button
+      type="button"
+      className="task-more-button"
+      aria-label={translate('task_more_label', { name: fileName })}
+      onClick={(event) => {
+        // The more button is outside the area that opens the task.
+        event.stopPropagation();
+        onPress();
+      }}
+    >
+      <img src="assets/images/task_item_more.svg" alt="" />
+    </button>
+  );
+}
+
+interface RowProps {
+  readonly kind: TaskType;
+  readonly task: SignTaskData;
+}
+
+/** A task as a card: thumbnail, expiry and name, and below them the signers' strip (none for a draft). */
+export const TaskCard = memo(function TaskCard({ kind, task }: RowProps) {
+  const row = useRow(kind, task);
+  const draft = kind === 'draft';
+  return (
+    <article className="task-card" style={{ height: cardHeight(kind) }} data-task-id={task.taskId}>
+      <SingleTapDetector onTap={row.open}>
+        <div className="task-card-body">
+          <div className="task-card-top">
+            <Thumbnail url={task.thumbnailUrl} />
+            <button type="button" className="task-card-open">
+              <TaskSharedWidgets.Expired task={task} />
+              <span className="task-card-name">{task.fileName}</span>
+            </button>
+          </div>
+          {!draft && (
+            <>
+              <hr className="task-card-divider" />
+              <TaskProgressView task={task} screenWidth={row.screenWidth} />
+            </>
+          )}
+        </div>
+      </SingleTapDetector>
+      <MoreButton onPress={row.more} fileName={task.fileName} />
+      <span className="task-card-hint">
+        <TaskSharedWidgets.ReviewHint task={task} />
+      </span>
+    </article>
+  );
+});
+
+/** A task as a compact row: badge and expiry, name, sender, and the day it last changed. */
+export const TaskListItem = memo(function TaskListItem({ kind, task }: RowProps) {
+  const row = useRow(kind, task);
+  const hint = TaskSharedWidgets.isShowReviewHint(task);
+  const changed = task.lastModifiedAt;
+  return (
+    <div className="task-row" style={{ height: ROW_HEIGHT }} data-task-id={task.taskId}>
+      <button type="button" className="task-row-open" onClick={row.open}>
+        <span className="task-row-lines">
+          <span className="task-row-marks">
+            <TaskSharedWidgets.ReviewHint task={task} />
+            {hint && <span className="task-row-gap" />}
+            <TaskSharedWidgets.ExpiredOrVoided task={task} />
+          </span>
+          <span className="task-row-name">{task.fileName}</span>
+          <span className="task-row-sender">{translate('signature_send_by', { email: senderEmail(task) })}</span>
+        </span>
+        <span className="task-row-date">
+          <span>{IntegerHelper.formetToDateString(changed, 'MMM')}</span>
+          <span>{IntegerHelper.formetToDateString(changed, 'dd')}</span>
+        </span>
+      </button>
+      <MoreButton onPress={row.more} fileName={task.fileName} />
+    </div>
+  );
+});
