@@ -101,18 +101,15 @@ export class RemoteSigning {
   tool(tool: RemoteTool): void {
     const { signers } = this.workspace.state;
     const signer = this.#current();
-    switch (tool) {
-      case 'sign':
-        return send('a signature field', this.view.addSignature(remoteField('sign', signers, signer)));
-      case 'calendar':
-        return send('a date field', this.view.addDate(remoteField('calendar', signers, signer)));
-      case 'text':
-        return send('a text field', this.view.addText(remoteField('text', signers, signer)));
-      case 'groupCheckbox':
-        return send('a check-box group', this.view.addCheckBoxGroup(remoteGroup('groupCheckbox', signers, signer)));
-      case 'groupSelect':
-        return send('a radio group', this.view.addRadioButtonGroup(remoteGroup('groupSelect', signers, signer)));
-    }
+    const view = this.view;
+    const commands: Record<RemoteTool, () => [string, Promise<void>]> = {
+      sign: () => ['a signature field', view.addSignature(remoteField('sign', signers, signer))],
+      calendar: () => ['a date field', view.addDate(remoteField('calendar', signers, signer))],
+      text: () => ['a text field', view.addText(remoteField('text', signers, signer))],
+      groupCheckbox: () => ['a check-box group', view.addCheckBoxGroup(remoteGroup('groupCheckbox', signers, signer))],
+      groupSelect: () => ['a radio group', view.addRadioButtonGroup(remoteGroup('groupSelect', signers, signer))],
+    };
+    send(...commands[tool]());
   }
 
   #takeSigners(signers: readonly Signer[], signer: Signer, hasOrder: boolean | null, position: number): void {
