@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, type PDFRawStream } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { A4_HEIGHT_PT, A4_WIDTH_PT } from '../core/image-page-layout';
 import { workerImagePdfConverter } from './image-pdf-converter';

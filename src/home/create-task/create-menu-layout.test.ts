@@ -11,9 +11,31 @@ describe('the create menu', () => {
   });
 
   it.each([
-    [null, [['scan', 30], ['photo', 90], ['browse', 150]]],
-    [SignMode.signAndSend, [['scan', 30], ['photo', 90], ['browse', 150]]],
-    [SignMode.remoteSign, [['scan', 0], ['template', 60], ['photo', 120], ['browse', 180]]],
+    [
+      null,
+      [
+        ['scan', 30],
+        ['photo', 90],
+        ['browse', 150],
+      ],
+    ],
+    [
+      SignMode.signAndSend,
+      [
+        ['scan', 30],
+        ['photo', 90],
+        ['browse', 150],
+      ],
+    ],
+    [
+      SignMode.remoteSign,
+      [
+        ['scan', 0],
+        ['template', 60],
+        ['photo', 120],
+        ['browse', 180],
+      ],
+    ],
   ])('fans out for %s', (mode, expected) => {
     expect(fanSources(mode).map((s) => [s.source, s.direction])).toEqual(expected);
   });

@@ -2,6 +2,7 @@
 // flag. It reports to the caller only through the two callbacks.
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
+import { tk } from '../../core/translation-key';
 import { SignMode } from '../../records/sign-task/sign-mode';
 import { Signer } from '../../sign-task/signer';
 
@@ -15,9 +16,9 @@ export const ManageSignerActionExtension = {
 };
 
 const LABELS: Readonly<Record<ManageSignerAction, string>> = {
-  addMyself: 'add_recipient_add_me',
-  addOthers: 'add_recipient_add_others',
-  addSigner: 'create_template_add_role',
+  addMyself: tk('add_recipient_add_me'),
+  addOthers: tk('add_recipient_add_others'),
+  addSigner: tk('create_template_add_role'),
 };
 
 /** The action row of each mode; the sheet is not opened for signing alone or at the front desk, so none there. */
