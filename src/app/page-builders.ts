@@ -2,6 +2,8 @@ import { type ComponentType, createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  AttachFileConfigRoute,
+  AttachFileRoute,
   CameraMultiImageRoute,
   DrawSignatureRoute,
   EditSignerRoute,
@@ -12,12 +14,14 @@ import {
   NorvelLoginRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
+  PDFSignOthersRemoteRoute,
   SearchRoute,
   SettingRoute,
   SettingWrapperRoute,
   SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
+  ToolkitFieldSettingRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
@@ -53,6 +57,22 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
+    const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');
+    return (args) => createElement(PDFSignOthersRemotePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileRoute, async () => {
+    const { AttachFilePage } = await import('../workspace/attachments/attach-file-page');
+    return (args) => createElement(AttachFilePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileConfigRoute, async () => {
+    const { AttachFileConfigPage } = await import('../workspace/attachments/attach-file-config-page');
+    return (args) => createElement(AttachFileConfigPage, { args });
+  });
+  PageRegistry.registerLazy(ToolkitFieldSettingRoute, async () => {
+    const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');
+    return (args) => createElement(ToolkitFieldSettingPage, { args });
   });
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');

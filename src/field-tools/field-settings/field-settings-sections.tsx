@@ -95,8 +95,8 @@ function DateDefault({ cubit }: { readonly cubit: FieldSettingsCubit }) {
         }}
       />
       <IonModal isOpen={wheel !== null} onDidDismiss={() => setWheel(null)} initialBreakpoint={1} breakpoints={[0, 1]}>
-        <div className="field-settings-wheel" aria-label={translate('field_setting_fragment_default_value')}>
-          <button type="button" onClick={() => setWheel(null)}>
+        <section className="field-settings-wheel" aria-label={translate('field_setting_fragment_default_value')}>
+          <button type="button" className="field-settings-wheel-close" onClick={() => setWheel(null)}>
             {translate('close_')}
           </button>
           <IonDatetime
@@ -108,7 +108,7 @@ function DateDefault({ cubit }: { readonly cubit: FieldSettingsCubit }) {
               if (typeof value === 'string') cubit.turnWheel(new Date(value));
             }}
           />
-        </div>
+        </section>
       </IonModal>
     </>
   );

@@ -64,12 +64,14 @@ export interface RemoteSigningInput {
   readonly view: RemoteView;
   readonly draftData: ReadSignTaskData | null;
   readonly templateData: TemplateData | null;
+  readonly filePath?: string;
 }
 
 export class RemoteSigning {
   readonly workspace: WorkspaceCubit;
   readonly view: RemoteView;
   readonly draftData: ReadSignTaskData | null;
+  readonly filePath: string;
   templateData: TemplateData | null;
   stageSettings: ReadonlyMap<string, StageSettingBody> = new Map();
   messageSettings: ReadonlyMap<string, CustomMessageSettingBody> = new Map();
@@ -79,6 +81,7 @@ export class RemoteSigning {
     this.view = input.view;
     this.draftData = input.draftData;
     this.templateData = input.templateData;
+    this.filePath = input.filePath ?? '';
     const { signers, signTaskBody } = this.workspace.state;
     this.workspace.setSignerAttachments(
       initialSignerAttachments(signers, signTaskBody ?? null, this.isCreatedViaDraft),
