@@ -81,4 +81,28 @@ test.describe('laying out a task for bob and carol', () => {
     };
     expect(date.options).toMatchObject({ date_setting: 'no_limit', date_format: 'dd/mm/yyyy', default: '05/03/2024' });
   });
+
+  test('moving carol up in the sheet swaps the badges: she is number 1 in colour 0', async ({ page, shell }) => {
+    const remote = await openRemote(page, shell, 'reordered.pdf');
+    await remote.strip.tap();
+    await remote.signerRow(CAROL.name).tap();
+    const rows = remote.signerSheet.getByTestId('signer-row');
+    const badge = (row: number) => rows.nth(row).locator('.signing-task-number');
+    const bobColour = await badge(0).evaluate((element) => getComputedStyle(element).backgroundColor);
+    const handle = await rows.nth(1).locator('.signing-task-handle').boundingBox();
+    const top = await rows.first().boundingBox();
+    if (!handle || !top) throw new Error('no rows');
+    await new Touch(page).drag(
+      { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 },
+      { x: handle.x + handle.width / 2, y: top.y + 5 },
+      16,
+      150,
+    );
+    await expect(rows.first()).toContainText(CAROL.name);
+    await expect(badge(0)).toHaveText('1');
+    expect(await badge(0).evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(bobColour);
+    await page.locator('.field-sheet-outside').last().tap();
+    await expect(remote.strip).toContainText('1');
+    await expect(remote.strip).toContainText(CAROL.email);
+  });
 });
