@@ -43,4 +43,10 @@ export class ShellHooks {
     await this.call('seedSignIn', email, tokens.access_token, tokens.refresh_token);
     await this.page.reload();
   }
+
+  /** A signed-in start with the member's own records, as a real sign-in stores them. */
+  async startAs(email = 'demo@norvel.test', password = 'demo-password'): Promise<void> {
+    await this.startSignedIn(email, password);
+    await this.call('loadMemberRecords');
+  }
 }

@@ -17,6 +17,7 @@ import { ErrorUtils } from '../ui/error-utils';
 import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
+import { createTaskHooks } from './test-hooks/create-task-hooks';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
@@ -81,6 +82,7 @@ const described = (file: { name: string; mimeType: string; bytes: Uint8Array }) 
 const hooks = {
   ...uploadHooks,
   ...lockedPdfHooks,
+  ...createTaskHooks,
   ...taskViewHooks,
   // After the task-view hooks: its openTaskView opens theirs too.
   ...taskActionHooks,

@@ -1,43 +1,25 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
 import { useCubitState, useOwnedCubit } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
-import {
-  EditSignerRoute,
-  FrontDeskGrantedRoute,
-  PDFManageTemplateRoute,
-  PDFSignMyselfRoute,
-  PDFSignOthersRemoteRoute,
-  type RouteValue,
-  type SigningTaskRouteArgs,
-} from '../navigation/routes';
+import { EditSignerRoute, type RouteValue, type SigningTaskRouteArgs } from '../navigation/routes';
 import { SignModeExtension } from '../records/sign-task/sign-mode';
 import { applicationContext } from '../ui/app-context';
 import { ErrorUtils } from '../ui/error-utils';
-import { CircularLoadingView } from '../ui/loading/circular-loading-view';
 import { OverlayStore } from '../ui/overlay-store';
 import { IonInput, IonReorderGroup, IonToggle } from '../ui/page-controls';
 import { FrontDeskOperationsProvider } from './front-desk-operations';
 import { PageStrip } from './page-strip';
-import { type Handover, SigningTaskCubit } from './signing-task-cubit';
+import { SigningTaskCubit } from './signing-task-cubit';
+import { useFrontDeskOutcomes } from './signing-task-front-desk';
+import { routeOfHandover } from './signing-task-handover';
 import { SigningTaskRow } from './signing-task-row';
+import { SigningTaskRowMenu } from './signing-task-row-menu';
 import { modeLayout, ruleTargetOfReportedMove } from './signing-task-rules';
 import './signing-task.css';
-
-/** The route of a workspace hand-over. */
-export function routeOfHandover(handover: Handover): RouteValue {
-  switch (handover.to) {
-    case 'remote':
-      return PDFSignOthersRemoteRoute(handover);
-    case 'template':
-      return PDFManageTemplateRoute({ ...handover, type: 'create', filePath: handover.docPath });
-    case 'myself':
-      return PDFSignMyselfRoute({ ...handover, handle: () => {} });
-  }
-}
 
 interface Menu {
   readonly index: number;
@@ -95,36 +77,7 @@ export function SigningTaskPage({
     }
   };
 
-  // The listener outlives renders; it reaches the current navigation through here.
-  const actions = useRef({ close, leaveFor });
-  actions.current = { close, leaveFor };
-  useEffect(
-    () =>
-      cubit.startFrontDesk({
-        showSpinner: () => void CircularLoadingView.show(),
-        hideSpinner: () => CircularLoadingView.hide(),
-        showFailure: (view) => ErrorUtils.showFailureAlert(applicationContext(), view.failure),
-        openConsent: (view) => {
-          const task = view.readTask;
-          const first = view.signers[0];
-          if (!task || !first) return;
-          actions.current.leaveFor(
-            FrontDeskGrantedRoute({
-              readSignTaskData: task,
-              taskId: task.taskId ?? 0,
-              fileName: task.fileName ?? '',
-              filePath: view.filePath,
-              signers: view.signers,
-              currentSigner: first,
-              infos: view.infos,
-              groups: view.groups,
-            }),
-          );
-        },
-        close: () => actions.current.close(),
-      }),
-    [cubit],
-  );
+  useFrontDeskOutcomes(cubit, close, leaveFor);
 
   const next = () => {
     hideFloating(setMenu);
@@ -288,25 +241,16 @@ export function SigningTaskPage({
           </IonButton>
         </div>
       )}
-      <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={() => setMenu(null)}>
-        <div className="signing-task-menu" role="menu">
-          <button type="button" role="menuitem" onClick={() => menu && void editRow(menu.index)}>
-            {translate('reader_commom_edit')}
-          </button>
-          {cubit.offersDelete() && (
-            <button
-              type="button"
-              role="menuitem"
-              onClick={() => {
-                if (menu) cubit.delete(menu.index);
-                hideFloating(setMenu);
-              }}
-            >
-              {translate('delete')}
-            </button>
-          )}
-        </div>
-      </IonPopover>
+      <SigningTaskRowMenu
+        event={menu?.event ?? null}
+        offersDelete={cubit.offersDelete()}
+        onEdit={() => menu && void editRow(menu.index)}
+        onDelete={() => {
+          if (menu) cubit.delete(menu.index);
+          hideFloating(setMenu);
+        }}
+        onDismiss={() => setMenu(null)}
+      />
     </div>
   );
 }

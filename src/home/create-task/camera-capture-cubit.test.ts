@@ -37,6 +37,9 @@ describe('the capture page', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await files.exists(taken[1] as string)).toBe(false);
     expect(cubit.finish()).toEqual([taken[0], taken[2]]);
+    // The page goes after "done": its leaving must not take the photos the conversion is reading.
+    cubit.abandon();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await files.exists(taken[0] as string)).toBe(true);
     expect(camera.opened[0]?.stopped).toBe(1);
   });

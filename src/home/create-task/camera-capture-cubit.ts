@@ -41,6 +41,8 @@ export class CameraCaptureCubit extends Cubit<CameraCaptureState> {
   #session: CameraSession | null = null;
   #taking = false;
   #count = 0;
+  /** The kept photos went out with "done": they are the conversion's now. */
+  #handedOver = false;
 
   constructor(
     private readonly camera: CameraDevice,
@@ -115,13 +117,14 @@ export class CameraCaptureCubit extends Cubit<CameraCaptureState> {
   /** "done": the photos kept, in the order taken; their files stay for the conversion. */
   finish(): readonly string[] {
     this.#stopCamera();
+    this.#handedOver = true;
     return this.state.photos.map((photo) => photo.path);
   }
 
   /** Back: nothing is returned, so nothing taken is kept. */
   abandon(): void {
     this.#stopCamera();
-    const paths = this.state.photos.map((photo) => photo.path);
+    const paths = this.#handedOver ? [] : this.state.photos.map((photo) => photo.path);
     if (this.state.pending) paths.push(this.state.pending.path);
     void this.#remove(paths);
   }

@@ -32,6 +32,7 @@ export function CameraPreviewModal({
       isOpen={photo !== null}
       backdropDismiss={false}
       className="camera-preview-modal"
+      aria-label={translate('camera_photo_taken')}
       onDidDismiss={() => {
         if (!decided.current) decide(false);
       }}
