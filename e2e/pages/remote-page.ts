@@ -1,9 +1,9 @@
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Touch } from '../helpers/touch';
+import { CreateMenu, EditSignerPageObject, SigningTaskPageObject } from './create-task-pages';
 import { HomePage } from './home-page';
-import { OnboardingPage } from './onboarding-page';
 import type { ShellHooks } from './shell-hooks';
-import { SignInPage } from './sign-in-page';
 import type { LoggedRequest, TestControl } from './test-control';
 
 export const SIGN_TASKS = '/api/v3/sign_tasks';
@@ -76,7 +76,20 @@ export async function draftRequests(services: TestControl): Promise<LoggedReques
 
 export const MEMBER = 'demo@norvel.test';
 
-/** Signed in on the stand-in's clock of 5 March 2024, on the remote-signing page for bob and carol. */
+/** A two-page A4 document, as a member would pick it. */
+async function documentBytes(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (const title of ['Lease, page 1', 'Lease, page 2']) {
+    const sheet = doc.addPage([595, 842]);
+    sheet.drawText(title, { x: 60, y: 780, size: 18, font: await doc.embedFont(StandardFonts.Helvetica) });
+  }
+  return Buffer.from(await doc.save());
+}
+
+/**
+ * Signed in on a clock of 5 March 2024, through the create menu: get signatures, browse, the signers typed
+ * in the signer editor, the order switch as asked, and "next" onto the remote-signing page.
+ */
 export async function openRemote(
   page: Page,
   shell: ShellHooks,
@@ -85,12 +98,30 @@ export async function openRemote(
   signers = [BOB, CAROL],
 ) {
   await page.clock.setFixedTime(new Date('2024-03-05T09:07:00'));
-  await page.goto('/');
-  await new OnboardingPage(page).signIn.click();
-  await new SignInPage(page).signIn(MEMBER, 'demo-password');
+  await shell.startAs(MEMBER);
   await expect(new HomePage(page).tabBar).toBeVisible();
+  const menu = new CreateMenu(page);
+  await page.getByRole('button', { name: 'Create a task', exact: true }).tap();
+  await menu.mode('Get signatures').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await menu.source('Browse files').tap();
+  await (await chooser).setFiles({ name: fileName, mimeType: 'application/pdf', buffer: await documentBytes() });
+  const task = new SigningTaskPageObject(page);
+  await expect(task.name).toBeVisible();
+  const editor = new EditSignerPageObject(page);
+  for (const [i, signer] of signers.entries()) {
+    await task.addOthers.tap();
+    await expect(editor.page).toBeVisible();
+    await editor.name.fill(signer.name);
+    await editor.email.fill(signer.email);
+    await editor.add.tap();
+    await expect(task.rows).toHaveCount(i + 1);
+  }
+  if (hasOrder) await task.page.getByRole('switch', { name: 'Sign in order' }).tap();
+  await task.next.tap();
   const remote = new RemotePage(page, shell);
-  await remote.open(fileName, signers, hasOrder);
+  await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible();
+  await expect(remote.tool('Signature')).toBeVisible();
   return remote;
 }
 
