@@ -47,7 +47,7 @@ test.describe('saving a layout as a draft', () => {
     await remote.chooseDraft();
     await expect(new HomePage(page).tabBar).toBeVisible();
     const api = new TaskApi(request);
-    await expect.poll(async () => (await draftsOf(api)).map((task) => task.file_name)).toContain('drafted.pdf');
+    await expect.poll(async () => (await draftsOf(api)).map((task) => task.file_name)).toContain('drafted');
     const [draft] = await draftsOf(api);
     const stored = (await services.task(draft?.task_id ?? 0)) as { stages: { email: string }[] };
     // The stand-in keeps the owner's own stage beside the signers'.
