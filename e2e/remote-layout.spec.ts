@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
+import { EditSignerPageObject } from './pages/create-task-pages';
 import { HomePage } from './pages/home-page';
 import { BOB, CAROL, createdDraftBody, openRemote } from './pages/remote-page';
 
@@ -104,5 +105,22 @@ test.describe('laying out a task for bob and carol', () => {
     await page.locator('.field-sheet-outside').last().tap();
     await expect(remote.strip).toContainText('1');
     await expect(remote.strip).toContainText(CAROL.email);
+  });
+
+  test('a signer added in the sheet through the editor over it becomes current', async ({ page, shell, axe }) => {
+    const remote = await openRemote(page, shell, 'added.pdf');
+    await remote.strip.tap();
+    await remote.signerSheet.getByRole('button', { name: 'Add others', exact: true }).tap();
+    const editor = new EditSignerPageObject(page);
+    await expect(editor.page).toBeVisible();
+    await editor.name.fill('dave');
+    await editor.email.fill('dave@norvel.test');
+    await editor.add.tap();
+    await expect(editor.page).toHaveCount(0);
+    await expect(remote.signerSheet.getByTestId('signer-row')).toHaveCount(3);
+    await axe.check('the signer sheet with a third signer');
+    await page.locator('.field-sheet-outside').last().tap();
+    await expect(remote.strip).toContainText('3');
+    await expect(remote.strip).toContainText('dave@norvel.test');
   });
 });

@@ -1,5 +1,5 @@
 // The signer sheet in its own bottom panel: rows to pick, reorder, edit and delete, and the action row.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { type FieldSheetHandle, showFieldSheet } from '../../field-tools/field-sheet';
 import { translate } from '../../i18n/i18n';
@@ -9,6 +9,7 @@ import { EditSignerRoute } from '../../navigation/routes';
 import { Signer } from '../../sign-task/signer';
 import { SigningTaskRow } from '../../task-preparation/signing-task-row';
 import type { AppContext } from '../../ui/app-context';
+import { STEPPED_ASIDE } from '../../ui/modal-inert';
 import { IonActionSheet } from '../../ui/overlay-controls';
 import { OverlayStore } from '../../ui/overlay-store';
 import { IonReorderGroup, IonToggle } from '../../ui/page-controls';
@@ -20,8 +21,20 @@ import {
 import '../../task-preparation/signing-task.css';
 import './manage-signer-sheet.css';
 
-async function editSigner(cubit: ManageSignerSheetCubit, signer: Signer | null): Promise<void> {
-  const result = await AppRouter.instance.push(EditSignerRoute({ signer, mode: cubit.signMode }));
+/**
+ * The editor over the sheet: the sheet's layer lies above every page, so it steps out of sight (and of
+ * the pointer) until the editor has gone, and comes back as it was.
+ */
+async function editSigner(
+  cubit: ManageSignerSheetCubit,
+  signer: Signer | null,
+  sheet: HTMLElement | null,
+): Promise<void> {
+  const layer = sheet?.closest('ion-modal') ?? null;
+  layer?.setAttribute(STEPPED_ASIDE, '');
+  const result = await AppRouter.instance
+    .push(EditSignerRoute({ signer, mode: cubit.signMode }))
+    .finally(() => layer?.removeAttribute(STEPPED_ASIDE));
   if (!(result instanceof Signer)) return;
   if (signer) cubit.edit(signer, result);
   else cubit.add(result);
@@ -41,10 +54,11 @@ function confirmDelete(cubit: ManageSignerSheetCubit, signer: Signer, position: 
 function ManageSignerSheet({ cubit }: { readonly cubit: ManageSignerSheetCubit }) {
   const state = useCubitState(cubit);
   const [menuFor, setMenuFor] = useState<number | null>(null);
+  const sheet = useRef<HTMLDivElement>(null);
   const menuSigner = menuFor === null ? null : (state.signers[menuFor] ?? null);
   const actionWidth = `${100 / Math.max(1, cubit.actions.length)}%`;
   return (
-    <div className="signer-sheet">
+    <div className="signer-sheet" ref={sheet}>
       <div className="signer-sheet-scroll">
         <header className="signer-sheet-header">
           <h2>{translate('role')}</h2>
@@ -92,7 +106,7 @@ function ManageSignerSheet({ cubit }: { readonly cubit: ManageSignerSheetCubit }
             disabled={!cubit.actionsEnabled}
             onClick={() => {
               if (action === 'addMyself') cubit.addMyself(NorvelMemberSingleton.instance.me);
-              else void editSigner(cubit, null);
+              else void editSigner(cubit, null, sheet.current);
             }}
           >
             {translate(ManageSignerActionExtension.textLabel(action))}
@@ -106,7 +120,7 @@ function ManageSignerSheet({ cubit }: { readonly cubit: ManageSignerSheetCubit }
           {
             text: translate('reader_commom_edit'),
             handler: () => {
-              if (menuSigner) void editSigner(cubit, menuSigner);
+              if (menuSigner) void editSigner(cubit, menuSigner, sheet.current);
             },
           },
           ...(cubit.canDelete()
@@ -134,6 +148,8 @@ export function showManageSignerSheet(context: AppContext, input: ManageSignerSh
   return showFieldSheet(context, {
     name: 'ManageSignerSheet',
     label: translate('role'),
+    // The signer editor opens over the sheet and needs the focus.
+    trapsFocus: false,
     onLowered: () => {
       cubit.closing();
       cubit.close();
