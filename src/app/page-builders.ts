@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  AttachFileConfigRoute,
+  AttachFileRoute,
   CameraMultiImageRoute,
   ChangeSignerRoute,
   ContactUsRoute,
@@ -18,6 +20,7 @@ import {
   NotifySignerRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
+  PDFSignOthersRemoteRoute,
   PDFTaskRootRoute,
   ProfileRoute,
   SearchRoute,
@@ -28,6 +31,7 @@ import {
   TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
+  ToolkitFieldSettingRoute,
   TrashCanTaskDetailDialogRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
@@ -57,6 +61,22 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
+    const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');
+    return (args) => createElement(PDFSignOthersRemotePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileRoute, async () => {
+    const { AttachFilePage } = await import('../workspace/attachments/attach-file-page');
+    return (args) => createElement(AttachFilePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileConfigRoute, async () => {
+    const { AttachFileConfigPage } = await import('../workspace/attachments/attach-file-config-page');
+    return (args) => createElement(AttachFileConfigPage, { args });
+  });
+  PageRegistry.registerLazy(ToolkitFieldSettingRoute, async () => {
+    const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');
+    return (args) => createElement(ToolkitFieldSettingPage, { args });
   });
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');

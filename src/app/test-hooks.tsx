@@ -21,6 +21,7 @@ import { createTaskHooks } from './test-hooks/create-task-hooks';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
+import { registerRemoteSigningProbe, remoteSigningHooks } from './test-hooks/remote-signing-hooks';
 import { routeHooks } from './test-hooks/route-hooks';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
@@ -95,6 +96,7 @@ const hooks = {
   ...pickerHooks,
   ...signAloneHooks,
   ...routeHooks,
+  ...remoteSigningHooks,
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -197,6 +199,7 @@ export function installTestHooks(): void {
   registerTaskListProbe();
   registerPickerProbes();
   registerSignAloneProbe();
+  registerRemoteSigningProbe();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

@@ -20,6 +20,8 @@ export interface FieldSheetSpec {
   readonly label: string;
   /** Whether the panel rides above the on-screen keyboard. */
   readonly liftedByKeyboard?: boolean;
+  /** False for a sheet that opens pages over itself: their entries must be able to take the focus. */
+  readonly trapsFocus?: boolean;
   /** Runs once, as soon as the sheet starts to leave, however it leaves. */
   readonly onLowered?: () => void;
   /** The panel's content; `close` slides the sheet away. */
@@ -54,6 +56,7 @@ function SheetView({
       className="field-sheet-modal"
       aria-label={spec.label}
       isOpen={open}
+      focusTrap={spec.trapsFocus ?? true}
       backdropDismiss={false}
       showBackdrop={false}
       onDidPresent={() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installModalInert } from './modal-inert';
+import { installModalInert, STEPPED_ASIDE } from './modal-inert';
 
 // The shape the app has: the navigator and the overlays side by side under the app element.
 let app: HTMLElement;
@@ -43,6 +43,18 @@ describe('the page behind a modal overlay', () => {
     expect(inert(page, alert)).toEqual([true, false]);
     dismiss(alert, 'Alert');
     expect(inert(page, alert)).toEqual([false, false]);
+  });
+
+  it('gives reach back to the page while a sheet has stepped aside for a page over it, and takes it again', async () => {
+    const page = element('section');
+    const sheet = present('ion-modal', 'Modal', 1);
+    sheet.setAttribute(STEPPED_ASIDE, '');
+    // The attribute is seen by an observer, after the change.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(inert(page, sheet)).toEqual([false, false]);
+    sheet.removeAttribute(STEPPED_ASIDE);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(inert(page, sheet)).toEqual([true, false]);
   });
 
   it('follows the topmost of stacked overlays: an alert over a sheet makes the sheet inert too', () => {

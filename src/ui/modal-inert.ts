@@ -11,6 +11,8 @@ const EVENTS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Loading', 'Picker']
   `ion${kind}DidDismiss`,
 ]);
 const MARK = 'data-inert-behind-overlay';
+/** Set on an open overlay that has stepped out of sight for a page shown over it: it counts as closed. */
+export const STEPPED_ASIDE = 'data-stepped-aside';
 
 interface Overlay extends HTMLElement {
   overlayIndex?: number;
@@ -22,6 +24,7 @@ function topmostOverlay(doc: Document, leaving: EventTarget | null, entering: Ev
     // One that is about to show is still marked hidden while it slides in, yet it is already what a touch
     // meets: left inert, its touches would fall through to the overlay under it.
     if (overlay === leaving || (overlay !== entering && overlay.classList.contains('overlay-hidden'))) continue;
+    if (overlay.hasAttribute(STEPPED_ASIDE)) continue;
     if ((overlay.overlayIndex ?? 0) <= 0) continue;
     if (top === null || (overlay.overlayIndex ?? 0) > (top.overlayIndex ?? 0)) top = overlay;
   }
@@ -62,9 +65,11 @@ export function installModalInert(doc: Document = document): () => void {
         (node) => node instanceof Element && !node.isConnected && node.matches(MODAL_OVERLAYS),
       ),
     );
-    if (overlayLeft) sync(doc, null);
+    const steppedAside = mutations.some((mutation) => mutation.type === 'attributes');
+    if (overlayLeft || steppedAside) sync(doc, null);
   });
-  if (doc.body) removals.observe(doc.body, { childList: true, subtree: true });
+  if (doc.body)
+    removals.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: [STEPPED_ASIDE] });
   return () => {
     removals.disconnect();
     for (const type of EVENTS) doc.removeEventListener(type, onEvent);
