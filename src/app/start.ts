@@ -13,6 +13,7 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
+import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
 import { installPlatform, platform } from '../platform/platform';
@@ -89,9 +90,24 @@ export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
 }
 
 /** The announcement a build carries as its remote configuration, if any. */
-function remoteValues(): Record<string, string> {
+function builtRemoteValues(): Record<string, string> {
   const announcement = BuildConfig.remoteAnnouncement;
   return announcement ? { an_feature_update_dialog_content: announcement } : {};
+}
+
+/**
+ * Test builds read the values a test's init script left on the window at each fetch, so a spec keeps its
+ * remote values across reloads; other builds carry theirs fixed.
+ */
+function remoteValues(): RemoteValues {
+  if (import.meta.env.VITE_TEST_HOOKS !== 'true') return builtRemoteValues();
+  return () => {
+    const given = (globalThis as { __testRemoteValues?: unknown }).__testRemoteValues;
+    if (typeof given !== 'object' || given === null) return builtRemoteValues();
+    return Object.fromEntries(
+      Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  };
 }
 
 /** The test account the browser's identity-provider stand-in signs in as; none outside test builds. */

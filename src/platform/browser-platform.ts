@@ -6,7 +6,7 @@ import { capacitorDeviceInfo } from './device-info';
 import { browserFileOpener, browserPrinter } from './document-output';
 import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
-import { localHostedServices } from './hosted-services';
+import { localHostedServices, type RemoteValues } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { deviceImagePicker } from './image-picker';
@@ -55,7 +55,7 @@ function browserTransport(): HttpTransport {
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
   buildInfo: PackageInfo,
-  remoteValues: Readonly<Record<string, string>> = {},
+  remoteValues: RemoteValues = {},
   devIdentityAccount = '',
   /** Tells the user a link was copied where there is no share sheet. */
   onLinkCopied: () => void = () => undefined,
