@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ANNOUNCEMENT_KEY } from '../../app/remote-config';
 import { installPlatform } from '../../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/doubles';
 import { RecordingAppContext } from '../../ui/testing-app-context';
+import { ANNOUNCEMENT_KEY } from '../announcement';
 import { AnnouncementUtils, DO_NOT_SHOW_ANNOUNCEMENT_KEY } from './announcement-utils';
 
 vi.mock('./announcement-page', () => ({ AnnouncementPage: () => null }));

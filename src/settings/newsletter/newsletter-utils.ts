@@ -17,6 +17,17 @@ function warn(message: string, error: unknown): void {
   console.warn(message, error instanceof Error ? error.message : '');
 }
 
+/**
+ * Test builds ask only in the flows that set an init script's flag, so every other flow lands on its page
+ * after sign-in unobstructed. Other builds leave this out.
+ */
+function heldBackInTestBuild(): boolean {
+  return (
+    import.meta.env.VITE_TEST_HOOKS === 'true' &&
+    (globalThis as { __testNewsletterPrompt?: unknown }).__testNewsletterPrompt !== true
+  );
+}
+
 /** A list that cannot be read counts as empty: asking once more beats never asking. */
 async function savedAddresses(): Promise<string[]> {
   try {
@@ -34,6 +45,7 @@ async function savedAddresses(): Promise<string[]> {
 export const NewsLetterUtils = {
   /** Completes once the sheet, if shown, has closed and the address is recorded. */
   async showNewsLetterPageIfNeeded(context: AppContext | null): Promise<void> {
+    if (heldBackInTestBuild()) return;
     const member = NorvelMemberSingleton.instance;
     if ((await savedAddresses()).includes(member.me)) return;
     if (!context || member.accessToken === '') return;
