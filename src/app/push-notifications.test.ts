@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BannerNotifications, type PushMessage, type PushMessaging, readFeedMessage } from '../platform/push-messages';
 import { NotificationSingleton } from './notification-singleton';
 
@@ -29,7 +29,7 @@ const TASK_PUSH = { action: 'open_url', params: 'https://x.test/?task_id=42', ti
 
 let messaging: FakeMessaging;
 let banner: BannerNotifications;
-let handled: ReturnType<typeof vi.spyOn<typeof NotificationSingleton, 'handleIncomingMessage'>>;
+let handled: MockInstance<(data: Readonly<Record<string, string>>) => Promise<void>>;
 
 function configure() {
   NotificationSingleton.configure({
