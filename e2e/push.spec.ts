@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { lockPage, setPasscode, unlock } from './pages/passcode-lock';
+import { signInToSettings } from './pages/settings-page';
 import { SignTaskHooks } from './pages/sign-task-hooks';
 import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
@@ -92,5 +94,23 @@ test.describe('push messages', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('.pdf-base-page')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  });
+});
+
+test.describe('a push tapped while the app is locked', () => {
+  test('opens its task only after unlock', async ({ page, services, overlays }) => {
+    await watchOpened(page);
+    const email = await signInToSettings(page, 'push-locked');
+    await setPasscode(page);
+    const [taskId] = await services.seedTasks(email, 1, 'waiting_for_me');
+    await page.reload();
+    await expect(lockPage(page)).toBeVisible();
+    await push(services, email, { action: 'open_url', params: taskLink(taskId ?? 0), title: 'Waiting', body: 'x' });
+    await banner(page).locator('.push-banner-body').tap();
+    await page.waitForTimeout(1000);
+    await expect(overlays.progressStatus).toHaveCount(0);
+    await expect(lockPage(page)).toBeVisible();
+    await unlock(page);
+    await expect(page.locator('.pdf-base-page').last()).toBeVisible();
   });
 });

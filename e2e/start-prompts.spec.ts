@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home-page';
 import { OnboardingPage } from './pages/onboarding-page';
-import { SETTINGS_PASSWORD, SettingsPage, signInToSettings } from './pages/settings-page';
+import { lockPage, setPasscode, unlock } from './pages/passcode-lock';
+import { SETTINGS_PASSWORD, signInToSettings } from './pages/settings-page';
 import { SignInPage } from './pages/sign-in-page';
 import { freshAddress, registerAccount, TestControl } from './pages/test-control';
 
-const PASSCODE = 'Open-4321';
 const CONSENT = '/api/v5/member_info/edm_consent';
 // Long enough for the start-up chain to reach a prompt it would show.
 const PROMPT_WINDOW_MS = 2000;
@@ -50,25 +50,6 @@ function newsletterSheet(page: Page) {
   return page.locator('.newsletter-sheet');
 }
 
-async function setPasscode(page: Page) {
-  const settings = new SettingsPage(page);
-  await settings.passcode.tap();
-  await page.getByRole('textbox', { name: 'Your passcode' }).fill(PASSCODE);
-  await page.getByRole('textbox', { name: 'Confirm the passcode' }).fill(PASSCODE);
-  await page.getByRole('button', { name: 'Done' }).last().tap();
-  await expect(settings.passcode).toBeChecked();
-  // The record is written after the switch shows on.
-  await expect(page.getByRole('textbox', { name: 'Your passcode' })).toHaveCount(0);
-  await page.waitForTimeout(500);
-}
-
-async function unlock(page: Page) {
-  const lock = page.getByRole('dialog', { name: 'Enter your passcode' });
-  await lock.getByRole('textbox', { name: 'Enter your passcode' }).fill(PASSCODE);
-  await lock.getByRole('button', { name: 'OK' }).tap();
-  await expect(lock).toHaveCount(0);
-}
-
 /** Signs a fresh, confirmed account in and waits for the home page; gives its address. */
 async function signInToHome(page: Page, label: string): Promise<string> {
   const email = freshAddress(label);
@@ -95,7 +76,7 @@ test.describe('the announcement at start', () => {
       announcement(1, { positive: { en: 'Got it' }, negative: { en: 'Do not show again' } }),
     );
     await page.reload();
-    await expect(page.getByRole('dialog', { name: 'Enter your passcode' })).toBeVisible();
+    await expect(lockPage(page)).toBeVisible();
     await expect(announcementPage(page)).toHaveCount(0);
     await unlock(page);
 
