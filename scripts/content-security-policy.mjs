@@ -42,6 +42,8 @@ function socketOrigins(env) {
   const scheme = present(env.VITE_SOCKET_SCHEME) ? env.VITE_SOCKET_SCHEME.trim() : 'wss';
   for (const setting of ['VITE_SOCKET_CENTER_HOST', 'VITE_SOCKET_CENTER_STAGING_HOST'])
     if (present(env[setting])) origins.push(originOf(setting, `${scheme}://${env[setting].trim()}`));
+  // The stand-in's push feed, in builds that have one.
+  if (present(env.VITE_DEV_PUSH_FEED)) origins.push(originOf('VITE_DEV_PUSH_FEED', env.VITE_DEV_PUSH_FEED.trim()));
   return [...new Set(origins)];
 }
 

@@ -58,6 +58,12 @@ describe('the Content-Security-Policy of a build', () => {
     expect(directive(policy, name)?.sort()).toEqual([...sources].sort());
   });
 
+  it('lets the app reach the push feed of a build that has one, by its origin', () => {
+    const withFeed = contentSecurityPolicy({ ...LOCAL, VITE_DEV_PUSH_FEED: 'ws://127.0.0.1:4103/__dev/push' });
+    expect(directive(withFeed, 'connect-src')).toContain('ws://127.0.0.1:4103');
+    expect(() => contentSecurityPolicy({ VITE_DEV_PUSH_FEED: 'javascript:x' })).toThrow('VITE_DEV_PUSH_FEED');
+  });
+
   it('allows no inline script, no eval and nothing from a setting the policy does not name', () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(policy).not.toContain('gina');

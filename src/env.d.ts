@@ -28,6 +28,7 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_SITE_URL?: string;
   readonly VITE_REMOTE_ANNOUNCEMENT?: string;
   readonly VITE_DEV_IDP_ACCOUNT?: string;
+  readonly VITE_DEV_PUSH_FEED?: string;
   readonly VITE_PUBLIC_IP_HOST?: string;
   readonly VITE_SUPPORT_QUESTIONS_URL?: string;
   readonly VITE_SUPPORT_REPORT_URL?: string;

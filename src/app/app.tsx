@@ -6,6 +6,8 @@ import { NetworkUtils } from '../net/network-utils';
 import { platform } from '../platform/platform';
 import { OverlayHost } from '../ui/overlay-host';
 import { LocaleGate } from './locale-gate';
+import { PushBanner } from './push-banner';
+import { pushBanner } from './push-banner-store';
 import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });
@@ -29,6 +31,7 @@ export function App({ router, deviceLocale }: AppProps) {
         <VersionUpgradeAlert checker={services.updateChecker} onLater={() => services.lifecycle.exit()}>
           <RootNavigator router={router} />
         </VersionUpgradeAlert>
+        <PushBanner notifications={pushBanner} />
         <OverlayHost />
       </LocaleGate>
     </IonApp>

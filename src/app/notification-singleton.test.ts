@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemberService } from '../member/member-service';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { deviceCountry, deviceLang, timeOffset } from '../net/notification/device-locale';
+import { createTestPlatform } from '../platform/testing/doubles';
 import { UserInfoData } from '../records/member-center/user-info-data';
+import { freshApp } from '../testing/fresh-app';
 import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
 import { NotificationSingleton } from './notification-singleton';
 
@@ -79,5 +81,28 @@ describe('sending it', () => {
     expect(signedOut).not.toHaveProperty('access_token');
     expect(signedIn).toHaveProperty('access_token');
     expect((await registrations()).map((r) => r.status)).toEqual([200, 200]);
+  });
+});
+
+describe('a tapped push', () => {
+  it.each([
+    ['an address', 'https://example.test/news', ['https://example.test/news']],
+    ['a script address', 'javascript:alert(1)', []],
+  ])(
+    'with %s goes to the address opener, which lets only web, mail and phone addresses out',
+    async (_case, params, opened) => {
+      const device = createTestPlatform();
+      await freshApp(device);
+      await NotificationSingleton.handleIncomingMessage({ action: 'open_url', params });
+      expect(device.urlOpener.opened).toEqual(opened);
+    },
+  );
+
+  it('naming a task opens nothing while nobody is signed in', async () => {
+    const device = createTestPlatform();
+    await freshApp(device);
+    await NotificationSingleton.handleIncomingMessage({ action: 'open_url', params: 'https://x.test/?task_id=42' });
+    expect(device.http.requests).toEqual([]);
+    expect(device.urlOpener.opened).toEqual([]);
   });
 });

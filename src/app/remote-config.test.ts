@@ -38,6 +38,8 @@ describe('the remote announcement', () => {
     ['a version that is not whole', JSON.stringify({ ...VALID, version: 3.5 })],
     ['a title that is not texts', JSON.stringify({ ...VALID, feature_title: { en: 1 } })],
     ['a list', '[1, 2]'],
+    ['a version that is a text', JSON.stringify({ ...VALID, version: '3' })],
+    ['without a content', JSON.stringify({ version: 3, feature_title: { en: 'New' } })],
   ])('gives none when the value is %s', async (_case, value) => {
     expect(await withValue(value)).toBeNull();
   });

@@ -1,4 +1,5 @@
 import { runInBackground } from '../core/background';
+import { registerInboxHandOver } from '../home/task-inbox/inbox-hand-over';
 import { browserContactPicker } from '../host/contact-picker-host';
 import { installHostServices } from '../host/host-services';
 import { initI18n, translate } from '../i18n/i18n';
@@ -13,9 +14,11 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
+import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
 import { installPlatform, platform } from '../platform/platform';
+import { browserPushMessaging } from '../platform/push-messages';
 import { browserPushToken } from '../platform/push-token';
 import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
@@ -31,6 +34,7 @@ import { installPlatformErrorHook } from './error-hooks';
 import { registerHostViews } from './host-views';
 import { NotificationSingleton } from './notification-singleton';
 import { registerShellPages } from './page-builders';
+import { pushBanner } from './push-banner-store';
 import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
@@ -89,9 +93,24 @@ export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
 }
 
 /** The announcement a build carries as its remote configuration, if any. */
-function remoteValues(): Record<string, string> {
+function builtRemoteValues(): Record<string, string> {
   const announcement = BuildConfig.remoteAnnouncement;
   return announcement ? { an_feature_update_dialog_content: announcement } : {};
+}
+
+/**
+ * Test builds read the values a test's init script left on the window at each fetch, so a spec keeps its
+ * remote values across reloads; other builds carry theirs fixed.
+ */
+function remoteValues(): RemoteValues {
+  if (import.meta.env.VITE_TEST_HOOKS !== 'true') return builtRemoteValues();
+  return () => {
+    const given = (globalThis as { __testRemoteValues?: unknown }).__testRemoteValues;
+    if (typeof given !== 'object' || given === null) return builtRemoteValues();
+    return Object.fromEntries(
+      Object.entries(given).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+  };
 }
 
 /** The test account the browser's identity-provider stand-in signs in as; none outside test builds. */
@@ -163,11 +182,18 @@ export function deviceStartUpSteps(options: {
       installPlatformErrorHook();
     },
     setUpNotifications: async () => {
+      const pushTokens = browserPushToken(platform().preferences);
       NotificationSingleton.configure({
-        pushTokens: browserPushToken(platform().preferences),
+        pushTokens,
         localeName: () => options.deviceLocale,
         offsetSeconds: () => -new Date().getTimezoneOffset() * 60,
+        messaging: browserPushMessaging(BuildConfig.devPushFeed, () => pushTokens.token(), browserWebSockets()),
+        notifications: pushBanner,
       });
+      await NotificationSingleton.setupNotifications();
+      NotificationSingleton.configFirebaseMessaging();
+      // The inbox asks for the launching push once its first loads are done.
+      registerInboxHandOver({ initialMessage: () => NotificationSingleton.handleInitialMessageIfNeeded() });
       // After a local sign-out the installation registers again, now without a member.
       NorvelMemberSingleton.instance.registerSignOutStep('rebaseTopic', () => NotificationSingleton.callRebaseTopic());
       // So does every sign-in but a registration.

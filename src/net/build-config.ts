@@ -53,6 +53,8 @@ export const BuildConfig = Object.freeze({
   remoteAnnouncement: setting(import.meta.env.VITE_REMOTE_ANNOUNCEMENT),
   /** The test account the browser's identity-provider stand-in signs in as; empty outside test builds. */
   devIdentityAccount: setting(import.meta.env.VITE_DEV_IDP_ACCOUNT),
+  /** The stand-in's push feed, a WebSocket address; empty: a browser gets no pushes. */
+  devPushFeed: setting(import.meta.env.VITE_DEV_PUSH_FEED),
   publicIpHost: setting(import.meta.env.VITE_PUBLIC_IP_HOST),
   /** The service's help pages that the support desk opens; empty where a build has none. */
   supportPages: Object.freeze({

@@ -8,7 +8,7 @@ import { browserFileOpener, browserPrinter } from './document-output';
 import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
 import { deviceGalleryPicker } from './gallery-picker';
-import { localHostedServices } from './hosted-services';
+import { localHostedServices, type RemoteValues } from './hosted-services';
 import { fetchTransport, type HttpTransport } from './http-transport';
 import { devIdentityProvider } from './identity-provider';
 import { workerImagePdfConverter } from './image-pdf-converter';
@@ -58,7 +58,7 @@ function browserTransport(): HttpTransport {
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
   buildInfo: PackageInfo,
-  remoteValues: Readonly<Record<string, string>> = {},
+  remoteValues: RemoteValues = {},
   devIdentityAccount = '',
   /** Tells the user a link was copied where there is no share sheet. */
   onLinkCopied: () => void = () => undefined,

@@ -25,13 +25,17 @@ export interface HostedServices {
   readonly performance: PerformanceCollector;
 }
 
-/** Remote values given at build time (key to text); activated by the first fetch. */
-export function buildSettingRemoteConfig(values: Readonly<Record<string, string>>): RemoteConfigSource {
+/** Remote values (key to text), or where to read them at each fetch. */
+export type RemoteValues = Readonly<Record<string, string>> | (() => Readonly<Record<string, string>>);
+
+/** Remote values given at build time; activated by the first fetch. */
+export function buildSettingRemoteConfig(values: RemoteValues): RemoteConfigSource {
   let active: Readonly<Record<string, string>> = {};
   return {
     async fetchAndActivate() {
-      const changed = active !== values;
-      active = values;
+      const fetched = typeof values === 'function' ? values() : values;
+      const changed = active !== fetched;
+      active = fetched;
       return changed;
     },
     getString: (key) => active[key] ?? '',
@@ -64,7 +68,7 @@ export function consolePerformanceCollector(): PerformanceCollector {
   };
 }
 
-export function localHostedServices(remoteValues: Readonly<Record<string, string>>): HostedServices {
+export function localHostedServices(remoteValues: RemoteValues): HostedServices {
   return {
     initialize: async () => undefined,
     remoteConfig: buildSettingRemoteConfig(remoteValues),

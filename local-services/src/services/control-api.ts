@@ -10,6 +10,7 @@ import { BULK_SEED_LIMIT, type BulkSeed, seedBulkTasks } from '../seed/bulk-task
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
 import { CATEGORIES } from '../tasks/rights.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
+import { pushFeedsOf } from './push-feed.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
 /** The names the design uses for the services, beside the listeners' own. */
@@ -262,6 +263,24 @@ export const testControlService: ServiceModule = {
         ctx.hub.pushRaw(memberOf(ctx, request.body.member).id, request.body.message);
         return { ok: true };
       },
+    );
+
+    app.post<{ Body: { member: string; data: Record<string, string> } }>(
+      '/__test/push',
+      {
+        schema: {
+          body: object(
+            {
+              member: memberProperty,
+              data: { type: 'object', additionalProperties: { type: 'string', maxLength: 2000 }, maxProperties: 20 },
+            },
+            ['member', 'data'],
+          ),
+        },
+      },
+      async (request) => ({
+        sent: pushFeedsOf(ctx).pushToMember(memberOf(ctx, request.body.member).id, request.body.data),
+      }),
     );
 
     app.post<{ Body: { member: string } }>(

@@ -1,5 +1,8 @@
+import websocket from '@fastify/websocket';
+import type { WebSocket } from 'ws';
 import { memberOfToken } from '../frame/auth.ts';
-import { sendData } from '../frame/http-frame.ts';
+import { queryText, ServiceError, sendData } from '../frame/http-frame.ts';
+import { pushFeedsOf } from './push-feed.ts';
 import type { ServiceModule } from './service-module.ts';
 
 // Every member but the installation's token is optional: the app writes only those it has.
@@ -14,10 +17,35 @@ interface RebaseBody {
 
 const text = { type: 'string', maxLength: 500 } as const;
 
-/** The notification service: push-topic registration. */
+/** The notification service: push-topic registration, and the development feed that stands in for pushes. */
 export const notificationService: ServiceModule = {
   name: 'notification',
-  register: (app, ctx) => {
+  register: async (app, ctx) => {
+    // The feed only sends; a large frame from the client is a mistake or an attack.
+    await app.register(websocket, { options: { maxPayload: 1024 } });
+    const allowed = new Set(ctx.config.corsOrigins);
+    app.get(
+      '/__dev/push',
+      {
+        websocket: true,
+        preValidation: async (request) => {
+          const origin = request.headers.origin;
+          // Another site's page must not listen to an installation's pushes.
+          if (origin !== undefined && !allowed.has(origin))
+            throw new ServiceError(403002, 'origin_not_allowed', {}, 403);
+          const instance = queryText(request.query, 'instance_id') ?? '';
+          if (instance === '' || instance.length > 500) throw new ServiceError(400004, 'invalid_instance_id', {}, 400);
+        },
+      },
+      (socket: WebSocket, request) => {
+        const detach = pushFeedsOf(ctx).attach(queryText(request.query, 'instance_id') ?? '', (text) => {
+          if (socket.readyState === socket.OPEN) socket.send(text);
+        });
+        socket.on('close', detach);
+        socket.on('error', () => socket.terminate());
+      },
+    );
+
     app.post<{ Body: RebaseBody }>(
       '/api/v3/fcm/rebase_topic',
       {

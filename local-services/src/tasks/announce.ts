@@ -1,4 +1,5 @@
 import { sendMail } from '../accounts/outbox.ts';
+import { pushFeedsOf, taskPush } from '../services/push-feed.ts';
 import type { TaskCore } from './core.ts';
 import { memberById } from './members.ts';
 import type { StageRow, TaskBundle } from './rows.ts';
@@ -18,6 +19,9 @@ export const mailable = (core: TaskCore, stage: StageRow): stage is StageRow & {
   stage.email !== null && (stage.member_id === null || memberById(core.db, stage.member_id) !== undefined);
 
 export function invite(core: TaskCore, bundle: TaskBundle, stage: StageRow) {
+  const member = core.stageMember(stage);
+  if (member && !core.silent)
+    pushFeedsOf(core.ctx).pushToMember(member.id, taskPush(bundle.task.id, bundle.task.file_name));
   if (!mailable(core, stage)) return;
   const owner = memberById(core.db, bundle.task.owner_id);
   sendMail(core.ctx, {

@@ -15,7 +15,7 @@ function heldSteps() {
   const open = new Map<string, () => void>();
   const step = (name: string) => () => {
     log.push(name);
-    return new Promise<void>((resolve) => open.set(name, resolve));
+    return new Promise<never>((resolve) => open.set(name, () => resolve(undefined as never)));
   };
   vi.spyOn(PasscodeUtils, 'showPasscodePageIfNeeded').mockImplementation(step('passcode'));
   vi.spyOn(AnnouncementUtils, 'showAnnouncementIfNeed').mockImplementation(step('announcement'));
@@ -66,7 +66,7 @@ describe('the passcode gate', () => {
     vi.spyOn(PasscodeUtils, 'showPasscodePageIfNeeded').mockImplementation(async (_context, options) => {
       decide = () => options?.onDecided?.();
     });
-    vi.spyOn(AnnouncementUtils, 'showAnnouncementIfNeed').mockResolvedValue(undefined);
+    vi.spyOn(AnnouncementUtils, 'showAnnouncementIfNeed').mockResolvedValue(false);
     vi.spyOn(NewsLetterUtils, 'showNewsLetterPageIfNeeded').mockResolvedValue(undefined);
     const decided = vi.fn();
     await runStartUpPrompts(context, () => true, decided);

@@ -10,6 +10,7 @@ import { TASK_TAB_KINDS, TaskDisplayType } from '../task-tab/task-display-type';
 import { type TaskTabCubit, TaskTabStatus } from '../task-tab-cubit';
 import { TaskType } from '../task-type';
 import type { TrashCanTaskThrowBy } from '../trash-can/trash-can-task-cubit';
+import { registeredHandOver } from './inbox-hand-over';
 
 /** Which body the inbox shows, chosen in its drawer. */
 export const DrawerItemType = { home: 'home', archive: 'archive', trash: 'trash' } as const;
@@ -56,11 +57,10 @@ export interface InboxHandOver {
   readonly externalOpening: () => unknown;
 }
 
-// The push and shared-file steps come with their own work; until then they have nothing to hand over.
 const DEFAULT_HAND_OVER: InboxHandOver = {
-  initialMessage: () => undefined,
+  initialMessage: () => registeredHandOver().initialMessage?.(),
   resumeSocket: () => SocketManager.instance.resume(),
-  externalOpening: () => undefined,
+  externalOpening: () => registeredHandOver().externalOpening?.(),
 };
 
 /** The drawer's other lists; looked up only when used, since the wrapper makes them on first lookup. */
