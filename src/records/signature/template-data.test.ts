@@ -121,13 +121,13 @@ describe('template rules', () => {
     ['shared by others', { share_setting: { shared_by_others: true } }, ['addTag']],
     [
       'not shared by others',
+      { share_setting: { shared_by_others: false } },
       ['rename', 'delete', 'addTag', 'editTemplate'],
-      ['rename', 'delete', 'editTemplate', 'addTag'],
     ],
     [
       'not shared by others, with the preset right',
+      { share_setting: { shared_by_others: false }, access_info: { kiosk_setting: true } },
       ['rename', 'delete', 'addTag', 'editTemplate', 'frontDeskPreset'],
-      ['rename', 'delete', 'editTemplate', 'addTag', 'frontDeskPreset'],
     ],
     ['the preset right refused', { access_info: { kiosk_setting: false } }, ['addTag']],
   ])('with %s offers %j', (_case, json, actions) => {
