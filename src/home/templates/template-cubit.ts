@@ -12,11 +12,7 @@ import type {
   MoveTagBody,
   UpdateTagBody,
 } from '../../records/signature/tag-data';
-import {
-  type DeleteTemplateBody,
-  TemplateData,
-  type UpdateTemplateBody,
-} from '../../records/signature/template-data';
+import { type DeleteTemplateBody, TemplateData, type UpdateTemplateBody } from '../../records/signature/template-data';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { type LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { type ITemplateRepository, TemplateRepository } from './template-repository';
@@ -71,8 +67,11 @@ export interface DownloadedTemplate {
   readonly template: TemplateData;
 }
 
-const state = (status: TemplateStatus, actionType: TemplateActionType = 'none', extra: Partial<{ error: ErrorMap; refreshViaTag: string }> = {}) =>
-  TemplateState.create({ status, actionType, ...extra });
+const state = (
+  status: TemplateStatus,
+  actionType: TemplateActionType = 'none',
+  extra: Partial<{ error: ErrorMap; refreshViaTag: string }> = {},
+) => TemplateState.create({ status, actionType, ...extra });
 
 const errorOf = (failure: ApiFailure): ErrorMap => Object.freeze({ ...ApiFailure.errorBody(failure) });
 
@@ -115,7 +114,8 @@ export class TemplateCubit extends Cubit<TemplateState> {
 
   #operation(
     work: (publish: (state: TemplateState) => void) => Promise<TemplateState>,
-    failedAction: TemplateActionType): Promise<TemplateState | null> {
+    failedAction: TemplateActionType,
+  ): Promise<TemplateState | null> {
     this.#runs += 1;
     return this.run({
       key: `template#${this.#runs}`,
@@ -158,13 +158,19 @@ export class TemplateCubit extends Cubit<TemplateState> {
           const current = data.currentPage ?? page;
           const total = data.totalPages ?? current;
           if (data.templates) {
-            this.templateList = Object.freeze(current === 1 ? [...data.templates] : [...this.templateList, ...data.templates]);
+            this.templateList = Object.freeze(
+              current === 1 ? [...data.templates] : [...this.templateList, ...data.templates],
+            );
           }
           this.isTemplateLastPage = current >= total;
         }
         return state(TemplateStatus.success, TemplateActionType.listTemplate);
       }, TemplateActionType.listTemplate);
-      if (outcome?.status === TemplateStatus.fail && this.#pendingFirstPage === null && this.currentTemplatePage === page) {
+      if (
+        outcome?.status === TemplateStatus.fail &&
+        this.#pendingFirstPage === null &&
+        this.currentTemplatePage === page
+      ) {
         this.currentTemplatePage = page - 1;
       }
     } finally {
@@ -279,7 +285,8 @@ export class TemplateCubit extends Cubit<TemplateState> {
   deleteTemplate(body: DeleteTemplateBody): Promise<TemplateState | null> {
     return this.#operation(async () => {
       const reply = await this.repository.deleteTemplate(body);
-      if (reply.isLeft) return state(TemplateStatus.fail, TemplateActionType.deleteTemplate, { error: errorOf(reply.value) });
+      if (reply.isLeft)
+        return state(TemplateStatus.fail, TemplateActionType.deleteTemplate, { error: errorOf(reply.value) });
       this.templateList = Object.freeze(this.templateList.filter((t) => !body.deletes(t.templateId)));
       return state(TemplateStatus.success, TemplateActionType.deleteTemplate);
     }, TemplateActionType.deleteTemplate);
@@ -289,7 +296,8 @@ export class TemplateCubit extends Cubit<TemplateState> {
   updateTemplate(body: UpdateTemplateBody): Promise<TemplateState | null> {
     return this.#operation(async () => {
       const reply = await this.repository.updateTemplate(body);
-      if (reply.isLeft) return state(TemplateStatus.fail, TemplateActionType.renameTemplate, { error: errorOf(reply.value) });
+      if (reply.isLeft)
+        return state(TemplateStatus.fail, TemplateActionType.renameTemplate, { error: errorOf(reply.value) });
       const updated = TemplateData.fromUploadTemplateData(reply.value.data);
       const index = this.templateList.findIndex((t) => t.templateId === updated.templateId);
       if (index >= 0) this.templateList = Object.freeze(this.templateList.map((t, i) => (i === index ? updated : t)));
@@ -329,7 +337,8 @@ export class TemplateCubit extends Cubit<TemplateState> {
   attachTags(body: ManageTagBody, refreshViaTag: string): Promise<TemplateState | null> {
     return this.#operation(async () => {
       const reply = await this.repository.manageOneUserTags(body);
-      if (reply.isLeft) return state(TemplateStatus.fail, TemplateActionType.attachTag, { error: errorOf(reply.value) });
+      if (reply.isLeft)
+        return state(TemplateStatus.fail, TemplateActionType.attachTag, { error: errorOf(reply.value) });
       const { taggableKey, tagInfo } = reply.value.data;
       const index = this.templateList.findIndex((t) => t.templateId === taggableKey);
       if (index >= 0) {
