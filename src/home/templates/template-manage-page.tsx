@@ -33,7 +33,7 @@ export function TemplateManagePage({ cubit, sheets }: { readonly cubit: Template
   return (
     <section className="template-sheet" aria-label={translate('tp_template_edit')}>
       <SheetBar
-        title={translate('selected_').replaceAll('{}', String(selection.selected.length))}
+        title={translate('selected_', { 0: String(selection.selected.length) })}
         onBack={sheets.closeTop}
         trailing={
           <button

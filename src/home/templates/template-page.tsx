@@ -174,6 +174,7 @@ export function TemplatePage({ args }: { readonly args: ArgsOfRoute<typeof Templ
         }}
       />
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': menuFor?.fileName ?? translate('tp_template_edit') }}
         isOpen={menuFor !== null}
         onDidDismiss={() => setMenuFor(null)}
         buttons={[
@@ -187,6 +188,7 @@ export function TemplatePage({ args }: { readonly args: ArgsOfRoute<typeof Templ
         ]}
       />
       <IonActionSheet
+        htmlAttributes={{ 'aria-label': translate('tp_template_add') }}
         isOpen={adding}
         onDidDismiss={() => setAdding(false)}
         buttons={[
