@@ -117,7 +117,7 @@ test.describe('looking after templates', () => {
     await expect(sheet.getByRole('checkbox')).toHaveCount(1);
     await expect(sheet.getByRole('heading')).toHaveText('0 selected');
     const [removal] = await services.requests('signature', '/api/v3/templates');
-    expect((removal?.body as { template_ids: number[] }).template_ids).toHaveLength(2);
+    expect(removal?.body).toEqual({ template_ids: [expect.any(Number), expect.any(Number)] });
   });
 
   test("carol's shared read-only template offers only tags", async ({ page, shell, home }) => {
