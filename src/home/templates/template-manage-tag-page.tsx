@@ -38,36 +38,34 @@ export function TemplateManageTagPage({
         {tags.length === 0 ? (
           <EmptyView type={EmptyType.noTags} />
         ) : (
-          <ul>
-            <IonReorderGroup
-              disabled={false}
-              onIonReorderEnd={(
-                event: CustomEvent<{ from: number; to: number; complete: (data?: boolean) => void }>,
-              ) => {
-                const { from, to } = event.detail;
-                // The rows keep the holder's order until the service answers with the new one.
-                event.detail.complete(false);
-                const move = from === to ? null : tagMoveFromReorder(tags, from, to);
-                if (move) void cubit.moveTags(move.body);
-              }}
-            >
-              {tags.map((tag, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat an entry, so a row is known by its place
-                <ListTileRect key={`${index}:${tag}`} index={index}>
-                  <span className="template-row-title template-tag-name">{tag}</span>
-                  <button
-                    type="button"
-                    className="template-icon-button template-tag-menu"
-                    aria-label={`${translate('edit')} ${tag}`}
-                    onClick={(event) => setMenu({ tag, event: event.nativeEvent })}
-                  >
-                    <img src="assets/images/icEdit.svg" alt="" />
-                  </button>
-                  <IonReorder className="template-drag-handle" aria-label={tag} />
-                </ListTileRect>
-              ))}
-            </IonReorderGroup>
-          </ul>
+          <IonReorderGroup
+            role="list"
+            className="template-tag-list"
+            disabled={false}
+            onIonReorderEnd={(event: CustomEvent<{ from: number; to: number; complete: (data?: boolean) => void }>) => {
+              const { from, to } = event.detail;
+              // The rows keep the holder's order until the service answers with the new one.
+              event.detail.complete(false);
+              const move = from === to ? null : tagMoveFromReorder(tags, from, to);
+              if (move) void cubit.moveTags(move.body);
+            }}
+          >
+            {tags.map((tag, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat an entry, so a row is known by its place
+              <ListTileRect key={`${index}:${tag}`} index={index}>
+                <span className="template-row-title template-tag-name">{tag}</span>
+                <button
+                  type="button"
+                  className="template-icon-button template-tag-menu"
+                  aria-label={`${translate('edit')} ${tag}`}
+                  onClick={(event) => setMenu({ tag, event: event.nativeEvent })}
+                >
+                  <img src="assets/images/icEdit.svg" alt="" />
+                </button>
+                <IonReorder className="template-drag-handle" aria-label={tag} />
+              </ListTileRect>
+            ))}
+          </IonReorderGroup>
         )}
       </div>
       <BottomView buttons={CREATE_ONLY} onTap={() => sheets.open({ kind: 'tagInput', type: 'createTag' })} />

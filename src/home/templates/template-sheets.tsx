@@ -7,7 +7,7 @@ import type { TemplateCubit } from './template-cubit';
 import { TemplateInputBasePage } from './template-input-page';
 import { TemplateManagePage } from './template-manage-page';
 import { TemplateManageTagPage, tagInputApply } from './template-manage-tag-page';
-import { TemplateInputAction } from './template-sheet-rules';
+import { TEMPLATE_INPUT_TEXTS, TemplateInputAction } from './template-sheet-rules';
 import type { SheetEntry, SheetStack } from './template-sheet-stack';
 
 const SHEET_LABELS: Record<SheetEntry['sheet']['kind'], string> = {
@@ -34,11 +34,10 @@ function Sheet({
   return (
     <IonModal
       className="template-modal"
-      aria-label={translate(SHEET_LABELS[sheet.kind])}
+      aria-label={translate(
+        sheet.kind === 'tagInput' ? TEMPLATE_INPUT_TEXTS[sheet.type].title : SHEET_LABELS[sheet.kind],
+      )}
       isOpen={!entry.closing}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      handle={false}
       backdropDismiss={!typesName}
       canDismiss={!typesName || entry.closing}
       onDidPresent={() => setPresented(true)}
