@@ -118,7 +118,13 @@ export class TestControl {
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */
   async setMember(
     member: string,
-    flags: { in_team?: boolean; has_subscription?: boolean; group?: string; otp_via_email?: boolean },
+    flags: {
+      in_team?: boolean;
+      has_subscription?: boolean;
+      group?: string;
+      otp_via_email?: boolean;
+      template_limit?: number;
+    },
   ): Promise<void> {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
   }
