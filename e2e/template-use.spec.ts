@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { SigningTaskPageObject } from './pages/create-task-pages';
+import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
 import { TemplatePageView } from './pages/template-page';
 
 const ALICE = 'alice@example.test';
@@ -48,6 +48,25 @@ test.describe('using a template', () => {
     await expect(templates.heading).toBeVisible();
     await expect(new SigningTaskPageObject(page).page).toHaveCount(0);
     await expect(overlays.spinner).toHaveCount(0);
+  });
+
+  test('at the front desk, an unordered template gives a notice and no download', async ({
+    page,
+    shell,
+    home,
+    services,
+    overlays,
+  }) => {
+    await shell.startAs(ALICE);
+    const menu = new CreateMenu(page);
+    await home.createButton.tap();
+    await menu.mode('Front desk').tap();
+    const templates = new TemplatePageView(page);
+    await expect(templates.rows).toHaveCount(3);
+    await services.clearRequests();
+    await templates.row('Visitor consent').locator('.template-row-button').tap();
+    await expect(overlays.snackBars).toContainText('Front-desk signing needs a template with a signing order.');
+    expect(await services.serviceRequests('signature')).toEqual([]);
   });
 
   test('at the template limit, adding one alerts and offers no sources', async ({
