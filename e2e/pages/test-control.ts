@@ -47,6 +47,12 @@ export class TestControl {
     return ((await this.#json('POST', '/__test/seed/tasks', body)) as { task_ids: number[] }).task_ids;
   }
 
+  /** `count` more templates of the member's, named "Template 01" and on. */
+  async seedTemplates(member: string, count: number): Promise<number[]> {
+    return ((await this.#json('POST', '/__test/seed/templates', { member, count })) as { template_ids: number[] })
+      .template_ids;
+  }
+
   /** The demo seed afresh: every task as seeded. */
   async reset(): Promise<void> {
     await this.#json('POST', '/__test/reset', { seed: 'demo' });
@@ -127,7 +133,13 @@ export class TestControl {
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */
   async setMember(
     member: string,
-    flags: { in_team?: boolean; has_subscription?: boolean; group?: string; otp_via_email?: boolean },
+    flags: {
+      in_team?: boolean;
+      has_subscription?: boolean;
+      group?: string;
+      otp_via_email?: boolean;
+      template_limit?: number;
+    },
   ): Promise<void> {
     await this.#json('POST', '/__test/members/set', { member, ...flags });
   }

@@ -31,6 +31,7 @@ import {
   TaskDetailDialogRoute,
   TaskRoute,
   TaskWrapperRoute,
+  TemplateRoute,
   ToolkitFieldSettingRoute,
   TrashCanTaskDetailDialogRoute,
 } from '../navigation/routes';
@@ -85,6 +86,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(SigningTaskRoute, async () => {
     const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
     return (args) => createElement(SigningTaskPage, { args });
+  });
+  PageRegistry.registerLazy(TemplateRoute, async () => {
+    const { TemplatePage } = await import('../home/templates/template-page');
+    return (args) => createElement(TemplatePage, { args });
   });
   PageRegistry.registerLazy(EditSignerRoute, async () => {
     const { EditSignerPage } = await import('../task-preparation/edit-signer-page');

@@ -35,7 +35,13 @@ export function SigningTaskRow(props: {
         </span>
         {hasOrder && index < count - 1 && <span className="signing-task-line signing-task-line-down" />}
       </span>
-      <button type="button" className="signing-task-row-text" onClick={props.onOpen}>
+      <button
+        type="button"
+        className="signing-task-row-text"
+        // A role from a template has no name until one is given: the row still needs one to be read out.
+        aria-label={title === '' ? `${translate('reader_commom_edit')} ${index + 1}` : undefined}
+        onClick={props.onOpen}
+      >
         <span className="signing-task-row-name">{title}</span>
         {subtitle !== '' && <span className="signing-task-row-email">{subtitle}</span>}
       </button>

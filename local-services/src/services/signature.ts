@@ -35,6 +35,7 @@ import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, 
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
 import type { ChangeSignerBody, ChangeSignerRequestBody } from '../tasks/signer-changes.ts';
+import { registerTemplateRoutes } from '../templates/routes.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 import { registerMemberRoutes } from './signature-members.ts';
@@ -261,5 +262,6 @@ export const signatureService: ServiceModule = {
     addSweeper(expirySweeper);
     const stop = sweepEvery(ctx, SWEEP_INTERVAL_MS);
     app.addHook('onClose', async () => stop());
+    registerTemplateRoutes(app, ctx);
   },
 };
