@@ -24,6 +24,7 @@ import {
   SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
+  TemplateRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
@@ -67,6 +68,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(SigningTaskRoute, async () => {
     const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
     return (args) => createElement(SigningTaskPage, { args });
+  });
+  PageRegistry.registerLazy(TemplateRoute, async () => {
+    const { TemplatePage } = await import('../home/templates/template-page');
+    return (args) => createElement(TemplatePage, { args });
   });
   PageRegistry.registerLazy(EditSignerRoute, async () => {
     const { EditSignerPage } = await import('../task-preparation/edit-signer-page');

@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../services/service-module.ts';
+import { seedTemplates } from '../templates/seed.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedLibrary } from './library.ts';
 import { seedDemoTasks } from './tasks.ts';
@@ -25,7 +26,7 @@ export async function seed(ctx: ServiceContext, kind: SeedKind): Promise<void> {
     );
   });
   try {
-    await Promise.race([seedDemoTasks(ctx), limit]);
+    await Promise.race([seedDemoTasks(ctx).then(() => seedTemplates(ctx)), limit]);
   } finally {
     clearTimeout(timer);
   }

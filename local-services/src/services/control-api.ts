@@ -10,6 +10,7 @@ import { BULK_SEED_LIMIT, type BulkSeed, seedBulkTasks } from '../seed/bulk-task
 import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
 import { CATEGORIES } from '../tasks/rights.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
+import { registerTemplateControlRoutes } from '../templates/control.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
 /** The names the design uses for the services, beside the listeners' own. */
@@ -406,5 +407,6 @@ export const testControlService: ServiceModule = {
 
     registerTaskControlRoutes(app, ctx);
     registerLibraryControlRoutes(app, ctx);
+    registerTemplateControlRoutes(app, ctx);
   },
 };

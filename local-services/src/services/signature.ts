@@ -30,6 +30,7 @@ import { taskEngine, toViewer } from '../tasks/engine.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
+import { registerTemplateRoutes } from '../templates/routes.ts';
 import { contentDisposition } from './files.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 import { registerMemberRoutes } from './signature-members.ts';
@@ -239,5 +240,6 @@ export const signatureService: ServiceModule = {
     registerTaskRoutes(app, ctx);
     registerMemberRoutes(app, ctx);
     registerLibraryRoutes(app, ctx);
+    registerTemplateRoutes(app, ctx);
   },
 };

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createLibraryTables } from '../library/schema.ts';
 import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
+import { createTemplateTables } from '../templates/schema.ts';
 
 export interface Migration {
   /** Strictly increasing, starting at 1; a step once shipped never changes. */
@@ -160,6 +161,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, up: addStageMembers },
   { version: 5, up: addVerificationAndAttachments },
   { version: 6, up: createLibraryTables },
+  { version: 7, up: createTemplateTables },
 ];
 
 export class MigrationError extends Error {

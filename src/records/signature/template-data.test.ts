@@ -122,12 +122,12 @@ describe('template rules', () => {
     [
       'not shared by others',
       { share_setting: { shared_by_others: false } },
-      ['rename', 'delete', 'editTemplate', 'addTag'],
+      ['rename', 'delete', 'addTag', 'editTemplate'],
     ],
     [
       'not shared by others, with the preset right',
       { share_setting: { shared_by_others: false }, access_info: { kiosk_setting: true } },
-      ['rename', 'delete', 'editTemplate', 'addTag', 'frontDeskPreset'],
+      ['rename', 'delete', 'addTag', 'editTemplate', 'frontDeskPreset'],
     ],
     ['the preset right refused', { access_info: { kiosk_setting: false } }, ['addTag']],
   ])('with %s offers %j', (_case, json, actions) => {

@@ -87,8 +87,10 @@ const templateRules = {
   get menuActions(): readonly TemplateMenuAction[] {
     const actions: TemplateMenuAction[] = [];
     // A template without a share setting offers none of the three.
-    if (this.shareSetting?.shareByOthers === false) actions.push('rename', 'delete', 'editTemplate');
+    const own = this.shareSetting?.shareByOthers === false;
+    if (own) actions.push('rename', 'delete');
     actions.push('addTag');
+    if (own) actions.push('editTemplate');
     if (this.accessInfo?.kioskSetting === true) actions.push('frontDeskPreset');
     return Object.freeze(actions);
   },
