@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
+import { registerKioskRoutes } from '../kiosk/routes.ts';
 import { registerLibraryRoutes } from '../library/routes.ts';
 import { auditHeaders } from '../tasks/audit.ts';
 import {
@@ -241,5 +242,6 @@ export const signatureService: ServiceModule = {
     registerMemberRoutes(app, ctx);
     registerLibraryRoutes(app, ctx);
     registerTemplateRoutes(app, ctx);
+    registerKioskRoutes(app, ctx);
   },
 };
