@@ -91,7 +91,7 @@ test.describe('the create menu', () => {
     await home.createButton.tap();
     await menu.mode('Front desk').tap();
     await expect(menu.layer).toHaveCount(0);
-    await expect(page.locator('.pending-page[data-route="TemplateRoute"]')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Templates' })).toBeVisible();
     await axe.check('the template page');
   });
 
@@ -102,6 +102,6 @@ test.describe('the create menu', () => {
     await menu.mode('Get signatures').tap();
     await menu.source('Template').tap();
     await expect(menu.layer).toHaveCount(0);
-    await expect(page.locator('.pending-page[data-route="TemplateRoute"]')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Templates' })).toBeVisible();
   });
 });

@@ -37,6 +37,12 @@ export class TestControl {
     return ((await this.#json('POST', '/__test/seed/tasks', body)) as { task_ids: number[] }).task_ids;
   }
 
+  /** `count` more templates of the member's, named "Template 01" and on. */
+  async seedTemplates(member: string, count: number): Promise<number[]> {
+    return ((await this.#json('POST', '/__test/seed/templates', { member, count })) as { template_ids: number[] })
+      .template_ids;
+  }
+
   /** The demo seed afresh: every task as seeded. */
   async reset(): Promise<void> {
     await this.#json('POST', '/__test/reset', { seed: 'demo' });

@@ -1,0 +1,55 @@
+import type { Locator, Page } from '@playwright/test';
+import { CreateMenu } from './create-task-pages';
+import type { HomePage } from './home-page';
+
+/** The template page and its sheets. */
+export class TemplatePageView {
+  readonly heading: Locator;
+  readonly chips: Locator;
+  readonly rows: Locator;
+  readonly search: Locator;
+  readonly footer: Locator;
+  readonly empty: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { name: 'Templates' });
+    this.chips = page.locator('.template-chip');
+    this.rows = page.locator('.template-page .template-row');
+    this.search = page.locator('.template-search input');
+    this.footer = page.locator('.template-footer');
+    this.empty = page.locator('.template-page .template-empty');
+  }
+
+  /** From the home page: get signatures, then its template source. */
+  async open(home: HomePage): Promise<void> {
+    const menu = new CreateMenu(this.page);
+    await home.createButton.tap();
+    await menu.mode('Get signatures').tap();
+    await menu.source('Template').tap();
+    await this.heading.waitFor();
+  }
+
+  chip(name: string): Locator {
+    return this.chips.filter({ hasText: new RegExp(`^${name}$`) });
+  }
+
+  row(name: string): Locator {
+    return this.rows.filter({ hasText: name });
+  }
+
+  names(): Promise<string[]> {
+    return this.rows.locator('.template-row-title').allTextContents();
+  }
+
+  menuOf(name: string): Locator {
+    return this.row(name).locator('.template-more-button');
+  }
+
+  sheet(label: string): Locator {
+    return this.page.locator(`ion-modal[aria-label="${label}"]`);
+  }
+
+  bottomButton(label: string): Locator {
+    return this.page.locator('.template-bottom-bar:visible').last().getByRole('button', { name: label });
+  }
+}
