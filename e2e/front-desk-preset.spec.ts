@@ -36,7 +36,7 @@ test.describe('the front-desk preset', () => {
     const [put] = (await services.serviceRequests('signature')).filter(
       (r) => r.method === 'PUT' && r.path.endsWith(PRESET_PATH),
     );
-    expect((put?.body as { stages: unknown[] }).stages).toEqual([
+    expect((put?.body as { stages?: unknown[] } | undefined)?.stages).toEqual([
       { stage_id: expect.any(Number), custom_setting: { role: 'Tenant', informable: true } },
       { stage_id: expect.any(Number), custom_setting: { role: 'Landlord', informable: false } },
     ]);
