@@ -25,6 +25,7 @@ import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
 import { PasscodeUtils } from '../settings/passcode/passcode-utils';
+import { installFrontDesk } from '../task-preparation/front-desk/front-desk-operations-of';
 import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
 import { FileManager } from '../ui/device/file-manager';
@@ -147,6 +148,7 @@ export function deviceStartUpSteps(options: {
         contactPicker: browserContactPicker((key) => translate(key)),
       });
       registerHostViews(channels.host, files);
+      installFrontDesk();
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
       LoginEnvironment.configure({ deviceLocale: options.deviceLocale });

@@ -1,3 +1,4 @@
+import { seedKioskPresets } from '../kiosk/seed.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 import { seedTemplates } from '../templates/seed.ts';
 import { seedAccounts } from './accounts.ts';
@@ -26,7 +27,12 @@ export async function seed(ctx: ServiceContext, kind: SeedKind): Promise<void> {
     );
   });
   try {
-    await Promise.race([seedDemoTasks(ctx).then(() => seedTemplates(ctx)), limit]);
+    await Promise.race([
+      seedDemoTasks(ctx)
+        .then(() => seedTemplates(ctx))
+        .then(() => seedKioskPresets(ctx)),
+      limit,
+    ]);
   } finally {
     clearTimeout(timer);
   }

@@ -3,6 +3,7 @@ import { addRemovalStep, type RemovalStep } from '../accounts/removal.ts';
 import { addSweeper, type Sweeper, sweepEvery } from '../control/sweepers.ts';
 import { authenticate } from '../frame/auth.ts';
 import { sendData } from '../frame/http-frame.ts';
+import { registerKioskRoutes } from '../kiosk/routes.ts';
 import { registerLibraryRoutes } from '../library/routes.ts';
 import { auditHeaders } from '../tasks/audit.ts';
 import {
@@ -263,5 +264,6 @@ export const signatureService: ServiceModule = {
     const stop = sweepEvery(ctx, SWEEP_INTERVAL_MS);
     app.addHook('onClose', async () => stop());
     registerTemplateRoutes(app, ctx);
+    registerKioskRoutes(app, ctx);
   },
 };

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createKioskTables } from '../kiosk/schema.ts';
 import { createLibraryTables } from '../library/schema.ts';
 import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
 import { createTemplateTables } from '../templates/schema.ts';
@@ -162,6 +163,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, up: addVerificationAndAttachments },
   { version: 6, up: createLibraryTables },
   { version: 7, up: createTemplateTables },
+  { version: 8, up: createKioskTables },
 ];
 
 export class MigrationError extends Error {
