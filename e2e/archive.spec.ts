@@ -66,7 +66,7 @@ test.describe('the archive', () => {
     const archive = new DrawerList(page, 'archive');
     await archive.open();
     await archive.opener('Seeded task 1.pdf').tap();
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(page.locator('.pdf-base-page .stage-nav-bar')).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
     expect(await shell.call('routePreviewMode', 'PDFTaskRootRoute')).toBe('readOnly');
     await axe.check('the task opened from the archive');
@@ -127,6 +127,6 @@ test.describe('the archive', () => {
     await expect(overlays.alert).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
     await overlays.alertButton('OK').tap();
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toHaveCount(0);
+    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
   });
 });

@@ -80,7 +80,7 @@ test.describe('a task from a PDF', () => {
     await expect(task.name).toHaveValue('Lease');
 
     await task.next.tap();
-    await expect(overlays.snackBars).toContainText('Add at least one signer');
+    await expect(overlays.snackBars).toContainText('Assign a signer');
     await dismissSnackBar(shell, overlays);
 
     await task.addMe.tap();
@@ -131,7 +131,9 @@ test.describe('a task from a PDF', () => {
     await axe.check('the signing-task page with three signers');
 
     await task.next.tap();
-    await expect(page.locator('[data-route="PDFSignOthersRemoteRoute"], .pdf-sign-others-remote-page')).toBeVisible();
+    // The remote-signing page, with the signers' strip above the document.
+    await expect(page.locator('.pdf-assist-signer')).toBeVisible();
+    await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible();
     await expect(task.page).toHaveCount(0);
   });
 
@@ -196,7 +198,9 @@ test.describe('a task from a PDF', () => {
     await expect(task.addMe).toHaveCount(0);
     await task.next.tap();
     await expect(task.page).toHaveCount(0);
-    await expect(page.locator('[data-route="PDFSignMyselfRoute"], .pdf-sign-myself-page')).toBeVisible();
+    // The sign-alone page, on the document just picked, under the name chosen.
+    await expect(page.getByRole('textbox', { name: 'File name' })).toHaveValue(/^Lease/);
+    await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible();
   });
 
   test('a file named .pdf that is no PDF ends in the alert and opens nothing', async ({ page, shell, overlays }) => {

@@ -249,7 +249,7 @@ test.describe('the more-options menu of a task', () => {
   test('a draft goes back to its preparation, above the home page', async ({ page, services, home }) => {
     const [taskId] = (await services.seedTasks(ALICE, 1, 'draft')) as [number];
     await task.shell.call('openTask', taskId);
-    await expect(page.locator('[data-route="PDFSignOthersRemoteRoute"]')).toBeVisible();
+    await expect(page.locator('.pdf-assist-signer')).toBeVisible();
     await expect(home.tabBar).toHaveCount(1);
   });
 });

@@ -129,7 +129,7 @@ test.describe('opening a task from its list', () => {
     await sheet.code.fill((await services.lastCode('bob@example.test')).code);
     await sheet.done.tap();
     await expect(sheet.sheet).toBeHidden();
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toBeVisible();
+    await expect(page.locator('.pdf-base-page .stage-nav-bar')).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
   });
 
@@ -141,6 +141,6 @@ test.describe('opening a task from its list', () => {
     await expect(overlays.spinner).toHaveCount(0);
     await overlays.alertButton('OK').tap();
     await expect(overlays.spinner).toHaveCount(0);
-    await expect(page.locator('[data-route="PDFTaskRootRoute"]')).toHaveCount(0);
+    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
   });
 });
