@@ -30,7 +30,8 @@ function banner(page: Page) {
 async function watchOpened(page: Page) {
   await page.addInitScript(() => {
     const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
+    // Test builds connect the push feed only where a flow asks for it.
+    Object.assign(window, { __opened: opened, __testPushFeed: true });
     window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;

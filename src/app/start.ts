@@ -93,6 +93,16 @@ export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
   return router;
 }
 
+/**
+ * The development push feed. Test builds connect it only in the flows that set an init script's flag, so a
+ * task made for the member in any other flow raises no banner over the page under test.
+ */
+function devPushFeed(): string {
+  const held =
+    import.meta.env.VITE_TEST_HOOKS === 'true' && (globalThis as { __testPushFeed?: unknown }).__testPushFeed !== true;
+  return held ? '' : BuildConfig.devPushFeed;
+}
+
 /** The announcement a build carries as its remote configuration, if any. */
 function builtRemoteValues(): Record<string, string> {
   const announcement = BuildConfig.remoteAnnouncement;
@@ -189,7 +199,7 @@ export function deviceStartUpSteps(options: {
         pushTokens,
         localeName: () => options.deviceLocale,
         offsetSeconds: () => -new Date().getTimezoneOffset() * 60,
-        messaging: browserPushMessaging(BuildConfig.devPushFeed, () => pushTokens.token(), browserWebSockets()),
+        messaging: browserPushMessaging(devPushFeed(), () => pushTokens.token(), browserWebSockets()),
         notifications: pushBanner,
       });
       await NotificationSingleton.setupNotifications();
