@@ -71,6 +71,11 @@ export class TestControl {
     await this.#json('POST', '/__test/clock/advance', { seconds });
   }
 
+  /** A task's whole stored state: the task, its stages, fields and requests. */
+  async task(id: number): Promise<Record<string, unknown>> {
+    return (await this.#json('GET', `/__test/tasks/${id}`)) as Record<string, unknown>;
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }

@@ -2,6 +2,8 @@ import { type ComponentType, createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
 import { PageRegistry } from '../navigation/page-registry';
 import {
+  AttachFileConfigRoute,
+  AttachFileRoute,
   CameraMultiImageRoute,
   ContactUsRoute,
   DrawSignatureRoute,
@@ -15,8 +17,12 @@ import {
   NorvelLoginRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
+<<<<<<< HEAD
   PDFTaskRootRoute,
   ProfileRoute,
+=======
+  PDFSignOthersRemoteRoute,
+>>>>>>> remote
   SearchRoute,
   SecurityPasscodeRoute,
   SettingRoute,
@@ -24,6 +30,7 @@ import {
   SigningTaskRoute,
   TaskRoute,
   TaskWrapperRoute,
+  ToolkitFieldSettingRoute,
 } from '../navigation/routes';
 import { OnboardingPage } from '../settings/onboarding/onboarding-page';
 import type { TaskVerifyInput } from '../task-actions/verify/task-verify-cubit';
@@ -60,6 +67,25 @@ export function registerShellPages(): void {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
   });
+<<<<<<< HEAD
+=======
+  PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
+    const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');
+    return (args) => createElement(PDFSignOthersRemotePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileRoute, async () => {
+    const { AttachFilePage } = await import('../workspace/attachments/attach-file-page');
+    return (args) => createElement(AttachFilePage, { args });
+  });
+  PageRegistry.registerLazy(AttachFileConfigRoute, async () => {
+    const { AttachFileConfigPage } = await import('../workspace/attachments/attach-file-config-page');
+    return (args) => createElement(AttachFileConfigPage, { args });
+  });
+  PageRegistry.registerLazy(ToolkitFieldSettingRoute, async () => {
+    const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');
+    return (args) => createElement(ToolkitFieldSettingPage, { args });
+  });
+>>>>>>> remote
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
     return (args) => createElement(PDFSignMyselfPage, { args });

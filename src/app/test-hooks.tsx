@@ -21,6 +21,7 @@ import { createTaskHooks } from './test-hooks/create-task-hooks';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
+import { registerRemoteSigningProbe, remoteSigningHooks } from './test-hooks/remote-signing-hooks';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
@@ -91,6 +92,10 @@ const hooks = {
   ...taskListProbeHooks,
   ...pickerHooks,
   ...signAloneHooks,
+<<<<<<< HEAD
+=======
+  ...remoteSigningHooks,
+>>>>>>> remote
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
@@ -193,6 +198,7 @@ export function installTestHooks(): void {
   registerTaskListProbe();
   registerPickerProbes();
   registerSignAloneProbe();
+  registerRemoteSigningProbe();
   (window as unknown as { __shell: ShellTestHooks }).__shell = hooks;
   (window as unknown as { __signTask: typeof signTaskHooks }).__signTask = signTaskHooks;
 }

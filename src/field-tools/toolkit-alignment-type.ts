@@ -17,6 +17,10 @@ export const ToolkitAlignmentTypeExtension = {
   wireValue(type: ToolkitAlignmentType): string {
     return type;
   },
+  /** The stored alignment; absent or unknown text reads left, since a field without one is drawn left. */
+  typeFrom(text: string | null | undefined): ToolkitAlignmentType {
+    return ToolkitAlignmentTypeExtension.readOrLeft(text);
+  },
   /** A stored alignment as a field shows it: anything but the three wire values reads left. */
   readOrLeft(text: string | null | undefined): ToolkitAlignmentType {
     return TOOLKIT_ALIGNMENT_TYPES.find((type) => type === text) ?? ToolkitAlignmentType.left;

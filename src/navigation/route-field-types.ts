@@ -2,8 +2,11 @@
  * Stand-ins for the types that route arguments carry and whose modules come with the pages that own them.
  * The issue that builds each page replaces its stand-in with the real type; the router only carries them.
  */
+
+import type { AttachmentSettingBody, SignTaskBody } from '../records/sign-task/task-creation-bodies';
 import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
 import type { TemplateData } from '../records/signature/template-data';
+import type { GroupWidgetInfo, WidgetInfo } from '../sign-task/bridge/document-view-records';
 import type { Signer } from '../sign-task/signer';
 
 export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-task/document-page-modes';
@@ -11,8 +14,12 @@ export { TaskType } from '../records/sign-task/task-type';
 export { SignatureType } from '../records/signature/signature-type';
 
 export type TemplateManageType = string;
+/** What the review-and-send page finishes: a task for remote signers, or a template edited or created. */
+export type PDFReviewPageType = 'remote' | 'editTemplate' | 'createTemplate';
 export { SignMode } from '../records/sign-task/sign-mode';
 
+/** Every signer's attachment requests, each signer a key, in signing order. */
+export type SignerAttachmentMap = ReadonlyMap<Signer, readonly AttachmentSettingBody[]>;
 /** The signers' attachment requests, keyed as the preparing page keeps them. */
 export type SignerAttachments = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
 /**
@@ -32,9 +39,18 @@ export type NewSignerCallback = (signer: Signer) => void;
 /** Receives the message to the sender. */
 export type NotifySignerHandle = (message: string) => void;
 export type PDFSignMyselfHandle = () => void;
-export type AttachFileHandle = () => void;
-export type AttachFileConfigHandle = () => void;
-export type ToolkitFieldSettingCallback = () => void;
+/** Receives the edited attachment requests, every signer still a key. */
+export type AttachFileHandle = (signerAttachments: SignerAttachmentMap) => void;
+export type AttachFileConfigHandle = (signerAttachments: SignerAttachmentMap) => void;
+/** Receives the field or the group (the same objects it was given), the signer list and the current signer. */
+export type ToolkitFieldSettingCallback = (
+  info: WidgetInfo | null,
+  group: GroupWidgetInfo | null,
+  signers: readonly Signer[],
+  signer: Signer,
+) => void;
+/** Receives the task body as the review page holds it when the member goes back. */
+export type PDFReviewBackHandle = (body: SignTaskBody | null) => void;
 /** The template page's choice: its downloaded PDF, the template, and whether to edit it (else use it). */
 export type TemplateHandle = (path: string, template: TemplateData, edit: boolean) => void;
 export type TaskDetailActionHandle = () => void;

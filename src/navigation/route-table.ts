@@ -31,6 +31,7 @@ const TREE: readonly TreeNode[] = [
   { name: 'PDFSignMyselfRoute', path: '/signMePDF' },
   { name: 'PDFManageTemplateRoute', path: '/templatePDF' },
   { name: 'PDFSignOthersRemoteRoute', path: '/remotePDF' },
+  { name: 'PDFReviewRoute', path: '/reviewPDF' },
   { name: 'PDFTaskRootRoute', path: '/taskPDF' },
   { name: 'PDFSignFrontDeskRoute', path: '/frontDesk' },
   { name: 'FrontDeskGrantedRoute', path: '/frontDeskGranted' },

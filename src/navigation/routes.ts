@@ -15,10 +15,12 @@ import {
   type NewSignerCallback,
   type NotifySignerHandle,
   PDFPreviewMode,
+  type PDFReviewBackHandle,
+  type PDFReviewPageType,
   type PDFSignMyselfHandle,
   type PickedFile,
   type SignatureType,
-  type SignerAttachments,
+  type SignerAttachmentMap,
   type SignMode,
   type TaskDetailActionHandle,
   type TaskDetailDialogActionHandle,
@@ -259,11 +261,11 @@ export const FrontDeskGrantedRoute = route('FrontDeskGrantedRoute', {
 
 export const AttachFileRoute = route('AttachFileRoute', {
   handle: given<AttachFileHandle>(),
-  signerAttachments: given<SignerAttachments>(),
+  signerAttachments: given<SignerAttachmentMap>(),
 });
 
 export const AttachFileConfigRoute = route('AttachFileConfigRoute', {
-  signerWithAttachments: given<SignerAttachments>(),
+  signerWithAttachments: given<SignerAttachmentMap>(),
   handle: given<AttachFileConfigHandle>(),
 });
 
@@ -277,6 +279,20 @@ export const ToolkitFieldSettingRoute = route('ToolkitFieldSettingRoute', {
   info: optional<WidgetInfo>(),
   group: optional<GroupWidgetInfo>(),
 });
+
+export const PDFReviewRoute = route(
+  'PDFReviewRoute',
+  {
+    signTaskBody: given<SignTaskBody>(),
+    signers: given<readonly Signer[]>(),
+    docPath: given<string>(),
+    type: given<PDFReviewPageType>(),
+    onBack: given<PDFReviewBackHandle>(),
+    draftData: optional<ReadSignTaskData>(),
+    skipUpdateWarning: defaulted(false),
+  },
+  { overWholeScreen: () => true },
+);
 
 export const TemplateRoute = route('TemplateRoute', { handle: given<TemplateHandle>(), signMode: given<SignMode>() });
 
@@ -355,3 +371,8 @@ export type PDFSignMyselfRouteArgs = ArgsOfRoute<typeof PDFSignMyselfRoute>;
 export type PDFTaskRootRouteArgs = ArgsOfRoute<typeof PDFTaskRootRoute>;
 export type SigningTaskRouteArgs = ArgsOfRoute<typeof SigningTaskRoute>;
 export type EditSignerRouteArgs = ArgsOfRoute<typeof EditSignerRoute>;
+export type PDFSignOthersRemoteRouteArgs = ArgsOfRoute<typeof PDFSignOthersRemoteRoute>;
+export type ToolkitFieldSettingRouteArgs = ArgsOfRoute<typeof ToolkitFieldSettingRoute>;
+export type AttachFileRouteArgs = ArgsOfRoute<typeof AttachFileRoute>;
+export type AttachFileConfigRouteArgs = ArgsOfRoute<typeof AttachFileConfigRoute>;
+export type PDFReviewRouteArgs = ArgsOfRoute<typeof PDFReviewRoute>;

@@ -1,0 +1,143 @@
+// The signer sheet in its own bottom panel: rows to pick, reorder, edit and delete, and the action row.
+import { useState } from 'react';
+import { useCubitState } from '../../core/cubit-react';
+import { type FieldSheetHandle, showFieldSheet } from '../../field-tools/field-sheet';
+import { translate } from '../../i18n/i18n';
+import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
+import { AppRouter } from '../../navigation/app-router';
+import { EditSignerRoute } from '../../navigation/routes';
+import { Signer } from '../../sign-task/signer';
+import { SigningTaskRow } from '../../task-preparation/signing-task-row';
+import type { AppContext } from '../../ui/app-context';
+import { IonActionSheet } from '../../ui/overlay-controls';
+import { OverlayStore } from '../../ui/overlay-store';
+import { IonReorderGroup, IonToggle } from '../../ui/page-controls';
+import {
+  ManageSignerActionExtension,
+  ManageSignerSheetCubit,
+  type ManageSignerSheetInput,
+} from './manage-signer-sheet-cubit';
+import '../../task-preparation/signing-task.css';
+import './manage-signer-sheet.css';
+
+async function editSigner(cubit: ManageSignerSheetCubit, signer: Signer | null): Promise<void> {
+  const result = await AppRouter.instance.push(EditSignerRoute({ signer, mode: cubit.signMode }));
+  if (!(result instanceof Signer)) return;
+  if (signer) cubit.edit(signer, result);
+  else cubit.add(result);
+}
+
+function confirmDelete(cubit: ManageSignerSheetCubit, signer: Signer, position: number): void {
+  OverlayStore.addAlert({
+    title: translate('remove_signer_alert').replace('{}', String(position)),
+    content: null,
+    confirmLabel: translate('confirm_'),
+    isDestructive: true,
+    onConfirm: () => cubit.remove(signer),
+    cancel: { label: translate('cancel'), onCancel: () => undefined },
+  });
+}
+
+function ManageSignerSheet({ cubit }: { readonly cubit: ManageSignerSheetCubit }) {
+  const state = useCubitState(cubit);
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const menuSigner = menuFor === null ? null : (state.signers[menuFor] ?? null);
+  const actionWidth = `${100 / Math.max(1, cubit.actions.length)}%`;
+  return (
+    <div className="signer-sheet">
+      <div className="signer-sheet-scroll">
+        <header className="signer-sheet-header">
+          <h2>{translate('role')}</h2>
+          {cubit.showsOrder && (
+            <IonToggle
+              checked={state.hasOrder}
+              disabled={cubit.isReadOnlyTemplate}
+              onIonChange={(event: CustomEvent<{ checked: boolean }>) => cubit.setOrder(event.detail.checked)}
+            >
+              {translate('reader_user_list_layout_order')}
+            </IonToggle>
+          )}
+        </header>
+        <IonReorderGroup
+          disabled={false}
+          onIonReorderEnd={(event: CustomEvent<{ from: number; to: number; complete: (data?: boolean) => void }>) => {
+            // The rows are drawn from the holder's order; an undone drop puts the row back.
+            event.detail.complete(false);
+            cubit.reorder(event.detail.from, event.detail.to);
+          }}
+        >
+          {state.signers.map((signer, index) => (
+            <SigningTaskRow
+              key={signer.id}
+              index={index}
+              count={state.signers.length}
+              title={signer.name}
+              subtitle={signer.email}
+              highlighted={signer === state.selected}
+              hasOrder={state.hasOrder}
+              reorderable={cubit.showsHandles}
+              onOpen={() => cubit.select(signer)}
+              onMenu={() => setMenuFor(index)}
+            />
+          ))}
+        </IonReorderGroup>
+        <div className="signer-sheet-spacer" />
+      </div>
+      <footer className="signer-sheet-actions">
+        {cubit.actions.map((action) => (
+          <button
+            key={action}
+            type="button"
+            style={{ width: actionWidth }}
+            disabled={!cubit.actionsEnabled}
+            onClick={() => {
+              if (action === 'addMyself') cubit.addMyself(NorvelMemberSingleton.instance.me);
+              else void editSigner(cubit, null);
+            }}
+          >
+            {translate(ManageSignerActionExtension.textLabel(action))}
+          </button>
+        ))}
+      </footer>
+      <IonActionSheet
+        isOpen={menuSigner !== null}
+        htmlAttributes={{ 'aria-label': translate('reader_commom_edit') }}
+        buttons={[
+          {
+            text: translate('reader_commom_edit'),
+            handler: () => {
+              if (menuSigner) void editSigner(cubit, menuSigner);
+            },
+          },
+          ...(cubit.canDelete()
+            ? [
+                {
+                  text: translate('delete'),
+                  role: 'destructive',
+                  handler: () => {
+                    if (menuSigner && menuFor !== null) confirmDelete(cubit, menuSigner, menuFor + 1);
+                  },
+                },
+              ]
+            : []),
+          { text: translate('cancel'), role: 'cancel' },
+        ]}
+        onDidDismiss={() => setMenuFor(null)}
+      />
+    </div>
+  );
+}
+
+/** Raises the signer sheet; every way of closing it reports the selection once. */
+export function showManageSignerSheet(context: AppContext, input: ManageSignerSheetInput): FieldSheetHandle {
+  const cubit = new ManageSignerSheetCubit(input);
+  return showFieldSheet(context, {
+    name: 'ManageSignerSheet',
+    label: translate('role'),
+    onLowered: () => {
+      cubit.closing();
+      cubit.close();
+    },
+    render: () => <ManageSignerSheet cubit={cubit} />,
+  });
+}
