@@ -17,12 +17,9 @@ import {
   NorvelLoginRoute,
   OnboardingRoute,
   PDFSignMyselfRoute,
-<<<<<<< HEAD
   PDFTaskRootRoute,
   ProfileRoute,
-=======
   PDFSignOthersRemoteRoute,
->>>>>>> remote
   SearchRoute,
   SecurityPasscodeRoute,
   SettingRoute,
@@ -67,8 +64,6 @@ export function registerShellPages(): void {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
   });
-<<<<<<< HEAD
-=======
   PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
     const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');
     return (args) => createElement(PDFSignOthersRemotePage, { args });
@@ -85,7 +80,6 @@ export function registerShellPages(): void {
     const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');
     return (args) => createElement(ToolkitFieldSettingPage, { args });
   });
->>>>>>> remote
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
     const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
     return (args) => createElement(PDFSignMyselfPage, { args });

@@ -92,10 +92,7 @@ const hooks = {
   ...taskListProbeHooks,
   ...pickerHooks,
   ...signAloneHooks,
-<<<<<<< HEAD
-=======
   ...remoteSigningHooks,
->>>>>>> remote
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(
