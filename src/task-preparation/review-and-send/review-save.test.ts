@@ -31,7 +31,10 @@ function setUp(options: {
     taskSetting: options.setting === undefined ? TaskSettingBody.create({}) : options.setting,
   });
   const cubit = new ReviewCubit(repository, body, new LoadingWidgetBloc());
-  const progress = { isActive: true, close: vi.fn() } satisfies ProgressHandle;
+  const progress: { isActive: boolean; close: ReturnType<typeof vi.fn> } & ProgressHandle = {
+    isActive: true,
+    close: vi.fn(),
+  };
   const deps = {
     cubit,
     pageType: 'remote' as const,
