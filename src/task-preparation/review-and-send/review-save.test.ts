@@ -31,7 +31,7 @@ function setUp(options: {
     taskSetting: options.setting === undefined ? TaskSettingBody.create({}) : options.setting,
   });
   const cubit = new ReviewCubit(repository, body, new LoadingWidgetBloc());
-  const progress: { isActive: boolean; close: ReturnType<typeof vi.fn> } & ProgressHandle = {
+  const progress = { isActive: true as boolean, close: vi.fn<() => void>() };
     isActive: true,
     close: vi.fn(),
   };
