@@ -8,7 +8,7 @@ import { enveloped, failed } from '../../sign-task/testing/scripted-repository';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { ReviewCubit } from './review-cubit';
 import type { IReviewRepository } from './review-repository';
-import { type ProgressHandle, ReviewSave } from './review-save';
+import { ReviewSave } from './review-save';
 
 const created = enveloped(UploadSignTaskData, UploadSignTaskData.fromJson({ task_id: 7, owned_by_me: true }));
 const started = enveloped(StartSignTaskData, StartSignTaskData.fromJson({}));
@@ -32,9 +32,6 @@ function setUp(options: {
   });
   const cubit = new ReviewCubit(repository, body, new LoadingWidgetBloc());
   const progress = { isActive: true as boolean, close: vi.fn<() => void>() };
-    isActive: true,
-    close: vi.fn(),
-  };
   const deps = {
     cubit,
     pageType: 'remote' as const,
