@@ -1,0 +1,157 @@
+import { expect, test } from './fixtures';
+import { HomePage } from './pages/home-page';
+import { BOB, MEMBER, openRemote, type RemotePage, SIGN_TASKS } from './pages/remote-page';
+import { ReviewPage } from './pages/review-page';
+import { TaskLists } from './pages/task-lists';
+import type { TestControl } from './pages/test-control';
+
+const ME = { name: 'demo', email: MEMBER };
+
+/** A box for each signer: the member's, then bob's after the strip's sheet switched to him. */
+async function placeBoxes(remote: RemotePage): Promise<void> {
+  await remote.tool('Signature').tap();
+  await expect(remote.boxes('signature')).toHaveCount(1);
+  await remote.strip.tap();
+  await remote.signerRow(BOB.name).tap();
+  await remote.page.locator('.field-sheet-outside').last().tap();
+  await expect(remote.strip).toContainText(BOB.email);
+  await remote.tool('Signature').tap();
+  await expect(remote.boxes('signature')).toHaveCount(2);
+}
+
+async function signatureCalls(services: TestControl) {
+  return (await services.serviceRequests('signature')).filter(
+    (request) => request.method !== 'GET' && request.path.startsWith(SIGN_TASKS),
+  );
+}
+
+async function uploads(services: TestControl) {
+  return (await services.serviceRequests('files')).filter((request) => request.method === 'PUT');
+}
+
+test.describe('reviewing and sending a task', () => {
+  test.beforeEach(async ({ services }) => {
+    await services.reset();
+    await services.clearRequests();
+  });
+
+  test('settings, a message with a reference, and the send with its files', async ({ page, shell, services, axe }) => {
+    const remote = await openRemote(page, shell, 'review.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await expect(review.row(BOB.email)).toBeVisible();
+    await axe.check('the review page');
+
+    await review.addCopyReceiver('carol', 'carol@norvel.test');
+    await expect(review.row('carol@norvel.test')).toBeVisible();
+    await review.row('Expiry').tap();
+    await axe.check('the expiration view');
+    await review.sub('review-expiration-page').getByRole('button', { name: 'One week' }).tap();
+    await review.back('review-expiration-page');
+    await expect(review.row('Expiry')).toContainText('2024-03-12');
+    await review.setToggle('Auto reminder', true);
+    await review.choose('Signer language', 'review-language-page', 'Deutsch');
+    await expect(review.row('Signer language')).toContainText('Deutsch');
+
+    await review.row('Invitation message').tap();
+    const message = review.sub('review-message-page');
+    await axe.check('the message view');
+    // Only the member's own stage sees the message at first; bob is chosen here.
+    const bobRow = message.getByRole('button', { name: new RegExp(BOB.email) });
+    await expect(bobRow).toHaveAttribute('aria-pressed', 'false');
+    await bobRow.tap();
+    await expect(bobRow).toHaveAttribute('aria-pressed', 'true');
+    await message.locator('textarea').fill('Please sign by Friday');
+    await expect(message).toContainText('21/500');
+    await message.getByRole('button', { name: /Tap to add a file/ }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'Browse files', exact: true }).tap();
+    await (await chooser).setFiles({
+      name: 'plan.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 plan'),
+    });
+    await expect(message).toContainText('plan.pdf');
+    await review.back('review-message-page');
+    await expect(message).toHaveCount(0);
+
+    await review.setPermission(BOB.email, 'Decline', false);
+    await review.save.tap();
+    await expect(new HomePage(page).tabBar).toBeVisible();
+
+    const calls = await signatureCalls(services);
+    expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      `POST ${SIGN_TASKS}`,
+      `POST ${SIGN_TASKS}/start`,
+    ]);
+    const sent = calls[0]?.body as {
+      task_setting: Record<string, unknown>;
+      stages: { email: string; stage_setting: Record<string, unknown> }[];
+    };
+    const now = Math.trunc(new Date('2024-03-05T09:07:00').getTime() / 1000);
+    expect(Math.abs((sent.task_setting.deadline as number) - (now + 604_800))).toBeLessThan(120);
+    expect(sent.task_setting).toMatchObject({
+      forget_remind: true,
+      expire_remind: true,
+      receiver_lang: 'de',
+      message: 'Please sign by Friday',
+      cc_infos: [{ email: 'carol@norvel.test', name: 'carol' }],
+    });
+    const [reference] = sent.task_setting.reference_settings as { reference_id: string }[];
+    expect(reference?.reference_id).toMatch(/^reference_file_[0-9a-f-]{36}$/);
+    expect(sent.stages.find((stage) => stage.email === BOB.email)?.stage_setting.decline_enable).toBe(false);
+    const puts = await uploads(services);
+    expect(puts).toHaveLength(2);
+    for (const put of puts) expect(put.headers).toMatchObject({ authorization: false });
+    for (const put of puts) expect(put.headers?.['content-type']).toBeUndefined();
+
+    const lists = new TaskLists(page);
+    await lists.open();
+    await expect(lists.opener('waitingForMe', 'review')).toBeVisible();
+    await axe.check('the waiting-for-me list');
+  });
+
+  test('a refused upload keeps the page and its settings', async ({ page, shell, services }) => {
+    const remote = await openRemote(page, shell, 'refused.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await review.choose('Signer language', 'review-language-page', 'Deutsch');
+    await services.refuseNextStorage('put', 403);
+    await review.save.tap();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(review.root).toBeVisible();
+    await expect(review.row('Signer language')).toContainText('Deutsch');
+  });
+
+  test('a refused start leaves a draft and the page', async ({ page, shell, services }) => {
+    const remote = await openRemote(page, shell, 'start.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await services.failNext('signature', `${SIGN_TASKS}/start`, { status: 500, body: { error_code: 500000 } });
+    await review.save.tap();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(review.root).toBeVisible();
+    expect((await uploads(services)).length).toBe(0);
+  });
+
+  test('a failed preference read keeps the page; Cancel hands the edits back', async ({ page, shell, services }) => {
+    const remote = await openRemote(page, shell, 'members.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    await services.failNext('signature', '/api/v3/members', { status: 500, body: { error_code: 500000 } });
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(review.root).toBeVisible();
+    await review.choose('Signer language', 'review-language-page', 'Español');
+    await review.cancel.tap();
+    await expect(review.root).toHaveCount(0);
+    await review.openFrom(remote);
+    await expect(review.row('Signer language')).toContainText('Español');
+  });
+});
