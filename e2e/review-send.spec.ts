@@ -112,7 +112,7 @@ test.describe('reviewing and sending a task', () => {
     await axe.check('the waiting-for-me list');
   });
 
-  test('a refused upload keeps the page and its settings', async ({ page, shell, services }) => {
+  test('a refused upload keeps the page and its settings', async ({ page, shell, services, overlays }) => {
     const remote = await openRemote(page, shell, 'refused.pdf', false, [ME, BOB]);
     await placeBoxes(remote);
     const review = new ReviewPage(page);
@@ -120,33 +120,70 @@ test.describe('reviewing and sending a task', () => {
     await review.choose('Signer language', 'review-language-page', 'Deutsch');
     await services.refuseNextStorage('put', 403);
     await review.save.tap();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
     await expect(review.root).toBeVisible();
     await expect(review.row('Signer language')).toContainText('Deutsch');
   });
 
-  test('a refused start leaves a draft and the page', async ({ page, shell, services }) => {
+  test('a progress page closed by the member, then a refused upload, keeps the page', async ({
+    page,
+    shell,
+    services,
+    overlays,
+    axe,
+  }) => {
+    const remote = await openRemote(page, shell, 'cancelled.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await review.choose('Signer language', 'review-language-page', 'Italiano');
+    // The PUT is held long enough to close the progress page, then refused.
+    await services.failNext('files', '*', { delay_ms: 2500 }, 'PUT');
+    await services.refuseNextStorage('put', 403);
+    await review.save.tap();
+    await expect(overlays.progressStatus).toBeVisible();
+    await axe.check('the progress page');
+    await page.locator('.loading-page-body').locator('..').locator('..').getByRole('button', { name: 'Cancel' }).tap();
+    await expect(overlays.progressStatus).toHaveCount(0);
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
+    await expect(review.root).toBeVisible();
+    await expect(review.row('Signer language')).toContainText('Italiano');
+  });
+
+  test('a refused start leaves a draft and the page', async ({ page, shell, services, overlays }) => {
     const remote = await openRemote(page, shell, 'start.pdf', false, [ME, BOB]);
     await placeBoxes(remote);
     const review = new ReviewPage(page);
     await review.openFrom(remote);
     await services.failNext('signature', `${SIGN_TASKS}/start`, { status: 500, body: { error_code: 500000 } });
     await review.save.tap();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
     await expect(review.root).toBeVisible();
     expect((await uploads(services)).length).toBe(0);
+    // The created task stays a draft on the service.
+    const calls = await signatureCalls(services);
+    expect(calls.map((call) => `${call.method} ${call.path}`)).toEqual([
+      `POST ${SIGN_TASKS}`,
+      `POST ${SIGN_TASKS}/start`,
+    ]);
   });
 
-  test('a failed preference read keeps the page; Cancel hands the edits back', async ({ page, shell, services }) => {
+  test('a failed preference read keeps the page; Cancel hands the edits back', async ({
+    page,
+    shell,
+    services,
+    overlays,
+  }) => {
     const remote = await openRemote(page, shell, 'members.pdf', false, [ME, BOB]);
     await placeBoxes(remote);
     await services.failNext('signature', '/api/v3/members', { status: 500, body: { error_code: 500000 } });
     const review = new ReviewPage(page);
     await review.openFrom(remote);
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await page.locator('ion-alert').getByRole('button').first().tap();
+    await expect(overlays.alert).toBeVisible();
+    await overlays.alertButton('OK').tap();
     await expect(review.root).toBeVisible();
     await review.choose('Signer language', 'review-language-page', 'Español');
     await review.cancel.tap();
