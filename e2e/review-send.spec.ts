@@ -191,4 +191,81 @@ test.describe('reviewing and sending a task', () => {
     await review.openFrom(remote);
     await expect(review.row('Signer language')).toContainText('Español');
   });
+
+  test('the views keep their rules: receivers, expiry, language, own permissions, files and messages', async ({
+    page,
+    shell,
+    overlays,
+    axe,
+  }) => {
+    const remote = await openRemote(page, shell, 'views.pdf', false, [ME, BOB]);
+    await placeBoxes(remote);
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+
+    // Copy receivers: the name is checked first; an edit that fails a check is dropped; delete removes.
+    await review.row('Add copy receiver').tap();
+    const cc = review.sub('review-cc-page');
+    await cc.getByRole('textbox', { name: 'E-mail' }).fill('not-an-email');
+    await cc.getByRole('button', { name: 'Add to document', exact: true }).tap();
+    await expect(overlays.snackBars).toContainText('name');
+    await axe.check('the copy-receiver view');
+    await review.back('review-cc-page');
+    await review.addCopyReceiver('carol', 'carol@norvel.test');
+    await review.row('carol@norvel.test').tap();
+    await cc.getByRole('textbox', { name: 'Name' }).fill('');
+    await review.back('review-cc-page');
+    await expect(review.row('carol@norvel.test')).toContainText('carol');
+    await review.row('carol@norvel.test').tap();
+    await cc.getByRole('button', { name: 'Delete', exact: true }).tap();
+    await expect(review.row('carol@norvel.test')).toHaveCount(0);
+
+    // A stored deadline reopens as the custom choice.
+    await review.choose('Expiry', 'review-expiration-page', 'One month');
+    await review.row('Expiry').tap();
+    const expiry = review.sub('review-expiration-page');
+    await expect(expiry.getByRole('button', { name: /Select a date/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(expiry.locator('ion-datetime')).toBeVisible();
+    await axe.check('the expiration view with its wheel');
+    await review.back('review-expiration-page');
+    await expect(review.row('Expiry')).toContainText('2024-04-04');
+
+    // The member's own stage cannot be changed.
+    await review.row(MEMBER).tap();
+    const own = review.sub('review-permission-page');
+    await expect(own.locator('ion-toggle').first()).toHaveJSProperty('disabled', true);
+    await axe.check('the permission view');
+    await review.back('review-permission-page');
+
+    // A file needs a signer who may see it; an upper-case extension and an oversize file are refused.
+    await review.row('Completion message').tap();
+    const message = review.sub('review-message-page');
+    const pick = async (name: string, bytes: Buffer) => {
+      await message.getByRole('button', { name: /Tap to add a file/ }).tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Browse files', exact: true }).tap();
+      await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+    };
+    await pick('Scan.PDF', Buffer.from('%PDF-1.4'));
+    await expect(overlays.alert).toContainText('JPG, PNG or PDF');
+    await overlays.alertButton('OK').tap();
+    await pick('big.pdf', Buffer.alloc(10_485_761, 1));
+    await expect(overlays.alert).toContainText('10 MB');
+    await expect(overlays.alert).not.toContainText('100');
+    await overlays.alertButton('OK').tap();
+    const signers = message.locator('.review-message-signers button');
+    // Nobody sees the completion message yet: a file cannot be left alone with no one to see it.
+    for (const row of await signers.all()) {
+      if ((await row.getAttribute('aria-pressed')) === 'true') await row.tap();
+    }
+    await pick('plan.pdf', Buffer.from('%PDF-1.4 plan'));
+    await expect(message).toContainText('plan.pdf');
+    await review.back('review-message-page');
+    await expect(overlays.alert).toContainText('at least one signer');
+    await overlays.alertButton('OK').tap();
+    await message.getByRole('button', { name: /^Delete plan.pdf/ }).tap();
+    await expect(message).not.toContainText('plan.pdf');
+    await review.back('review-message-page');
+    await expect(message).toHaveCount(0);
+  });
 });
