@@ -245,6 +245,8 @@ test.describe('reviewing and sending a task', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Browse files', exact: true }).tap();
       await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: bytes });
+      // The source picker is gone before any alert of the copy comes up.
+      await expect(page.getByRole('alertdialog').filter({ hasText: 'Browse files' })).toHaveCount(0);
     };
     await pick('Scan.PDF', Buffer.from('%PDF-1.4'));
     await expect(overlays.alert).toContainText('JPG, PNG or PDF');

@@ -82,7 +82,8 @@ async function send(road: (cubit: ReviewCubit) => Promise<unknown>) {
 
 async function startedTaskId(): Promise<number> {
   const start = (await standIn.requests('signature', '/api/v3/sign_tasks/start')).at(-1);
-  return (start?.body as { task_id: number }).task_id;
+  if (!start) throw new Error('no task was started');
+  return (start.body as { task_id: number }).task_id;
 }
 
 async function bobReads(taskId: number) {
