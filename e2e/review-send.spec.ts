@@ -1,20 +1,24 @@
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
 import { BOB, MEMBER, openRemote, type RemotePage, SIGN_TASKS } from './pages/remote-page';
 import { ReviewPage } from './pages/review-page';
+import { SignInPage } from './pages/sign-in-page';
 import { TaskLists } from './pages/task-lists';
 import type { TestControl } from './pages/test-control';
 
 const ME = { name: 'demo', email: MEMBER };
+/** A signer with an account of the stand-in, who can sign in on a second device. */
+const BOB_ACCOUNT = { name: 'bob', email: 'bob@example.test' };
 
 /** A box for each signer: the member's, then bob's after the strip's sheet switched to him. */
-async function placeBoxes(remote: RemotePage): Promise<void> {
+async function placeBoxes(remote: RemotePage, other = BOB): Promise<void> {
   await remote.tool('Signature').tap();
   await expect(remote.boxes('signature')).toHaveCount(1);
   await remote.strip.tap();
-  await remote.signerRow(BOB.name).tap();
+  await remote.signerRow(other.name).tap();
   await remote.page.locator('.field-sheet-outside').last().tap();
-  await expect(remote.strip).toContainText(BOB.email);
+  await expect(remote.strip).toContainText(other.email);
   await remote.tool('Signature').tap();
   await expect(remote.boxes('signature')).toHaveCount(2);
 }
@@ -35,12 +39,18 @@ test.describe('reviewing and sending a task', () => {
     await services.clearRequests();
   });
 
-  test('settings, a message with a reference, and the send with its files', async ({ page, shell, services, axe }) => {
-    const remote = await openRemote(page, shell, 'review.pdf', false, [ME, BOB]);
-    await placeBoxes(remote);
+  test('settings, a message with a reference, and the send with its files', async ({
+    page,
+    shell,
+    services,
+    axe,
+    browser,
+  }) => {
+    const remote = await openRemote(page, shell, 'review.pdf', false, [ME, BOB_ACCOUNT]);
+    await placeBoxes(remote, BOB_ACCOUNT);
     const review = new ReviewPage(page);
     await review.openFrom(remote);
-    await expect(review.row(BOB.email)).toBeVisible();
+    await expect(review.row(BOB_ACCOUNT.email)).toBeVisible();
     await axe.check('the review page');
 
     await review.addCopyReceiver('carol', 'carol@norvel.test');
@@ -58,7 +68,7 @@ test.describe('reviewing and sending a task', () => {
     const message = review.sub('review-message-page');
     await axe.check('the message view');
     // Only the member's own stage sees the message at first; bob is chosen here.
-    const bobRow = message.getByRole('button', { name: new RegExp(BOB.email) });
+    const bobRow = message.getByRole('button', { name: new RegExp(BOB_ACCOUNT.email) });
     await expect(bobRow).toHaveAttribute('aria-pressed', 'false');
     await bobRow.tap();
     await expect(bobRow).toHaveAttribute('aria-pressed', 'true');
@@ -76,7 +86,7 @@ test.describe('reviewing and sending a task', () => {
     await review.back('review-message-page');
     await expect(message).toHaveCount(0);
 
-    await review.setPermission(BOB.email, 'Decline', false);
+    await review.setPermission(BOB_ACCOUNT.email, 'Decline', false);
     await review.save.tap();
     await expect(new HomePage(page).tabBar).toBeVisible();
 
@@ -100,7 +110,7 @@ test.describe('reviewing and sending a task', () => {
     });
     const [reference] = sent.task_setting.reference_settings as { reference_id: string }[];
     expect(reference?.reference_id).toMatch(/^reference_file_[0-9a-f-]{36}$/);
-    expect(sent.stages.find((stage) => stage.email === BOB.email)?.stage_setting.decline_enable).toBe(false);
+    expect(sent.stages.find((stage) => stage.email === BOB_ACCOUNT.email)?.stage_setting.decline_enable).toBe(false);
     const puts = await uploads(services);
     expect(puts).toHaveLength(2);
     for (const put of puts) expect(put.headers).toMatchObject({ authorization: false });
@@ -110,6 +120,23 @@ test.describe('reviewing and sending a task', () => {
     await lists.open();
     await expect(lists.opener('waitingForMe', 'review')).toBeVisible();
     await axe.check('the waiting-for-me list');
+
+    // bob's own device lists it, and his invitation went out.
+    await expect.poll(async () => (await services.mails(BOB_ACCOUNT.email, 'invitation')).length).toBe(1);
+    const bobContext = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const bobPage = await bobContext.newPage();
+    await bobPage.goto('/');
+    await new OnboardingPage(bobPage).signIn.click();
+    await new SignInPage(bobPage).signIn(BOB_ACCOUNT.email, 'demo-password');
+    await expect(new HomePage(bobPage).tabBar).toBeVisible();
+    const bobLists = new TaskLists(bobPage);
+    await bobLists.open();
+    await expect(bobLists.opener('waitingForMe', 'review')).toBeVisible();
+    await bobContext.close();
   });
 
   test('a refused upload keeps the page and its settings', async ({ page, shell, services, overlays }) => {
