@@ -9,6 +9,8 @@ export interface LoggedRequest {
   readonly query?: Readonly<Record<string, unknown>>;
   readonly status: number | null;
   readonly body: unknown;
+  /** The header subset the stand-in keeps; "authorization" only says whether one came. */
+  readonly headers?: Readonly<Record<string, string | boolean>>;
 }
 
 /** The local services' test control, as a test runner reaches it (no Origin, the control header). */

@@ -19,10 +19,16 @@ import {
   NorvelLoginRoute,
   NotifySignerRoute,
   OnboardingRoute,
+  PDFReviewRoute,
   PDFSignMyselfRoute,
   PDFSignOthersRemoteRoute,
   PDFTaskRootRoute,
   ProfileRoute,
+  ReviewCopyReceiverRoute,
+  ReviewExpirationRoute,
+  ReviewLanguageRoute,
+  ReviewMessageRoute,
+  ReviewPermissionRoute,
   SearchRoute,
   SecurityPasscodeRoute,
   SettingRoute,
@@ -74,6 +80,30 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(AttachFileConfigRoute, async () => {
     const { AttachFileConfigPage } = await import('../workspace/attachments/attach-file-config-page');
     return (args) => createElement(AttachFileConfigPage, { args });
+  });
+  PageRegistry.registerLazy(PDFReviewRoute, async () => {
+    const { PDFReviewPage } = await import('../task-preparation/review-and-send/pdf-review-page');
+    return (args) => createElement(PDFReviewPage, { args });
+  });
+  PageRegistry.registerLazy(ReviewCopyReceiverRoute, async () => {
+    const { ReviewCopyReceiverPage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    return (args) => createElement(ReviewCopyReceiverPage, { args });
+  });
+  PageRegistry.registerLazy(ReviewExpirationRoute, async () => {
+    const { ReviewExpirationPage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    return (args) => createElement(ReviewExpirationPage, { args });
+  });
+  PageRegistry.registerLazy(ReviewLanguageRoute, async () => {
+    const { ReviewLanguagePage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    return (args) => createElement(ReviewLanguagePage, { args });
+  });
+  PageRegistry.registerLazy(ReviewMessageRoute, async () => {
+    const { ReviewMessagePage } = await import('../task-preparation/review-and-send/review-message-page');
+    return (args) => createElement(ReviewMessagePage, { args });
+  });
+  PageRegistry.registerLazy(ReviewPermissionRoute, async () => {
+    const { ReviewPermissionPage } = await import('../task-preparation/review-and-send/review-permission-page');
+    return (args) => createElement(ReviewPermissionPage, { args });
   });
   PageRegistry.registerLazy(ToolkitFieldSettingRoute, async () => {
     const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');

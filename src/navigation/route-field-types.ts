@@ -50,6 +50,8 @@ export type ToolkitFieldSettingCallback = (
   signer: Signer,
 ) => void;
 /** Receives the task body as the review page holds it when the member goes back. */
+/** The review page's state holder as the router carries it; its sub-views know its type. */
+export type ReviewHolder = object;
 export type PDFReviewBackHandle = (body: SignTaskBody | null) => void;
 /** The template page's choice: its downloaded PDF, the template, and whether to edit it (else use it). */
 export type TemplateHandle = (path: string, template: TemplateData, edit: boolean) => void;

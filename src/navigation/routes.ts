@@ -19,6 +19,7 @@ import {
   type PDFReviewPageType,
   type PDFSignMyselfHandle,
   type PickedFile,
+  type ReviewHolder,
   type SignatureType,
   type SignerAttachmentMap,
   type SignMode,
@@ -293,6 +294,27 @@ export const PDFReviewRoute = route(
   { overWholeScreen: () => true },
 );
 
+/** The review page's state holder, handed as is to its sub-views, which share it. */
+const reviewHolder = () => given<ReviewHolder>();
+
+export const ReviewCopyReceiverRoute = route('ReviewCopyReceiverRoute', {
+  holder: reviewHolder(),
+  actionType: given<'add' | 'edit'>(),
+  index: optional<number>(),
+});
+export const ReviewExpirationRoute = route('ReviewExpirationRoute', { holder: reviewHolder() });
+export const ReviewLanguageRoute = route('ReviewLanguageRoute', { holder: reviewHolder() });
+export const ReviewMessageRoute = route('ReviewMessageRoute', {
+  holder: reviewHolder(),
+  type: given<'invitation' | 'signed'>(),
+  signers: given<readonly Signer[]>(),
+});
+export const ReviewPermissionRoute = route('ReviewPermissionRoute', {
+  holder: reviewHolder(),
+  index: given<number>(),
+  colorIndex: given<number>(),
+});
+
 export const TemplateRoute = route('TemplateRoute', { handle: given<TemplateHandle>(), signMode: given<SignMode>() });
 
 export const TaskDetailDialogRoute = route('TaskDetailDialogRoute', {
@@ -380,3 +402,8 @@ export type ToolkitFieldSettingRouteArgs = ArgsOfRoute<typeof ToolkitFieldSettin
 export type AttachFileRouteArgs = ArgsOfRoute<typeof AttachFileRoute>;
 export type AttachFileConfigRouteArgs = ArgsOfRoute<typeof AttachFileConfigRoute>;
 export type PDFReviewRouteArgs = ArgsOfRoute<typeof PDFReviewRoute>;
+export type ReviewCopyReceiverRouteArgs = ArgsOfRoute<typeof ReviewCopyReceiverRoute>;
+export type ReviewExpirationRouteArgs = ArgsOfRoute<typeof ReviewExpirationRoute>;
+export type ReviewLanguageRouteArgs = ArgsOfRoute<typeof ReviewLanguageRoute>;
+export type ReviewMessageRouteArgs = ArgsOfRoute<typeof ReviewMessageRoute>;
+export type ReviewPermissionRouteArgs = ArgsOfRoute<typeof ReviewPermissionRoute>;
