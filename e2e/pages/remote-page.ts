@@ -30,7 +30,7 @@ export class RemotePage {
     this.toolBar = page.getByRole('navigation', { name: 'Field tools' });
     this.strip = page.locator('.pdf-assist-signer');
     this.doneSheet = page.locator('ion-action-sheet[aria-label="Save"]');
-    this.signerSheet = page.locator('ion-modal.field-sheet-modal').getByRole('region', { name: 'Signers' });
+    this.signerSheet = page.locator('ion-modal.field-sheet-modal').getByRole('region', { name: 'Role' });
     this.fields = page.locator('.dv-field');
   }
 

@@ -86,6 +86,14 @@ export class TaskApi {
 
   /** A task sent by `owner`, its document and the references that have bytes uploaded. */
   async sendTask(owner: string, task: NewTask): Promise<number> {
+    const taskId = await this.draftTask(owner, task);
+    const started = await this.call(owner, 'POST', 'sign_tasks/start', { task_id: taskId });
+    if (started.status !== 200) throw new Error(`start ${task.fileName}: ${JSON.stringify(started.body)}`);
+    return taskId;
+  }
+
+  /** A draft of `owner`, saved on another device: created and its files uploaded, never sent. */
+  async draftTask(owner: string, task: NewTask): Promise<number> {
     const refs = (list: readonly NewReference[] = []) =>
       list.map(({ reference_id, file_name, reference_type }) => ({ reference_id, file_name, reference_type }));
     const created = await this.call(owner, 'POST', 'sign_tasks', {
@@ -118,8 +126,6 @@ export class TaskApi {
       const slot = slots.find((each) => each.reference_id === reference.reference_id);
       if (reference.bytes && slot) await this.#put(slot.upload_link, reference.bytes, 'application/octet-stream');
     }
-    const started = await this.call(owner, 'POST', 'sign_tasks/start', { task_id: data.task_id });
-    if (started.status !== 200) throw new Error(`start ${task.fileName}: ${JSON.stringify(started.body)}`);
     return data.task_id;
   }
 
