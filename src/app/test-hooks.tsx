@@ -27,7 +27,7 @@ import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
 import { taskActionHooks } from './test-hooks/task-action-hooks';
 import { taskDetailHooks } from './test-hooks/task-detail-hooks';
-import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe';
+import { registerTaskListProbe, taskListProbeHooks } from './test-hooks/task-list-probe-hooks';
 import { taskRootHooks } from './test-hooks/task-root-hooks';
 import { taskViewHooks } from './test-hooks/task-view-hooks';
 import { uploadHooks } from './test-hooks/upload-hooks';

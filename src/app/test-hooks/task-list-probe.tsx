@@ -1,7 +1,7 @@
 // Only in the browser-test build: the five inbox lists with the holders the task tab hands down, for the
 // list flows to run before the inbox page is there. Its own buttons are fixtures, so not translated.
 import { IonContent, IonPage } from '@ionic/react';
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { ToolBarCubit } from '../../field-tools/tool-bar-cubit';
 import { ArchiveTaskWidgetCubit } from '../../home/archive/archive-task-widget-cubit';
@@ -24,14 +24,9 @@ import {
   TaskTabWaitingForOthersCubit,
 } from '../../home/task-tab-cubit';
 import { TrashCanTaskCubit } from '../../home/trash-can/trash-can-task-cubit';
-import { AppRouter } from '../../navigation/app-router';
-import { PageRegistry } from '../../navigation/page-registry';
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import { SignTaskRepository } from '../../sign-task/sign-task-repository';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
-import { probeRoute } from './probe-route';
-
-const TaskListProbeRoute = probeRoute('TaskListProbeRoute', '/probe-task-lists');
 
 function makeHolders(): { home: HomeHolders; wrapper: TaskWrapperHolders } {
   const loading = new LoadingWidgetBloc();
@@ -54,7 +49,6 @@ function makeHolders(): { home: HomeHolders; wrapper: TaskWrapperHolders } {
 }
 
 /** The list of the benchmark's baseline, when one is asked for: every card mounted, none recycled. */
-let plainKind: TaskTabKind | null = null;
 
 function PlainTaskList({ kind }: { readonly kind: TaskTabKind }) {
   const list = useTaskWrapperHolders().lists[kind];
@@ -86,7 +80,7 @@ function PlainTaskList({ kind }: { readonly kind: TaskTabKind }) {
   );
 }
 
-function TaskListProbePage() {
+export function TaskListProbePage({ plainKind }: { readonly plainKind: TaskTabKind | null }) {
   const [holders] = useState(makeHolders);
   const [selected, setSelected] = useState<TaskTabKind>('waitingForMe');
   const [display, setDisplay] = useState<TaskDisplayType>('card');
@@ -132,15 +126,3 @@ function TaskListProbePage() {
     </IonPage>
   );
 }
-
-export function registerTaskListProbe(): void {
-  PageRegistry.register(TaskListProbeRoute, () => createElement(TaskListProbePage));
-}
-
-export const taskListProbeHooks = {
-  /** With `plainKind`, only that list, every page loaded and every card mounted at once. */
-  openTaskListProbe(plain: TaskTabKind | null = null): void {
-    plainKind = plain;
-    void AppRouter.instance.push(TaskListProbeRoute);
-  },
-};
