@@ -18,7 +18,11 @@ test.describe('the settings tab', () => {
     await expect(settings.ready()).toBeVisible();
     await expect(overlays.spinner).toHaveCount(0);
     const calls = (await services.serviceRequests(SIGNATURE))
-      .filter((call) => call.path === '/api/v3/members' || call.path === '/api/v3/signatures/list')
+      // The inbox under the tabs reads the whole library (no category) when it has drawn; that read is not
+      // the settings page's and may land before or after the tab opens.
+      .filter(
+        (call) => call.path === '/api/v3/members' || (call.path === '/api/v3/signatures/list' && !!call.query.category),
+      )
       .map((call) => `${call.path}${call.query.category ? `:${call.query.category}` : ''}`);
     expect(calls).toEqual(['/api/v3/members', '/api/v3/signatures/list:signature', '/api/v3/signatures/list:initial']);
     await expect(settings.addSignature).toBeVisible();

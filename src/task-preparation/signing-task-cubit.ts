@@ -1,4 +1,5 @@
 import { Cubit } from '../core/cubit';
+import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 
 /** A key of the language files. */
 type TranslationKey = string;
@@ -47,8 +48,8 @@ export interface SigningTaskInput {
 
 export interface SigningTaskEnvironment {
   readonly translate: (key: TranslationKey) => string;
-  /** The signed-in member's address; empty without member info. */
-  readonly memberEmail: () => string;
+  /** The signed-in member's address; empty without member info. The member state's when left out. */
+  readonly memberEmail?: () => string;
   readonly now: () => Date;
   readonly frontDesk: FrontDeskOperations | null;
 }
@@ -103,6 +104,7 @@ export const CONSENT_DELAY_MS = 300;
 export class SigningTaskCubit extends Cubit<SigningTaskState> {
   readonly #input: SigningTaskInput;
   readonly #env: SigningTaskEnvironment;
+  readonly #memberEmail: () => string;
   #infos: WidgetInfo[] = [];
   #groups: GroupWidgetInfo[] = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -111,6 +113,7 @@ export class SigningTaskCubit extends Cubit<SigningTaskState> {
     super(SigningTaskCubit.#initialState(input, env));
     this.#input = input;
     this.#env = env;
+    this.#memberEmail = env.memberEmail ?? (() => NorvelMemberSingleton.instance.memberInfo?.email ?? '');
     const template = input.templateData;
     if (template !== null) {
       const stages = template.details ?? [];
@@ -221,7 +224,7 @@ export class SigningTaskCubit extends Cubit<SigningTaskState> {
 
   addMe(): void {
     if (this.isReadOnlyTemplate) return;
-    const me = new Signer({ name: 'Me', email: this.#env.memberEmail() });
+    const me = new Signer({ name: 'Me', email: this.#memberEmail() });
     const signers = Object.freeze([...this.state.signers, me]);
     this.#update({ signers, highlighted: signers.length - 1 });
   }
@@ -331,7 +334,7 @@ export class SigningTaskCubit extends Cubit<SigningTaskState> {
         };
       }
       case SignMode.signAndSend: {
-        const me = new Signer({ name: 'Me', email: this.#env.memberEmail() });
+        const me = new Signer({ name: 'Me', email: this.#memberEmail() });
         const all = Object.freeze([...signers, me]);
         this.#update({ signers: all });
         const body = SignTaskBody.create({ fileName: docName, taskSetting: TaskSettingBody.create({}), stages: [] });

@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { useState } from 'react';
 import { useCubitState, useOwnedCubit } from '../core/cubit-react';
 import { translate } from '../i18n/i18n';
-import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { EditSignerRoute, type RouteValue, type SigningTaskRouteArgs } from '../navigation/routes';
@@ -17,20 +16,9 @@ import { SigningTaskCubit } from './signing-task-cubit';
 import { useFrontDeskOutcomes } from './signing-task-front-desk';
 import { routeOfHandover } from './signing-task-handover';
 import { SigningTaskRow } from './signing-task-row';
-import { SigningTaskRowMenu } from './signing-task-row-menu';
+import { hideFloating, type RowMenu as Menu, SigningTaskRowMenu } from './signing-task-row-menu';
 import { modeLayout, ruleTargetOfReportedMove } from './signing-task-rules';
 import './signing-task.css';
-
-interface Menu {
-  readonly index: number;
-  readonly event: Event;
-}
-
-function hideFloating(setMenu: (menu: Menu | null) => void): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-  setMenu(null);
-}
 
 /**
  * Names a new task, lists its signers or roles, and hands over to the workspace of its mode. Shown as a
@@ -57,7 +45,6 @@ export function SigningTaskPage({
         },
         {
           translate: (key) => translate(key),
-          memberEmail: () => NorvelMemberSingleton.instance.memberInfo?.email ?? '',
           now: () => new Date(),
           frontDesk: FrontDeskOperationsProvider.make(),
         },

@@ -30,3 +30,16 @@ export function SigningTaskRowMenu(props: {
     </IonPopover>
   );
 }
+
+/** The row menu on screen: the row it is for, and the tap it opened at. */
+export interface RowMenu {
+  readonly index: number;
+  readonly event: Event;
+}
+
+/** Takes the menu away, and the focus off whatever in it had it, so nothing is left focused offscreen. */
+export function hideFloating(setMenu: (menu: RowMenu | null) => void): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+  setMenu(null);
+}

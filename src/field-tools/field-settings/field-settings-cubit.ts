@@ -3,6 +3,7 @@
 // the page renders from its state.
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
+import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import type { ToolbarAction } from '../../records/sign-task/document-page-modes';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import { PNColor } from '../../sign-task/pn-color';
@@ -81,8 +82,8 @@ export interface FieldSettingsInput {
   readonly currentIndex: number;
   readonly info: WidgetInfo | null;
   readonly group: GroupWidgetInfo | null;
-  /** The member's own address; empty when no member is stored. */
-  readonly memberEmail: string;
+  /** The member's own address; empty when no member is stored. The member state's when left out. */
+  readonly memberEmail?: string;
   readonly now?: () => Date;
 }
 
@@ -120,7 +121,7 @@ export class FieldSettingsCubit extends Cubit<FieldSettingsState> {
     this.actionType = input.actionType;
     this.info = input.info;
     this.group = input.group;
-    this.#memberEmail = input.memberEmail;
+    this.#memberEmail = input.memberEmail ?? NorvelMemberSingleton.instance.me;
     this.#now = input.now ?? (() => new Date());
     this.#applyGroupRule();
   }

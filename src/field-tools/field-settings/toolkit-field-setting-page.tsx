@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { useEffect, useRef } from 'react';
 import { useCubitState, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
-import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { ToolkitFieldSettingRoute, type ToolkitFieldSettingRouteArgs } from '../../navigation/routes';
 import { applicationContext } from '../../ui/app-context';
@@ -31,7 +30,6 @@ export function ToolkitFieldSettingPage({ args }: { readonly args: ToolkitFieldS
         currentIndex: args.currentIndex,
         info: args.info,
         group: args.group,
-        memberEmail: NorvelMemberSingleton.instance.me,
       }),
   );
   useCubitState(cubit);

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { translate } from '../../i18n/i18n';
-import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import { AppRouter } from '../../navigation/app-router';
 import { type CurrentRoute, useCurrentRoute } from '../../navigation/navigator-view';
 import { HomeTabbarRoute, type PDFSignMyselfRouteArgs } from '../../navigation/routes';
@@ -62,7 +61,6 @@ export function PDFSignMyselfPage({ args }: { readonly args: PDFSignMyselfRouteA
       view,
       owner: () => ({
         signerId: workspace.state.currentSigner?.id ?? args.currentSigner.id,
-        memberEmail: NorvelMemberSingleton.instance.me,
       }),
       sheetWidth: () => platform().window.size()?.width ?? 360,
       removeAllFocus: () => workspace.removeAllFocus(),

@@ -6,6 +6,7 @@ import { showToolbarGroupCheckSheet } from '../../field-tools/quantity-sheet/sho
 import { showToolbarSignatureSheet } from '../../field-tools/signature-sheet/show-toolbar-signature-sheet';
 import { showToolkitEditDateSheet } from '../../field-tools/style-sheet/show-toolkit-edit-date-sheet';
 import { ToolkitAlignmentTypeExtension } from '../../field-tools/toolkit-alignment-type';
+import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import type { AppContext } from '../../ui/app-context';
@@ -27,7 +28,8 @@ export type SignMyselfView = Pick<
 export interface SignMyselfToolsDeps {
   readonly context: () => AppContext | null;
   readonly view: SignMyselfView;
-  readonly owner: () => FieldOwner;
+  /** Who the new fields belong to; the address is the member state's when left out. */
+  readonly owner: () => Omit<FieldOwner, 'memberEmail'> & Partial<Pick<FieldOwner, 'memberEmail'>>;
   /** The width the picker sheet has. */
   readonly sheetWidth: () => number;
   readonly removeAllFocus: () => Promise<void>;
@@ -41,7 +43,12 @@ function send(what: string, command: Promise<void>): void {
 }
 
 export function signMyselfTools(deps: SignMyselfToolsDeps) {
-  const { view, owner } = deps;
+  const { view } = deps;
+  // The address is always the member's own, never the signer record's.
+  const owner = (): FieldOwner => {
+    const given = deps.owner();
+    return { signerId: given.signerId, memberEmail: given.memberEmail ?? NorvelMemberSingleton.instance.me };
+  };
   const withContext = (open: (context: AppContext) => void) => {
     const context = deps.context();
     if (context) open(context);
