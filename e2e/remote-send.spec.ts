@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
 import { BOB, CAROL, draftRequests, openRemote } from './pages/remote-page';
 
-const review = (page: import('@playwright/test').Page) => page.getByRole('heading', { name: 'PDFReviewRoute' });
+// The review-and-send page the preparation hands over to.
+const review = (page: import('@playwright/test').Page) => page.locator('.review-page');
 
 test.describe('going on to review and send', () => {
   test.beforeEach(async ({ services }) => {
