@@ -21,11 +21,13 @@ test.describe('signing in', () => {
     await signIn.signIn('alice@example.test', 'demo-password');
     await expect(home.tabBar).toBeVisible();
     await axe.check('the tasks tab');
-    for (const name of ['Search', 'Settings']) {
-      await home.tab(name).click();
-      await expect(home.visibleTabTitle()).toHaveText(name);
-      await axe.check(`the ${name.toLowerCase()} tab`);
-    }
+    // The search tab opens on its search field; the settings tab has its title.
+    await home.tab('Search').click();
+    await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await axe.check('the search tab');
+    await home.tab('Settings').click();
+    await expect(home.visibleTabTitle()).toHaveText('Settings');
+    await axe.check('the settings tab');
 
     await shell.call('signOut');
     await expect(onboarding.title).toBeVisible();
