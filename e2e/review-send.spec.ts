@@ -47,6 +47,10 @@ test.describe('reviewing and sending a task', () => {
     browser,
   }) => {
     const remote = await openRemote(page, shell, 'review.pdf', false, [ME, BOB_ACCOUNT]);
+    // The expiry is counted from the device's day; the stand-in expires tasks by its own clock, so the two
+    // must agree or the task would expire before the lists show it.
+    const now = await services.now();
+    await page.clock.setFixedTime(new Date(now * 1000));
     await placeBoxes(remote, BOB_ACCOUNT);
     const review = new ReviewPage(page);
     await review.openFrom(remote);
@@ -99,7 +103,6 @@ test.describe('reviewing and sending a task', () => {
       task_setting: Record<string, unknown>;
       stages: { email: string; stage_setting: Record<string, unknown> }[];
     };
-    const now = Math.trunc(new Date('2024-03-05T09:07:00').getTime() / 1000);
     expect(Math.abs((sent.task_setting.deadline as number) - (now + 604_800))).toBeLessThan(120);
     expect(sent.task_setting).toMatchObject({
       forget_remind: true,
