@@ -63,7 +63,11 @@ test.describe('reviewing and sending a task', () => {
     await axe.check('the expiration view');
     await review.sub('review-expiration-page').getByRole('button', { name: 'One week' }).tap();
     await review.back('review-expiration-page');
-    await expect(review.row('Expiry')).toContainText('2024-03-12');
+    const weekOn = new Date((now + 7 * 86_400) * 1000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    await expect(review.row('Expiry')).toContainText(
+      `${weekOn.getFullYear()}-${pad(weekOn.getMonth() + 1)}-${pad(weekOn.getDate())}`,
+    );
     await review.setToggle('Auto reminder', true);
     await review.choose('Signer language', 'review-language-page', 'Deutsch');
     await expect(review.row('Signer language')).toContainText('Deutsch');
