@@ -3,6 +3,7 @@
 import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import { tk } from '../../core/translation-key';
+import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import { SignMode } from '../../records/sign-task/sign-mode';
 import { Signer } from '../../sign-task/signer';
 
@@ -141,7 +142,8 @@ export class ManageSignerSheetCubit extends Cubit<ManageSignerSheetState> {
   }
 
   /** "Me" is a literal name; every tap adds one more. */
-  addMyself(memberEmail: string): void {
+  /** Adds the member as a signer; the address is the member state's when not given. */
+  addMyself(memberEmail: string = NorvelMemberSingleton.instance.me): void {
     this.add(new Signer({ name: 'Me', email: memberEmail }));
   }
 

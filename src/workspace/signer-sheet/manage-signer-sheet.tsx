@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { type FieldSheetHandle, showFieldSheet } from '../../field-tools/field-sheet';
 import { translate } from '../../i18n/i18n';
-import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
 import { AppRouter } from '../../navigation/app-router';
 import { EditSignerRoute } from '../../navigation/routes';
 import { Signer } from '../../sign-task/signer';
@@ -105,7 +104,7 @@ function ManageSignerSheet({ cubit }: { readonly cubit: ManageSignerSheetCubit }
             style={{ width: actionWidth }}
             disabled={!cubit.actionsEnabled}
             onClick={() => {
-              if (action === 'addMyself') cubit.addMyself(NorvelMemberSingleton.instance.me);
+              if (action === 'addMyself') cubit.addMyself();
               else void editSigner(cubit, null, sheet.current);
             }}
           >
