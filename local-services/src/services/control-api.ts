@@ -69,6 +69,8 @@ export async function resetServices(ctx: ServiceContext, kind: SeedKind, keepAcc
   ctx.hub.clear();
   ctx.control?.clear();
   ctx.limits.clear();
+  // A reset starts from now: a clock moved on by an earlier test would date every new record ahead of the app.
+  ctx.clock.offset = 0;
   ctx.store.reset();
   ctx.storage.clear();
   db.transaction(() => {
