@@ -4,6 +4,11 @@ import { TaskLists } from './pages/task-lists';
 const DAY = 86_400;
 const LEASE = 'Lease 2026.pdf';
 
+// The clock moved on here would date every later flow's records ahead of the browser: start afresh.
+test.afterEach(async ({ services }) => {
+  await services.reset();
+});
+
 test('the lease reminds its signer once, then expires onto the canceled tab', async ({
   page,
   services,
