@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -38,6 +39,8 @@ const firstScreenPreloads: Plugin = {
           (chunk) =>
             entry?.dynamicImports.includes(chunk.fileName) &&
             ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? '') &&
+            // The snack bar's element waits for the first snack bar.
+            !/[\\/]ion-toast\.js$/.test(chunk.facadeModuleId ?? '') &&
             // The app is drawn in one mode only (app.tsx), so the other mode's page transition never comes.
             !chunk.exports.includes('iosTransitionAnimation'),
         )
@@ -51,21 +54,45 @@ const firstScreenPreloads: Plugin = {
 };
 
 // Ionic React is one module, and any component a page uses keeps its element in that module, in the main
-// chunk; so does the back button, which nothing here uses. The modal and the action sheet are heavy and only
-// later pages show them. The build drops these elements from Ionic React's module: src/ui/overlay-controls.ts,
-// the one place the overlays may come from, defines them instead, so they travel with the pages that show them.
-const ELEMENTS_DEFINED_ELSEWHERE = ['ion-modal', 'ion-action-sheet', 'ion-back-button'];
-const DEFINED_ELSEWHERE_IMPORT =
-  /import\s*\{[^}]*\b(IonModal|IonActionSheet|IonBackButton)\b[^}]*\}\s*from\s*['"]@ionic\/react['"]/;
+// chunk; so does the back button, which nothing here uses. The overlays are heavy and only later pages show
+// them. The build drops these elements from Ionic React's module: src/ui/overlay-controls.ts, the one place
+// the overlays may come from, defines them instead, so they travel with the pages that show them.
+// The snack bar's toast is defined by src/ui/overlay-host.tsx as it first shows one.
+const ELEMENTS_DEFINED_ELSEWHERE = ['ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-back-button', 'ion-toast'];
+const OVERLAY_CONTROLS = ['IonModal', 'IonActionSheet', 'IonPopover', 'IonBackButton'];
+const DEFINED_BY_THE_SNACK_BAR = ['IonToast'];
+// The controls src/ui/page-controls.ts makes itself for the same reason: taken from Ionic React, one would
+// bring its element (and the date wheel or search bar behind it) back into the first screen.
+const PAGE_CONTROLS = [...readFileSync('src/ui/page-controls.ts', 'utf8').matchAll(/export const (Ion\w+)/g)].map(
+  (found) => found[1] ?? '',
+);
+const IONIC_REACT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"]/g;
+
+/** The first component a source file takes from Ionic React although another module must provide it. */
+function misplacedIonicImport(code: string): { name: string; home: string } | null {
+  for (const found of code.matchAll(IONIC_REACT_IMPORT)) {
+    for (const part of (found[1] ?? '').split(',')) {
+      const name =
+        part
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0] ?? '';
+      if (OVERLAY_CONTROLS.includes(name)) return { name, home: 'src/ui/overlay-controls.ts' };
+      if (PAGE_CONTROLS.includes(name)) return { name, home: 'src/ui/page-controls.ts' };
+      if (DEFINED_BY_THE_SNACK_BAR.includes(name)) return { name, home: 'src/ui/overlay-host.tsx' };
+    }
+  }
+  return null;
+}
 
 const elementsDefinedElsewhere: Plugin = {
   name: 'elements-defined-elsewhere',
   apply: 'build',
   transform(code, id) {
     if (/[\\/]src[\\/]/.test(id) && !id.includes('node_modules')) {
-      const found = code.match(DEFINED_ELSEWHERE_IMPORT);
-      // Taken from Ionic React directly, it would draw an element the build never defined.
-      if (found) this.error(`${found[1]} comes from src/ui/overlay-controls.ts, where its element is defined`);
+      // Taken from Ionic React directly, an overlay would draw an element the build never defined.
+      const found = misplacedIonicImport(code);
+      if (found) this.error(`${found.name} comes from ${found.home}, where its element is defined`);
       return null;
     }
     if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;

@@ -1,10 +1,11 @@
 // Checks what a build ships: no source maps, no build-settings object, no setting that only test builds
-// carry, and a Content-Security-Policy ahead of every script in index.html.
+// carry, a Content-Security-Policy ahead of every script in index.html, and a first screen that stays light.
 //
 //   node scripts/check-bundle.mjs [dist]
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -12,6 +13,32 @@ function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
   );
+}
+
+/** What the first screen may load, compressed: a page added later must come with its own code. */
+export const FIRST_SCREEN_GZIP_LIMIT_KB = 250;
+
+/**
+ * The scripts the first screen loads: index.html's module scripts with what they import statically, and its
+ * preloads (fetched, not followed). Code fetched on demand (`import("…")`) is not counted.
+ */
+export function firstScreenScripts(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const listed = (pattern) => [...html.matchAll(pattern)].map((match) => join(dist, match[1]));
+  const preloads = listed(/<link[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+\.js)"/g);
+  const found = new Set([...listed(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g), ...preloads].filter(existsSync));
+  const queue = [...found].filter((file) => !preloads.includes(file));
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const match of readFileSync(file, 'utf8').matchAll(/(?:\bfrom|\bimport)\s*["']([^"']+\.js)["']/g)) {
+      const next = resolve(dirname(file), match[1]);
+      if (!found.has(next) && existsSync(next)) {
+        found.add(next);
+        queue.push(next);
+      }
+    }
+  }
+  return [...found];
 }
 
 /** Values the test builds' settings hold and the shipped build must not (from .env.e2e). */
@@ -44,6 +71,12 @@ export function checkBundle(dist, testOnly = []) {
   if (policy < 0) faults.push('index.html: no Content-Security-Policy');
   else if (firstScript >= 0 && firstScript < policy) faults.push('index.html: a script comes before the policy');
   if (/<script\b(?![^>]*\bsrc=)[^>]*>/i.test(html)) faults.push('index.html: an inline script');
+  const gzipKb =
+    firstScreenScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
+  if (gzipKb > FIRST_SCREEN_GZIP_LIMIT_KB)
+    faults.push(
+      `the first screen loads ${gzipKb.toFixed(1)} KB of script (gzip), over ${FIRST_SCREEN_GZIP_LIMIT_KB} KB`,
+    );
   return faults;
 }
 

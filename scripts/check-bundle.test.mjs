@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,6 +52,23 @@ describe('the shipped-build check', () => {
     ['an inline script', { 'index.html': `<head>${POLICY}<script>alert(1)</script></head>` }, 'an inline script'],
   ])('finds %s', (_what, files, fault) => {
     expect(build(files).join('\n')).toContain(fault);
+  });
+
+  describe("the first screen's weight", () => {
+    // Random text hardly compresses, so this one script alone is over the limit.
+    const heavy = `const t=\`${randomBytes(300 * 1024).toString('base64')}\`;`;
+    it.each([
+      ['imported by the main script', `import{a}from"./heavy.js";${SOUND_JS}`, true],
+      ['preloaded', SOUND_JS, true],
+      ['fetched on demand', `const p=()=>import("./heavy.js");${SOUND_JS}`, false],
+    ])('counts a heavy script %s', (what, main, counted) => {
+      const html =
+        what === 'preloaded'
+          ? SOUND_HTML.replace('</head>', '<link rel="modulepreload" crossorigin href="/assets/heavy.js"></head>')
+          : SOUND_HTML;
+      const faults = build({ 'index.html': html, 'assets/index.js': main, 'assets/heavy.js': heavy });
+      expect(faults.some((fault) => fault.includes('the first screen loads'))).toBe(counted);
+    });
   });
 
   it('reads the test-only values from the test settings, comments and other settings left out', () => {

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-sheet';
+import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-page-name';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   AttachFileConfigRoute,
@@ -114,7 +114,12 @@ export function registerShellPages(): void {
     return (args) => createElement(PDFSignMyselfPage, { args });
   });
   PageRegistry.registerLazy(SigningTaskRoute, async () => {
-    const { SigningTaskPage } = await import('../task-preparation/signing-task-page');
+    const [{ SigningTaskPage }, { installFrontDesk }] = await Promise.all([
+      import('../task-preparation/signing-task-page'),
+      // The front desk's holder comes with the one page that makes it, not with the first screen.
+      import('../task-preparation/front-desk/front-desk-operations-of'),
+    ]);
+    installFrontDesk();
     return (args) => createElement(SigningTaskPage, { args });
   });
   PageRegistry.registerLazy(TemplateRoute, async () => {

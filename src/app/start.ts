@@ -25,7 +25,6 @@ import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
 import { PasscodeUtils } from '../settings/passcode/passcode-utils';
-import { installFrontDesk } from '../task-preparation/front-desk/front-desk-operations-of';
 import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
 import { FileManager } from '../ui/device/file-manager';
@@ -129,6 +128,14 @@ function devIdentityAccount(): string {
   return BuildConfig.devIdentityAccount;
 }
 
+/** Resolves when the main thread is first idle, within a second. */
+function firstIdleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The real steps: the device's services, the member state, the route table. */
 export function deviceStartUpSteps(options: {
   readonly deviceLocale: string;
@@ -158,7 +165,6 @@ export function deviceStartUpSteps(options: {
         contactPicker: browserContactPicker((key) => translate(key)),
       });
       registerHostViews(channels.host, files);
-      installFrontDesk();
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
       LoginEnvironment.configure({ deviceLocale: options.deviceLocale });
@@ -211,7 +217,8 @@ export function deviceStartUpSteps(options: {
       // So does every sign-in but a registration.
       TopicRenewal.register(() => NotificationSingleton.callRebaseTopic());
     },
-    rebaseTopics: () => NotificationSingleton.callRebaseTopic(),
+    // Its reply is worked on while the first screen is still being drawn otherwise; nothing waits for it.
+    rebaseTopics: () => firstIdleMoment().then(() => NotificationSingleton.callRebaseTopic()),
     createRouter() {
       const router = new AppRouter();
       AppRouter.register(router);

@@ -1,4 +1,3 @@
-import { IonPopover } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { tk } from '../core/translation-key';
 import { localizedValue } from '../home/task-detail-actions';
@@ -7,6 +6,7 @@ import { platform } from '../platform/platform';
 import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
 import type { MoreOptionsKey } from './more-options-key';
 import './more-options-menu.css';
+import { IonPopover } from '../ui/overlay-controls';
 
 const IMAGES = 'assets/images/';
 

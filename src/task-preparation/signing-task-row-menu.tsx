@@ -1,5 +1,5 @@
-import { IonPopover } from '@ionic/react';
 import { translate } from '../i18n/i18n';
+import { IonPopover } from '../ui/overlay-controls';
 
 /** A row's menu at the tap point: edit, and delete where the list allows it. */
 export function SigningTaskRowMenu(props: {

@@ -55,6 +55,17 @@ function AlertPresenter({ alert }: { readonly alert: AlertSpec }) {
   return null;
 }
 
+let toastDefined: Promise<void> | null = null;
+
+/**
+ * The shipped build leaves the toast element out of the first screen's code (see vite.config.ts); it is
+ * defined as the first snack bar shows. Defining it again elsewhere is harmless: Ionic checks first.
+ */
+function defineToast(): Promise<void> {
+  toastDefined ??= import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement());
+  return toastDefined;
+}
+
 /**
  * Draws the alerts and the snack bar that the error utilities raise; mounted once, beside the root
  * navigator. Ionic's controllers own the overlay elements, so a closed alert never leaves React holding
@@ -65,24 +76,35 @@ export function OverlayHost() {
   const [presentToast, dismissToast] = useIonToast();
   const presented = useRef(new Set<number>());
   const { alerts, snackBar, hideRequests } = state;
+  const hides = useRef(hideRequests);
+  hides.current = hideRequests;
 
   useEffect(() => {
     if (!snackBar || presented.current.has(snackBar.id)) return;
     presented.current.add(snackBar.id);
-    void presentToast({
-      message: snackBar.message,
-      duration: SNACK_BAR_DURATION_MS,
-      position: 'bottom',
-      cssClass: 'snack-bar',
-      htmlAttributes: snackBar.backgroundColor ? { style: `--background: ${snackBar.backgroundColor}` } : undefined,
-      buttons:
-        snackBar.actionLabel === ''
-          ? undefined
-          : [{ text: snackBar.actionLabel, role: 'action', handler: () => snackBar.onAction?.() }],
-      onDidDismiss: () => {
+    const hidesAsked = hides.current;
+    void defineToast().then(() => {
+      // A hide asked for while the element was still loading applies to this snack bar too.
+      if (hides.current !== hidesAsked) {
         presented.current.delete(snackBar.id);
         OverlayStore.snackBarClosed(snackBar.id);
-      },
+        return;
+      }
+      return presentToast({
+        message: snackBar.message,
+        duration: SNACK_BAR_DURATION_MS,
+        position: 'bottom',
+        cssClass: 'snack-bar',
+        htmlAttributes: snackBar.backgroundColor ? { style: `--background: ${snackBar.backgroundColor}` } : undefined,
+        buttons:
+          snackBar.actionLabel === ''
+            ? undefined
+            : [{ text: snackBar.actionLabel, role: 'action', handler: () => snackBar.onAction?.() }],
+        onDidDismiss: () => {
+          presented.current.delete(snackBar.id);
+          OverlayStore.snackBarClosed(snackBar.id);
+        },
+      });
     });
   }, [snackBar, presentToast]);
 

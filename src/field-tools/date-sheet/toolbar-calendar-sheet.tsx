@@ -1,4 +1,3 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import { useKeyboardInset } from '../../ui/use-keyboard-inset';
@@ -12,6 +11,7 @@ import {
   ToolbarDateFormatExtension,
 } from './toolbar-date-format';
 import './toolbar-calendar-sheet.css';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../../ui/page-controls';
 
 /** How long the range hint stays up. */
 export const HINT_DURATION_MS = 3000;

@@ -1,9 +1,8 @@
 // The sections of the field settings page, each drawn from the holder and writing through it.
-import { IonDatetime } from '@ionic/react';
 import { type ReactNode, useState } from 'react';
 import { translate } from '../../i18n/i18n';
 import { IonModal } from '../../ui/overlay-controls';
-import { IonToggle } from '../../ui/page-controls';
+import { IonDatetime, IonToggle } from '../../ui/page-controls';
 import { signerCssColor } from '../../workspace/attachments/attachment-requests';
 import { DATE_RANGE_SETTINGS } from '../date-range-setting';
 import { ToolbarDateFormatExtension } from '../date-sheet/toolbar-date-format';

@@ -8,9 +8,9 @@ import { showTaskSheet, type TaskSheet } from '../../task-actions/task-sheet';
 import type { TaskVerifyInput } from '../../task-actions/verify/task-verify-cubit';
 import { type AppContext, applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
+import { TASK_VERIFY_PAGE } from './task-verify-page-name';
 
-/** The name the verification page registers under; it is a sheet's content, not a route of its own. */
-export const TASK_VERIFY_PAGE = 'TaskVerifyPage';
+export { TASK_VERIFY_PAGE };
 
 /**
  * The identity check a read asked for, in a sheet 90 % of the screen high. A code the service accepts

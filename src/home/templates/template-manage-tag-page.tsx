@@ -1,8 +1,8 @@
-import { IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { CreateTagBody, DeleteTagBody, UpdateTagBody } from '../../records/signature/tag-data';
+import { IonPopover } from '../../ui/overlay-controls';
 import { IonReorder, IonReorderGroup } from '../../ui/page-controls';
 import { BottomButtonAction, BottomView, EmptyType, EmptyView, ListTileRect, SheetBar } from './template-common-views';
 import type { TemplateCubit } from './template-cubit';

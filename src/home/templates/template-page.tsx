@@ -1,4 +1,4 @@
-import { IonContent, IonSearchbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
@@ -7,7 +7,7 @@ import type { ArgsOfRoute, TemplateRoute } from '../../navigation/routes';
 import type { TemplateData, TemplateMenuAction } from '../../records/signature/template-data';
 import { SigningTaskModal } from '../../task-preparation/signing-task-modal';
 import { IonActionSheet } from '../../ui/overlay-controls';
-import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
+import { IonRefresher, IonRefresherContent, IonSearchbar } from '../../ui/page-controls';
 import {
   BottomButtonAction,
   BottomView,

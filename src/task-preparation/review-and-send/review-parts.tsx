@@ -1,7 +1,7 @@
-import { IonPopover } from '@ionic/react';
 import { useId } from 'react';
 import { translate } from '../../i18n/i18n';
 import { NorvelMemberSingleton } from '../../member/norvel-member-singleton';
+import { IonPopover } from '../../ui/overlay-controls';
 import { signerCssColor } from '../../workspace/attachments/attachment-requests';
 import { avatarContent } from './review-page-rules';
 

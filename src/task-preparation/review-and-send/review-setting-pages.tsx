@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { type ReactNode, useState } from 'react';
 import { translate } from '../../i18n/i18n';
@@ -10,7 +10,7 @@ import type {
 } from '../../navigation/routes';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
-import { IonInput } from '../../ui/page-controls';
+import { IonDatetime, IonInput } from '../../ui/page-controls';
 import type { ReviewCubit } from './review-cubit';
 import { REVIEW_LANGUAGES } from './review-page-rules';
 import {
