@@ -128,11 +128,16 @@ function devIdentityAccount(): string {
   return BuildConfig.devIdentityAccount;
 }
 
-/** Resolves when the main thread is first idle, within a second. */
-function firstIdleMoment(): Promise<void> {
+/**
+ * Resolves once the first screen has had its time: a second after start, at the next idle moment (within two
+ * more seconds). Reading the registration's reply costs about as much as drawing a page on a slow phone.
+ */
+function afterFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else resolve();
+    }, 1000);
   });
 }
 
@@ -217,8 +222,8 @@ export function deviceStartUpSteps(options: {
       // So does every sign-in but a registration.
       TopicRenewal.register(() => NotificationSingleton.callRebaseTopic());
     },
-    // Its reply is worked on while the first screen is still being drawn otherwise; nothing waits for it.
-    rebaseTopics: () => firstIdleMoment().then(() => NotificationSingleton.callRebaseTopic()),
+    // Nothing waits for the registration, and the first screen should not wait for it either.
+    rebaseTopics: () => afterFirstScreen().then(() => NotificationSingleton.callRebaseTopic()),
     createRouter() {
       const router = new AppRouter();
       AppRouter.register(router);
