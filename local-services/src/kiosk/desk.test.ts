@@ -297,15 +297,18 @@ describe('creating a front-desk task', () => {
     ['a member who has not confirmed the address', ERIN, 'Lease agreement', { group: true }, 403031],
     ['a template the member does not see', CAROL, 'Lease agreement', {}, 404035],
     ['no signer at all', ALICE, 'Lease agreement', { stages: [] }, 400417],
-  ])('refuses %s and makes no task', async (_case, as, template, setup: { group?: boolean; stages?: unknown[] }, code) => {
-    if (setup.group) await client.control('POST', '/__test/members/set', { member: as, group: 'Example Team' });
-    const answer = await create(as, {
-      template_id: await templateId(ALICE, template),
-      ...(setup.stages && { stages: setup.stages }),
-    });
-    expect(answer.body.error_code).toBe(code);
-    expect(db().prepare("SELECT COUNT(*) FROM tasks WHERE sign_type = 'kiosk'").pluck().get()).toBe(0);
-  });
+  ])(
+    'refuses %s and makes no task',
+    async (_case, as, template, setup: { group?: boolean; stages?: unknown[] }, code) => {
+      if (setup.group) await client.control('POST', '/__test/members/set', { member: as, group: 'Example Team' });
+      const answer = await create(as, {
+        template_id: await templateId(ALICE, template),
+        ...(setup.stages && { stages: setup.stages }),
+      });
+      expect(answer.body.error_code).toBe(code);
+      expect(db().prepare("SELECT COUNT(*) FROM tasks WHERE sign_type = 'kiosk'").pluck().get()).toBe(0);
+    },
+  );
 
   it("takes the template's roles and a name-only requisite when the body names no stages", async () => {
     const task = (await create(ALICE, { template_id: await templateId(ALICE, 'Lease agreement') })).body.data;
