@@ -290,6 +290,35 @@ describe('the front-desk cycle', () => {
   });
 });
 
+describe('holding a completion back', () => {
+  it("keeps the named task's completion until released and lets another task's through", async () => {
+    socket = await client.listen(ALICE);
+    const template = await deskForm();
+    const oneSigner = async () => {
+      const taskId = (await create(ALICE, { template_id: template, stages: [{ role: 'Guest' }] })).body.data.task_id;
+      const token = (await verify(taskId, { name: 'Gil Guest' })).body.data.verify_info.verify_token;
+      const ink = (await guest(token)).body.data.signature_id;
+      return {
+        taskId,
+        body: { task_id: taskId, sign_infos: [signature('desk_sign_0', ink)], verify_info: { verify_token: token } },
+      };
+    };
+    const held = await oneSigner();
+    const free = await oneSigner();
+    await client.control('POST', '/__test/socket/hold', { events: ['task_completed'], task_ids: [held.taskId] });
+    expect((await sign(held.body)).body.data.current_stage_ids).toEqual([]);
+    expect((await sign(free.body)).status).toBe(200);
+    await until(() => completions(socket?.frames ?? []).includes(free.taskId), 5000);
+    await taskEngine(client.services.context).idle();
+    expect((await read(held.taskId)).body.data.status).toBe('completed');
+    expect(completions(socket.frames)).toEqual([free.taskId]);
+
+    expect((await client.control('POST', '/__test/socket/release', {})).body).toEqual({ released: 1 });
+    await until(() => completions(socket?.frames ?? []).length === 2);
+    expect(completions(socket.frames)).toEqual([free.taskId, held.taskId]);
+  });
+});
+
 describe('creating a front-desk task', () => {
   it.each<[string, string, string, { group?: boolean; stages?: unknown[] }, number]>([
     ['a member whose group has no front desk', DAVE, 'Lease agreement', {}, 403900],
