@@ -213,8 +213,11 @@ describe('the front-desk cycle', () => {
       signer_role: 'Landlord',
       signer_requisite: required('disabled'),
     });
-    const landlordToken = (await verify(task.task_id, { name: 'Lars Landlord', email: '' })).body.data.verify_info
-      .verify_token;
+    const landlordAdmitted = (await verify(task.task_id, { name: 'Lars Landlord', email: '' })).body.data;
+    const landlordToken = landlordAdmitted.verify_info.verify_token;
+    // The owner sees the tenant's ID card; the landlord at the desk does not, as the stage opens none.
+    expect((await read(task.task_id)).body.data).toMatchObject({ viewable_attachments: [{ file_name: 'ID card' }] });
+    expect(landlordAdmitted).not.toHaveProperty('viewable_attachments');
     const landlordInk = (await guest(landlordToken, png(90))).body.data.signature_id;
 
     // A decoy completion of another task first; the real one only after the last sign's reply.
