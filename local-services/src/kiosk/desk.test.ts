@@ -429,6 +429,44 @@ describe('signing at the desk', () => {
   });
 });
 
+describe('an upload the storage refuses', () => {
+  it('sends no label, and the address of the next sign takes the file', async () => {
+    socket = await client.listen(ALICE);
+    const task = (await create(ALICE, { template_id: await templateId(ALICE, 'Lease agreement'), stages: LEASE_ROLES }))
+      .body.data;
+    const token = (await verify(task.task_id, { name: 'Tina', email: 'tina@example.test' })).body.data.verify_info
+      .verify_token;
+    const body = {
+      task_id: task.task_id,
+      sign_infos: [],
+      attachment_infos: [{ attachment_id: 'att_lease1', attachment_type: 'png', uploaded: false }],
+      verify_info: { verify_token: token },
+    };
+    const linkOf = async () => (await sign(body)).body.attachment_upload_link?.att_lease1?.upload_link as string;
+    const first = await linkOf();
+    await client.control('POST', '/__test/storage/refuse-next', { op: 'put', status: 403 });
+    expect(
+      (
+        await client.put(
+          first,
+          encodePng(8, 8, () => [0, 0, 200]),
+        )
+      ).status,
+    ).toBe(403);
+    const second = await linkOf();
+    expect(
+      (
+        await client.put(
+          second,
+          encodePng(8, 8, () => [0, 0, 200]),
+        )
+      ).status,
+    ).toBe(200);
+    await until(() => labels(socket?.frames ?? []).length > 0);
+    expect(labels(socket.frames)).toEqual(['att_lease1_marked']);
+  });
+});
+
 describe('guest signatures', () => {
   it("keeps a drawn or photographed one for the admitted signer's stage, apart from the library", async () => {
     const own = await admittedDeskTask(await deskForm());
