@@ -8,6 +8,7 @@ import { OverlayHost } from '../ui/overlay-host';
 import { LocaleGate } from './locale-gate';
 import { PushBanner } from './push-banner';
 import { pushBanner } from './push-banner-store';
+import { UniLinks } from './uni-links';
 import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });
@@ -25,6 +26,10 @@ export function App({ router, deviceLocale }: AppProps) {
     void services.orientation.lockPortrait();
     NetworkUtils.listenConnectivityChanged();
   }, [services]);
+  useEffect(() => {
+    UniLinks.listen();
+    return () => UniLinks.stopListening();
+  }, []);
   return (
     <IonApp>
       <LocaleGate deviceLocale={deviceLocale}>

@@ -16,6 +16,7 @@ describe('the inbox name of a handed-over file', () => {
     ['', 'file'],
     [`${'n'.repeat(120)}.pdf`, 'n'.repeat(100)],
     ['合約書.pdf', '合約書.pdf'],
+    ['Offer: May?.pdf', 'Offer_ May_.pdf'],
   ])('%j lands as %j', (given, expected) => {
     expect(inboxFileName(given)).toBe(expected);
   });
