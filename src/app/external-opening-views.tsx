@@ -21,7 +21,7 @@ function SignInRequiredSheet({
   return (
     <IonModal
       className="sign-in-required-sheet"
-      aria-labelledby="sign-in-required-title"
+      aria-label={translate('sign_in_required_title')}
       isOpen={open}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -39,7 +39,7 @@ function SignInRequiredSheet({
         </div>
         <div className="sign-in-required-body">
           <img src="assets/images/extension_app_icon.svg" alt="" width={120} height={120} />
-          <h2 id="sign-in-required-title">{translate('sign_in_required_title')}</h2>
+          <h2>{translate('sign_in_required_title')}</h2>
           <p>{translate('sign_in_required_subtitle')}</p>
         </div>
       </div>

@@ -111,8 +111,6 @@ export class UniLinksManager {
 
   /** The inbox copy of a file no task is made from. */
   async #discard(path: string): Promise<void> {
-    // The host may have written it over the pending file of the same name, which then is the member's.
-    if (this.#pendingFile?.path === path) return;
     await this.steps
       .files()
       .remove(path)

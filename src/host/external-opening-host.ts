@@ -27,14 +27,29 @@ export interface ExternalOpeningHost {
   openWith(name: string, bytes: Uint8Array): Promise<string>;
 }
 
+/** A second file of a name already in the inbox gets " (2)", " (3)"… before its extension. */
+async function freeInboxPath(files: AppFiles, name: string): Promise<string> {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const extension = dot > 0 ? name.slice(dot) : '';
+  for (let copy = 1; ; copy++) {
+    const suffix = copy === 1 ? '' : ` (${copy})`;
+    const room = INBOX_NAME_LIMIT - suffix.length - [...extension].length;
+    const candidate = `${[...stem].slice(0, Math.max(room, 1)).join('')}${suffix}${extension}`;
+    const path = `${INBOX_FOLDER}/${candidate}`;
+    if (!(await files.exists(path))) return path;
+  }
+}
+
 /**
  * The host's end of files opened with the app: it copies the file into the inbox and tells the app where.
- * The returned path is the one the app was given.
+ * The returned path is the one the app was given. A file never replaces one already there, which may be
+ * the file the app still holds for the member.
  */
 export function externalOpeningHost(messenger: BinaryMessenger, files: AppFiles): ExternalOpeningHost {
   return {
     async openWith(name: string, bytes: Uint8Array): Promise<string> {
-      const path = `${INBOX_FOLDER}/${inboxFileName(name)}`;
+      const path = await freeInboxPath(files, inboxFileName(name));
       await files.write(path, bytes);
       await messenger.send(channelName('ExternalOpeningAPI', 'createTask'), standardMessageCodec.encodeMessage([path]));
       return path;
