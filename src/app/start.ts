@@ -18,6 +18,7 @@ import { createDevicePlatform } from '../platform/browser-platform';
 import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
+import { nativePushServices } from '../platform/native-push';
 import { installPlatform, platform } from '../platform/platform';
 import { browserPushMessaging } from '../platform/push-messages';
 import { browserPushToken } from '../platform/push-token';
@@ -213,13 +214,16 @@ export function deviceStartUpSteps(options: {
       installPlatformErrorHook();
     },
     setUpNotifications: async () => {
-      const pushTokens = browserPushToken(platform().preferences);
+      // A device has cloud messaging and its own notifications; a browser the development feed and a banner.
+      const native = nativePushServices();
+      const pushTokens = native?.pushTokens ?? browserPushToken(platform().preferences);
       NotificationSingleton.configure({
         pushTokens,
         localeName: () => options.deviceLocale,
         offsetSeconds: () => -new Date().getTimezoneOffset() * 60,
-        messaging: browserPushMessaging(devPushFeed(), () => pushTokens.token(), browserWebSockets()),
-        notifications: pushBanner,
+        messaging:
+          native?.messaging ?? browserPushMessaging(devPushFeed(), () => pushTokens.token(), browserWebSockets()),
+        notifications: native?.notifications ?? pushBanner,
       });
       await NotificationSingleton.setupNotifications();
       NotificationSingleton.configFirebaseMessaging();
