@@ -8,7 +8,6 @@ import { OverlayHost } from '../ui/overlay-host';
 import { LocaleGate } from './locale-gate';
 import { PushBanner } from './push-banner';
 import { pushBanner } from './push-banner-store';
-import { UniLinks } from './uni-links';
 import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });
@@ -27,8 +26,10 @@ export function App({ router, deviceLocale }: AppProps) {
     NetworkUtils.listenConnectivityChanged();
   }, [services]);
   useEffect(() => {
-    UniLinks.listen();
-    return () => UniLinks.stopListening();
+    // Files from other apps are rare: their handler's code comes after the first screen.
+    const uniLinks = import('./uni-links').then((m) => m.UniLinks);
+    void uniLinks.then((links) => links.listen());
+    return () => void uniLinks.then((links) => links.stopListening());
   }, []);
   return (
     <IonApp>

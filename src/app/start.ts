@@ -1,7 +1,6 @@
 import { runInBackground } from '../core/background';
 import { registerInboxHandOver } from '../home/task-inbox/inbox-hand-over';
 import { browserContactPicker } from '../host/contact-picker-host';
-import { installedExternalOpeningHost } from '../host/external-opening-host';
 import { installHostServices } from '../host/host-services';
 import { initI18n, translate } from '../i18n/i18n';
 import { LoginEnvironment } from '../member/login/login-environment';
@@ -41,7 +40,6 @@ import { pushBanner } from './push-banner-store';
 import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
-import { UniLinks } from './uni-links';
 
 /** The steps of start-up; each is awaited before the next, except the three that only start. */
 export interface StartUpSteps {
@@ -132,20 +130,6 @@ function devIdentityAccount(): string {
   return BuildConfig.devIdentityAccount;
 }
 
-/** On a device, files opened with the app arrive as addresses once the app listens, the first time only. */
-function listenForDeviceFiles(): void {
-  const stop = UniLinks.onListening(() => {
-    stop();
-    const host = installedExternalOpeningHost();
-    if (!host) return;
-    void import('../host/device-external-opening')
-      .then((m) => m.listenOnDevice(host))
-      .catch((error: unknown) =>
-        console.warn('Files opened with the app are not received', error instanceof Error ? error.message : ''),
-      );
-  });
-}
-
 /** The real steps: the device's services, the member state, the route table. */
 export function deviceStartUpSteps(options: {
   readonly deviceLocale: string;
@@ -176,8 +160,9 @@ export function deviceStartUpSteps(options: {
       });
       registerHostViews(channels.host, files);
       // A file handed over while no page could take it is offered once the inbox has loaded.
-      registerInboxHandOver({ externalOpening: () => UniLinks.instance.handleExternalOpeningIfNeeded() });
-      listenForDeviceFiles();
+      registerInboxHandOver({
+        externalOpening: () => import('./uni-links').then((m) => m.UniLinks.instance.handleExternalOpeningIfNeeded()),
+      });
       installFrontDesk();
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());

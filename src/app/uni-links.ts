@@ -1,3 +1,4 @@
+import { installedExternalOpeningHost } from '../host/external-opening-host';
 import { translate } from '../i18n/i18n';
 import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AppRouter } from '../navigation/app-router';
@@ -60,7 +61,20 @@ function createManager(): UniLinksManager {
 }
 
 let instance: UniLinksManager | null = null;
-const readyListeners = new Set<() => void>();
+let deviceListening = false;
+
+/** On a device, files opened with the app arrive as addresses; heard from the first `listen` on. */
+function listenForDeviceFiles(): void {
+  if (deviceListening) return;
+  deviceListening = true;
+  const host = installedExternalOpeningHost();
+  if (!host) return;
+  void import('../host/device-external-opening')
+    .then((m) => m.listenOnDevice(host))
+    .catch((error: unknown) =>
+      console.warn('Files opened with the app are not received', error instanceof Error ? error.message : ''),
+    );
+}
 
 /** The process's one handler of files opened from other apps. */
 export const UniLinks = {
@@ -72,18 +86,13 @@ export const UniLinks = {
   /** The root view has come: the host's hand-overs reach the manager from now on. */
   listen(): void {
     ExternalOpeningAPI.setup(UniLinks.instance);
-    for (const listener of [...readyListeners]) listener();
+    // Only now, so the file that launched the app finds the manager listening.
+    listenForDeviceFiles();
   },
 
   /** The root view has gone: no more hand-overs, and the pending file is forgotten. */
   stopListening(): void {
     ExternalOpeningAPI.setup(null);
     instance?.stopListening();
-  },
-
-  /** A device's own hand-over starts once the app listens, so the file that launched it is not lost. */
-  onListening(listener: () => void): () => void {
-    readyListeners.add(listener);
-    return () => readyListeners.delete(listener);
   },
 };
