@@ -4,6 +4,8 @@ import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { SigningTaskPageObject } from './pages/create-task-pages';
 import { OnboardingPage } from './pages/onboarding-page';
+import { lockPage, setPasscode, unlock } from './pages/passcode-lock';
+import { signInToSettings } from './pages/settings-page';
 import type { ShellHooks } from './pages/shell-hooks';
 import type { ShellOverlays } from './pages/shell-overlays';
 import { SignInPage } from './pages/sign-in-page';
@@ -107,6 +109,15 @@ test.describe('a file opened with the app while signed in', () => {
     await overlays.alertButton('OK').tap();
     await expect(overlays.alert).toHaveCount(0);
     expect(await pending(shell)).toBe('inbox/x.pdf');
+
+    // A photo's signature over bytes no decoder can read: the conversion fails, with the same alert.
+    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('junk')]);
+    await openWith(shell, 'broken.png', broken);
+    await expect(overlays.alert).toContainText('This file cannot be used.');
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(overlays.spinner).toHaveCount(0);
+    expect(await pending(shell)).toBe('inbox/x.pdf');
     await expect(task.page).toHaveCount(0);
   });
 
@@ -118,6 +129,21 @@ test.describe('a file opened with the app while signed in', () => {
     await expect(overlays.alert).toHaveCount(0);
     await page.waitForTimeout(300);
     await expect(new SigningTaskPageObject(page).page).toHaveCount(0);
+  });
+});
+
+test.describe('a file opened with the app while the app is locked', () => {
+  test('the choice waits for the unlock', async ({ page, shell, overlays }) => {
+    await signInToSettings(page, 'open-with-locked');
+    await setPasscode(page);
+    await page.reload();
+    await expect(lockPage(page)).toBeVisible();
+    await openWith(shell, 'Lease.pdf', await pdfBytes('Lease'));
+    await page.waitForTimeout(1000);
+    await expect(overlays.alert).toHaveCount(0);
+    await unlock(page);
+    await choose(overlays, 'Cancel');
+    expect(await pending(shell)).toBeNull();
   });
 });
 
