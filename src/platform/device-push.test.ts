@@ -9,7 +9,7 @@ import {
   type PushPluginApi,
   TOKEN_TIMEOUT_MS,
 } from './device-push';
-import type { PushMessage } from './push-messages';
+import { type PushMessage, subscribeAfter } from './push-messages';
 
 type Listener = (event: never) => void;
 
@@ -166,5 +166,28 @@ describe('the installation’s push token', () => {
     plugin.onRegister = () => plugin.emit('registration', { value: 'device-token' });
     expect(await tokens.token()).toBe('device-token');
     expect(plugin.calls.filter((call) => call[0] === 'register')).toHaveLength(3);
+  });
+});
+
+describe('a listener added while the plugins still load', () => {
+  it.each([
+    ['stopped before the load: never subscribed', 'before', []],
+    ['stopped after the load: subscribed, then stopped', 'after', ['on', 'off']],
+    ['a failed load: nothing, and stopping is harmless', 'failed', []],
+  ] as const)('%s', async (_case, when, expected) => {
+    const log: string[] = [];
+    let settle: (ok: boolean) => void = () => undefined;
+    const ready = new Promise<string>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve('loaded') : reject(new Error('no plugin')));
+    });
+    const stop = subscribeAfter(ready, () => {
+      log.push('on');
+      return () => log.push('off');
+    });
+    if (when === 'before') stop();
+    settle(when !== 'failed');
+    await vi.advanceTimersByTimeAsync(0);
+    if (when !== 'before') stop();
+    expect(log).toEqual(expected);
   });
 });
