@@ -25,6 +25,12 @@ export function App({ router, deviceLocale }: AppProps) {
     void services.orientation.lockPortrait();
     NetworkUtils.listenConnectivityChanged();
   }, [services]);
+  useEffect(() => {
+    // Files from other apps are rare: their handler's code comes after the first screen.
+    const uniLinks = import('./uni-links').then((m) => m.UniLinks);
+    void uniLinks.then((links) => links.listen());
+    return () => void uniLinks.then((links) => links.stopListening());
+  }, []);
   return (
     <IonApp>
       <LocaleGate deviceLocale={deviceLocale}>

@@ -17,6 +17,7 @@ import { createDevicePlatform } from '../platform/browser-platform';
 import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
+import { nativePushServices } from '../platform/native-push';
 import { installPlatform, platform } from '../platform/platform';
 import { browserPushMessaging } from '../platform/push-messages';
 import { browserPushToken } from '../platform/push-token';
@@ -170,6 +171,10 @@ export function deviceStartUpSteps(options: {
         contactPicker: browserContactPicker((key) => translate(key)),
       });
       registerHostViews(channels.host, files);
+      // A file handed over while no page could take it is offered once the inbox has loaded.
+      registerInboxHandOver({
+        externalOpening: () => import('./uni-links').then((m) => m.UniLinks.instance.handleExternalOpeningIfNeeded()),
+      });
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
       LoginEnvironment.configure({ deviceLocale: options.deviceLocale });
@@ -205,13 +210,16 @@ export function deviceStartUpSteps(options: {
       installPlatformErrorHook();
     },
     setUpNotifications: async () => {
-      const pushTokens = browserPushToken(platform().preferences);
+      // A device has cloud messaging and its own notifications; a browser the development feed and a banner.
+      const native = nativePushServices();
+      const pushTokens = native?.pushTokens ?? browserPushToken(platform().preferences);
       NotificationSingleton.configure({
         pushTokens,
         localeName: () => options.deviceLocale,
         offsetSeconds: () => -new Date().getTimezoneOffset() * 60,
-        messaging: browserPushMessaging(devPushFeed(), () => pushTokens.token(), browserWebSockets()),
-        notifications: pushBanner,
+        messaging:
+          native?.messaging ?? browserPushMessaging(devPushFeed(), () => pushTokens.token(), browserWebSockets()),
+        notifications: native?.notifications ?? pushBanner,
       });
       await NotificationSingleton.setupNotifications();
       NotificationSingleton.configFirebaseMessaging();

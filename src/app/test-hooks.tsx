@@ -19,6 +19,7 @@ import { LoadingPageType, showLoadingPage } from '../ui/loading/loading-page';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../ui/loading/loading-widget-bloc';
 import { createTaskHooks } from './test-hooks/create-task-hooks';
 import { lockedPdfHooks } from './test-hooks/locked-pdf-hooks';
+import { openWithHooks } from './test-hooks/open-with-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { registerRemoteSigningProbe, remoteSigningHooks } from './test-hooks/remote-signing-hooks';
@@ -97,6 +98,7 @@ const hooks = {
   ...signAloneHooks,
   ...routeHooks,
   ...remoteSigningHooks,
+  ...openWithHooks,
   async seedSignIn(email = 'seeded@norvel.test', accessToken = 'seeded-access', refreshToken = 'seeded-refresh') {
     const member = NorvelMemberSingleton.instance;
     await member.saveTokenInfo(

@@ -2,6 +2,7 @@ import type { AppFiles } from '../platform/files';
 import type { BinaryMessenger } from '../platform/message-channel';
 import type { UrlOpener } from '../platform/url-opener';
 import { type ContactPicker, installContactPickerHost } from './contact-picker-host';
+import { installExternalOpeningHost } from './external-opening-host';
 import { installSecuredPdfHost } from './secured-pdf-host';
 import { installZendeskHost, type ZendeskPages } from './zendesk-host';
 
@@ -19,6 +20,7 @@ export function installHostServices(services: HostServices): () => void {
     installSecuredPdfHost(services.messenger, services.files),
     installZendeskHost(services.messenger, services.supportPages, services.opener),
     installContactPickerHost(services.messenger, services.contactPicker),
+    installExternalOpeningHost(services.messenger, services.files),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -43,6 +43,22 @@ export interface LocalNotifications {
   launchPayload(): Promise<string | null>;
 }
 
+/** Subscribes once `ready` has settled; the returned function also stops a subscription still to come. */
+export function subscribeAfter<T>(ready: Promise<T>, subscribe: (value: T) => Unsubscribe): Unsubscribe {
+  let stopped = false;
+  let stop: Unsubscribe = () => undefined;
+  void ready.then(
+    (value) => {
+      if (!stopped) stop = subscribe(value);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
+}
+
 function listeners<T>() {
   const set = new Set<(value: T) => void>();
   return {
