@@ -7,7 +7,7 @@ import { caller, control, openServices } from '../testing/harness.ts';
 import { type CloudProvider, CODE_SECONDS } from './cloud-provider.ts';
 
 const REDIRECT = 'http://127.0.0.1:4100/cloud-auth-callback.html';
-const VERIFIER = 'v'.repeat(20) + '-._~0123456789abcdefghijklmnop';
+const VERIFIER = `${'v'.repeat(20)}-._~0123456789abcdefghijklmnop`;
 const CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
 
 let services: LocalServices;
