@@ -14,7 +14,7 @@ import './cloud.css';
 function showRemoveBindingAlert(accountName: string): Promise<boolean> {
   return new Promise((resolve) => {
     OverlayStore.addAlert({
-      title: translate('remove_binding_alert').replace('{}', accountName),
+      title: translate('remove_binding_alert', { 0: accountName }),
       content: null,
       confirmLabel: translate('confirm_'),
       onConfirm: () => resolve(true),
