@@ -109,6 +109,7 @@ test.describe('linked cloud storage', () => {
   test('the Google popup shows the e-mail; the OneDrive frame closes the sheet and shows the name', async ({
     page,
     axe,
+    consoleErrors,
   }) => {
     const accounts = await openCloudAccounts(page, 'cloud-google');
     const popup = await accounts.consentPopup('Google Drive');
@@ -120,6 +121,7 @@ test.describe('linked cloud storage', () => {
     await frame.getByRole('button', { name: 'Allow' }).tap();
     await expect(accounts.microsoftSheet).toBeHidden();
     await expect(accounts.tile('OneDrive')).toHaveAccessibleName('OneDrive Gina Park');
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a Google Deny shows no alert; a null Dropbox name shows "Login failed"', async ({
@@ -169,6 +171,7 @@ test.describe('linked cloud storage', () => {
     await expect(overlays.alert).toContainText(NETWORK_ALERT);
     await overlays.alertButton('OK').tap();
     await expect(accounts.microsoftSheet).toBeVisible();
+    await axe.check('the Microsoft sign-in sheet on the redirect page');
     await accounts.microsoftSheet.getByRole('button', { name: 'Back' }).tap();
     await expect(accounts.microsoftSheet).toBeHidden();
     await expect(overlays.alert).toHaveCount(0);
