@@ -22,9 +22,24 @@ function originOf(setting, value) {
 
 const present = (value) => typeof value === 'string' && value.trim() !== '';
 
+/** The cloud providers' sign-in: the browser clients' stand-in and the embedded OneDrive sign-in's end points. */
+const CLOUD_SIGN_IN_SETTINGS = [
+  'VITE_CLOUD_PROVIDER_HOST',
+  'VITE_ONEDRIVE_LOGIN_URL',
+  'VITE_ONEDRIVE_TOKEN_URL',
+  'VITE_ONEDRIVE_GRAPH_ME_URL',
+];
+
 /** The origins the app may reach: the services, the public-IP service, the transfer hosts and the socket. */
 export function serviceOrigins(env) {
-  return { http: httpOrigins(env), socket: socketOrigins(env) };
+  return { http: httpOrigins(env), socket: socketOrigins(env), cloud: cloudOrigins(env) };
+}
+
+function cloudOrigins(env) {
+  const origins = [];
+  for (const setting of CLOUD_SIGN_IN_SETTINGS)
+    if (present(env[setting])) origins.push(originOf(setting, env[setting].trim()));
+  return [...new Set(origins)];
 }
 
 function httpOrigins(env) {
@@ -49,14 +64,17 @@ function socketOrigins(env) {
 
 /** The policy text for a build with these settings. */
 export function contentSecurityPolicy(env) {
-  const { http, socket } = serviceOrigins(env);
+  const { http, socket, cloud } = serviceOrigins(env);
+  const framed = present(env.VITE_ONEDRIVE_LOGIN_URL)
+    ? [originOf('VITE_ONEDRIVE_LOGIN_URL', env.VITE_ONEDRIVE_LOGIN_URL.trim())]
+    : [];
   const directives = [
     ["default-src 'self'"],
     // No inline script and no eval: every script, pdf.js's worker included, is a file of the build.
     ["script-src 'self'"],
     ["worker-src 'self'"],
     // blob: reads a picked photo from the picker's object URL; nothing leaves the device through it.
-    ["connect-src 'self' blob:", ...http, ...socket],
+    ["connect-src 'self' blob:", ...new Set([...http, ...socket, ...cloud])],
     ["img-src 'self' data: blob:", ...http],
     // Ionic writes <style> elements into the document at run time (ion-app's global rules among them), and a
     // policy fixed at build time can give them neither a hash nor a per-load nonce: without 'unsafe-inline'
@@ -65,8 +83,9 @@ export function contentSecurityPolicy(env) {
     // pdf.js loads a document's embedded fonts from data: addresses.
     ["font-src 'self' data:"],
     ["object-src 'none'"],
-    // Printing loads the task's PDF from its object URL into a hidden frame; nothing else is framed.
-    ["frame-src 'self' blob:"],
+    // Printing loads the task's PDF from its object URL into a hidden frame; the OneDrive sheet frames its
+    // sign-in page, which ends on the app's own redirect page.
+    ["frame-src 'self' blob:", ...framed],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
 }

@@ -64,6 +64,21 @@ describe('the Content-Security-Policy of a build', () => {
     expect(() => contentSecurityPolicy({ VITE_DEV_PUSH_FEED: 'javascript:x' })).toThrow('VITE_DEV_PUSH_FEED');
   });
 
+  it('lets the OneDrive sheet frame its sign-in page and reach the cloud sign-in end points', () => {
+    const withCloud = contentSecurityPolicy({
+      ...LOCAL,
+      VITE_CLOUD_PROVIDER_HOST: 'http://127.0.0.1:4110',
+      VITE_ONEDRIVE_LOGIN_URL: 'https://login.example.test/common/authorize?x=1',
+      VITE_ONEDRIVE_TOKEN_URL: 'https://login.example.test/common/token',
+      VITE_ONEDRIVE_GRAPH_ME_URL: 'https://graph.example.test/v1.0/me',
+    });
+    expect(directive(withCloud, 'frame-src')).toEqual(["'self'", 'blob:', 'https://login.example.test']);
+    expect(directive(withCloud, 'connect-src')).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:4110', 'https://login.example.test', 'https://graph.example.test']),
+    );
+    expect(directive(withCloud, 'connect-src')?.filter((one) => one === 'https://login.example.test')).toHaveLength(1);
+  });
+
   it('allows no inline script, no eval and nothing from a setting the policy does not name', () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     expect(policy).not.toContain('gina');

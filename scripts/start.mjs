@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { ensureDeps, ROOT } from './ensure-deps.mjs';
 
 const APP_PORT = 4100;
-const SERVICE_PORTS = [4101, 4102, 4103, 4104, 4105, 4106, 4107, 4108];
+// 4109 is test control's, which `npm start` leaves off; 4110 is the cloud providers' sign-in stand-in.
+const SERVICE_PORTS = [4101, 4102, 4103, 4104, 4105, 4106, 4107, 4108, 4110];
 const HEALTH_URL = 'http://127.0.0.1:4101/health';
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const READY_TIME_LIMIT_MS = 60_000;

@@ -30,6 +30,14 @@ interface ImportMetaEnv {
   readonly VITE_DEV_IDP_ACCOUNT?: string;
   readonly VITE_DEV_PUSH_FEED?: string;
   readonly VITE_PUBLIC_IP_HOST?: string;
+  readonly VITE_CLOUD_PROVIDER_HOST?: string;
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_DROPBOX_APP_KEY?: string;
+  readonly VITE_ONEDRIVE_CLIENT_ID?: string;
+  readonly VITE_ONEDRIVE_LOGIN_URL?: string;
+  readonly VITE_ONEDRIVE_TOKEN_URL?: string;
+  readonly VITE_ONEDRIVE_GRAPH_ME_URL?: string;
+  readonly VITE_CLOUD_REDIRECT_URL?: string;
   readonly VITE_SUPPORT_QUESTIONS_URL?: string;
   readonly VITE_SUPPORT_REPORT_URL?: string;
   readonly VITE_SUPPORT_GDPR_URL?: string;

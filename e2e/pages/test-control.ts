@@ -94,6 +94,11 @@ export class TestControl {
     return (await this.#json('GET', `/__test/tasks/${id}`)) as Record<string, unknown>;
   }
 
+  /** The name a cloud provider's profile gives from now on; null: one that reads as none. */
+  async setCloudAccount(provider: 'onedrive' | 'google' | 'dropbox', name: string | null): Promise<void> {
+    await this.#json('POST', '/__test/cloud/account', { provider, name });
+  }
+
   async clearFailures(): Promise<void> {
     await this.#json('POST', '/__test/fail-clear');
   }

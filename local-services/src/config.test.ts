@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig, portVariable } from './config.ts';
 
 describe('loadConfig', () => {
-  it('puts the services on 4101 to 4109 by default', () => {
+  it('puts the services on 4101 to 4110 by default', () => {
     expect(loadConfig({}).ports).toEqual({
       'member-center': 4101,
       signature: 4102,
@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       'public-ip': 4107,
       files: 4108,
       'test-control': 4109,
+      'cloud-provider': 4110,
     });
   });
 

@@ -12,6 +12,7 @@ export const SERVICE_NAMES = [
   'realtime',
   'public-ip',
   'files',
+  'cloud-provider',
 ] as const;
 
 export type ServiceName = (typeof SERVICE_NAMES)[number];
@@ -20,7 +21,12 @@ export const CONTROL_SERVICE = 'test-control';
 export type ControlServiceName = typeof CONTROL_SERVICE;
 export type AnyServiceName = ServiceName | ControlServiceName;
 
-export const ALL_SERVICE_NAMES: readonly AnyServiceName[] = [...SERVICE_NAMES, CONTROL_SERVICE];
+/** Port order: test control kept its port when the cloud provider came, so the provider follows it. */
+export const ALL_SERVICE_NAMES: readonly AnyServiceName[] = [
+  ...SERVICE_NAMES.filter((name) => name !== 'cloud-provider'),
+  CONTROL_SERVICE,
+  'cloud-provider',
+];
 
 export type Ports = Record<AnyServiceName, number>;
 
@@ -41,6 +47,12 @@ export const DEFAULT_DEMO_PASSWORD = 'demo-password';
 /** The development OAuth client that the app's default build settings also hold; real values never go here. */
 export const DEFAULT_OAUTH_CLIENT_ID = '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000';
 export const DEFAULT_OAUTH_CLIENT_SECRET = '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000';
+/** The app ids the cloud provider's stand-in knows; the app's default build settings hold the same. */
+export const DEFAULT_CLOUD_CLIENT_IDS = Object.freeze({
+  google: 'local-google-client.apps.example.test',
+  dropbox: 'localdropboxkey',
+  onedrive: '6c6f6361-6c2d-4f6e-9564-726976650000',
+});
 export const DEFAULT_ACCESS_TOKEN_SECONDS = 2 * 60 * 60;
 export const DEFAULT_REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
 

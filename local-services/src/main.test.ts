@@ -78,11 +78,11 @@ afterEach(async () => {
 
 describe('main', () => {
   it.each([
-    ['SIGTERM', ['--memory', '--test-control'], 9],
-    ['SIGINT', ['--data', 'DATA_FILE'], 8],
+    ['SIGTERM', ['--memory', '--test-control'], true],
+    ['SIGINT', ['--data', 'DATA_FILE'], false],
   ] as const)(
     'announces every service in one line and exits 0 on %s',
-    async (signal, args, services) => {
+    async (signal, args, withControl) => {
       const folder = mkdtempSync(join(tmpdir(), 'local-services-main-'));
       folders.push(folder);
       const dataFile = join(folder, 'data', 'services.sqlite');
@@ -90,7 +90,9 @@ describe('main', () => {
 
       const line = await readyLine(started);
       const urls = [...line.matchAll(/([a-z-]+) (http:\/\/127\.0\.0\.1:\d+)/g)];
-      expect(urls.map(([, name]) => name)).toEqual(ALL_SERVICE_NAMES.slice(0, services));
+      expect(urls.map(([, name]) => name)).toEqual(
+        ALL_SERVICE_NAMES.filter((name) => withControl || name !== 'test-control'),
+      );
       for (const [, name, url] of urls) {
         const reply = await fetch(`${url}/health`);
         expect(await reply.json()).toEqual({ status: 'ok', service: name });

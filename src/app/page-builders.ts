@@ -14,6 +14,7 @@ import {
   HomeTabbarRoute,
   LaunchRoute,
   ListCountriesRoute,
+  ManageCloudAccountRoute,
   MemberCenterRoute,
   NewSignerRoute,
   NorvelLoginRoute,
@@ -211,5 +212,9 @@ function registerSettingPages(): void {
   PageRegistry.registerLazy(ProfileRoute, async () => {
     const { ProfilePage } = await import('../settings/views/profile-page');
     return () => createElement(ProfilePage);
+  });
+  PageRegistry.registerLazy(ManageCloudAccountRoute, async () => {
+    const { ManageCloudAccountPage } = await import('../settings/cloud/manage-cloud-account-page');
+    return () => createElement(ManageCloudAccountPage);
   });
 }

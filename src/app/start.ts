@@ -14,6 +14,7 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
+import { browserCloudAccounts, defaultRedirectUrl } from '../platform/cloud-accounts';
 import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
@@ -25,6 +26,7 @@ import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
+import { CloudServerSingleton } from '../settings/cloud/cloud-server-singleton';
 import { PasscodeUtils } from '../settings/passcode/passcode-utils';
 import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
@@ -197,8 +199,31 @@ export function deviceStartUpSteps(options: {
       // A passcode belongs to the member who set it: the next one to sign in is not locked out.
       NorvelMemberSingleton.instance.registerSignOutStep('clearPasscode', () => PasscodeUtils.clearPasscode());
     },
-    // The linked cloud-storage accounts come with the settings subsystem.
-    initializeCloudAccounts: async () => undefined,
+    initializeCloudAccounts: async () => {
+      const { cloud } = BuildConfig;
+      const redirectUrl = defaultRedirectUrl(cloud.redirectUrl);
+      const server = CloudServerSingleton.configure({
+        clients: browserCloudAccounts({
+          providerHost: cloud.providerHost,
+          googleClientId: cloud.googleClientId,
+          redirectUrl,
+        }),
+        settings: {
+          dropboxKey: cloud.dropboxAppKey,
+          oneDrive: {
+            clientId: cloud.oneDriveClientId,
+            loginUrl: cloud.oneDriveLoginUrl,
+            tokenUrl: cloud.oneDriveTokenUrl,
+            graphMeUrl: cloud.oneDriveGraphMeUrl,
+            redirectUri: redirectUrl,
+          },
+        },
+      });
+      await server.initialize();
+      NorvelMemberSingleton.instance.registerSignOutStep('signOutCloudAccounts', () =>
+        server.logOutAllServerIfNeeded(),
+      );
+    },
     initializeDeviceState: () => DeviceSingleton.instance.initialize(),
     initializeHostedServices: () => platform().hosted.initialize(),
     initializeRemoteConfig: () => RemoteConfig.init(),

@@ -56,6 +56,19 @@ export const BuildConfig = Object.freeze({
   /** The stand-in's push feed, a WebSocket address; empty: a browser gets no pushes. */
   devPushFeed: setting(import.meta.env.VITE_DEV_PUSH_FEED),
   publicIpHost: setting(import.meta.env.VITE_PUBLIC_IP_HOST),
+  /** Linked cloud storage: the app's ids at each provider, and where their sign-in is reached. */
+  cloud: Object.freeze({
+    /** The browser clients' sign-in host (a stand-in); a device's provider SDKs need none. */
+    providerHost: setting(import.meta.env.VITE_CLOUD_PROVIDER_HOST).replace(/\/+$/, ''),
+    googleClientId: setting(import.meta.env.VITE_GOOGLE_CLIENT_ID),
+    dropboxAppKey: setting(import.meta.env.VITE_DROPBOX_APP_KEY),
+    oneDriveClientId: setting(import.meta.env.VITE_ONEDRIVE_CLIENT_ID),
+    oneDriveLoginUrl: setting(import.meta.env.VITE_ONEDRIVE_LOGIN_URL),
+    oneDriveTokenUrl: setting(import.meta.env.VITE_ONEDRIVE_TOKEN_URL),
+    oneDriveGraphMeUrl: setting(import.meta.env.VITE_ONEDRIVE_GRAPH_ME_URL),
+    /** Empty: the app's own redirect page. */
+    redirectUrl: setting(import.meta.env.VITE_CLOUD_REDIRECT_URL),
+  }),
   /** The service's help pages that the support desk opens; empty where a build has none. */
   supportPages: Object.freeze({
     questions: setting(import.meta.env.VITE_SUPPORT_QUESTIONS_URL),

@@ -11,6 +11,7 @@ import { SEED_KINDS, type SeedKind, seed } from '../seed/seed.ts';
 import { CATEGORIES } from '../tasks/rights.ts';
 import { registerTaskControlRoutes } from '../tasks/task-inspection.ts';
 import { registerTemplateControlRoutes } from '../templates/control.ts';
+import { CLOUD_PROVIDERS, type CloudProvider, cloudProviderOf } from './cloud-provider.ts';
 import { pushFeedsOf } from './push-feed.ts';
 import type { ServiceContext, ServiceModule } from './service-module.ts';
 
@@ -20,6 +21,7 @@ const SERVICE_ALIASES: Record<string, ServiceName> = {
   storage: 'files',
   ip: 'public-ip',
   socket: 'realtime',
+  cloud: 'cloud-provider',
   ...Object.fromEntries(SERVICE_NAMES.map((name) => [name, name])),
 };
 
@@ -69,6 +71,7 @@ export async function resetServices(ctx: ServiceContext, kind: SeedKind, keepAcc
   ctx.hub.clear();
   ctx.control?.clear();
   ctx.limits.clear();
+  cloudProviderOf(ctx).clear();
   // A reset starts from now: a clock moved on by an earlier test would date every new record ahead of the app.
   ctx.clock.offset = 0;
   ctx.store.reset();
@@ -129,6 +132,26 @@ export const testControlService: ServiceModule = {
           reply,
         });
         return { pending: control.failures.pending() };
+      },
+    );
+
+    // The name a provider's profile call gives; null: the account reads as having none.
+    app.post<{ Body: { provider: CloudProvider; name: string | null } }>(
+      '/__test/cloud/account',
+      {
+        schema: {
+          body: object(
+            {
+              provider: { type: 'string', enum: [...CLOUD_PROVIDERS] },
+              name: { type: ['string', 'null'], maxLength: 200 },
+            },
+            ['provider', 'name'],
+          ),
+        },
+      },
+      async (request) => {
+        cloudProviderOf(ctx).accounts.set(request.body.provider, request.body.name);
+        return { provider: request.body.provider, name: request.body.name };
       },
     );
 

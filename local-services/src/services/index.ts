@@ -1,4 +1,5 @@
 import type { ServiceName } from '../config.ts';
+import { cloudProviderService } from './cloud-provider.ts';
 import { dataService } from './data.ts';
 import { filesService } from './files.ts';
 import { memberCenterService } from './member-center.ts';
@@ -18,4 +19,5 @@ export const SERVICE_MODULES: Record<ServiceName, ServiceModule> = {
   realtime: realtimeService,
   'public-ip': publicIpService,
   files: filesService,
+  'cloud-provider': cloudProviderService,
 };
