@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { expectTouchTarget } from './pages/accessibility';
 import { MemberCenterPage } from './pages/member-center-page';
 import { OnboardingPage } from './pages/onboarding-page';
+import { ShellHooks } from './pages/shell-hooks';
 import { SignInPage } from './pages/sign-in-page';
 import { holdsFor } from './pages/steady';
 import { freshAddress, registerAccount } from './pages/test-control';
@@ -73,6 +74,8 @@ test.describe('the account tab', () => {
   test('offline, opening the tab shows one error alert', async ({ page, context, overlays, home, axe }) => {
     await signInFresh(page, 'offline', 'Off Line');
     await expect(home.tabBar).toBeVisible();
+    // The tab's code has come by the time a member could go offline; a test gets there faster.
+    await new ShellHooks(page).call('loadAllPages');
     await context.setOffline(true);
     await home.tab('Account').click();
     await expect(overlays.alert).toHaveCount(1);

@@ -125,6 +125,10 @@ const hooks = {
   postBusEvent(event: keyof typeof EventBusEvent): void {
     EventBusUtils.instance.post(EventBusEvent[event], '' as never);
   },
+  /** Fetches every page's code now, as start-up does a little later, so a test can go offline safely. */
+  loadAllPages(): Promise<void> {
+    return PageRegistry.preloadAll();
+  },
   socketStatus(): string {
     return SocketManager.instance.status;
   },
