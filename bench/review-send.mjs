@@ -101,7 +101,7 @@ async function signedInPage(browser) {
   await page.getByLabel('Email address', { exact: true }).fill(ALICE.email);
   await page.getByLabel('Password', { exact: true }).fill(ALICE.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tablist').waitFor({ timeout: RUN_LIMIT_MS });
+  await page.locator('ion-tab-bar').waitFor({ timeout: RUN_LIMIT_MS });
   await page.waitForFunction(() => window.__shell?.sendPrepared !== undefined);
   return { context, page };
 }
