@@ -39,15 +39,15 @@ test.describe('reviewing and sending a task', () => {
     await services.clearRequests();
   });
 
-  // Known fault, open on its issue: in the merged tree the stand-in files the sent task under the owner's
-  // "waiting for others", although the owner is one of its unordered signers, so the last step fails.
-  test.fixme('settings, a message with a reference, and the send with its files', async ({
+  test('settings, a message with a reference, and the send with its files', async ({
     page,
     shell,
     services,
     axe,
     browser,
   }) => {
+    // The whole road, then a second device signing in: longer than one page's budget.
+    test.setTimeout(90_000);
     const remote = await openRemote(page, shell, 'review.pdf', false, [ME, BOB_ACCOUNT]);
     // The expiry is counted from the device's day; the stand-in expires tasks by its own clock, so the two
     // must agree or the task would expire before the lists show it.
@@ -234,6 +234,8 @@ test.describe('reviewing and sending a task', () => {
     overlays,
     axe,
   }) => {
+    // Five views, each opened and checked in turn.
+    test.setTimeout(60_000);
     const remote = await openRemote(page, shell, 'views.pdf', false, [ME, BOB]);
     await placeBoxes(remote);
     const review = new ReviewPage(page);

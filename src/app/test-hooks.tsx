@@ -23,6 +23,7 @@ import { openWithHooks } from './test-hooks/open-with-hooks';
 import { pickerHooks, registerPickerProbes } from './test-hooks/picker-hooks';
 import { probeRoute } from './test-hooks/probe-route';
 import { registerRemoteSigningProbe, remoteSigningHooks } from './test-hooks/remote-signing-hooks';
+import { reviewSendHooks } from './test-hooks/review-send-hooks';
 import { routeHooks } from './test-hooks/route-hooks';
 import { registerSignAloneProbe, signAloneHooks } from './test-hooks/sign-alone-hooks';
 import { signTaskHooks } from './test-hooks/sign-task-hooks';
@@ -85,6 +86,7 @@ const described = (file: { name: string; mimeType: string; bytes: Uint8Array }) 
 
 const hooks = {
   ...uploadHooks,
+  ...reviewSendHooks,
   ...lockedPdfHooks,
   ...createTaskHooks,
   ...taskViewHooks,

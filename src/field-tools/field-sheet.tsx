@@ -22,6 +22,10 @@ export interface FieldSheetSpec {
   readonly liftedByKeyboard?: boolean;
   /** False for a sheet that opens pages over itself: their entries must be able to take the focus. */
   readonly trapsFocus?: boolean;
+  /** The modal's class, for a sheet with a look of its own. */
+  readonly modalClassName?: string;
+  /** True when `render` draws its own panel and the tap area beside it. */
+  readonly ownPanel?: boolean;
   /** Runs once, as soon as the sheet starts to leave, however it leaves. */
   readonly onLowered?: () => void;
   /** The panel's content; `close` slides the sheet away. */
@@ -53,7 +57,7 @@ function SheetView({
   const open = useSyncExternalStore(state.subscribe, () => state.open);
   return (
     <IonModal
-      className="field-sheet-modal"
+      className={spec.modalClassName ?? 'field-sheet-modal'}
       aria-label={spec.label}
       isOpen={open}
       focusTrap={spec.trapsFocus ?? true}
@@ -64,7 +68,7 @@ function SheetView({
       }}
       onDidDismiss={onDismissed}
     >
-      <Panel spec={spec} close={() => state.lower()} />
+      {spec.ownPanel ? spec.render(() => state.lower()) : <Panel spec={spec} close={() => state.lower()} />}
     </IonModal>
   );
 }

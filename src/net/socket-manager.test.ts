@@ -232,23 +232,51 @@ describe('messages that cannot be read go to the error hooks and keep the connec
 });
 
 describe('the throttle of list refreshes', () => {
+  const refreshes = () => heard.filter(([event]) => event === E.INBOX_DATA_REFRESH).length;
+  /** Moves the clock on and lets the bus deliver what the timers posted. */
+  const advance = async (ms: number) => {
+    clock.advance(ms);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  };
+
   it.each([
-    [5999, 1],
-    [6000, 2],
-  ])('two task events %i ms apart refresh the lists %i time(s)', async (gap, refreshes) => {
+    // gap, refreshes at once, after the window has run out
+    [5999, 1, 2],
+    [6000, 2, 2],
+  ])('two task events %i ms apart: %i refresh(es) at once, %i once the window ends', async (gap, atOnce, later) => {
     await connect();
     await heardFor({ event: 'task_add' });
     clock.advance(gap);
     await heardFor({ event: 'task_update' });
-    expect(heard.filter(([event]) => event === E.INBOX_DATA_REFRESH)).toHaveLength(refreshes);
+    expect(refreshes()).toBe(atOnce);
+    await advance(6000);
+    expect(refreshes()).toBe(later);
   });
 
-  it('drops a refresh of another kind inside the window, but never a completed task', async () => {
+  it('a burst inside the window ends in one refresh when it runs out, and another kind in its own', async () => {
     await connect();
     await heardFor({ event: 'task_add' });
-    clock.advance(2000);
-    expect(await heardFor({ event: 'stamp_add' })).toEqual([]);
+    clock.advance(1000);
+    await heardFor({ event: 'task_update' });
+    await heardFor({ event: 'stamp_add' });
+    expect(await heardFor({ event: 'task_uploaded' })).toEqual([]);
+    // A completed task is told at once, whatever the window.
     expect(await heardFor({ event: 'task_completed', task_id: 9 })).toEqual([[E.SOCKET_MES_TASK_COMPLETE, 9]]);
+    await advance(5000);
+    expect(refreshes()).toBe(2);
+    expect(heard.filter(([event]) => event === E.SOCKET_MES_STAMP)).toHaveLength(1);
+    // The deferred run opens a window of its own.
+    await heardFor({ event: 'task_update' });
+    expect(refreshes()).toBe(2);
+  });
+
+  it('a disconnect drops what waited for the window', async () => {
+    await connect();
+    await heardFor({ event: 'task_add' });
+    await heardFor({ event: 'task_update' });
+    manager().disconnect();
+    await advance(6000);
+    expect(refreshes()).toBe(1);
   });
 });
 

@@ -126,6 +126,9 @@ export class SocketManager {
   #channel: SocketConnection | null = null;
   #cancelReconnect: (() => void) | null = null;
   #lastUpdateTime = 0;
+  // Actions that came inside the window, by kind, run once when it ends.
+  readonly #deferred = new Map<string, () => unknown>();
+  #cancelDeferred: (() => void) | null = null;
   #openedAt = 0;
   // The opening under way, if any; a disconnect abandons it by clearing this.
   #attempt: object | null = null;
@@ -207,6 +210,9 @@ export class SocketManager {
       this.#channel?.close();
     }
     this.cancelReconnectTimer();
+    this.#cancelDeferred?.();
+    this.#cancelDeferred = null;
+    this.#deferred.clear();
     this.#channel = null;
   }
 
@@ -215,15 +221,33 @@ export class SocketManager {
     this.#cancelReconnect = null;
   }
 
-  /** The throttle of every list refresh: at most one action runs in any 6000 ms, whatever its kind. */
-  async update(action: () => unknown): Promise<void> {
-    const now = this.#clock.now();
-    if (now - this.#lastUpdateTime < THROTTLE_MS) return;
-    this.#lastUpdateTime = now;
+  /**
+   * The throttle of every list refresh: at most one action starts in any 6000 ms, whatever its kind. One
+   * that comes inside the window is not dropped but runs once when it ends, the last of its `kind`, so
+   * the event that closes a burst (a document stored right after its task was made) still reaches the lists.
+   */
+  async update(action: () => unknown, kind = ''): Promise<void> {
+    const wait = this.#lastUpdateTime + THROTTLE_MS - this.#clock.now();
+    if (wait > 0) {
+      this.#deferred.set(kind, action);
+      this.#cancelDeferred ??= this.#clock.setTimer(wait, () => {
+        this.#cancelDeferred = null;
+        this.#lastUpdateTime = this.#clock.now();
+        const actions = [...this.#deferred.values()];
+        this.#deferred.clear();
+        for (const deferred of actions) void SocketManager.#run(deferred);
+      });
+      return;
+    }
+    this.#lastUpdateTime = this.#clock.now();
+    await SocketManager.#run(action);
+  }
+
+  static async #run(action: () => unknown): Promise<void> {
     try {
       await action();
     } catch {
-      // A failed refresh is dropped like a throttled one.
+      // A failed refresh is dropped: the next event or the member's pull brings the lists back.
     }
   }
 
@@ -283,35 +307,35 @@ export class SocketManager {
 
   #act(message: SocketMessage, json: Record<string, unknown>): void {
     const bus = EventBusUtils.instance;
-    const throttled = (action: () => void) => void this.update(action);
+    const throttled = (kind: string, action: () => void) => void this.update(action, kind);
     const event = SocketEventName.getSocketEvent(message.event);
     switch (event) {
       case 'SOCKET_MES_SIGN_ADD':
       case 'SOCKET_MES_SIGN_DELETE':
-        throttled(() => bus.post(EventBusEvent.SOCKET_MES_SIGN, ''));
+        throttled('sign', () => bus.post(EventBusEvent.SOCKET_MES_SIGN, ''));
         return;
       case 'SOCKET_MES_STAMP_ADD':
       case 'SOCKET_MES_STAMP_DELETE':
-        throttled(() => bus.post(EventBusEvent.SOCKET_MES_STAMP, ''));
+        throttled('stamp', () => bus.post(EventBusEvent.SOCKET_MES_STAMP, ''));
         return;
       case 'SOCKET_MES_PROFILE':
-        throttled(() => bus.post(EventBusEvent.SOCKET_MES_PROFILE, ''));
+        throttled('profile', () => bus.post(EventBusEvent.SOCKET_MES_PROFILE, ''));
         return;
       case 'SOCKET_MES_PREFERENCE':
-        throttled(() => bus.post(EventBusEvent.SOCKET_MES_PREFERENCE, ''));
+        throttled('preference', () => bus.post(EventBusEvent.SOCKET_MES_PREFERENCE, ''));
         return;
       case 'SOCKET_MES_TASK_COMPLETED':
         bus.post(EventBusEvent.SOCKET_MES_TASK_COMPLETE, taskIdOf(json.task_id));
-        throttled(() => bus.post(EventBusEvent.INBOX_DATA_REFRESH, ''));
+        throttled('inbox', () => bus.post(EventBusEvent.INBOX_DATA_REFRESH, ''));
         return;
       case 'SOCKET_MES_MEMBER_VERIFY':
-        throttled(() => {
+        throttled('verify', () => {
           const verified = booleanOf(json, 'mail_verify') && booleanOf(json, 'security_check');
           bus.post(EventBusEvent.VERIFY_ACCOUNT, !verified);
         });
         return;
       case 'SOCKET_MES_TEMPLATE_UPLOADED':
-        throttled(() => {
+        throttled('inbox-template', () => {
           bus.post(EventBusEvent.INBOX_DATA_REFRESH, '');
           bus.post(EventBusEvent.TEMPLATE_DATA_REFRESH, '');
         });
@@ -326,8 +350,9 @@ export class SocketManager {
         return;
       }
       default:
-        if (TASK_LIST_EVENTS.has(event)) throttled(() => bus.post(EventBusEvent.INBOX_DATA_REFRESH, ''));
-        else if (TEMPLATE_EVENTS.has(event)) throttled(() => bus.post(EventBusEvent.TEMPLATE_DATA_REFRESH, ''));
+        if (TASK_LIST_EVENTS.has(event)) throttled('inbox', () => bus.post(EventBusEvent.INBOX_DATA_REFRESH, ''));
+        else if (TEMPLATE_EVENTS.has(event))
+          throttled('template', () => bus.post(EventBusEvent.TEMPLATE_DATA_REFRESH, ''));
     }
   }
 

@@ -3,9 +3,9 @@ import { type AppFolders, lazyFolders } from './app-folders';
 import { deviceLifecycle, noUpdateChecker } from './app-updates';
 import { browserCameraDevice } from './camera-capture';
 import { capacitorConnectivity } from './connectivity';
+import { deviceDocumentPicker } from './device-document-picker';
 import { capacitorDeviceInfo } from './device-info';
 import { browserFileOpener, browserPrinter } from './document-output';
-import { browserDocumentPicker } from './document-picker';
 import { type AppFiles, lazyFiles } from './files';
 import { deviceGalleryPicker } from './gallery-picker';
 import { localHostedServices, type RemoteValues } from './hosted-services';
@@ -86,7 +86,7 @@ export function createDevicePlatform(
     urlOpener: browserUrlOpener(),
     identityProvider: devIdentityProvider(devIdentityAccount),
     imagePicker: deviceImagePicker(temporaryFiles),
-    documentPicker: browserDocumentPicker(),
+    documentPicker: deviceDocumentPicker(),
     galleryPicker: deviceGalleryPicker(),
     camera: browserCameraDevice(),
     imagePdf: workerImagePdfConverter(),

@@ -52,9 +52,23 @@ export function nativePdfFilePicker(
     const file = picked.files[0];
     const path = file?.path;
     if (!file || !path) return null;
-    const stream = await open(path);
-    return { name: file.name, stream: () => stream, discard: () => remove(path) };
+    // Opened only when read: a name that is refused never starts a read of the copy.
+    return { name: file.name, stream: () => deferredStream(() => open(path)), discard: () => remove(path) };
   };
+}
+
+/** A stream that opens its source at the first read, and passes a cancel on to it. */
+function deferredStream(open: () => Promise<ReadableStream<Uint8Array>>): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      reader ??= (await open()).getReader();
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel: (reason) => reader?.cancel(reason),
+  });
 }
 
 /**
