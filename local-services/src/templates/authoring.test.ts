@@ -72,6 +72,9 @@ describe('creating a template', () => {
     const created = await create();
     expect(created).toMatchObject({ status: 'pending', tag_info: { HR: true, Tax: false } });
     expect(created.details.map((stage) => stage.role)).toEqual(['Tenant', 'Agent']);
+    // Roles name no signer: the app names a role's signer by the role.
+    expect(created.details[0]).not.toHaveProperty('name');
+    expect(created.details[0]).not.toHaveProperty('email');
     expect(created.upload_link.references.map((each) => each.reference_id)).toEqual(['reference_file_a1']);
     expect(await names(ALICE)).not.toContain('Rental form');
 

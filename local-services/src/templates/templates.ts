@@ -143,8 +143,9 @@ export class Templates {
         ...(JSON.parse(stage.stage) as Record<string, unknown>),
         stage_id: stage.id,
         role: stage.role,
-        name: stage.name,
-        email: stage.email,
+        // A role has no signer yet: no name or address until a task names one.
+        ...(stage.name !== '' && { name: stage.name }),
+        ...(stage.email !== '' && { email: stage.email }),
         sequence: stage.sequence,
       })),
       thumbnail: {},

@@ -1,0 +1,274 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { EditSignerPageObject, SigningTaskPageObject } from './pages/create-task-pages';
+import type { HomePage } from './pages/home-page';
+import { BOB, CAROL, RemotePage, SIGN_TASKS } from './pages/remote-page';
+import { ReviewPage } from './pages/review-page';
+import type { ShellHooks } from './pages/shell-hooks';
+import { pdfBytes } from './pages/task-api';
+import { TaskLists } from './pages/task-lists';
+import { TemplatePageView } from './pages/template-page';
+
+const ALICE = 'alice@example.test';
+const TEMPLATES = '/api/v3/templates';
+
+interface TemplateBody {
+  readonly stages: {
+    readonly role: string;
+    readonly field_settings: { field_type: string; options: Record<string, unknown> }[];
+    readonly attachment_settings?: Record<string, unknown>[];
+  }[];
+}
+
+/** The template page: the remote-signing page's frame with "next" and a tag button. */
+class TemplateWorkspace extends RemotePage {
+  readonly next = this.page.locator('.pdf-app-bar').getByRole('button', { name: 'Next', exact: true });
+  readonly tagButton = this.page.locator('.pdf-app-bar').getByRole('button', { name: 'Tags', exact: true });
+  readonly tagSheet = this.page.locator('ion-modal[aria-label="Tags"]');
+
+  async ready(): Promise<void> {
+    await expect(this.page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
+    await expect(this.tool('Signature')).toBeVisible();
+  }
+
+  async pickRole(name: string): Promise<void> {
+    await this.strip.tap();
+    await this.signerRow(name).tap();
+    await this.page.locator('.field-sheet-outside').last().tap();
+    await expect(this.signerSheet).toHaveCount(0);
+  }
+}
+
+async function addFromPdf(page: Page, shell: ShellHooks, home: HomePage): Promise<TemplateWorkspace> {
+  await shell.startAs(ALICE);
+  const templates = new TemplatePageView(page);
+  await templates.open(home);
+  await templates.bottomButton('Add template').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Browse files' }).tap();
+  await (await chooser).setFiles({ name: 'Rental.pdf', mimeType: 'application/pdf', buffer: await pdfBytes('Rental') });
+  const task = new SigningTaskPageObject(page);
+  await expect(task.rows).toHaveCount(2);
+  await task.next.tap();
+  const workspace = new TemplateWorkspace(page, shell);
+  await workspace.ready();
+  return workspace;
+}
+
+/** From the template list: the row's menu, "Edit template", then the downloaded template's page. */
+async function openForEdit(page: Page, shell: ShellHooks, home: HomePage, name: string): Promise<TemplateWorkspace> {
+  await shell.startAs(ALICE);
+  const templates = new TemplatePageView(page);
+  await templates.open(home);
+  await templates.menuOf(name).tap();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit template' }).tap();
+  const workspace = new TemplateWorkspace(page, shell);
+  await workspace.ready();
+  return workspace;
+}
+
+test.describe('laying out a template', () => {
+  test.beforeEach(async ({ services }) => {
+    await services.reset();
+    await services.clearRequests();
+  });
+
+  test('from a PDF: roles need fields, tags, review, then the template is created and listed', async ({
+    page,
+    shell,
+    home,
+    services,
+    overlays,
+    axe,
+  }) => {
+    const workspace = await addFromPdf(page, shell, home);
+    await axe.check('the template page');
+    await expect(workspace.strip).toContainText('Signer 1');
+    await workspace.tool('Signature').tap();
+    await workspace.next.tap();
+    await expect(overlays.alert).toContainText('These signers have no fields yet:');
+    await expect(overlays.alert).toContainText('Signer 2');
+    await axe.check('the alert of a role without fields');
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
+
+    await workspace.pickRole('Signer 2');
+    await expect(workspace.strip).toContainText('2');
+    await workspace.tool('Text').tap();
+    await workspace.tool('Radio button').tap();
+    await workspace.tagButton.tap();
+    await expect(workspace.tagSheet).toBeVisible();
+    await axe.check('the tag sheet');
+    await workspace.tagSheet.getByRole('checkbox', { name: 'HR' }).tap();
+    await workspace.tagSheet.getByRole('button', { name: 'Apply' }).tap();
+    await expect(workspace.tagSheet).toHaveCount(0);
+    expect(await services.requests('signature', '/api/v3/tags/manage')).toEqual([]);
+
+    // The review page's cancel hands its edits back; the next "next" starts from them.
+    await workspace.next.tap();
+    const review = new ReviewPage(page);
+    await expect(review.root).toBeVisible();
+    await axe.check('the review page of a new template');
+    await review.setToggle('Auto reminder', false);
+    await review.cancel.tap();
+    await expect(review.root).toHaveCount(0);
+    await expect(workspace.fields).toHaveCount(4);
+    await workspace.next.tap();
+    await expect(review.toggle('Auto reminder')).toHaveJSProperty('checked', false);
+
+    await review.save.tap();
+    await expect(home.tabBar).toBeVisible({ timeout: 20_000 });
+    const [created] = (await services.requests('signature', TEMPLATES)).filter((r) => r.method === 'POST');
+    const body = created?.body as TemplateBody;
+    expect(body).toMatchObject({ file_name: 'Template 01', tags: ['HR'], template_setting: { forget_remind: false } });
+    expect(body.stages.map((stage) => [stage.role, stage.field_settings.map((field) => field.field_type)])).toEqual([
+      ['Signer 1', ['signature']],
+      ['Signer 2', ['textfield', 'radio', 'radio']],
+    ]);
+    const text = body.stages[1]?.field_settings[0];
+    expect(text?.options).toMatchObject({ is_multi_line: false, length: 500, font_size: 14, alignment: 'left' });
+    const uploads = (await services.serviceRequests('files')).filter((r) => r.method === 'PUT');
+    expect(uploads.map((r) => r.path)).toEqual([expect.stringMatching(/^\/o\/tpl\/\d+\/original\//)]);
+
+    const templates = new TemplatePageView(page);
+    await templates.open(home);
+    await expect(templates.row('Template 01')).toBeVisible();
+    await templates.chip('HR').tap();
+    await expect(templates.row('Template 01')).toBeVisible();
+    await expect(templates.row('Visitor consent')).toHaveCount(0);
+  });
+
+  test('editing: the cancel asks, then "next", review and save send the PUT and wait for "full"', async ({
+    page,
+    shell,
+    home,
+    services,
+    overlays,
+    axe,
+  }) => {
+    const workspace = await openForEdit(page, shell, home, 'Lease agreement');
+    await expect(workspace.boxes('signature')).toHaveCount(2);
+    await axe.check('the template page of a stored template');
+    await workspace.cancel.tap();
+    await expect(overlays.alert).toContainText('Leave without saving your changes to this template?');
+    await axe.check('the cancel alert of a stored template');
+    await overlays.alertButton('Cancel').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    await workspace.tool('Date').tap();
+    await expect(workspace.boxes('datefield')).toHaveCount(1);
+    await workspace.next.tap();
+    const review = new ReviewPage(page);
+    await expect(review.root).toBeVisible();
+    await services.clearRequests();
+    await review.save.tap();
+    await expect(home.tabBar).toBeVisible({ timeout: 20_000 });
+    const [put] = (await services.requests('signature', TEMPLATES)).filter((r) => r.method === 'PUT');
+    const body = put?.body as TemplateBody & { template_id: number };
+    expect(body.template_id).toEqual(expect.any(Number));
+    expect(
+      body.stages.map((stage) => [stage.role, stage.field_settings.map((field) => field.field_type).sort()]),
+    ).toEqual([
+      ['Tenant', ['datefield', 'signature']],
+      ['Landlord', ['signature']],
+    ]);
+    // The stored attachment request of the tenant stays with the tenant.
+    expect(body.stages[0]?.attachment_settings).toEqual([expect.objectContaining({ file_name: 'ID card' })]);
+  });
+
+  test('with "full" held back the save still ends, once the 20 s wait is over', async ({
+    page,
+    shell,
+    home,
+    services,
+  }) => {
+    test.setTimeout(120_000);
+    const workspace = await openForEdit(page, shell, home, 'Visitor consent');
+    await workspace.tool('Text').tap();
+    await workspace.next.tap();
+    const review = new ReviewPage(page);
+    await expect(review.root).toBeVisible();
+    await services.holdSocket(['file_uploaded']);
+    await review.save.tap();
+    const started = Date.now();
+    await expect(home.tabBar).toBeVisible({ timeout: 40_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(17_000);
+    expect((await services.requests('signature', TEMPLATES)).filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+
+  test('a refused save ends in one alert, the spinner gone and the layout kept; cancel then leaves', async ({
+    page,
+    shell,
+    home,
+    services,
+    overlays,
+  }) => {
+    const workspace = await openForEdit(page, shell, home, 'Lease agreement');
+    await workspace.tool('Text').tap();
+    await expect(workspace.fields).toHaveCount(3);
+    await workspace.next.tap();
+    const review = new ReviewPage(page);
+    await expect(review.root).toBeVisible();
+    await services.failNext('signature', TEMPLATES, { status: 403, body: { error_code: 403053 } }, 'PUT');
+    await review.save.tap();
+    await expect(overlays.alert).toHaveCount(1);
+    await expect(overlays.spinner).toHaveCount(0);
+    await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    await expect(review.root).toBeVisible();
+    await review.cancel.tap();
+    await expect(workspace.fields).toHaveCount(3);
+    await workspace.cancel.tap();
+    await overlays.alertButton('OK').tap();
+    await expect(new TemplatePageView(page).heading).toBeVisible();
+    expect((await services.requests('signature', TEMPLATES)).filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+});
+
+test.describe('a task from a template', () => {
+  test.beforeEach(async ({ services }) => services.reset());
+
+  test('the roles get signers, the task is sent with the template’s document and listed', async ({
+    page,
+    shell,
+    home,
+    services,
+    axe,
+  }) => {
+    await shell.startAs(ALICE);
+    const templates = new TemplatePageView(page);
+    await templates.open(home);
+    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    const task = new SigningTaskPageObject(page);
+    await expect(task.rows).toHaveCount(2, { timeout: 15_000 });
+    await expect(task.rows).toHaveText([/Tenant/, /Landlord/]);
+    await task.name.fill('Lease for bob');
+    const editor = new EditSignerPageObject(page);
+    for (const [i, signer] of [BOB, CAROL].entries()) {
+      await task.rows.nth(i).locator('.signing-task-row-text').tap();
+      await expect(editor.page).toBeVisible();
+      await editor.name.fill(signer.name);
+      await editor.email.fill(signer.email);
+      await editor.add.tap();
+      await expect(editor.page).toHaveCount(0);
+    }
+    await task.next.tap();
+    const remote = new RemotePage(page, shell);
+    await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
+    await expect(remote.boxes('signature')).toHaveCount(2);
+    await axe.check('the remote-signing page of a template');
+    await services.clearRequests();
+    const review = new ReviewPage(page);
+    await review.openFrom(remote);
+    await review.save.tap();
+    await expect(home.tabBar).toBeVisible({ timeout: 20_000 });
+    const [created] = (await services.requests('signature', SIGN_TASKS)).filter((r) => r.method === 'POST');
+    expect(created?.body).toMatchObject({ template_id: expect.any(Number) });
+    // The document is the template's own: nothing is uploaded.
+    const uploads = (await services.serviceRequests('files')).filter((r) => r.method === 'PUT');
+    expect(uploads).toEqual([]);
+    const lists = new TaskLists(page);
+    await expect(lists.inbox.tab('Waiting for others')).toHaveAttribute('aria-selected', 'true');
+    await expect(lists.opener('waitingForOthers', 'Lease for bob')).toBeVisible({ timeout: 15_000 });
+    await axe.check('the lists with the task from a template');
+  });
+});
