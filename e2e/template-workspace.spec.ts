@@ -39,16 +39,48 @@ class TemplateWorkspace extends RemotePage {
   }
 }
 
-async function addFromPdf(page: Page, shell: ShellHooks, home: HomePage): Promise<TemplateWorkspace> {
+/** A plain JPEG drawn by the browser, as the gallery would hand it over. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 600);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.fillStyle = '#2a6';
+    context.fillRect(0, 0, 800, 600);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+type Source = 'pdf' | 'photos';
+
+/** From the template list's "Add template": a PDF browsed or two photos picked, the example roles, "next". */
+async function addTemplate(page: Page, shell: ShellHooks, home: HomePage, source: Source = 'pdf') {
   await shell.startAs(ALICE);
   const templates = new TemplatePageView(page);
   await templates.open(home);
   await templates.bottomButton('Add template').tap();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Browse files' }).tap();
-  await (await chooser).setFiles({ name: 'Rental.pdf', mimeType: 'application/pdf', buffer: await pdfBytes('Rental') });
+  const button = source === 'pdf' ? 'Browse files' : 'Choose from photos';
+  await page.locator('ion-action-sheet').getByRole('button', { name: button }).tap();
+  if (source === 'pdf') {
+    await (await chooser).setFiles({
+      name: 'Rental.pdf',
+      mimeType: 'application/pdf',
+      buffer: await pdfBytes('Rental'),
+    });
+  } else {
+    const photo = await jpeg(page);
+    await (await chooser).setFiles([
+      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: photo },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: photo },
+    ]);
+  }
   const task = new SigningTaskPageObject(page);
   await expect(task.rows).toHaveCount(2);
+  await expect(task.thumbnails).toHaveCount(source === 'pdf' ? 1 : 2);
   await task.next.tap();
   const workspace = new TemplateWorkspace(page, shell);
   await workspace.ready();
@@ -81,7 +113,7 @@ test.describe('laying out a template', () => {
     overlays,
     axe,
   }) => {
-    const workspace = await addFromPdf(page, shell, home);
+    const workspace = await addTemplate(page, shell, home);
     await axe.check('the template page');
     await expect(workspace.strip).toContainText('Signer 1');
     await workspace.tool('Signature').tap();
@@ -136,6 +168,31 @@ test.describe('laying out a template', () => {
     await templates.chip('HR').tap();
     await expect(templates.row('Template 01')).toBeVisible();
     await expect(templates.row('Visitor consent')).toHaveCount(0);
+  });
+
+  test('from two photos: a two-page template, saved with its document', async ({
+    page,
+    shell,
+    home,
+    services,
+    axe,
+  }) => {
+    const workspace = await addTemplate(page, shell, home, 'photos');
+    await expect(page.locator('section.dv-page[data-page="1"]')).toBeAttached();
+    await workspace.tool('Signature').tap();
+    await workspace.pickRole('Signer 2');
+    await workspace.tool('Date').tap();
+    await workspace.next.tap();
+    const review = new ReviewPage(page);
+    await expect(review.root).toBeVisible();
+    await review.save.tap();
+    await expect(home.tabBar).toBeVisible({ timeout: 20_000 });
+    const uploads = (await services.serviceRequests('files')).filter((r) => r.method === 'PUT');
+    expect(uploads).toHaveLength(1);
+    const templates = new TemplatePageView(page);
+    await templates.open(home);
+    await expect(templates.row('Template 01')).toBeVisible();
+    await axe.check('the list with the template from photos');
   });
 
   test('editing: the cancel asks, then "next", review and save send the PUT and wait for "full"', async ({
