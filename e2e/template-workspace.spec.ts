@@ -195,7 +195,7 @@ test.describe('laying out a template', () => {
     await axe.check('the list with the template from photos');
   });
 
-  test('editing: the cancel asks, then "next", review and save send the PUT and wait for "full"', async ({
+  test('editing: the cancel asks, then review and save send the PUT, and the reference goes up after "full"', async ({
     page,
     shell,
     home,
@@ -203,6 +203,7 @@ test.describe('laying out a template', () => {
     overlays,
     axe,
   }) => {
+    test.setTimeout(90_000);
     const workspace = await openForEdit(page, shell, home, 'Lease agreement');
     await expect(workspace.boxes('signature')).toHaveCount(2);
     await axe.check('the template page of a stored template');
@@ -216,12 +217,32 @@ test.describe('laying out a template', () => {
     await workspace.next.tap();
     const review = new ReviewPage(page);
     await expect(review.root).toBeVisible();
+    await review.row('Invitation message').tap();
+    const message = review.sub('review-message-page');
+    await message.getByRole('button', { name: /Tap to add a file/ }).tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'Browse files', exact: true }).tap();
+    await (await chooser).setFiles({ name: 'terms.pdf', mimeType: 'application/pdf', buffer: await pdfBytes('Terms') });
+    await expect(message).toContainText('terms.pdf');
+    await message.getByRole('button', { name: /Tenant/ }).tap();
+    await review.back('review-message-page');
+    await expect(message).toHaveCount(0);
+
+    // The reference goes up only once the service has said "full" about the changed template.
+    await services.holdSocket(['file_uploaded']);
     await services.clearRequests();
     await review.save.tap();
-    await expect(home.tabBar).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await services.requests('signature', TEMPLATES)).length).toBe(1);
+    await page.waitForTimeout(2500);
+    const storagePuts = async () => (await services.serviceRequests('files')).filter((r) => r.method === 'PUT');
+    expect(await storagePuts()).toEqual([]);
+    await services.releaseSocket();
+    await expect(home.tabBar).toBeVisible({ timeout: 10_000 });
+    expect((await storagePuts()).map((r) => r.path)).toEqual([expect.stringMatching(/^\/o\/tpl\/\d+\/ref\//)]);
     const [put] = (await services.requests('signature', TEMPLATES)).filter((r) => r.method === 'PUT');
-    const body = put?.body as TemplateBody & { template_id: number };
+    const body = put?.body as TemplateBody & { template_id: number; template_setting: Record<string, unknown[]> };
     expect(body.template_id).toEqual(expect.any(Number));
+    expect(body.template_setting.reference_settings).toHaveLength(1);
     expect(
       body.stages.map((stage) => [stage.role, stage.field_settings.map((field) => field.field_type).sort()]),
     ).toEqual([
