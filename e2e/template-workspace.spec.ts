@@ -170,6 +170,36 @@ test.describe('laying out a template', () => {
     await expect(templates.row('Visitor consent')).toHaveCount(0);
   });
 
+  test('tags from the page: a refused new tag alerts and keeps the typed name, an accepted one is offered', async ({
+    page,
+    shell,
+    home,
+    services,
+    overlays,
+    axe,
+  }) => {
+    const workspace = await addTemplate(page, shell, home);
+    await workspace.tagButton.tap();
+    // The start-up read of the tags leaves the sheet just opened alone.
+    await expect(workspace.tagSheet.getByRole('checkbox')).toHaveText(['HR', 'Tax']);
+    await workspace.tagSheet.getByRole('button', { name: 'Manage tags' }).tap();
+    const manage = page.locator('ion-modal[aria-label="Manage tags"]');
+    await manage.getByRole('button', { name: 'Add tag' }).tap();
+    const input = page.locator('ion-modal[aria-label="Add tag"]');
+    await input.locator('input').fill('Legal');
+    await services.failNext('signature', '/api/v3/tags', { status: 400, body: { error_code: 400054 } }, 'POST');
+    await input.getByRole('button', { name: 'Apply' }).tap();
+    await expect(overlays.alert).toHaveCount(1);
+    await expect(overlays.spinner).toHaveCount(0);
+    await axe.check('the refused tag alert over the template page');
+    await overlays.alertButton('OK').tap();
+    await expect(input.locator('input')).toHaveValue('Legal');
+    await input.getByRole('button', { name: 'Apply' }).tap();
+    await expect(input).toHaveCount(0);
+    await expect(overlays.spinner).toHaveCount(0);
+    await expect(manage.locator('.template-tag-name')).toHaveText(['HR', 'Tax', 'Legal']);
+  });
+
   test('from two photos: a two-page template, saved with its document', async ({
     page,
     shell,
