@@ -20,6 +20,7 @@ import {
   NorvelLoginRoute,
   NotifySignerRoute,
   OnboardingRoute,
+  PDFManageTemplateRoute,
   PDFReviewRoute,
   PDFSignMyselfRoute,
   PDFSignOthersRemoteRoute,
@@ -69,6 +70,10 @@ export function registerShellPages(): void {
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
     const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
     return (args) => createElement(DrawSignaturePage, { args });
+  });
+  PageRegistry.registerLazy(PDFManageTemplateRoute, async () => {
+    const { PDFManageTemplatePage } = await import('../workspace/sign-others/pdf-manage-template-page');
+    return (args) => createElement(PDFManageTemplatePage, { args });
   });
   PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
     const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');

@@ -13,7 +13,10 @@ export { PDFPreviewMode, SignTaskType, ToolbarAction } from '../records/sign-tas
 export { TaskType } from '../records/sign-task/task-type';
 export { SignatureType } from '../records/signature/signature-type';
 
-export type TemplateManageType = string;
+/** Whether the template page lays out a new template or changes a stored one; fixed for the page's life. */
+export const TemplateManageType = { create: 'create', edit: 'edit' } as const;
+export type TemplateManageType = (typeof TemplateManageType)[keyof typeof TemplateManageType];
+export const templateManageTypeText = (type: TemplateManageType) => `TemplateManageType.${type}`;
 /** What the review-and-send page finishes: a task for remote signers, or a template edited or created. */
 export type PDFReviewPageType = 'remote' | 'editTemplate' | 'createTemplate';
 export { SignMode } from '../records/sign-task/sign-mode';

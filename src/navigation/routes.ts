@@ -398,6 +398,7 @@ export type ChangeSignerRouteArgs = ArgsOfRoute<typeof ChangeSignerRoute>;
 export type NewSignerRouteArgs = ArgsOfRoute<typeof NewSignerRoute>;
 export type NotifySignerRouteArgs = ArgsOfRoute<typeof NotifySignerRoute>;
 export type PDFSignOthersRemoteRouteArgs = ArgsOfRoute<typeof PDFSignOthersRemoteRoute>;
+export type PDFManageTemplateRouteArgs = ArgsOfRoute<typeof PDFManageTemplateRoute>;
 export type ToolkitFieldSettingRouteArgs = ArgsOfRoute<typeof ToolkitFieldSettingRoute>;
 export type AttachFileRouteArgs = ArgsOfRoute<typeof AttachFileRoute>;
 export type AttachFileConfigRouteArgs = ArgsOfRoute<typeof AttachFileConfigRoute>;

@@ -107,6 +107,21 @@ export class EventHub {
     });
   }
 
+  /**
+   * Publishes the event this long after the reply of the current request, as work the service finishes
+   * later; a hold in force by then keeps it back, and a reset drops it.
+   */
+  publishLater(delayMs: number, memberIds: readonly number[], event: string, topLevel: TopLevel = {}): void {
+    this.afterReply(() => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.runSafely(() => this.outsideRequest(() => this.publish(memberIds, event, topLevel)));
+      }, delayMs);
+      timer.unref();
+      this.timers.add(timer);
+    });
+  }
+
   private isHeld(event: string, topLevel: TopLevel): boolean {
     const hold = this.hold;
     if (hold === null || !hold.events.has(event)) return false;

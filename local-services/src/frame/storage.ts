@@ -6,7 +6,13 @@ import type { Clock } from './clock.ts';
 import type { Secrets } from './secrets.ts';
 
 export type SlotPurpose =
-  'task_original' | 'reference' | 'completed_reference' | 'attachment' | 'template_original' | 'member_icon';
+  | 'task_original'
+  | 'reference'
+  | 'completed_reference'
+  | 'attachment'
+  | 'template_original'
+  | 'template_reference'
+  | 'member_icon';
 
 export interface SlotRequest {
   readonly purpose: SlotPurpose;

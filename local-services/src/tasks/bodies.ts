@@ -304,3 +304,26 @@ export interface DeclineBody {
   reason?: string | null;
   reply_to?: string[];
 }
+
+const templateBodyProperties = {
+  file_name: { type: 'string', minLength: 1, maxLength: 255 },
+  has_order: bool,
+  template_setting: taskSetting,
+  stages: list(stage, 1000),
+  tags: list(text(20), 100),
+};
+
+/** A new template: the task body's members, its settings under "template_setting". */
+export const templateBodySchema = object(templateBodyProperties, ['file_name', 'stages']);
+/** A rename (the identifier and "file_name" alone), or new stages and settings. */
+export const templateUpdateSchema = object({ template_id: id, ...templateBodyProperties }, ['template_id']);
+
+export interface TemplateBodyInput {
+  file_name: string;
+  has_order?: boolean;
+  template_setting?: TaskSettingBody;
+  stages: StageBody[];
+  tags?: string[];
+}
+
+export type TemplateUpdateInput = Partial<TemplateBodyInput> & { template_id: number };

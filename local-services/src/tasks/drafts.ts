@@ -5,6 +5,7 @@ import { announceSent } from './announce.ts';
 import type { FieldGroupBody, FieldSettingBody, ReferenceSettingBody, SignTaskBody, StageBody } from './bodies.ts';
 import { invalidParams, notOwner, type TaskCore } from './core.ts';
 import { copyImages } from './documents.ts';
+import { adoptTemplateDocument, stagesFromTemplate, templateSource } from './from-template.ts';
 import { renderUploadTask } from './render.ts';
 import type { Category, Viewer } from './rights.ts';
 import { type FieldRow, type JsonObject, jsonOrNull, signerStages } from './rows.ts';
@@ -118,6 +119,8 @@ export function createTask(
   headers: ClientHeaders,
 ): JsonObject {
   checkBody(core, body, viewer, signAlone);
+  const source = body.template_id === undefined || signAlone ? null : templateSource(core, viewer, body.template_id);
+  const stages = source === null ? body.stages : stagesFromTemplate(body, source);
   const now = core.now();
   const { setting, deadline } = storedSetting(body);
   // The task and its upload addresses are kept together or not at all: a draft nobody can upload to is lost.
@@ -144,8 +147,9 @@ export function createTask(
         `INSERT INTO stages (task_id, sequence, kind, role, name, email, status) VALUES (?, 0, 'sender', '', ?, ?, 'send')`,
       )
       .run(id, viewer.displayName, viewer.email);
-    insertStages(core, id, body.stages, viewer, signAlone);
+    insertStages(core, id, stages, viewer, signAlone);
     insertReferences(core, id, body);
+    if (source !== null) adoptTemplateDocument(core, id, source);
     if (signAlone) {
       // The values come with the task: check them now, before the document is awaited.
       const created = core.bundle(id);
@@ -157,7 +161,10 @@ export function createTask(
     }
     core.audit(core.bundle(id), 'created', { viewer, headers });
     const bundle = core.bundle(id);
-    return { taskId: id, reply: renderUploadTask(core.render, bundle, viewer, uploadLinks(core, bundle, true)) };
+    return {
+      taskId: id,
+      reply: renderUploadTask(core.render, bundle, viewer, uploadLinks(core, bundle, source === null)),
+    };
   })();
   // A sign-alone task stays out of sight until its document arrives.
   if (!signAlone) core.publish([viewer.id], 'task_add', taskId);
@@ -177,6 +184,10 @@ export function editDraft(
     throw new ServiceError(400030, 'task_is_not_draft');
   }
   checkBody(core, body, viewer, false);
+  const stages =
+    body.template_id === undefined
+      ? body.stages
+      : stagesFromTemplate(body, templateSource(core, viewer, body.template_id));
   const { setting, deadline } = storedSetting(body);
   // Values survive for signers who stay: keyed by the stage's e-mail and the field.
   const keptValues = new Map<string, FieldRow>();
@@ -193,7 +204,7 @@ export function editDraft(
       .run(body.file_name.trim(), body.has_order === true ? 1 : 0, JSON.stringify(setting), deadline, taskId);
     core.db.prepare("DELETE FROM stages WHERE task_id = ? AND kind <> 'sender'").run(taskId);
     core.db.prepare(`DELETE FROM "references" WHERE owner_kind = 'task' AND owner_id = ?`).run(taskId);
-    insertStages(core, taskId, body.stages, viewer, false, keptValues);
+    insertStages(core, taskId, stages, viewer, false, keptValues);
     insertReferences(core, taskId, body, keptReferences);
     core.touch(taskId, true);
     core.audit(core.bundle(taskId), 'modified', { viewer, headers });

@@ -13,7 +13,6 @@ const MAX_VALUE_LENGTH = 1000;
 export function checkBody(core: TaskCore, body: SignTaskBody, viewer: Viewer, signAlone: boolean) {
   const member = memberById(core.db, viewer.id);
   if (member !== undefined && !member.confirmed) throw new ServiceError(403031, 'security_check_needed');
-  if (body.template_id !== undefined) throw new ServiceError(404035, 'template_not_found');
   if (body.file_name.trim() === '') throw invalidParams('file_name is empty');
   if (body.stages.length > MAX_STAGES) throw new ServiceError(400073, 'stages_too_much');
   if (signAlone && body.stages.length !== 1) throw invalidParams('signing alone takes exactly one stage');

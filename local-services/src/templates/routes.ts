@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../frame/auth.ts';
 import { queryList, queryText, sendData } from '../frame/http-frame.ts';
 import type { ServiceContext } from '../services/service-module.ts';
+import {
+  type TemplateBodyInput,
+  type TemplateUpdateInput,
+  templateBodySchema,
+  templateUpdateSchema,
+} from '../tasks/bodies.ts';
+import { TemplateAuthoring } from './authoring.ts';
 import { MemberTags, TAG_PAGE_SIZE } from './tags.ts';
 import { TEMPLATE_PAGE_SIZE, Templates } from './templates.ts';
 
@@ -15,9 +22,13 @@ const object = (properties: Record<string, object>, required: readonly string[])
   ({ type: 'object', properties, required }) as const;
 const perPage = (size: number) => ({ type: 'integer', minimum: 1, maximum: 100, default: size }) as const;
 
-/** Templates (list, read, change, delete, usage) and the member's tags. */
+/** Templates (list, read, create, change, delete, usage), their uploads, and the member's tags. */
 export function registerTemplateRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const templates = new Templates(ctx);
+  const authoring = new TemplateAuthoring(ctx);
+  ctx.storage.onUpload('template_original', (slot, upload) => authoring.checkDocument(slot, upload));
+  ctx.storage.onStored('template_original', (slot, fileId) => authoring.documentStored(slot, fileId));
+  ctx.storage.onStored('template_reference', (slot, fileId) => authoring.referenceStored(slot, fileId));
   const tagsOf = (memberId: number) => new MemberTags(ctx.store.db, memberId);
 
   app.get<{ Querystring: { page: number; per_page: number; search_value?: string } }>(
@@ -41,10 +52,15 @@ export function registerTemplateRoutes(app: FastifyInstance, ctx: ServiceContext
     { schema: { querystring: object({ template_id: id }, ['template_id']) } },
     async (request, reply) => sendData(reply, templates.get(authenticate(request, ctx).id, request.query.template_id)),
   );
-  app.put<{ Body: Record<string, unknown> & { template_id: number } }>(
+  app.post<{ Body: TemplateBodyInput }>(
     `${V3}templates`,
-    { schema: { body: object({ template_id: id, file_name: name, has_order: { type: 'boolean' } }, ['template_id']) } },
-    async (request, reply) => sendData(reply, templates.update(authenticate(request, ctx).id, request.body)),
+    { schema: { body: templateBodySchema } },
+    async (request, reply) => sendData(reply, authoring.create(authenticate(request, ctx).id, request.body)),
+  );
+  app.put<{ Body: TemplateUpdateInput }>(
+    `${V3}templates`,
+    { schema: { body: templateUpdateSchema } },
+    async (request, reply) => sendData(reply, authoring.update(authenticate(request, ctx).id, request.body)),
   );
   app.delete<{ Body: { template_id?: number; template_ids?: number[] } }>(
     `${V3}templates`,

@@ -73,7 +73,12 @@ export async function seedTemplates(ctx: ServiceContext): Promise<void> {
 }
 
 /** Numbered templates for a member, each with one signer, so a test can page past the first 15. */
-export async function seedBulkTemplates(ctx: ServiceContext, memberId: number, count: number): Promise<number[]> {
+export async function seedBulkTemplates(
+  ctx: ServiceContext,
+  memberId: number,
+  count: number,
+  share: { sharedWithGroup?: boolean; readOnly?: boolean } = {},
+): Promise<number[]> {
   const templates = new Templates(ctx);
   const ids: number[] = [];
   for (let index = 1; index <= count; index += 1) {
@@ -82,6 +87,7 @@ export async function seedBulkTemplates(ctx: ServiceContext, memberId: number, c
         fileName: `Template ${String(index).padStart(2, '0')}`,
         hasOrder: true,
         stages: [{ role: 'Signer', sequence: 1, review_stages: [], field_settings: [] }],
+        ...share,
       }),
     );
   }

@@ -97,8 +97,12 @@ export class Templates {
   list(viewerId: number, query: ListQuery, tags: readonly string[]) {
     const search = (query.search_value ?? '').toLowerCase();
     const tagged = new MemberTags(this.db, viewerId).templatesWithAll(tags);
+    // A template whose document has not arrived yet cannot be shown or used.
     const rows = this.#visible(viewerId).filter(
-      (row) => row.file_name.toLowerCase().includes(search) && (tagged === null || tagged.has(row.id)),
+      (row) =>
+        row.status === 'active' &&
+        row.file_name.toLowerCase().includes(search) &&
+        (tagged === null || tagged.has(row.id)),
     );
     const perPage = query.per_page;
     return {
@@ -139,8 +143,9 @@ export class Templates {
         ...(JSON.parse(stage.stage) as Record<string, unknown>),
         stage_id: stage.id,
         role: stage.role,
-        name: stage.name,
-        email: stage.email,
+        // A role has no signer yet: no name or address until a task names one.
+        ...(stage.name !== '' && { name: stage.name }),
+        ...(stage.email !== '' && { email: stage.email }),
         sequence: stage.sequence,
       })),
       thumbnail: {},
@@ -166,32 +171,28 @@ export class Templates {
     return this.reply(viewerId, this.visible(viewerId, templateId));
   }
 
-  /** A rename, or new stages and settings; only the owner. */
-  update(viewerId: number, body: Record<string, unknown> & { template_id: number }) {
-    const row = this.owned(viewerId, body.template_id);
-    const now = this.ctx.clock.now();
-    const fileName = typeof body.file_name === 'string' ? body.file_name : row.file_name;
-    this.db.transaction(() => {
-      if (fileName !== row.file_name && row.document_file_id !== null) {
-        this.ctx.storage.bindObject(documentKey(row.id, fileName), row.document_file_id, `${fileName}.pdf`);
-      }
-      this.db
-        .prepare(
-          'UPDATE templates SET file_name = ?, has_order = ?, template_setting = ?, last_modified_at = ? WHERE id = ?',
-        )
-        .run(
-          fileName,
-          typeof body.has_order === 'boolean' ? Number(body.has_order) : row.has_order,
-          body.template_setting === undefined ? row.template_setting : JSON.stringify(body.template_setting),
-          now,
-          row.id,
-        );
-      if (Array.isArray(body.stages)) this.#replaceStages(row.id, body.stages as Record<string, unknown>[]);
-    })();
-    return this.get(viewerId, row.id);
+  /** Gives the template a new name; its document is served under the new name too. */
+  rename(row: TemplateRow, fileName: string): TemplateRow {
+    if (fileName !== row.file_name && row.document_file_id !== null) {
+      this.ctx.storage.bindObject(documentKey(row.id, fileName), row.document_file_id, `${fileName}.pdf`);
+    }
+    this.db
+      .prepare('UPDATE templates SET file_name = ?, last_modified_at = ? WHERE id = ?')
+      .run(fileName, this.ctx.clock.now(), row.id);
+    return { ...row, file_name: fileName };
   }
 
-  #replaceStages(templateId: number, stages: readonly Record<string, unknown>[]) {
+  /** The owner and, for a shared template, the members of the group it is shared with. */
+  audience(row: TemplateRow): number[] {
+    if (row.share_group_id === null) return [row.owner_id];
+    const members = this.db
+      .prepare('SELECT id FROM members WHERE group_id = ? AND removed_at IS NULL')
+      .pluck()
+      .all(row.share_group_id) as number[];
+    return [...new Set([row.owner_id, ...members])];
+  }
+
+  replaceStages(templateId: number, stages: readonly Record<string, unknown>[]) {
     this.db.prepare('DELETE FROM template_stages WHERE template_id = ?').run(templateId);
     const insert = this.db.prepare(
       'INSERT INTO template_stages (template_id, sequence, role, name, email, stage) VALUES (?, ?, ?, ?, ?, ?)',
@@ -217,6 +218,7 @@ export class Templates {
     this.db.transaction(() => {
       for (const row of rows) mark.run(now, row.id);
     })();
+    for (const row of rows) this.ctx.hub.publish(this.audience(row), 'template_deleted');
   }
 
   /** Whether the member may add or use another template: fewer own templates than the member's limit. */
@@ -253,7 +255,7 @@ export class Templates {
           input.sharedWithGroup ? owner.group_id : null,
           Number(input.readOnly ?? false),
         ) as { id: number };
-      this.#replaceStages(row.id, input.stages);
+      this.replaceStages(row.id, input.stages);
       const tags = new MemberTags(this.db, owner.id);
       for (const tag of input.tags ?? []) if (!tags.names().includes(tag)) tags.create(tag);
       tags.manage(row.id, input.tags ?? [], []);

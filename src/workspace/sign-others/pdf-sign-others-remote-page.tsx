@@ -14,13 +14,12 @@ import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page'
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { IonActionSheet } from '../../ui/overlay-controls';
 import { OverlayStore } from '../../ui/overlay-store';
-import { signerCssColor } from '../attachments/attachment-requests';
 import { usePDFBasePage } from '../pdf-base-handle';
 import { PDFBasePage } from '../pdf-base-page';
 import { WorkspaceCubit } from '../workspace-cubit';
 import { ToolbarDisplayType } from '../workspace-rules';
 import { doneStep, RemoteDraftSave } from './remote-finish';
-import { exitRemote, remotePageEffects } from './remote-page-effects';
+import { exitRemote, layoutOperations, remotePageEffects, signerAssist } from './remote-page-effects';
 import { RemoteSigning } from './remote-signing';
 
 /**
@@ -95,13 +94,7 @@ export function PDFSignOthersRemotePage({ args }: { readonly args: PDFSignOthers
     workspace,
     route,
     {
-      didTapSignItem: () => remote.tool('sign'),
-      didTapCalendarItem: () => remote.tool('calendar'),
-      didTapTextItem: () => remote.tool('text'),
-      didTapGroupCheckboxItem: () => remote.tool('groupCheckbox'),
-      didTapGroupSelectItem: () => remote.tool('groupSelect'),
-      didTapAttachItem: effects.openAttachments,
-      goToManageSignerSheet: effects.openSignerSheet,
+      ...layoutOperations(remote, effects),
       didTapDone: async () => {
         if (!(await handle.isTaskCreationValid()) || !route.entry.handle.isActive) return;
         if (doneStep(workspace.state.signTaskBody ?? null, handle.shouldMergeSigners()) === 'doneSheet') {
@@ -117,22 +110,10 @@ export function PDFSignOthersRemotePage({ args }: { readonly args: PDFSignOthers
         });
       },
       didTapCancel: () => setAsking('cancel'),
-      // The draft's outcomes are heard by the save itself.
-      handleListenerEvents: async () => undefined,
-      events: {
-        openEdit: (info) => void workspace.removeAllFocus().then(() => effects.openFieldSettings({ info })),
-        openGroupEdit: (group) => void workspace.removeAllFocus().then(() => effects.openFieldSettings({ group })),
-        openDateEdit: (info) => void workspace.removeAllFocus().then(() => effects.openDateEdit(info)),
-        openFormEdit: (info) => void workspace.removeAllFocus().then(() => effects.openFormEdit(info)),
-        openProfile: (info) => void workspace.removeAllFocus().then(() => effects.openProfile(info)),
-        showReadOnlyCanceledMessage: effects.showReadOnlyCanceled,
-      },
     },
     { infos: args.infos, groups: args.groups },
   );
 
-  const current = state.currentSigner;
-  const position = current ? Math.max(0, state.signers.indexOf(current)) : 0;
   const runChosen = (action: () => void) => () => {
     chosen.current = action;
   };
@@ -146,13 +127,7 @@ export function PDFSignOthersRemotePage({ args }: { readonly args: PDFSignOthers
         previewMode={args.previewMode}
         canEditFileName
         toolbarDisplayType={ToolbarDisplayType.forRemoteSigning}
-        assist={{
-          type: 'changeSigner',
-          signerNumber: state.currentSignerNumber,
-          signerColor: signerCssColor(position),
-          signerLabel: current ? (current.email === '' ? current.name : current.email) : '',
-          onTapSigner: () => void handle.goToManageSignerSheet(),
-        }}
+        assist={signerAssist(state, () => void handle.goToManageSignerSheet())}
         customNavBarTrailing={
           <button type="button" className="pdf-filled-button" onClick={() => void handle.didTapDone()}>
             {translate('save')}

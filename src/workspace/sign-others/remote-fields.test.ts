@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AttachmentSettingBody, SignStageBody, SignTaskBody } from '../../records/sign-task/task-creation-bodies';
 import { PNColor } from '../../sign-task/pn-color';
 import { Signer } from '../../sign-task/signer';
-import { remoteField, remoteGroup, signerColor } from './remote-fields';
+import { ROLE_FIELDS, remoteField, remoteGroup, SIGNER_FIELDS, signerColor } from './remote-fields';
 import { initialSignerAttachments, rekeySignerAttachments } from './signer-attachments';
 
 const signers = Array.from({ length: 22 }, (_, i) => new Signer({ name: `s${i}`, email: `s${i}@x.test` }));
@@ -86,6 +86,29 @@ describe('the records the remote tools place', () => {
       expect([item?.signerId, item?.color]).toEqual([carol.id, colour(1)]);
     }
   });
+
+  it.each([
+    ['named signers', SIGNER_FIELDS, true, carol.email],
+    ['template roles', ROLE_FIELDS, false, null],
+  ] as const)(
+    'for %s: text multi-line %s, radio group address %s; the check-box group keeps it',
+    (_, flavour, multi, radioEmail) => {
+      expect(remoteField('text', signers, carol, flavour).fieldSetting.options).toMatchObject({
+        isMultiLine: multi,
+        length: 500,
+        fontSize: 14,
+        alignment: 'left',
+      });
+      const radio = remoteGroup('groupSelect', signers, carol, flavour);
+      expect([radio.signerEmail, ...radio.widgets.map((item) => item?.signerEmail)]).toEqual([
+        radioEmail,
+        radioEmail,
+        radioEmail,
+      ]);
+      const box = remoteGroup('groupCheckbox', signers, carol, flavour);
+      expect([box.signerEmail, box.widgets[0]?.signerEmail]).toEqual([carol.email, carol.email]);
+    },
+  );
 
   it.each([
     [0, 0],

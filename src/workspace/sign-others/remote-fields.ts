@@ -15,6 +15,16 @@ import { UUIDString } from '../../ui/utils/uuid-string';
 
 export type RemoteTool = 'sign' | 'calendar' | 'text' | 'groupCheckbox' | 'groupSelect';
 
+/** How the fields of a template's roles differ from those of named signers. */
+export interface FieldFlavour {
+  readonly multiLineText: boolean;
+  /** A role has no address of its own to put on a radio group. */
+  readonly radioCarriesEmail: boolean;
+}
+
+export const SIGNER_FIELDS: FieldFlavour = Object.freeze({ multiLineText: true, radioCarriesEmail: true });
+export const ROLE_FIELDS: FieldFlavour = Object.freeze({ multiLineText: false, radioCarriesEmail: false });
+
 /** The palette colour of the signer's position in the list; the palette repeats every 20. */
 export function signerColor(signers: readonly Signer[], signer: Signer): WidgetColor {
   return PNColor.getSignerColorAtIndex(Math.max(0, signers.indexOf(signer))).toWidgetColor();
@@ -23,12 +33,13 @@ export function signerColor(signers: readonly Signer[], signer: Signer): WidgetC
 interface Owner {
   readonly signer: Signer;
   readonly color: WidgetColor;
+  readonly withEmail: boolean;
 }
 
 function widget(owner: Owner, fieldSetting: FieldSettingMessage): WidgetInfo {
   return new WidgetInfo({
     signerId: owner.signer.id,
-    signerEmail: owner.signer.email,
+    signerEmail: owner.withEmail ? owner.signer.email : null,
     color: owner.color,
     fieldSetting,
     isSelected: false,
@@ -59,9 +70,9 @@ const FIELD_TOOLS = {
   text: {
     fieldType: 'textfield',
     value: '',
-    options: () => ({
+    options: (flavour: FieldFlavour) => ({
       ...fixedFlags,
-      isMultiLine: true,
+      isMultiLine: flavour.multiLineText,
       alignment: 'left',
       fontSize: 14,
       defaultValue: '',
@@ -86,7 +97,7 @@ function group(owner: Owner, type: 'checkbox' | 'radio', count: number): GroupWi
   );
   return new GroupWidgetInfo({
     signerId: owner.signer.id,
-    signerEmail: owner.signer.email,
+    signerEmail: owner.withEmail ? owner.signer.email : null,
     color: owner.color,
     groupSetting: new FieldSettingGroupMessage({
       objectId: groupId,
@@ -102,21 +113,29 @@ export function remoteField(
   tool: 'sign' | 'calendar' | 'text',
   signers: readonly Signer[],
   signer: Signer,
+  flavour: FieldFlavour = SIGNER_FIELDS,
 ): WidgetInfo {
   const row = FIELD_TOOLS[tool];
   return widget(
-    { signer, color: signerColor(signers, signer) },
+    { signer, color: signerColor(signers, signer), withEmail: true },
     new FieldSettingMessage({
       fieldType: row.fieldType,
       fieldObjectId: UUIDString.generateWidgetID(),
       value: row.value,
-      options: new FieldSettingOptionsMessage(row.options()),
+      options: new FieldSettingOptionsMessage(row.options(flavour)),
     }),
   );
 }
 
 /** A check-box group starts with one box, a radio group with two options; none is chosen. */
-export function remoteGroup(tool: 'groupCheckbox' | 'groupSelect', signers: readonly Signer[], signer: Signer) {
-  const owner = { signer, color: signerColor(signers, signer) };
-  return tool === 'groupCheckbox' ? group(owner, 'checkbox', 1) : group(owner, 'radio', 2);
+export function remoteGroup(
+  tool: 'groupCheckbox' | 'groupSelect',
+  signers: readonly Signer[],
+  signer: Signer,
+  flavour: FieldFlavour = SIGNER_FIELDS,
+) {
+  const color = signerColor(signers, signer);
+  return tool === 'groupCheckbox'
+    ? group({ signer, color, withEmail: true }, 'checkbox', 1)
+    : group({ signer, color, withEmail: flavour.radioCarriesEmail }, 'radio', 2);
 }

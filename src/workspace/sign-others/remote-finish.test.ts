@@ -56,7 +56,7 @@ describe('the body handed on', () => {
   });
 
   it('has one stage per signer with its fields, groups and requests', () => {
-    const body = remoteBody(layout(), [fieldOf(bob, 0), fieldOf(carol, 1)], [groupOf(carol, [0])], false);
+    const body = remoteBody(layout(), [fieldOf(bob, 0), fieldOf(carol, 1)], [groupOf(carol, [0])], {});
     expect(body.stages.map((stage) => stage.email)).toEqual(['bob@x.test', 'carol@x.test']);
     expect(body.stages.map((stage) => stage.fieldSettings?.length ?? 0)).toEqual([1, 2]);
     expect(body.stages.map((stage) => stage.fieldSettingGroups?.length ?? 0)).toEqual([0, 1]);
@@ -79,7 +79,7 @@ describe('the body handed on', () => {
     const kept = keepReviewSettings(back, [bob, carol], new Map([[bob.id, older]]), new Map());
     expect(kept.stageSettings.get(bob.id)).toBe(older);
     expect(kept.stageSettings.get(carol.id)).toBe(chosen);
-    const body = remoteBody(layout(kept), [fieldOf(carol, 0)], [], true);
+    const body = remoteBody(layout(kept), [fieldOf(carol, 0)], [], { isSaveDraft: true });
     expect(body.stages[1]?.stageSettings).toEqual(chosen);
     expect(body.stages[1]?.customMessageSetting).toEqual(message);
   });

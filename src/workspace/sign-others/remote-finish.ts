@@ -8,7 +8,10 @@ import type {
 } from '../../records/sign-task/task-creation-bodies';
 import type { TemplateData } from '../../records/signature/template-data';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
-import { configureRemoteSignData } from '../../sign-task/field-descriptions/field-request-bodies';
+import {
+  configureRemoteSignData,
+  type RemoteSignOptions,
+} from '../../sign-task/field-descriptions/field-request-bodies';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap, SignTaskState } from '../../sign-task/sign-task-state';
 import type { Signer } from '../../sign-task/signer';
@@ -54,7 +57,7 @@ export function remoteBody(
   layout: RemoteLayout,
   infos: readonly WidgetInfo[],
   groups: readonly GroupWidgetInfo[],
-  isSaveDraft: boolean,
+  options: RemoteSignOptions,
 ): SignTaskBody {
   return configureRemoteSignData(
     layout.signTaskBody,
@@ -65,7 +68,7 @@ export function remoteBody(
     layout.messageSettings,
     layout.stageSettings,
     layout.templateData,
-    { isSaveDraft },
+    options,
   );
 }
 
@@ -152,7 +155,7 @@ export class RemoteDraftSave {
       ports.showAlert({});
       return;
     }
-    const body = remoteBody(layout, fields.infos, fields.groups, true);
+    const body = remoteBody(layout, fields.infos, fields.groups, { isSaveDraft: true });
     ports.setSignTaskBody(body);
     // Running until the holder reports an outcome: the creation resolves once its upload has started.
     this.#idle = new Promise((resolve) => {

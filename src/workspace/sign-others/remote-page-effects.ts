@@ -12,17 +12,26 @@ import {
   PDFSignOthersRemoteRoute,
   ToolkitFieldSettingRoute,
 } from '../../navigation/routes';
-import { SignMode } from '../../records/sign-task/sign-mode';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import { type AppContext, applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
+import { signerCssColor } from '../attachments/attachment-requests';
+import type { AssistSpec } from '../pdf-bars';
 import { showManageSignerSheet } from '../signer-sheet/manage-signer-sheet';
+import type { WorkspaceState } from '../workspace-cubit';
 import { type RemoteSigning, toolOfField, toolOfGroup } from './remote-signing';
 
 const withContext = (open: (context: AppContext) => void) => {
   const context = applicationContext();
   if (context) open(context);
 };
+
+/** Back to the page below by closing every route of this name on top. */
+export function popWhileTop(routeName: string): void {
+  const router = AppRouter.instance;
+  const topName = () => router.activeChain().at(-1)?.top?.name;
+  while (topName() === routeName) if (!router.pop()) return;
+}
 
 /** Leaving: home, or back to the page below by closing every remote-signing route on top. */
 export function exitRemote(popUntilHome: boolean): void {
@@ -31,8 +40,7 @@ export function exitRemote(popUntilHome: boolean): void {
     if (!router.popUntil(HomeTabbarRoute.routeName)) void router.replaceAll(HomeTabbarRoute());
     return;
   }
-  const topName = () => router.activeChain().at(-1)?.top?.name;
-  while (topName() === PDFSignOthersRemoteRoute.routeName) if (!router.pop()) return;
+  popWhileTop(PDFSignOthersRemoteRoute.routeName);
 }
 
 export function remotePageEffects(remote: RemoteSigning) {
@@ -40,19 +48,20 @@ export function remotePageEffects(remote: RemoteSigning) {
   return {
     openSignerSheet: () =>
       withContext((context) => {
-        const { currentSigner, signers, signTaskBody, isReadOnlyTemplate } = workspace.state;
+        const { currentSigner, signers, signTaskBody } = workspace.state;
         if (!currentSigner) return;
         showManageSignerSheet(context, {
           currentSigner,
           signers,
           hasOrder: signTaskBody?.hasOrder ?? null,
-          signMode: isReadOnlyTemplate ? SignMode.readOnlyTemplate : SignMode.remoteSign,
+          signMode: remote.signMode,
           onSignerSelected: (list, signer, order, position) => remote.onSignerSelected(list, signer, order, position),
           onSignersChanged: (list, signer, order, position) => remote.onSignersChanged(list, signer, order, position),
         });
       }),
 
-    openAttachments: () =>
+    openAttachments: () => {
+      if (!remote.canRequestAttachments) return;
       void AppRouter.instance.push(
         AttachFileRoute({
           signerAttachments: remote.signerAttachments,
@@ -61,7 +70,8 @@ export function remotePageEffects(remote: RemoteSigning) {
             remote.attachmentsReturned(map);
           },
         }),
-      ),
+      );
+    },
 
     openFieldSettings: (record: { info: WidgetInfo } | { group: GroupWidgetInfo }) => {
       const target = 'info' in record ? record.info : record.group;
@@ -72,7 +82,7 @@ export function remotePageEffects(remote: RemoteSigning) {
       const opening = remote.fieldSettingsFor(target, action);
       void AppRouter.instance.push(
         ToolkitFieldSettingRoute({
-          signMode: SignMode.remoteSign,
+          signMode: remote.signMode,
           actionType: action,
           signers: workspace.state.signers,
           currentSigner: opening.signer,
@@ -121,9 +131,9 @@ export function remotePageEffects(remote: RemoteSigning) {
           signTaskBody: body,
           signers: workspace.state.signers,
           docPath: remote.filePath,
-          type: 'remote',
+          type: remote.kind.reviewType,
           draftData: remote.draftData,
-          skipUpdateWarning: true,
+          skipUpdateWarning: remote.skipUpdateWarning,
           onBack: (edited) => {
             if (!edited) return;
             AppRouter.instance.pop();
@@ -136,3 +146,41 @@ export function remotePageEffects(remote: RemoteSigning) {
 }
 
 export type RemotePageEffects = ReturnType<typeof remotePageEffects>;
+
+/** The strip under the bar: the current signer's number, colour and address (or name when it has none). */
+export function signerAssist(state: WorkspaceState, onTapSigner: () => void): AssistSpec {
+  const current = state.currentSigner;
+  const position = current ? Math.max(0, state.signers.indexOf(current)) : 0;
+  return {
+    type: 'changeSigner',
+    signerNumber: state.currentSignerNumber,
+    signerColor: signerCssColor(position),
+    signerLabel: current ? (current.email === '' ? current.name : current.email) : '',
+    onTapSigner,
+  };
+}
+
+/** The frame's operations both layout pages answer alike: the tools, the sheets and the view's callbacks. */
+export function layoutOperations(remote: RemoteSigning, effects: RemotePageEffects) {
+  const { workspace } = remote;
+  const afterFocus = (open: () => void) => void workspace.removeAllFocus().then(open);
+  return {
+    didTapSignItem: () => remote.tool('sign'),
+    didTapCalendarItem: () => remote.tool('calendar'),
+    didTapTextItem: () => remote.tool('text'),
+    didTapGroupCheckboxItem: () => remote.tool('groupCheckbox'),
+    didTapGroupSelectItem: () => remote.tool('groupSelect'),
+    didTapAttachItem: effects.openAttachments,
+    goToManageSignerSheet: effects.openSignerSheet,
+    // These pages make no task-state requests of the frame's; a draft's outcomes are heard by the save.
+    handleListenerEvents: async () => undefined,
+    events: {
+      openEdit: (info: WidgetInfo) => afterFocus(() => effects.openFieldSettings({ info })),
+      openGroupEdit: (group: GroupWidgetInfo) => afterFocus(() => effects.openFieldSettings({ group })),
+      openDateEdit: (info: WidgetInfo) => afterFocus(() => effects.openDateEdit(info)),
+      openFormEdit: (info: WidgetInfo) => afterFocus(() => effects.openFormEdit(info)),
+      openProfile: (info: WidgetInfo) => afterFocus(() => effects.openProfile(info)),
+      showReadOnlyCanceledMessage: effects.showReadOnlyCanceled,
+    },
+  };
+}

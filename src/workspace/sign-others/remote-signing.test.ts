@@ -1,19 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import { PDFPreviewMode } from '../../records/sign-task/document-page-modes';
+import { SignMode } from '../../records/sign-task/sign-mode';
 import {
   AttachmentSettingBody,
   SignStageBody,
   SignTaskBody,
   StageSettingBody,
 } from '../../records/sign-task/task-creation-bodies';
+import { TemplateData } from '../../records/signature/template-data';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import { PNColor } from '../../sign-task/pn-color';
 import { Signer } from '../../sign-task/signer';
 import { fieldOf, groupOf } from '../testing/field-fixtures';
 import { WorkspaceCubit, type WorkspaceView } from '../workspace-cubit';
-import { RemoteSigning, type RemoteView, toolOfField, toolOfGroup } from './remote-signing';
+import {
+  type LayoutKind,
+  RemoteSigning,
+  type RemoteView,
+  TASK_LAYOUT,
+  templateLayout,
+  toolOfField,
+  toolOfGroup,
+} from './remote-signing';
 
-function world(body = SignTaskBody.create({ fileName: 'c.pdf', hasOrder: false })) {
+function world(
+  body = SignTaskBody.create({ fileName: 'c.pdf', hasOrder: false }),
+  { kind = TASK_LAYOUT, templateData = null }: { kind?: LayoutKind; templateData?: TemplateData | null } = {},
+) {
   const bob = new Signer({ name: 'bob', email: 'bob@x.test' });
   const carol = new Signer({ name: 'carol', email: 'carol@x.test' });
   const calls: [string, unknown][] = [];
@@ -50,7 +63,7 @@ function world(body = SignTaskBody.create({ fileName: 'c.pdf', hasOrder: false }
     view,
     previewMode: PDFPreviewMode.create,
   });
-  const remote = new RemoteSigning({ workspace, view, draftData: null, templateData: null });
+  const remote = new RemoteSigning({ kind, workspace, view, draftData: null, templateData });
   return { remote, workspace, bob, carol, calls, placed, names: () => calls.map(([name]) => name) };
 }
 
@@ -163,5 +176,55 @@ describe('the remote-signing page', () => {
       'center',
     ]);
     expect(w.names()).toEqual(['updateWidget', 'updateWidget', 'updateWidgetByProfile']);
+  });
+});
+
+describe('the template page, on the same holder', () => {
+  const stored = (access: Record<string, unknown> | null) =>
+    TemplateData.fromJson({ template_id: 7, file_name: 'Lease', ...(access && { access_info: access }) });
+
+  it.each([
+    ['a task', TASK_LAYOUT, null, SignMode.remoteSign, 'remote', true],
+    ['a new template', templateLayout('create'), null, SignMode.template, 'createTemplate', true],
+    ['an own template', templateLayout('edit'), stored({ update: true }), SignMode.template, 'editTemplate', true],
+    ['a template without rights', templateLayout('edit'), stored(null), SignMode.template, 'editTemplate', true],
+    [
+      'a template not to change',
+      templateLayout('edit'),
+      stored({ update: false }),
+      SignMode.template,
+      'editTemplate',
+      false,
+    ],
+  ] as const)(
+    '%s: sheet mode, review type and whether saving asks first',
+    (_, kind, templateData, mode, review, skip) => {
+      const w = world(undefined, { kind, templateData });
+      expect([w.remote.signMode, w.remote.kind.reviewType, w.remote.skipUpdateWarning]).toEqual([mode, review, skip]);
+    },
+  );
+
+  it.each([
+    ['a task without stages', TASK_LAYOUT, [], true],
+    ['a template without stages', templateLayout('create'), [], false],
+    ['a template with stages', templateLayout('create'), [SignStageBody.create({ role: 'bob' })], true],
+  ] as const)('%s offers attachment requests: %s', (_, kind, stages, offered) => {
+    const w = world(SignTaskBody.create({ fileName: 'c.pdf', stages: [...stages] }), { kind });
+    expect(w.remote.canRequestAttachments).toBe(offered);
+  });
+
+  it('names each role in its stage, keeps the chosen tags, and places single-line text', async () => {
+    const w = world(SignTaskBody.create({ fileName: 'c.pdf', hasOrder: true }), { kind: templateLayout('create') });
+    w.remote.tool('text');
+    w.remote.onSignerSelected([w.bob, w.carol], w.carol, true, 2);
+    w.remote.tool('sign');
+    w.remote.tagsChosen(['HR']);
+    const body = await w.remote.bodyForReview();
+    expect(body?.stages.map((stage) => [stage.role, stage.name, stage.fieldSettings?.length])).toEqual([
+      ['bob', null, 1],
+      ['carol', null, 1],
+    ]);
+    expect(body?.tags).toEqual(['HR']);
+    expect((w.placed[0] as WidgetInfo).fieldSetting.options.isMultiLine).toBe(false);
   });
 });

@@ -1,8 +1,10 @@
 // The remote-signing page's own work beside the frame: the tools, the signer sheet's and field settings
 // page's answers, the attachment map and the settings kept from review. The page only renders and dispatches.
 
+import type { PDFReviewPageType, TemplateManageType } from '../../navigation/route-field-types';
 import type { ToolbarAction } from '../../records/sign-task/document-page-modes';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
+import { SignMode } from '../../records/sign-task/sign-mode';
 import type {
   CustomMessageSettingBody,
   SignTaskBody,
@@ -13,7 +15,7 @@ import { type GroupWidgetInfo, SignerMessage, type WidgetInfo } from '../../sign
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import type { Signer } from '../../sign-task/signer';
 import type { WorkspaceCubit } from '../workspace-cubit';
-import { type RemoteTool, remoteField, remoteGroup } from './remote-fields';
+import { type RemoteTool, ROLE_FIELDS, remoteField, remoteGroup, SIGNER_FIELDS } from './remote-fields';
 import { keepReviewSettings, type RemoteLayout, readBack, remoteBody, syncTemplateData } from './remote-finish';
 import { initialSignerAttachments, rekeySignerAttachments, type SignerAttachments } from './signer-attachments';
 
@@ -59,7 +61,24 @@ export function toolOfGroup(type: string): ToolbarAction {
   return type === 'radio' ? 'groupSelect' : 'text';
 }
 
+/**
+ * What sets a template's layout apart from a task's for remote signers; everything else the two pages do
+ * the same way.
+ */
+export interface LayoutKind {
+  readonly isTemplate: boolean;
+  /** What the review page finishes with the body. */
+  readonly reviewType: PDFReviewPageType;
+}
+
+export const TASK_LAYOUT: LayoutKind = Object.freeze({ isTemplate: false, reviewType: 'remote' });
+
+export function templateLayout(type: TemplateManageType): LayoutKind {
+  return Object.freeze({ isTemplate: true, reviewType: type === 'edit' ? 'editTemplate' : 'createTemplate' });
+}
+
 export interface RemoteSigningInput {
+  readonly kind?: LayoutKind;
   readonly workspace: WorkspaceCubit;
   readonly view: RemoteView;
   readonly draftData: ReadSignTaskData | null;
@@ -68,6 +87,7 @@ export interface RemoteSigningInput {
 }
 
 export class RemoteSigning {
+  readonly kind: LayoutKind;
   readonly workspace: WorkspaceCubit;
   readonly view: RemoteView;
   readonly draftData: ReadSignTaskData | null;
@@ -77,6 +97,7 @@ export class RemoteSigning {
   messageSettings: ReadonlyMap<string, CustomMessageSettingBody> = new Map();
 
   constructor(input: RemoteSigningInput) {
+    this.kind = input.kind ?? TASK_LAYOUT;
     this.workspace = input.workspace;
     this.view = input.view;
     this.draftData = input.draftData;
@@ -86,6 +107,25 @@ export class RemoteSigning {
     this.workspace.setSignerAttachments(
       initialSignerAttachments(signers, signTaskBody ?? null, this.isCreatedViaDraft),
     );
+  }
+
+  /** The mode the signer sheet and the field settings page open in. */
+  get signMode(): SignMode {
+    if (this.kind.isTemplate) return SignMode.template;
+    return this.workspace.state.isReadOnlyTemplate ? SignMode.readOnlyTemplate : SignMode.remoteSign;
+  }
+
+  /** A template's requests belong to its stages: without any there is no role to ask. */
+  get canRequestAttachments(): boolean {
+    return !this.kind.isTemplate || (this.workspace.state.signTaskBody?.stages.length ?? 0) > 0;
+  }
+
+  /**
+   * Whether the review page may save without asking: a template the member may not change asks first; a
+   * record without the permission counts as allowed.
+   */
+  get skipUpdateWarning(): boolean {
+    return !this.kind.isTemplate || (this.templateData?.accessInfo?.update ?? true);
   }
 
   get isCreatedViaDraft(): boolean {
@@ -105,12 +145,19 @@ export class RemoteSigning {
     const { signers } = this.workspace.state;
     const signer = this.#current();
     const view = this.view;
+    const flavour = this.kind.isTemplate ? ROLE_FIELDS : SIGNER_FIELDS;
     const commands: Record<RemoteTool, () => [string, Promise<void>]> = {
-      sign: () => ['a signature field', view.addSignature(remoteField('sign', signers, signer))],
-      calendar: () => ['a date field', view.addDate(remoteField('calendar', signers, signer))],
-      text: () => ['a text field', view.addText(remoteField('text', signers, signer))],
-      groupCheckbox: () => ['a check-box group', view.addCheckBoxGroup(remoteGroup('groupCheckbox', signers, signer))],
-      groupSelect: () => ['a radio group', view.addRadioButtonGroup(remoteGroup('groupSelect', signers, signer))],
+      sign: () => ['a signature field', view.addSignature(remoteField('sign', signers, signer, flavour))],
+      calendar: () => ['a date field', view.addDate(remoteField('calendar', signers, signer, flavour))],
+      text: () => ['a text field', view.addText(remoteField('text', signers, signer, flavour))],
+      groupCheckbox: () => [
+        'a check-box group',
+        view.addCheckBoxGroup(remoteGroup('groupCheckbox', signers, signer, flavour)),
+      ],
+      groupSelect: () => [
+        'a radio group',
+        view.addRadioButtonGroup(remoteGroup('groupSelect', signers, signer, flavour)),
+      ],
     };
     send(...commands[tool]());
   }
@@ -162,6 +209,12 @@ export class RemoteSigning {
     if (result.group) send('a group', this.view.updateGroupWidget(result.group));
   }
 
+  /** The tags go to the service only with the saved template. */
+  tagsChosen(tags: readonly string[]): void {
+    const body = this.workspace.state.signTaskBody;
+    if (body) this.workspace.setSignTaskBody(body.copyWith({ tags: [...tags] }));
+  }
+
   attachmentsReturned(map: SignerAttachments): void {
     this.workspace.setSignerAttachments(new Map(map));
   }
@@ -202,7 +255,7 @@ export class RemoteSigning {
     this.templateData = syncTemplateData(this.templateData, this.workspace.state.signers);
     const layout = this.layout();
     if (!layout) return null;
-    const body = remoteBody(layout, infos, groups, false);
+    const body = remoteBody(layout, infos, groups, { isCreateTemplate: this.kind.isTemplate });
     this.workspace.setSignTaskBody(body);
     return body;
   }
