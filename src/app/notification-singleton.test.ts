@@ -85,6 +85,10 @@ describe('sending it', () => {
 });
 
 describe('a tapped push', () => {
+  // The task opener's code comes on demand, and its first load alone can take seconds on a busy machine;
+  // loading it is not what these cases check.
+  beforeAll(() => import('./push-task-opener'), 60_000);
+
   it.each([
     ['an address', 'https://example.test/news', ['https://example.test/news']],
     ['a script address', 'javascript:alert(1)', []],

@@ -144,13 +144,21 @@ describe('seeding into the archive and the trash', () => {
   });
 
   it('puts discarded tasks in the trash, own or others, due when asked', async () => {
-    const now = (await harness.control('GET', '/__test/clock')).json().now as number;
+    const clock = async () => (await harness.control('GET', '/__test/clock')).json().now as number;
+    const before = await clock();
     await seedTasks({ count: 1, category: 'completed', place: 'trash', collect_in: 86_400 });
     await seedTasks({ count: 1, category: 'waiting_for_me', place: 'trash', collect_in: -60 });
+    // The clock counts whole seconds, and one may pass while seeding.
+    const after = await clock();
+    const dueIn = (tasks: Listed[], offset: number) =>
+      tasks.some((task) => {
+        const due = (task.garbage_info?.collected_at ?? 0) - offset;
+        return due >= before && due <= after;
+      });
     const mine = await page('sign_tasks/garbage/list', { discard_by_member: 'self' });
     const others = await page('sign_tasks/garbage/list', { discard_by_member: 'others' });
-    expect(mine.tasks.map((task) => (task.garbage_info?.collected_at ?? 0) - now)).toContain(86_400);
-    expect(others.tasks.map((task) => (task.garbage_info?.collected_at ?? 0) - now)).toContain(-60);
+    expect(dueIn(mine.tasks, 86_400)).toBe(true);
+    expect(dueIn(others.tasks, -60)).toBe(true);
   });
 
   it('names the signers it is given, for search', async () => {
