@@ -1,0 +1,24 @@
+// Read by the Capacitor command line (`cap sync android`), not by the app.
+const config = {
+  appId: 'app.norvel.mobile',
+  appName: 'Norvel',
+  webDir: 'dist',
+  // The web view's own console would otherwise copy every plugin call's data (tokens, stored secrets) to
+  // the device log.
+  loggingBehavior: 'none',
+  server: {
+    // The app's origin is https://localhost: a secure context (WebCrypto, the service worker rules) and
+    // the origin the services' CORS lists name for a device build.
+    androidScheme: 'https',
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    // The request layer calls the native HTTP plugin itself; the web view's fetch and XHR stay as they are
+    // (uploads and the socket need them).
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;
