@@ -18,6 +18,9 @@ const config = {
     // The request layer calls the native HTTP plugin itself; the web view's fetch and XHR stay as they are
     // (uploads and the socket need them).
     CapacitorHttp: { enabled: false },
+    LocalNotifications: { smallIcon: 'ic_notification_icon' },
+    // Pushes in the foreground show an alert, set the badge and play the sound.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 
