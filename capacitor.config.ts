@@ -15,8 +15,8 @@ const config = {
     allowMixedContent: false,
   },
   plugins: {
-    // The request layer calls the native HTTP plugin itself; the web view's fetch and XHR stay as they are
-    // (uploads and the socket need them).
+    // The request layer has a native plugin of its own (it keeps reply bodies byte for byte); fetch and XHR
+    // in the web view stay unpatched.
     CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: 'ic_notification_icon' },
     // Pushes in the foreground show an alert, set the badge and play the sound.

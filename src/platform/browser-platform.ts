@@ -19,11 +19,11 @@ import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './pack
 import type { Platform } from './platform';
 import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
-import { deviceSecureStore } from './secure-store';
+import { lazySecureStore, type SecureStore, webSecureStore } from './secure-store';
 import { browserShareSheet } from './share';
 import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
-import { browserUserAgent } from './user-agent';
+import { browserUserAgent, type UserAgentSource } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
 /**
@@ -55,6 +55,42 @@ function browserTransport(): HttpTransport {
   };
 }
 
+/**
+ * The Android project's HTTP road: requests and uploads go through the native stack, which sends
+ * "user-agent" and reports the native user agent. Its code loads with the first request.
+ */
+function nativeHttp(): { readonly http: HttpTransport; readonly userAgent: UserAgentSource } {
+  let loading: Promise<{ http: HttpTransport; userAgent: UserAgentSource }> | null = null;
+  const native = () => {
+    loading ??= import('./native-http').then((m) => {
+      const plugin = m.capacitorHttpPlugin();
+      return { http: m.nativeHttpTransport(plugin), userAgent: m.nativeUserAgent(plugin) };
+    });
+    // A failed load is tried again by the next request.
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  return {
+    http: {
+      setsUserAgent: true,
+      send: async (request) => (await native()).http.send(request),
+      upload: async (request) => (await native()).http.upload(request),
+    },
+    userAgent: {
+      platformUserAgent: async () => (await native()).userAgent.platformUserAgent(),
+      webViewUserAgent: async () => (await native()).userAgent.webViewUserAgent(),
+    },
+  };
+}
+
+/** On a device the Android project's Keystore store, loaded on first use; in a browser the web store. */
+function deviceSecureStore(): SecureStore {
+  if (!Capacitor.isNativePlatform()) return webSecureStore();
+  return lazySecureStore(() => import('./native-secure-store').then((m) => m.capacitorSecureStore()));
+}
+
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
   buildInfo: PackageInfo,
@@ -65,16 +101,19 @@ export function createDevicePlatform(
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
   const { files, folders } = fileStore();
+  const network = Capacitor.isNativePlatform()
+    ? nativeHttp()
+    : { http: browserTransport(), userAgent: browserUserAgent() };
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
-    userAgent: browserUserAgent(),
+    userAgent: network.userAgent,
     window: browserWindowMetrics(),
     keyboardInset: visualViewportKeyboardInset(),
     preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
     secureStore: deviceSecureStore(),
     temporaryFiles,
-    http: browserTransport(),
+    http: network.http,
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
     folders,

@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         registerPlugin(SecureStoragePlugin.class);
+        registerPlugin(NativeHttpPlugin.class);
         asOpenedFile(getIntent());
         super.onCreate(savedInstanceState);
     }
