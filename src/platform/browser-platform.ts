@@ -14,16 +14,17 @@ import { devIdentityProvider } from './identity-provider';
 import { workerImagePdfConverter } from './image-pdf-converter';
 import { deviceImagePicker } from './image-picker';
 import { visualViewportKeyboardInset } from './keyboard-inset';
+import type { NativeDevice } from './native-device';
 import { deviceOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
-import { lazySecureStore, type SecureStore, webSecureStore } from './secure-store';
+import { lazySecureStore, webSecureStore } from './secure-store';
 import { browserShareSheet } from './share';
 import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
-import { browserUserAgent, type UserAgentSource } from './user-agent';
+import { browserUserAgent } from './user-agent';
 import { browserWindowMetrics } from './window-metrics';
 
 /**
@@ -56,17 +57,13 @@ function browserTransport(): HttpTransport {
 }
 
 /**
- * The Android project's HTTP road: requests and uploads go through the native stack, which sends
- * "user-agent" and reports the native user agent. Its code loads with the first request.
+ * The Android project's own plugins: the Keystore store, and the native HTTP road that sends "user-agent"
+ * and knows the native user agent. Their code loads on first use; a failed load is tried again.
  */
-function nativeHttp(): { readonly http: HttpTransport; readonly userAgent: UserAgentSource } {
-  let loading: Promise<{ http: HttpTransport; userAgent: UserAgentSource }> | null = null;
+function nativeServices(): Pick<Platform, 'http' | 'userAgent' | 'secureStore'> {
+  let loading: Promise<NativeDevice> | null = null;
   const native = () => {
-    loading ??= import('./native-http').then((m) => {
-      const plugin = m.capacitorHttpPlugin();
-      return { http: m.nativeHttpTransport(plugin), userAgent: m.nativeUserAgent(plugin) };
-    });
-    // A failed load is tried again by the next request.
+    loading ??= import('./native-device').then((m) => m.nativeDevice());
     loading.catch(() => {
       loading = null;
     });
@@ -80,15 +77,10 @@ function nativeHttp(): { readonly http: HttpTransport; readonly userAgent: UserA
     },
     userAgent: {
       platformUserAgent: async () => (await native()).userAgent.platformUserAgent(),
-      webViewUserAgent: async () => (await native()).userAgent.webViewUserAgent(),
+      webViewUserAgent: async () => navigator.userAgent || null,
     },
+    secureStore: lazySecureStore(async () => (await native()).secureStore),
   };
-}
-
-/** On a device the Android project's Keystore store, loaded on first use; in a browser the web store. */
-function deviceSecureStore(): SecureStore {
-  if (!Capacitor.isNativePlatform()) return webSecureStore();
-  return lazySecureStore(() => import('./native-secure-store').then((m) => m.capacitorSecureStore()));
 }
 
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
@@ -101,19 +93,19 @@ export function createDevicePlatform(
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
   const { files, folders } = fileStore();
-  const network = Capacitor.isNativePlatform()
-    ? nativeHttp()
-    : { http: browserTransport(), userAgent: browserUserAgent() };
+  const own = Capacitor.isNativePlatform()
+    ? nativeServices()
+    : { http: browserTransport(), userAgent: browserUserAgent(), secureStore: webSecureStore() };
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
-    userAgent: network.userAgent,
+    userAgent: own.userAgent,
     window: browserWindowMetrics(),
     keyboardInset: visualViewportKeyboardInset(),
     preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
-    secureStore: deviceSecureStore(),
+    secureStore: own.secureStore,
     temporaryFiles,
-    http: network.http,
+    http: own.http,
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
     folders,

@@ -44,14 +44,24 @@ describe('the native HTTP road: requests', () => {
     const transport = nativeHttpTransport(plugin);
     expect(transport.setsUserAgent).toBe(true);
     await transport.send({ method: 'GET', url: 'https://a.example/x', headers: { 'user-agent': 'Agent mobile' } });
-    expect(calls[0]).toMatchObject({ method: 'GET', url: 'https://a.example/x', headers: { 'user-agent': 'Agent mobile' } });
+    expect(calls[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://a.example/x',
+      headers: { 'user-agent': 'Agent mobile' },
+    });
     expect(calls[0]).not.toHaveProperty('body');
   });
 
   it.each([
     ['a text with its type', '{"a":1}', { 'Content-Type': 'application/json' }, 'application/json', '{"a":1}'],
     ['a text without a type', 'plain', {}, 'text/plain;charset=UTF-8', 'plain'],
-    ['form fields', new URLSearchParams({ grant_type: 'password', q: 'a b&c' }), {}, /^application\/x-www-form-urlencoded/, 'grant_type=password&q=a+b%26c'],
+    [
+      'form fields',
+      new URLSearchParams({ grant_type: 'password', q: 'a b&c' }),
+      {},
+      /^application\/x-www-form-urlencoded/,
+      'grant_type=password&q=a+b%26c',
+    ],
     ['bytes', new TextEncoder().encode('raw ✓'), { 'Content-Type': 'application/pdf' }, 'application/pdf', 'raw ✓'],
   ])('sends %s byte for byte, typed as fetch would', async (_name, body, headers, type, text) => {
     const { plugin, calls } = fakePlugin();
@@ -64,7 +74,11 @@ describe('the native HTTP road: requests', () => {
     const { plugin, calls } = fakePlugin();
     const form = new FormData();
     form.append('name', 'contract');
-    form.append('file', new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff])], { type: 'application/pdf' }), 'a.pdf');
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff])], { type: 'application/pdf' }),
+      'a.pdf',
+    );
     await nativeHttpTransport(plugin).send({
       method: 'PUT',
       url: 'https://a.example/',
@@ -75,10 +89,15 @@ describe('the native HTTP road: requests', () => {
     const boundary = /boundary=(.+)$/.exec(type)?.[1];
     expect(boundary).toBeDefined();
     expect(boundary).not.toBe('stale');
-    const parsed = await new Response(fromBase64(calls[0]?.body ?? ''), { headers: { 'content-type': type } }).formData();
+    const parsed = await new Response(fromBase64(calls[0]?.body ?? ''), {
+      headers: { 'content-type': type },
+    }).formData();
     expect(parsed.get('name')).toBe('contract');
     const file = parsed.get('file') as File;
-    expect([file.name, [...new Uint8Array(await file.arrayBuffer())]]).toEqual(['a.pdf', [0x25, 0x50, 0x44, 0x46, 0xff]]);
+    expect([file.name, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
+      'a.pdf',
+      [0x25, 0x50, 0x44, 0x46, 0xff],
+    ]);
   });
 
   it('hands back the reply as it came: bytes that are no text, JSON as written, names in lower case', async () => {
@@ -101,7 +120,11 @@ describe('the native HTTP road: requests', () => {
 
   it('gives an empty body for a reply without one', async () => {
     const { plugin } = fakePlugin(() => reply(204, ''));
-    const response = await nativeHttpTransport(plugin).send({ method: 'DELETE', url: 'https://a.example/', headers: {} });
+    const response = await nativeHttpTransport(plugin).send({
+      method: 'DELETE',
+      url: 'https://a.example/',
+      headers: {},
+    });
     expect((await readAll(response.stream)).length).toBe(0);
   });
 });

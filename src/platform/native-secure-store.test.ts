@@ -18,7 +18,8 @@ function fakePlugin(delayOf: (method: string) => number = () => 0) {
   const plugin: NativeSecureStoragePlugin = {
     get: ({ key }) =>
       later('get', () => {
-        if (key === 'restored') throw Object.assign(new Error('The stored value cannot be opened'), { code: 'UNREADABLE' });
+        if (key === 'restored')
+          throw Object.assign(new Error('The stored value cannot be opened'), { code: 'UNREADABLE' });
         if (key === 'broken') throw new Error('Keystore unavailable');
         return { value: values.get(key) ?? null };
       }),
