@@ -98,6 +98,9 @@ public class NativeHttpPlugin extends Plugin {
             call.reject(String.valueOf(error.getMessage()), "protocol", error);
         } catch (IOException error) {
             call.reject(String.valueOf(error.getMessage()), "socket", error);
+        } catch (RuntimeException error) {
+            // Whatever else breaks, the call must end, or the web side would wait for ever.
+            call.reject(String.valueOf(error.getMessage()), "socket", error);
         } finally {
             running.remove(id);
             if (connection != null) connection.disconnect();

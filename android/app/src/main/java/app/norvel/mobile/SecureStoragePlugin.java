@@ -89,9 +89,12 @@ public class SecureStoragePlugin extends Plugin {
             byte[] plain = cipher.doFinal(bytes, IV_BYTES, bytes.length - IV_BYTES);
             result.put("value", new String(plain, StandardCharsets.UTF_8));
             call.resolve(result);
-        } catch (IllegalArgumentException | GeneralSecurityException | java.io.IOException error) {
+        } catch (IllegalArgumentException | GeneralSecurityException error) {
             // Altered, or sealed with a key that is gone (a reset Keystore, a restored copy).
             call.reject("The stored value cannot be opened", UNREADABLE, error);
+        } catch (java.io.IOException | RuntimeException error) {
+            // The Keystore itself failed: the value may open next time, so it is not reported as unreadable.
+            call.reject("The store could not be read", error);
         }
     }
 
@@ -118,7 +121,7 @@ public class SecureStoragePlugin extends Plugin {
                 return;
             }
             call.resolve();
-        } catch (GeneralSecurityException | java.io.IOException error) {
+        } catch (GeneralSecurityException | java.io.IOException | RuntimeException error) {
             call.reject("The value could not be sealed", error);
         }
     }
