@@ -44,6 +44,8 @@ function steps(reportDir) {
     },
     { name: 'build', command: bin('vite'), args: ['build'] },
     { name: 'bundle', command: process.execPath, args: ['scripts/check-bundle.mjs'] },
+    // The Android project takes the build just made; nothing it copies may show in git.
+    { name: 'android sync', command: process.execPath, args: ['scripts/check-android-sync.mjs'] },
     {
       name: 'browser tests',
       command: bin('playwright'),

@@ -14,12 +14,13 @@ import { devIdentityProvider } from './identity-provider';
 import { workerImagePdfConverter } from './image-pdf-converter';
 import { deviceImagePicker } from './image-picker';
 import { visualViewportKeyboardInset } from './keyboard-inset';
+import type { NativeDevice } from './native-device';
 import { deviceOrientationLock } from './orientation';
 import { buildPackageInfo, capacitorPackageInfo, type PackageInfo } from './package-info';
 import type { Platform } from './platform';
 import { capacitorPreferences, webPreferences } from './preferences';
 import { devicePermissions } from './runtime-permissions';
-import { deviceSecureStore } from './secure-store';
+import { lazySecureStore, webSecureStore } from './secure-store';
 import { browserShareSheet } from './share';
 import { browserTemporaryFiles } from './temporary-files';
 import { browserUrlOpener } from './url-opener';
@@ -55,6 +56,33 @@ function browserTransport(): HttpTransport {
   };
 }
 
+/**
+ * The Android project's own plugins: the Keystore store, and the native HTTP road that sends "user-agent"
+ * and knows the native user agent. Their code loads on first use; a failed load is tried again.
+ */
+function nativeServices(): Pick<Platform, 'http' | 'userAgent' | 'secureStore'> {
+  let loading: Promise<NativeDevice> | null = null;
+  const native = () => {
+    loading ??= import('./native-device').then((m) => m.nativeDevice());
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  return {
+    http: {
+      setsUserAgent: true,
+      send: async (request) => (await native()).http.send(request),
+      upload: async (request) => (await native()).http.upload(request),
+    },
+    userAgent: {
+      platformUserAgent: async () => (await native()).userAgent.platformUserAgent(),
+      webViewUserAgent: async () => navigator.userAgent || null,
+    },
+    secureStore: lazySecureStore(async () => (await native()).secureStore),
+  };
+}
+
 /** The real services: Capacitor's plugins on a device, their web implementations in a browser. */
 export function createDevicePlatform(
   buildInfo: PackageInfo,
@@ -65,16 +93,19 @@ export function createDevicePlatform(
 ): Platform {
   const temporaryFiles = browserTemporaryFiles();
   const { files, folders } = fileStore();
+  const own = Capacitor.isNativePlatform()
+    ? nativeServices()
+    : { http: browserTransport(), userAgent: browserUserAgent(), secureStore: webSecureStore() };
   return {
     packageInfo: Capacitor.isNativePlatform() ? capacitorPackageInfo() : buildPackageInfo(buildInfo),
     connectivity: capacitorConnectivity(),
-    userAgent: browserUserAgent(),
+    userAgent: own.userAgent,
     window: browserWindowMetrics(),
     keyboardInset: visualViewportKeyboardInset(),
     preferences: Capacitor.isNativePlatform() ? capacitorPreferences() : webPreferences(),
-    secureStore: deviceSecureStore(),
+    secureStore: own.secureStore,
     temporaryFiles,
-    http: browserTransport(),
+    http: own.http,
     deviceInfo: capacitorDeviceInfo(),
     permissions: devicePermissions(),
     folders,

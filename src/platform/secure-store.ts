@@ -1,5 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-
 /**
  * The encrypted key-value store: tokens, member info, remembered sign-ins. Operations take effect in the
  * order they were called, so a removal started after a write is never undone by that write.
@@ -20,7 +18,7 @@ export class SecureStoreError extends Error {
 }
 
 /** Runs operations one after the other, in call order, whatever each one awaits inside. */
-function serialQueue() {
+export function serialQueue() {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(operation: () => Promise<T>): Promise<T> => {
     const run = tail.then(operation, operation);
@@ -161,36 +159,22 @@ export function webSecureStore(options: WebSecureStoreOptions = {}): SecureStore
   };
 }
 
-// --- Android: a Keystore-backed native plugin ---
+// --- Loaded on first use: the Android project's Keystore store (native-secure-store.ts) ---
 
-/**
- * The native side of the encrypted store on Android (values sealed with a key held in the Android
- * Keystore). The plugin is not part of this code base yet: until the Android project registers a plugin
- * of this name, the device uses the web store inside its web view.
- */
-export interface NativeSecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-  keys(): Promise<{ keys: string[] }>;
-}
-
-export const NATIVE_SECURE_STORAGE_PLUGIN = 'NorvelSecureStorage';
-
-function nativeSecureStore(plugin: NativeSecureStoragePlugin): SecureStore {
-  const queue = serialQueue();
-  return {
-    get: (key) => queue(async () => (await plugin.get({ key })).value),
-    set: (key, value) => queue(() => plugin.set({ key, value })),
-    remove: (key) => queue(() => plugin.remove({ key })),
-    keys: () => queue(async () => (await plugin.keys()).keys),
+/** The store whose code loads on first use; a failed load is tried again by the next operation. */
+export function lazySecureStore(load: () => Promise<SecureStore>): SecureStore {
+  let loading: Promise<SecureStore> | null = null;
+  const store = () => {
+    loading ??= load();
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
   };
-}
-
-/** The native store where the device has its plugin, else the web store. */
-export function deviceSecureStore(): SecureStore {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(NATIVE_SECURE_STORAGE_PLUGIN)) {
-    return nativeSecureStore(registerPlugin<NativeSecureStoragePlugin>(NATIVE_SECURE_STORAGE_PLUGIN));
-  }
-  return webSecureStore();
+  return {
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    remove: async (key) => (await store()).remove(key),
+    keys: async () => (await store()).keys(),
+  };
 }
