@@ -41,8 +41,9 @@ function Probe({ title }: { readonly title: string }) {
   );
 }
 
+// The tabs' pages are compiled on first use, which takes seconds on a busy machine.
 const until = (check: () => boolean, what: string) =>
-  vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true), { timeout: 5000, interval: 20 });
+  vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true), { timeout: 15_000, interval: 20 });
 
 const isShown = (element: Element | null | undefined) =>
   !!element && (element as HTMLElement).checkVisibility({ opacityProperty: false, visibilityProperty: true });

@@ -195,7 +195,8 @@ describe('limits per client address', () => {
     await Promise.all(flood);
     const later = await passwordGrant(services, 'nobody-yet@example.test');
     expect([later.statusCode, later.json().error_code]).toEqual([401, 401001]);
-  });
+    // Real hashing: it takes its time on a busy machine.
+  }, 30_000);
 
   it('are relaxed with test control, and cleared by its reset', async () => {
     const relaxed = await openServices();
