@@ -37,12 +37,12 @@ const bobStage = (attachment: boolean) => ({
 });
 const carolStage = { email: CAROL, name: 'Carol Lin', field_settings: [], review_stages: [{ base_stage_sequence: 1 }] };
 
-async function reviewTask({ attachment = false, then = [] as object[], ordered = false } = {}) {
+async function reviewTask({ attachment = false, after = [] as object[], ordered = false } = {}) {
   const created = await harness.data<{ task_id: number; upload_link: { original: { upload_link: string } } }>(
     ALICE,
     'POST',
     'sign_tasks',
-    { body: { file_name: 'Reviewed.pdf', has_order: ordered, stages: [bobStage(attachment), carolStage, ...then] } },
+    { body: { file_name: 'Reviewed.pdf', has_order: ordered, stages: [bobStage(attachment), carolStage, ...after] } },
   );
   await harness.put(created.upload_link.original.upload_link, await buildDemoPdf({ title: 'Reviewed' }));
   await harness.data(ALICE, 'POST', 'sign_tasks/start', { body: { task_id: created.task_id } });
@@ -209,7 +209,7 @@ describe('a review loop', () => {
   });
 
   it('lets the next ordered signer in only once the reviewed stage is confirmed', async () => {
-    const taskId = await reviewTask({ ordered: true, then: [{ email: DAVE, name: 'Dave Patel' }] });
+    const taskId = await reviewTask({ ordered: true, after: [{ email: DAVE, name: 'Dave Patel' }] });
     await bobSigns(taskId);
     await review(taskId, {});
     expect(await rights(DAVE, taskId)).toMatchObject({ sign: false });
