@@ -85,12 +85,8 @@ test.describe('reviewing attachments, and a review behind a code', () => {
     // The mark shows them checked, whatever the verdict; next waits for a field to be passed again.
     await expect(mark).toHaveAttribute('data-checked', 'true');
     await expect(task.next).toBeDisabled();
-    // Passing a field again brings next back. Since the attachment page, a tap on the document reaches no
-    // field (a fault of the view, open), so the field is opened from the keyboard.
-    await task.field('note').focus();
-    await page.keyboard.press('Enter');
-    await sheetOf(task).getByRole('button', { name: 'Pass', exact: true }).tap();
-    await expect(sheetOf(task)).toBeHidden();
+    // Passing a field again brings next back; the document lies where it was before the page covered it.
+    await passField();
     await expect(task.next).toBeEnabled();
 
     await services.failNext('signature', REVIEW, { status: 500, raw: 'not json' });
