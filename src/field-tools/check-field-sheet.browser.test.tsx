@@ -1,7 +1,7 @@
 import '../ui/theme.css';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../core/cubit';
 import { initI18n } from '../i18n/i18n';
 import { MemoryPreferences } from '../platform/testing/doubles';
@@ -69,6 +69,21 @@ describe('the pass-or-fail panel', () => {
     await act(async () => button('review_check_bottom_dialog_cancel').click());
     expect(calls).toEqual(['pass', 'fail', 'cancel']);
   });
+});
+
+describe('with the app’s texts', () => {
+  beforeAll(async () => {
+    await initI18n({
+      preferences: new MemoryPreferences(),
+      deviceLocale: 'en-US',
+      loadPath: '/assets/langs/{{lng}}.json',
+    });
+  });
+
+  it('names the item in its message', async () => {
+    await show('unchecked', new Count(0), 1);
+    expect(host.querySelector('.check-field-message')?.textContent).toBe('Does the signature meet your requirements?');
+  });
 
   it('follows the live count, clamped to the total, and never takes itself away', async () => {
     const count = new Count(2);
@@ -76,21 +91,9 @@ describe('the pass-or-fail panel', () => {
     expect(progress()).toBe('2 of 3');
     await act(async () => count.set(3));
     expect(progress()).toBe('3 of 3');
-    await act(async () => button('review_check_bottom_dialog_pass').click());
+    await act(async () => button('Pass').click());
     expect([calls, host.querySelector('.check-field-sheet') !== null]).toEqual([['pass'], true]);
     await act(async () => count.set(5));
     expect(progress()).toBe('3 of 3');
-  });
-});
-
-describe('with the app’s texts', () => {
-  it('names the item in its message', async () => {
-    await initI18n({
-      preferences: new MemoryPreferences(),
-      deviceLocale: 'en-US',
-      loadPath: '/assets/langs/{{lng}}.json',
-    });
-    await show('unchecked', new Count(0), 1);
-    expect(host.querySelector('.check-field-message')?.textContent).toBe('Does the signature meet your requirements?');
   });
 });

@@ -62,7 +62,7 @@ export function CheckFieldSheet({
         </button>
         <h2>{translate('review_check_bottom_dialog_title')}</h2>
         <span className="check-field-progress" role="status">
-          {`${shown} of ${totalCount}`}
+          {translate('review_check_progress', { checked: shown, total: totalCount })}
         </span>
       </header>
       <p className="check-field-message">{translate('review_check_bottom_dialog_message', { name: fieldName })}</p>

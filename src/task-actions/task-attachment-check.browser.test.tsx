@@ -3,17 +3,18 @@ import '../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../core/cubit';
 import { registerMeProvider } from '../core/me';
-import { createTestPlatform } from '../platform/testing/doubles';
+import { initI18n } from '../i18n/i18n';
+import { createTestPlatform, MemoryPreferences } from '../platform/testing/doubles';
 import { ReviewAttachmentBody, ReviewSignTaskBody } from '../records/sign-task/task-action-bodies';
 import { freshApp } from '../testing/fresh-app';
 import { TaskAttachmentPage } from './task-attachment-page';
 import { readTask, SENDER_STAGE } from './testing/read-task';
 
 // The attachment page of a reviewer: one pass or fail for every attachment under review, through the
-// pass-or-fail panel. Translations are not loaded, so every text is its key.
+// pass-or-fail panel, with the app's English texts.
 setupIonicReact({ mode: 'md' });
 
 const ME = 'rev@x.test';
@@ -84,14 +85,22 @@ const pressed = () =>
   [...host.querySelectorAll('.check-field-button')].map((each) => each.getAttribute('aria-pressed') === 'true');
 
 describe('checking the attachments of a reviewed stage', () => {
+  beforeAll(async () => {
+    await initI18n({
+      preferences: new MemoryPreferences(),
+      deviceLocale: 'en-US',
+      loadPath: '/assets/langs/{{lng}}.json',
+    });
+  });
+
   it('passes or fails every attachment under review at once, in a copy of the review body', async () => {
     const body = ReviewSignTaskBody.create({ taskId: 7, reviewMessage: 'kept' });
     const count = new Count(1);
     const changes = await show(body, count);
     expect([pressed(), host.querySelector('[role="status"]')?.textContent]).toEqual([[false, false], '1 of 4']);
 
-    await act(async () => button('review_check_bottom_dialog_fail')?.click());
-    await act(async () => button('review_check_bottom_dialog_pass')?.click());
+    await act(async () => button('Fail')?.click());
+    await act(async () => button('Pass')?.click());
     const accepted = (reviewed: boolean) =>
       body.copyWith({
         reviewAttachments: ['id_card1234567', 'payslip1234567'].map((attachmentId) =>
@@ -106,9 +115,9 @@ describe('checking the attachments of a reviewed stage', () => {
 
   it('hands back nothing when it was given no review body', async () => {
     const changes = await show(null, new Count(0));
-    await act(async () => button('review_check_bottom_dialog_pass')?.click());
+    await act(async () => button('Pass')?.click());
     expect(changes).toEqual([null]);
-    await act(async () => button('review_check_bottom_dialog_cancel')?.click());
+    await act(async () => button('Cancel')?.click());
     expect([changes, host.querySelector('.check-field-sheet') !== null]).toEqual([[null], true]);
   });
 });

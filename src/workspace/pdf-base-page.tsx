@@ -74,7 +74,12 @@ function useBarInsets(): [
     const toolBar = bottom.current;
     if (!topBars || !toolBar) return;
     // Heights, not positions: a sliding bar keeps its height, so the document never jumps.
-    const measure = () => setInsets({ top: topBars.offsetHeight, bottom: toolBar.offsetHeight });
+    const measure = () => {
+      // A page covered by another is not rendered and measures 0: keep what it had, or the view lays the
+      // document out under the bars when the page shows again.
+      if (topBars.getClientRects().length === 0 || toolBar.getClientRects().length === 0) return;
+      setInsets({ top: topBars.offsetHeight, bottom: toolBar.offsetHeight });
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(topBars);

@@ -12,7 +12,9 @@ export type MailKind =
   | 'backup'
   | 'change_request'
   | 'decline_notice'
-  | 'completed_copy';
+  | 'completed_copy'
+  | 'review_request'
+  | 'review_result';
 
 export interface Mail {
   readonly to: string;

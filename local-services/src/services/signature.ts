@@ -12,6 +12,7 @@ import {
   auditQuerySchema,
   changeSignerBodySchema,
   changeSignerRequestBodySchema,
+  confirmBodySchema,
   type DeclineBody,
   declineBodySchema,
   editTaskBodySchema,
@@ -21,6 +22,7 @@ import {
   readQuerySchema,
   resendInviteBodySchema,
   resendVerifyBodySchema,
+  reviewBodySchema,
   type SignBody,
   type SignTaskBody,
   searchQuerySchema,
@@ -35,6 +37,7 @@ import { SWEEP_INTERVAL_MS, sweepDeadlines } from '../tasks/expiry.ts';
 import { type ListQuery, listArchive, listGarbage, listTasks, type SearchQuery, searchTasks } from '../tasks/lists.ts';
 import { memberById } from '../tasks/members.ts';
 import { downloadName } from '../tasks/object-keys.ts';
+import type { ConfirmBody, ReviewBody } from '../tasks/review.ts';
 import type { ChangeSignerBody, ChangeSignerRequestBody } from '../tasks/signer-changes.ts';
 import { registerTemplateRoutes } from '../templates/routes.ts';
 import { contentDisposition } from './files.ts';
@@ -143,6 +146,16 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: ServiceContext): v
   );
   app.post<{ Body: SignBody }>(`${V3}sign_tasks/sign`, { schema: { body: signBodySchema } }, async (request, reply) =>
     sendData(reply, engine.sign(viewerOf(request), request.body, auditHeaders(request))),
+  );
+  app.post<{ Body: ReviewBody }>(
+    `${V3}sign_tasks/review`,
+    { schema: { body: reviewBodySchema } },
+    async (request, reply) => sendData(reply, engine.review(viewerOf(request), request.body, auditHeaders(request))),
+  );
+  app.post<{ Body: ConfirmBody }>(
+    `${V3}sign_tasks/confirm`,
+    { schema: { body: confirmBodySchema } },
+    async (request, reply) => sendData(reply, engine.confirm(viewerOf(request), request.body, auditHeaders(request))),
   );
   app.post<{ Body: DeclineBody }>(
     `${V3}sign_tasks/decline`,

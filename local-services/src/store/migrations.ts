@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { createKioskAdmissionTables, createKioskTables } from '../kiosk/schema.ts';
 import { createLibraryTables } from '../library/schema.ts';
-import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
+import { addReviews, addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
 import { createTemplateTables } from '../templates/schema.ts';
 
 export interface Migration {
@@ -165,6 +165,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, up: createTemplateTables },
   { version: 8, up: createKioskTables },
   { version: 9, up: createKioskAdmissionTables },
+  { version: 10, up: addReviews },
 ];
 
 export class MigrationError extends Error {

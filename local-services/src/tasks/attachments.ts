@@ -7,7 +7,7 @@ import { isJpeg, isPng } from '../pdf/png.ts';
 import type { SignBody } from './bodies.ts';
 import { invalidParams, type TaskCore } from './core.ts';
 import { makeThumbnails } from './documents.ts';
-import { type Viewer, viewableAttachments } from './rights.ts';
+import { reviewedStageIds, type Viewer, viewableAttachments } from './rights.ts';
 import { type AttachmentRow, type JsonObject, loadBundle, parseJson, type StageRow, type TaskBundle } from './rows.ts';
 
 /** Keys name the app's temporary folders as well: one safe path segment. */
@@ -143,6 +143,7 @@ export function renderViewableAttachments(
 ): JsonObject[] | undefined {
   const rows = viewableAttachments(bundle, viewer);
   if (rows.length === 0) return undefined;
+  const reviewed = reviewedStageIds(bundle, viewer);
   return rows.map((row) => {
     const { stage, fileName } = settingName(bundle, row);
     const signer = stage === undefined ? undefined : core.stageMember(stage);
@@ -151,7 +152,7 @@ export function renderViewableAttachments(
       file_id: row.id,
       attachment_id: row.attachment_id,
       signer_name: signer?.displayName ?? stage?.name ?? '',
-      reviewable: false,
+      reviewable: reviewed.has(row.stage_id),
     };
   });
 }

@@ -149,6 +149,22 @@ export const signBodySchema = object(
   },
   ['task_id', 'sign_infos'],
 );
+const verifyInfo = object({ uuid: text(100), verify_data: text(100), identity_verify_token: text(200) });
+const nullableList = (items: object, maxItems: number) => ({ type: ['array', 'null'], items, maxItems }) as const;
+export const reviewBodySchema = object(
+  {
+    task_id: id,
+    review_message: { type: ['string', 'null'], maxLength: 2000 },
+    review_fields: nullableList(object({ field_object_id: text(200), accepted: nullableBool }), 2000),
+    review_attachments: nullableList(object({ attachment_id: text(200), accepted: nullableBool }), 50),
+    verify_info: verifyInfo,
+    verify_next: nullableBool,
+  },
+  ['task_id'],
+);
+export const confirmBodySchema = object({ task_id: id, verify_info: verifyInfo, verify_next: nullableBool }, [
+  'task_id',
+]);
 export const resendVerifyBodySchema = object(
   { task_id: id, uuid: { type: 'string', minLength: 1, maxLength: 100 }, email: text(254) },
   ['task_id', 'uuid'],

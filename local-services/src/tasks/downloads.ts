@@ -7,6 +7,7 @@ import { invalidAction, notOwner, sha256, type TaskCore } from './core.ts';
 import { renderDocument } from './documents.ts';
 import { memberById } from './members.ts';
 import { renderReadTask } from './render.ts';
+import { renderReviewInfo } from './review-shapes.ts';
 import { accessInfo, ownStages, type Viewer } from './rights.ts';
 import { type JsonObject, memberState, updateMemberState } from './rows.ts';
 import type { Verifier, VerifyProof } from './verification.ts';
@@ -38,9 +39,11 @@ export function readTask(
     return file === null ? undefined : Buffer.from(file.bytes).toString('base64');
   });
   const viewable = renderViewableAttachments(core, bundle, viewer);
+  const review = renderReviewInfo(core.db, bundle, viewer);
   return {
     ...read,
     ...(viewable !== undefined && { viewable_attachments: viewable }),
+    ...(review !== undefined && { review_info: review }),
     ...(passed.identityToken !== undefined && { verify_info: { identity_verify_token: passed.identityToken } }),
   };
 }

@@ -7,6 +7,7 @@ import { invalidParams, notOwner, type TaskCore } from './core.ts';
 import { copyImages } from './documents.ts';
 import { adoptTemplateDocument, stagesFromTemplate, templateSource } from './from-template.ts';
 import { renderUploadTask } from './render.ts';
+import { linkReviewers, reviewedSequence } from './review.ts';
 import type { Category, Viewer } from './rights.ts';
 import { type FieldRow, type JsonObject, jsonOrNull, signerStages } from './rows.ts';
 import { uploadLinks } from './uploads.ts';
@@ -23,7 +24,7 @@ export function insertStages(
   const insertStage = core.db.prepare(
     `INSERT INTO stages (task_id, sequence, kind, role, name, email, status, stage_setting, custom_message_setting,
        attachment_settings, verify_methods, review_stages)
-     VALUES (?, ?, 'signer', ?, ?, ?, 'initial', ?, ?, ?, ?, ?) RETURNING id`,
+     VALUES (?, ?, ?, ?, ?, ?, 'initial', ?, ?, ?, ?, ?) RETURNING id`,
   );
   const insertField = core.db.prepare(
     `INSERT INTO fields (task_id, stage_id, position, field_object_id, field_type, field_group_object_id, page, coord,
@@ -42,6 +43,7 @@ export function insertStages(
       .get(
         taskId,
         index + 1,
+        !signAlone && reviewedSequence(stage, index + 1, stages.length) !== undefined ? 'reviewer' : 'signer',
         stage.role ?? '',
         name,
         email,
@@ -83,6 +85,7 @@ export function insertStages(
       );
     });
   });
+  if (!signAlone) linkReviewers(core, taskId, stages);
 }
 
 export function insertReferences(

@@ -11,6 +11,7 @@ import { decline, keepStagesOfRemovedMember, voidTask, voidTasksOfRemovedMember 
 import { attachment, auditTrail, auditTrailPdf, currentDocument, readTask, shareLink } from './downloads.ts';
 import { createTask, editDraft, startTask } from './drafts.ts';
 import { resendInvitation, sendBackup } from './mails.ts';
+import { type ConfirmBody, confirm, type ReviewBody, review } from './review.ts';
 import type { Viewer } from './rights.ts';
 import {
   type ChangeSignerBody,
@@ -68,6 +69,14 @@ export class TaskEngine extends TaskCore {
 
   sign(viewer: Viewer, body: SignBody, headers: ClientHeaders) {
     return sign(this, this.verifier, viewer, body, headers);
+  }
+
+  review(viewer: Viewer, body: ReviewBody, headers: ClientHeaders) {
+    return review(this, this.verifier, viewer, body, headers);
+  }
+
+  confirm(viewer: Viewer, body: ConfirmBody, headers: ClientHeaders) {
+    return confirm(this, this.verifier, viewer, body, headers);
   }
 
   /** A new code for the demand of that uuid. */

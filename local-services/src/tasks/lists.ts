@@ -59,17 +59,21 @@ function entries(engine: TaskEngine, viewer: Viewer): Entry[] {
   });
 }
 
+const ADDRESSED = '(s.member_id = @member OR (s.member_id IS NULL AND s.email = @email))';
 /** A member's own signer stage on task t, as `ownStages` decides it. */
-const OWN_STAGE = `s.task_id = t.id AND s.kind = 'signer'
-  AND (s.member_id = @member OR (s.member_id IS NULL AND s.email = @email))`;
+const OWN_STAGE = `s.task_id = t.id AND s.kind = 'signer' AND ${ADDRESSED}`;
+/** A stage of the member's on task t that makes it theirs to see: a signer or a reviewer stage. */
+const OWN_ANY_STAGE = `s.task_id = t.id AND s.kind IN ('signer', 'reviewer') AND ${ADDRESSED}`;
 
 /** Whether the member may sign task t now, as `accessInfo` decides "sign" for a waiting task. */
 const CAN_SIGN = `CASE WHEN t.sign_type = 'kiosk'
     THEN t.owner_id = @member AND t.finalising = 0 AND t.document_state = 'ready'
-    ELSE t.document_state = 'ready' AND t.finalising = 0 AND @confirmed = 1 AND EXISTS (
+    ELSE t.document_state = 'ready' AND t.finalising = 0 AND @confirmed = 1 AND (EXISTS (
       SELECT 1 FROM stages s WHERE ${OWN_STAGE}
         AND (s.status = 'reviewed' OR (s.status IN ('processing', 'modifying') AND (t.has_order = 0 OR s.sequence = (
           SELECT MIN(o.sequence) FROM stages o WHERE o.task_id = t.id AND o.kind = 'signer' AND o.status <> 'done')))))
+      OR EXISTS (SELECT 1 FROM stages s WHERE s.task_id = t.id AND s.kind = 'reviewer' AND ${ADDRESSED}
+        AND s.status = 'processing'))
   END`;
 
 /**
@@ -87,7 +91,7 @@ const VISIBLE = `WITH visible AS (
   FROM tasks t
   LEFT JOIN member_task_state ms ON ms.member_id = @member AND ms.task_id = t.id
   WHERE (t.owner_id = @member OR (@confirmed = 1 AND t.status <> 'draft' AND t.document_state = 'ready'
-      AND EXISTS (SELECT 1 FROM stages s WHERE ${OWN_STAGE})))
+      AND EXISTS (SELECT 1 FROM stages s WHERE ${OWN_ANY_STAGE})))
     -- A sign-alone task is out of sight until its document arrives and completes it.
     AND NOT (t.sign_type = 'sign_and_send' AND t.document_state <> 'ready')
 )`;

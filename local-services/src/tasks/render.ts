@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { memberByEmail, memberById } from './members.ts';
 import { downloadName, taskObjectKeys } from './object-keys.ts';
+import { renderReviewStages } from './review-shapes.ts';
 import { type AccessInfo, accessInfo, currentStageIds, isAddressedTo, type Viewer } from './rights.ts';
 import type { FieldRow, JsonObject, MemberTaskStateRow, StageRow, TaskBundle } from './rows.ts';
 import { parseJson } from './rows.ts';
@@ -136,8 +137,7 @@ function renderStages(ctx: RenderContext, bundle: TaskBundle, viewer: Viewer, fu
         }));
     }
     if (stageSetting !== null) rendered.stage_setting = stageSetting;
-    // Review relations are not modelled yet; an echo of the request's entries would lack "status".
-    rendered.review_stages = [];
+    rendered.review_stages = renderReviewStages(ctx.db, bundle, stage);
     if (full) {
       const methods = parseJson<unknown[] | null>(stage.verify_methods, null);
       if (methods !== null) rendered.verify_methods = methods;

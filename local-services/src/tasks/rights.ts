@@ -51,13 +51,28 @@ export const isAddressedTo = (stage: StageRow, viewer: Viewer): boolean =>
 export const ownStages = (bundle: TaskBundle, viewer: Viewer): StageRow[] =>
   viewer.confirmed ? signerStages(bundle).filter((stage) => isAddressedTo(stage, viewer)) : [];
 
+/** The member's reviewer stages; like their signer stages, none while the address is unconfirmed. */
+export const ownReviewerStages = (bundle: TaskBundle, viewer: Viewer): StageRow[] =>
+  viewer.confirmed ? bundle.stages.filter((stage) => stage.kind === 'reviewer' && isAddressedTo(stage, viewer)) : [];
+
+/** Whether the member has a review to do now: a reviewer stage of theirs whose stage was signed. */
+export function reviewDue(bundle: TaskBundle, viewer: Viewer): boolean {
+  const { task } = bundle;
+  if (task.status !== 'waiting' || task.document_state !== 'ready' || task.finalising === 1) return false;
+  return ownReviewerStages(bundle, viewer).some((stage) => stage.status === 'processing');
+}
+
 /** A member who does not see the task now but would once their address is confirmed. */
 export const awaitsConfirmation = (bundle: TaskBundle, viewer: Viewer): boolean =>
   !viewer.confirmed && !isVisible(bundle, viewer) && isVisible(bundle, { ...viewer, confirmed: true });
 
 /** A member takes part when they own the task or hold a stage. */
 export function takesPart(bundle: TaskBundle, viewer: Viewer): boolean {
-  return bundle.task.owner_id === viewer.id || ownStages(bundle, viewer).length > 0;
+  return (
+    bundle.task.owner_id === viewer.id ||
+    ownStages(bundle, viewer).length > 0 ||
+    ownReviewerStages(bundle, viewer).length > 0
+  );
 }
 
 /**
@@ -68,7 +83,7 @@ export function isVisible(bundle: TaskBundle, viewer: Viewer): boolean {
   const { task } = bundle;
   if (task.owner_id === viewer.id) return true;
   if (task.status === 'draft' || task.document_state !== 'ready') return false;
-  return ownStages(bundle, viewer).length > 0;
+  return ownStages(bundle, viewer).length > 0 || ownReviewerStages(bundle, viewer).length > 0;
 }
 
 /** The member's stages on which they can act right now. */
@@ -97,23 +112,33 @@ const settingOf = (stage: StageRow): StageSetting => parseJson<StageSetting>(sta
  */
 export function viewableAttachments(bundle: TaskBundle, viewer: Viewer): AttachmentRow[] {
   if (bundle.task.owner_id === viewer.id) return [...bundle.attachments];
+  const reviewed = reviewedStageIds(bundle, viewer);
   const mine = ownStages(bundle, viewer);
-  if (mine.length === 0) return [];
+  if (mine.length === 0) return bundle.attachments.filter((attachment) => reviewed.has(attachment.stage_id));
   const own = new Set(mine.map((stage) => stage.id));
   const settings = mine.map(settingOf);
   const completed = bundle.task.status === 'completed';
   const waiting = bundle.task.status === 'waiting';
   return bundle.attachments.filter(
     (attachment) =>
-      !own.has(attachment.stage_id) &&
-      settings.some(
-        (setting) =>
-          (completed && setting.viewable_in_completed === true) ||
-          (waiting &&
-            setting.viewable_in_processing === true &&
-            Array.isArray(setting.viewable_in_processing_attachments) &&
-            setting.viewable_in_processing_attachments.includes(attachment.setting_attachment_id)),
-      ),
+      reviewed.has(attachment.stage_id) ||
+      (!own.has(attachment.stage_id) &&
+        settings.some(
+          (setting) =>
+            (completed && setting.viewable_in_completed === true) ||
+            (waiting &&
+              setting.viewable_in_processing === true &&
+              Array.isArray(setting.viewable_in_processing_attachments) &&
+              setting.viewable_in_processing_attachments.includes(attachment.setting_attachment_id)),
+        )),
+  );
+}
+
+/** The signer stages the member reviews, whose attachments they may look at and judge. */
+export function reviewedStageIds(bundle: TaskBundle, viewer: Viewer): Set<number> {
+  const mine = new Set(ownReviewerStages(bundle, viewer).map((stage) => stage.id));
+  return new Set(
+    bundle.reviews.filter((relation) => mine.has(relation.reviewer_stage_id)).map((relation) => relation.base_stage_id),
   );
 }
 
@@ -152,14 +177,16 @@ export function accessInfo(bundle: TaskBundle, viewer: Viewer, state: MemberTask
   const current = new Set(currentStageIds(bundle));
   const archived = state?.archived_at != null;
   const discarded = state?.discarded_at != null;
-  const sign = task.sign_type === 'kiosk' ? owner && waiting && ready : actionableStages(bundle, viewer).length > 0;
+  const review = task.sign_type !== 'kiosk' && reviewDue(bundle, viewer);
+  const sign =
+    task.sign_type === 'kiosk' ? owner && waiting && ready : review || actionableStages(bundle, viewer).length > 0;
   const forward =
     waiting && (owner || mine.some((stage) => current.has(stage.id) && settingOf(stage).forward_enable === true));
   const terminal = isTerminal(task.status);
   const rights: AccessInfo = {
     view: true,
     sign,
-    review: false,
+    review,
     decline: !owner && waiting && pending.some((stage) => settingOf(stage).decline_enable !== false),
     confirm: waiting && mine.some((stage) => stage.status === 'reviewed'),
     delete: !discarded,

@@ -124,6 +124,25 @@ export interface AttachmentRow {
   uploaded_at: number;
 }
 
+export interface ReviewRelationRow {
+  id: number;
+  task_id: number;
+  base_stage_id: number;
+  reviewer_stage_id: number;
+  status: 'pending' | 'reviewing' | 'passed' | 'failed';
+  last_message: string | null;
+  last_reviewer_stage_id: number | null;
+  reviewed_at: number | null;
+}
+
+export interface ReviewResultRow {
+  relation_id: number;
+  position: number;
+  kind: 'field' | 'attachment';
+  object_id: string;
+  accepted: number;
+}
+
 /** A task with everything a reply or a decision needs. */
 export interface TaskBundle {
   readonly task: TaskRow;
@@ -135,6 +154,8 @@ export interface TaskBundle {
   readonly images: readonly TaskImageRow[];
   /** The files signers uploaded for their stages' requested attachments. */
   readonly attachments: readonly AttachmentRow[];
+  /** Which reviewer stage checks which signer stage, and where each loop stands. */
+  readonly reviews: readonly ReviewRelationRow[];
 }
 
 export const parseJson = <T = unknown>(text: string | null | undefined, fallback: T): T => {
@@ -167,6 +188,9 @@ export function loadBundle(db: Database, taskId: number): TaskBundle | undefined
       .all(taskId) as ReferenceRow[],
     images: db.prepare('SELECT * FROM task_images WHERE task_id = ? ORDER BY id').all(taskId) as TaskImageRow[],
     attachments: db.prepare('SELECT * FROM attachments WHERE task_id = ? ORDER BY id').all(taskId) as AttachmentRow[],
+    reviews: db
+      .prepare('SELECT * FROM review_relations WHERE task_id = ? ORDER BY id')
+      .all(taskId) as ReviewRelationRow[],
   };
 }
 
@@ -200,3 +224,6 @@ export function updateMemberState(
 
 export const signerStages = (bundle: TaskBundle): StageRow[] =>
   bundle.stages.filter((stage) => stage.kind === 'signer');
+
+export const reviewerStages = (bundle: TaskBundle): StageRow[] =>
+  bundle.stages.filter((stage) => stage.kind === 'reviewer');

@@ -216,3 +216,33 @@ export function addVerificationAndAttachments(db: Database): void {
     INSERT INTO sqlite_sequence (name, seq) VALUES ('verification_demands', 1000), ('attachments', 1000);
   `);
 }
+
+/**
+ * Reviews: a reviewer stage checks one signer stage. The relation keeps where the loop stands and the
+ * reviewer's last message; the results keep the last verdict on each field and attachment.
+ */
+export function addReviews(db: Database): void {
+  db.exec(`
+    CREATE TABLE review_relations (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+      base_stage_id INTEGER NOT NULL REFERENCES stages(id) ON DELETE CASCADE,
+      reviewer_stage_id INTEGER NOT NULL REFERENCES stages(id) ON DELETE CASCADE,
+      status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'reviewing', 'passed', 'failed')),
+      last_message TEXT,
+      last_reviewer_stage_id INTEGER,
+      reviewed_at INTEGER,
+      UNIQUE (base_stage_id)
+    );
+    CREATE INDEX review_relations_task ON review_relations (task_id);
+    CREATE TABLE review_results (
+      relation_id INTEGER NOT NULL REFERENCES review_relations(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('field', 'attachment')),
+      object_id TEXT NOT NULL,
+      accepted INTEGER NOT NULL,
+      PRIMARY KEY (relation_id, kind, object_id)
+    );
+    INSERT INTO sqlite_sequence (name, seq) VALUES ('review_relations', 7000);
+  `);
+}

@@ -4,6 +4,7 @@ import type { SignBody, SignInfoBody } from './bodies.ts';
 import { moveOn, scheduleCompletion } from './completion.ts';
 import { invalidAction, notWaiting, type TaskCore } from './core.ts';
 import { copyImages } from './documents.ts';
+import { sendForReview } from './review.ts';
 import { actionableStages, type Category, ownStages, type Viewer } from './rights.ts';
 import { type FieldRow, jsonOrNull, type StageRow, type TaskBundle } from './rows.ts';
 import { checkRequired, checkSignInfos } from './validation.ts';
@@ -77,7 +78,9 @@ export function sign(
       );
     }
     copyImages(core, bundle.task.id, images);
-    core.db.prepare("UPDATE stages SET status = 'done', signed_at = ? WHERE id = ?").run(now, stage.id);
+    if (!sendForReview(core, bundle, stage, now)) {
+      core.db.prepare("UPDATE stages SET status = 'done', signed_at = ? WHERE id = ?").run(now, stage.id);
+    }
     core.touch(bundle.task.id, byOwner);
     moveOn(core, bundle.task.id);
   })();

@@ -7,12 +7,8 @@ import { showToolbarProfileSheet } from '../../field-tools/profile-sheet/show-to
 import { showToolbarSignatureSheet } from '../../field-tools/signature-sheet/show-toolbar-signature-sheet';
 import { showToolkitEditDateSheet } from '../../field-tools/style-sheet/show-toolkit-edit-date-sheet';
 import { translate } from '../../i18n/i18n';
-import { AppRouter } from '../../navigation/app-router';
-import { useCurrentRoute } from '../../navigation/navigator-view';
 import { platform } from '../../platform/platform';
-import { SignTaskType } from '../../records/sign-task/document-page-modes';
 import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
-import { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { PNColor } from '../../sign-task/pn-color';
 import type { SignTaskState } from '../../sign-task/sign-task-state';
 import { makeTabControllerJump } from '../../sign-task/tab-jump';
@@ -20,11 +16,7 @@ import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { IonActionSheet } from '../../ui/overlay-controls';
-import { usePDFBasePage } from '../../workspace/pdf-base-handle';
-import { PDFBasePage, useWorkspace } from '../../workspace/pdf-base-page';
-import { WorkspaceCubit } from '../../workspace/workspace-cubit';
-import { ToolbarDisplayType } from '../../workspace/workspace-rules';
-import { HOME_ROUTE } from '../root/task-root-controller';
+import { PDFBasePage } from '../../workspace/pdf-base-page';
 import { attachmentBadgeOf } from './sign-one-rules';
 import { SignOneTaskCubit } from './sign-one-task-cubit';
 import { StageNavBar } from './stage-nav-bar';
@@ -39,131 +31,115 @@ import {
   startUploadView,
   VALIDATION_ALERT_DELAY_MS,
 } from './stage-views';
+import { useStageFrame } from './use-stage-frame';
 
 /** In modify mode the messages page opens by itself this long after the first frame. */
 export const MODIFY_MESSAGES_DELAY_MS = 700;
 
 /** The stage page on which the member fills and signs their own stage, or changes it after a review. */
 export function SignOneTaskPage(props: StagePageProps) {
-  const task = props.readSignTaskData;
-  const route = useCurrentRoute();
-  const [view] = useState(() => new HostDocumentPageAPI());
-  const workspace = useWorkspace(
-    () =>
-      new WorkspaceCubit({
-        signers: props.signers,
-        fileName: props.fileName,
-        signTaskBody: null,
-        previewMode: props.previewMode,
-        view,
-      }),
-  );
-  const [cubit] = useState(() => {
-    const made = new SignOneTaskCubit(task, props.stageAction, view, workspace.signTaskCubit);
-    route.entry.handle.onRemoved(() => made.close());
-    return made;
-  });
-  const state = useCubitState(cubit);
   const [confirming, setConfirming] = useState(false);
-
-  const later = (ms: number, work: () => void) =>
-    setTimeout(() => {
-      if (route.entry.handle.isActive) work();
-    }, ms);
+  const frame = useStageFrame(
+    props,
+    ({ view, workspace }, route) => {
+      const made = new SignOneTaskCubit(props.readSignTaskData, props.stageAction, view, workspace.signTaskCubit);
+      route.entry.handle.onRemoved(() => made.close());
+      return made;
+    },
+    ({ task, view, workspace, own: cubit, isShown, later, leave: toLists }) => {
+      const leave = () => {
+        cubit.leave();
+        toLists();
+      };
+      const startUpload = (error: SignTaskState['error']) => {
+        startUploadView(cubit.uploadBloc, () => cubit.cancelUploadPass());
+        cubit.startUploadPass(error ?? {});
+      };
+      const openVerify = (error: SignTaskState['error']) =>
+        showVerifySheet(error ?? {}, cubit.state.body, (result, passedError, body) => {
+          if (result === 'actionSuccess') leave();
+          else if (result === 'shouldVerifyAgain') openVerify(passedError ?? {});
+          else if (result === 'shouldUploadAttachment') {
+            if (body) cubit.replaceBody(body);
+            startUpload(passedError ?? {});
+          } else if (result === 'fail' && passedError) ErrorUtils.showAlertFromError(applicationContext(), passedError);
+        });
+      return {
+        didTapDetailsItem: () => showTaskDetails(task),
+        didTapCancel: leave,
+        didTapDone: async () => {
+          const readiness = await cubit.readiness();
+          if (!isShown()) return;
+          if (readiness === 'fieldsMissing' || readiness === 'attachmentsMissing') showReadinessAlert(readiness);
+          else if (readiness === 'formatFailed') later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
+          else setConfirming(true);
+        },
+        handleListenerEvents: async (next) => {
+          for (const effect of cubit.outcome(next.status)) {
+            if (effect === 'show') void CircularLoadingView.show();
+            else if (effect === 'hide') CircularLoadingView.hide();
+            else if (effect === 'tabJump' && next.afterActionData) makeTabControllerJump(next.afterActionData);
+            else if (effect === 'leave') leave();
+            else if (effect === 'openVerify') openVerify(next.error);
+            else if (effect === 'startUpload') startUpload(next.error);
+            else if (effect === 'alert') ErrorUtils.showAlertFromError(applicationContext(), next.error ?? {});
+          }
+        },
+        events: {
+          openSignatureEdit: (info: WidgetInfo) => {
+            void workspace.removeAllFocus();
+            const context = applicationContext();
+            if (!context) return;
+            showToolbarSignatureSheet(context, {
+              width: platform().window.size()?.width ?? 360,
+              isGuest: false,
+              selectHandle: (id, raw, kind) => void cubit.pickSignature(info, id, raw, kind),
+              deleteHandle: (id) => void view.deleteSignatureById(id).catch(() => undefined),
+            });
+          },
+          openDateEdit: (info: WidgetInfo) => {
+            void workspace.removeAllFocus();
+            const context = applicationContext();
+            if (!context) return;
+            const options = info.fieldSetting.options;
+            showToolbarCalendarSheet(context, {
+              canSelectFormat: false,
+              dateRange: DateRangeSettingExtension.fromWire(options.dateSetting),
+              ...(options.dateFormat === null ? {} : { dateFormat: options.dateFormat }),
+              onDone: (dateText) => void cubit.pickDate(info, dateText),
+            });
+          },
+          openProfile: (info: WidgetInfo) => {
+            void workspace.removeAllFocus();
+            const context = applicationContext();
+            if (context)
+              showToolbarProfileSheet(context, { selectHandle: (text) => void cubit.pickProfile(info, text) });
+          },
+          openFormEdit: (info: WidgetInfo) => {
+            void workspace.removeAllFocus();
+            const context = applicationContext();
+            if (context)
+              showToolkitEditDateSheet(context, {
+                field: info,
+                onChange: (size, alignment) => void cubit.changeStyle(info, size, alignment),
+              });
+          },
+          openReviewView: () => void workspace.removeAllFocus(),
+          handleWidgetUpdate: (info: WidgetInfo) => {
+            void cubit.fieldChanged(info).then((fails) => {
+              if (fails) later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
+            });
+          },
+        },
+      };
+    },
+  );
+  const { task, own: cubit, handle, later } = frame;
+  const state = useCubitState(cubit);
   const openMessages = () => {
     cubit.messagesOpened();
     showMessages(task, cubit.isModifying);
   };
-  const leave = () => {
-    cubit.leave();
-    AppRouter.instance.popUntil(HOME_ROUTE);
-  };
-  const startUpload = (error: SignTaskState['error']) => {
-    startUploadView(cubit.uploadBloc, () => cubit.cancelUploadPass());
-    cubit.startUploadPass(error ?? {});
-  };
-  const openVerify = (error: SignTaskState['error']) =>
-    showVerifySheet(error ?? {}, cubit.state.body, (result, passedError, body) => {
-      if (result === 'actionSuccess') leave();
-      else if (result === 'shouldVerifyAgain') openVerify(passedError ?? {});
-      else if (result === 'shouldUploadAttachment') {
-        if (body) cubit.replaceBody(body);
-        startUpload(passedError ?? {});
-      } else if (result === 'fail' && passedError) ErrorUtils.showAlertFromError(applicationContext(), passedError);
-    });
-
-  const handle = usePDFBasePage(
-    workspace,
-    route,
-    {
-      didTapDetailsItem: () => showTaskDetails(task),
-      didTapCancel: leave,
-      didTapDone: async () => {
-        const readiness = await cubit.readiness();
-        if (!route.entry.handle.isActive) return;
-        if (readiness === 'fieldsMissing' || readiness === 'attachmentsMissing') showReadinessAlert(readiness);
-        else if (readiness === 'formatFailed') later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
-        else setConfirming(true);
-      },
-      handleListenerEvents: async (next) => {
-        for (const effect of cubit.outcome(next.status)) {
-          if (effect === 'show') void CircularLoadingView.show();
-          else if (effect === 'hide') CircularLoadingView.hide();
-          else if (effect === 'tabJump' && next.afterActionData) makeTabControllerJump(next.afterActionData);
-          else if (effect === 'leave') leave();
-          else if (effect === 'openVerify') openVerify(next.error);
-          else if (effect === 'startUpload') startUpload(next.error);
-          else if (effect === 'alert') ErrorUtils.showAlertFromError(applicationContext(), next.error ?? {});
-        }
-      },
-      events: {
-        openSignatureEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (!context) return;
-          showToolbarSignatureSheet(context, {
-            width: platform().window.size()?.width ?? 360,
-            isGuest: false,
-            selectHandle: (id, raw, kind) => void cubit.pickSignature(info, id, raw, kind),
-            deleteHandle: (id) => void view.deleteSignatureById(id).catch(() => undefined),
-          });
-        },
-        openDateEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (!context) return;
-          const options = info.fieldSetting.options;
-          showToolbarCalendarSheet(context, {
-            canSelectFormat: false,
-            dateRange: DateRangeSettingExtension.fromWire(options.dateSetting),
-            ...(options.dateFormat === null ? {} : { dateFormat: options.dateFormat }),
-            onDone: (dateText) => void cubit.pickDate(info, dateText),
-          });
-        },
-        openProfile: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (context) showToolbarProfileSheet(context, { selectHandle: (text) => void cubit.pickProfile(info, text) });
-        },
-        openFormEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (context)
-            showToolkitEditDateSheet(context, {
-              field: info,
-              onChange: (size, alignment) => void cubit.changeStyle(info, size, alignment),
-            });
-        },
-        openReviewView: () => void workspace.removeAllFocus(),
-        handleWidgetUpdate: (info: WidgetInfo) => {
-          void cubit.fieldChanged(info).then((fails) => {
-            if (fails) later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
-          });
-        },
-      },
-    },
-    { infos: props.infos, groups: props.groups },
-  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
@@ -176,13 +152,7 @@ export function SignOneTaskPage(props: StagePageProps) {
   return (
     <>
       <PDFBasePage
-        handle={handle}
-        taskType={SignTaskType.normal}
-        filePath={props.filePath}
-        previewMode={props.previewMode}
-        canEditFileName={false}
-        toolbarDisplayType={ToolbarDisplayType.forDetailsOnly}
-        taskData={task}
+        {...frame.frameProps}
         assist={{
           type: 'fieldCount',
           countColor: color,
@@ -191,14 +161,13 @@ export function SignOneTaskPage(props: StagePageProps) {
         }}
         customNavBarTrailing={
           <StageNavBar
-            task={task}
+            {...frame.navBarProps}
             showMessages={task.shouldShowChatButton || cubit.isModifying}
             messagesBadge={!state.messagesSeen}
             onMessages={openMessages}
             attachmentBadge={attachmentBadgeOf(task, state.body)}
             onAttachments={() => showAttachments(task, props.stageAction, (infos) => cubit.attachmentsReturned(infos))}
             actionTypes={state.actionTypes}
-            onAction={props.actionHandler}
             onNext={task.shouldShowNextButton ? () => void handle.didTapDone() : null}
           />
         }
