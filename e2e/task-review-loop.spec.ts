@@ -218,11 +218,10 @@ test.describe('the review loop', () => {
     expect(sent?.body).toEqual({ task_id: taskId, verify_next: false });
     expect(await task.busEvents()).toEqual(['JUMP_TAB_COMPLETED']);
     // The document is built just after the reply; the list's refresh on its event falls in the socket's
-    // six-second window, so the member reloads.
+    // six-second window and runs as it ends, with no reload by the member.
     await expect(page.getByRole('tab', { name: /Completed/, selected: true })).toBeVisible();
     await expect.poll(() => new TaskApi(request).status(BOB.email, taskId)).toBe('completed');
-    await page.getByRole('button', { name: 'Reload' }).tap();
-    await expect(page.getByRole('button', { name: FILE, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: FILE, exact: true })).toBeVisible({ timeout: 10_000 });
     expect(consoleErrors).toEqual([]);
   });
 });
