@@ -212,18 +212,17 @@ describe('deleting', () => {
 });
 
 describe('guest signatures', () => {
-  it('keeps a drawn or photographed image apart from the library, and refuses anything else', async () => {
-    const drawnGuest = await client.call<{ data: Item }>(ALICE, 'POST', 'signatures/guest', {
-      body: { raw: PNG, form_token: '' },
-    });
-    expect(drawnGuest.body.data).toMatchObject({ raw: PNG, file_type: 'png', signature_id: expect.any(Number) });
-    const photo = await client.call<{ data: Item }>(ALICE, 'POST', 'signatures/guest', {
-      body: { raw: JPEG, form_token: 'kiosk-token' },
-    });
-    expect(photo.body.data).toMatchObject({ raw: JPEG, file_type: 'jpg' });
-    expect((await list(ALICE)).total_count).toBe(3);
-    const refused = await client.call(ALICE, 'POST', 'signatures/guest', { body: { raw: 'bm90IGFuIGltYWdl' } });
-    expect(refused).toMatchObject({ status: 400, body: { error_code: 400223 } });
+  // A made one with a desk's token is the front desk's own test; here nobody was admitted.
+  it.each([
+    ['without a token', {}],
+    ['with the empty token', { form_token: '' }],
+    ['with a made-up token', { form_token: 'kiosk-token' }],
+  ])('refuses one %s and keeps nothing', async (_case, token) => {
+    const before = (await list(ALICE)).total_count;
+    const refused = await client.call(ALICE, 'POST', 'signatures/guest', { body: { raw: PNG, ...token } });
+    expect(refused).toMatchObject({ status: 403, body: { error_code: 400060 } });
+    expect((await list(ALICE)).total_count).toBe(before);
+    expect(client.services.context.store.db.prepare('SELECT COUNT(*) FROM guest_signatures').pluck().get()).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { groupOf, memberById } from '../accounts/members.ts';
 import { ServiceError } from '../frame/http-frame.ts';
 import { sniffType } from '../frame/png.ts';
 import { tokenHash } from '../frame/tokens.ts';
+import { admittedStage } from '../kiosk/tokens.ts';
 import type { ServiceContext } from '../services/service-module.ts';
 
 export const CATEGORIES = ['signature', 'initial', 'stamp'] as const;
@@ -152,19 +153,31 @@ export class Library {
     this.ctx.hub.publish([memberId], eventOf(row.category, 'delete'));
   }
 
-  /** A drawn signature of a front-desk signer; kept apart from the member's library and never listed. */
+  /**
+   * A drawn signature of a front-desk signer, kept apart from the member's library and never listed. Only
+   * a signer admitted at the member's desk may leave one, and it belongs to that signer's stage alone.
+   */
   createGuest(memberId: number, body: { raw: string; form_token?: string }): SignatureReply {
+    const admitted = admittedStage(this.ctx, memberId, body.form_token);
+    if (admitted === undefined) throw new ServiceError(400060, 'invalid_security_check_token', {}, 403);
     // A drawn one is a PNG; one made from a photo at the front desk's stamp page is a JPEG.
     const fileType: FileType = body.raw.startsWith('/9j/') ? 'jpg' : 'png';
     const bytes = decodeImage(body.raw, fileType);
     const fileId = this.ctx.storage.putFile(bytes, MIME[fileType]);
-    const token = body.form_token === undefined || body.form_token === '' ? null : tokenHash(this.ctx, body.form_token);
     const row = this.db
       .prepare(
-        `INSERT INTO guest_signatures (member_id, form_token_hash, file_type, file_id, created_at)
-         VALUES (?, ?, ?, ?, ?) RETURNING id, file_type, file_id, created_at`,
+        `INSERT INTO guest_signatures (member_id, task_id, stage_id, form_token_hash, file_type, file_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id, file_type, file_id, created_at`,
       )
-      .get(memberId, token, fileType, fileId, this.ctx.clock.now()) as SignatureRow;
+      .get(
+        memberId,
+        admitted.taskId,
+        admitted.stageId,
+        tokenHash(this.ctx, body.form_token ?? ''),
+        fileType,
+        fileId,
+        this.ctx.clock.now(),
+      ) as SignatureRow;
     return this.reply(row, 'signature');
   }
 

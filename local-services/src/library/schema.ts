@@ -14,7 +14,7 @@ export function createLibraryTables(db: Database): void {
       deleted_at INTEGER
     );
     CREATE INDEX signatures_member ON signatures (member_id, deleted_at);
-    -- Not tied to a task yet: the front desk's form tokens name no kiosk task so far. Only a hash of the token.
+    -- Tied to the front-desk stage whose admission token made it; only a hash of the token.
     CREATE TABLE guest_signatures (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { createKioskTables } from '../kiosk/schema.ts';
+import { createKioskAdmissionTables, createKioskTables } from '../kiosk/schema.ts';
 import { createLibraryTables } from '../library/schema.ts';
 import { addStageMembers, addVerificationAndAttachments, createTaskTables } from '../tasks/schema.ts';
 import { createTemplateTables } from '../templates/schema.ts';
@@ -164,6 +164,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, up: createLibraryTables },
   { version: 7, up: createTemplateTables },
   { version: 8, up: createKioskTables },
+  { version: 9, up: createKioskAdmissionTables },
 ];
 
 export class MigrationError extends Error {

@@ -120,7 +120,10 @@ export function attachmentStored(core: TaskCore, slot: UploadSlot, fileId: numbe
       slot.memberId ?? null,
       core.now(),
     );
-  if (slot.memberId !== undefined) core.emit([slot.memberId], 'file_uploaded', { file_label: key });
+  // A front desk waits for its own labels, so that a member's other uploads cannot end its wait.
+  const frontDesk = loadBundle(core.db, slot.taskId)?.task.sign_type === 'kiosk';
+  const label = frontDesk ? `${key}_marked` : key;
+  if (slot.memberId !== undefined) core.emit([slot.memberId], 'file_uploaded', { file_label: label });
 }
 
 const settingName = (bundle: TaskBundle, row: AttachmentRow) => {

@@ -204,6 +204,12 @@ export const READ_TASK = obj(
   ['task_id', 'owned_by_me', 'access_info'],
 );
 
+/** The task as the admitted front-desk signer sees it: an opened task without "xfdf_ready" and "access_info". */
+export const FRONT_DESK_VERIFY = (() => {
+  const { xfdf_ready: _ready, access_info: _rights, ...keys } = (READ_TASK as { object: Record<string, Shape> }).object;
+  return obj(keys, ['task_id', 'owned_by_me']);
+})();
+
 const link = (extra: Record<string, Shape>) =>
   obj({ ...extra, mission_id: 'int', upload_link: 'text' }, ['upload_link']);
 export const UPLOAD_TASK = obj(

@@ -21,7 +21,8 @@ export function moveOn(core: TaskCore, taskId: number) {
   }
 }
 
-export function scheduleCompletion(core: TaskCore, taskId: number) {
+/** Completes the task after the reply of its last action; `afterwards` runs once the completion is built. */
+export function scheduleCompletion(core: TaskCore, taskId: number, afterwards?: () => void) {
   let release: () => void = () => {};
   const done = new Promise<void>((resolve) => {
     release = resolve;
@@ -31,6 +32,7 @@ export function scheduleCompletion(core: TaskCore, taskId: number) {
   core.ctx.hub.afterReply(() => {
     const timer = setTimeout(() => {
       complete(core, taskId)
+        .then(() => afterwards?.())
         .catch((error) => console.error(`local services: completing task ${taskId} failed`, error))
         .finally(() => {
           core.pending.delete(done);
