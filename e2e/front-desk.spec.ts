@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
@@ -11,11 +12,25 @@ const VERIFY = '/api/v3/sign_tasks/kiosk/verify';
 const SIGN = '/api/v3/sign_tasks/kiosk/sign';
 const TENANT_SIGNATURE = 'Penwick_0b1c2d3e-4f50-4a61-8b72-9c8d7e6f5a41';
 const LANDLORD_SIGNATURE = 'Penwick_1c2d3e4f-5061-4b72-8c83-0d9e8f7a6b52';
-/** A one-pixel PNG: the ID photo the tenant picks. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
-  'base64',
-);
+/** The ID photo the tenant picks: a grainy picture, as a camera's is. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 400);
+    const context = canvas.getContext('2d');
+    if (context) {
+      for (let x = 0; x < 640; x += 8)
+        for (let y = 0; y < 400; y += 8) {
+          context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x ^ y) % 40)}%)`;
+          context.fillRect(x, y, 8, 8);
+        }
+    }
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
 
 test.describe('signing at the front desk', () => {
   let touch: Touch;
@@ -69,25 +84,27 @@ test.describe('signing at the front desk', () => {
     expect((created?.body as { stages?: unknown[] } | undefined)?.stages).toEqual([
       expect.objectContaining({
         role: 'Tenant',
-        stage_setting: { requisite: { email: 'required', name: 'required', phone: 'disabled' } },
+        stage_setting: { informable: true, requisite: { email: 'required', name: 'required', phone: 'disabled' } },
       }),
       expect.objectContaining({
         role: 'Landlord',
-        stage_setting: { requisite: { email: 'disabled', name: 'required', phone: 'disabled' } },
+        stage_setting: { informable: false, requisite: { email: 'disabled', name: 'required', phone: 'disabled' } },
       }),
     ]);
 
     // 3. The box starts ticked; unticked, the button is dimmed and does nothing.
     await expect(consent.box).toBeChecked();
     await axe.check('the consent page');
-    await consent.box.tap();
+    await consent.row.tap();
     await expect(consent.box).not.toBeChecked();
     expect(await consent.opacity()).toBe('0.5');
+    await expect(consent.confirm).toHaveAttribute('aria-disabled', 'true');
     await services.clearRequests();
-    await consent.confirm.tap();
+    // A tap on the dimmed button does nothing.
+    await consent.confirm.tap({ force: true });
     await page.waitForTimeout(300);
     expect(await services.requests('signature', VERIFY)).toEqual([]);
-    await consent.box.tap();
+    await consent.row.tap();
     expect(await consent.opacity()).toBe('1');
 
     // 4. The service asks who the tenant is: the e-mail is checked first.
@@ -114,7 +131,7 @@ test.describe('signing at the front desk', () => {
 
     // 5. A drawn guest signature and the ID photo; the service asks for the photo, which goes up, then the re-sign.
     await signing.drawSignature(TENANT_SIGNATURE);
-    await signing.attachPhoto('ID card', PHOTO);
+    await signing.attachPhoto('ID card', await photo(page));
     await services.clearRequests();
     await signing.next.tap();
     await expect(overlays.alert).toContainText('Sign this stage now?');
@@ -128,7 +145,7 @@ test.describe('signing at the front desk', () => {
       task_id: taskId,
       verify_info: { verify_token: expect.any(String) },
       verify_next: false,
-      attachment_infos: [{ attachment_id: 'att_lease1', uploaded: false }],
+      attachment_infos: [{ attachment_id: 'att_lease1', attachment_type: 'jpg', uploaded: false }],
       sign_infos: [expect.objectContaining({ field_object_id: TENANT_SIGNATURE })],
     });
     expect(again?.attachment_infos).toEqual([expect.objectContaining({ attachment_id: 'att_lease1', uploaded: true })]);

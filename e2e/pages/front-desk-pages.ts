@@ -7,6 +7,8 @@ import { TaskViews } from './task-views';
 export class ConsentPage {
   readonly page: Locator;
   readonly box: Locator;
+  /** The whole consent row: a tap anywhere on it flips the box. */
+  readonly row: Locator;
   readonly confirm: Locator;
   readonly cancel: Locator;
   readonly terms: Locator;
@@ -15,6 +17,7 @@ export class ConsentPage {
   constructor(readonly root: Page) {
     this.page = root.locator('.front-desk-granted');
     this.box = this.page.getByRole('checkbox');
+    this.row = this.page.locator('.front-desk-consent');
     this.confirm = this.page.getByRole('button', { name: 'Got it', exact: true });
     this.cancel = this.page.getByRole('button', { name: 'Cancel', exact: true });
     this.terms = this.page.getByRole('button', { name: 'Terms of Service' });
@@ -109,9 +112,10 @@ export class FrontDeskSigningPage {
     const box = this.views.uploadItem(request).getByRole('button').first();
     await box.tap();
     const chooser = this.root.waitForEvent('filechooser');
-    await this.root.getByRole('button', { name: 'Browse files' }).tap();
+    await this.root.getByRole('button', { name: 'Choose from photos' }).tap();
     await (await chooser).setFiles({ name: 'id-card.png', mimeType: 'image/png', buffer: photo });
-    await expect(box).toContainText('id-card');
+    // Kept as a JPEG named by the time of the copy.
+    await expect(box).toContainText(/^\d{14}\.jpg$/);
     await this.views.back.tap();
   }
 
