@@ -1,11 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Cubit } from '../../core/cubit';
 import { useCubitState } from '../../core/cubit-react';
-import { DateRangeSettingExtension } from '../../field-tools/date-range-setting';
-import { showToolbarCalendarSheet } from '../../field-tools/date-sheet/show-toolbar-calendar-sheet';
-import { showToolbarProfileSheet } from '../../field-tools/profile-sheet/show-toolbar-profile-sheet';
-import { showToolbarSignatureSheet } from '../../field-tools/signature-sheet/show-toolbar-signature-sheet';
-import { showToolkitEditDateSheet } from '../../field-tools/style-sheet/show-toolkit-edit-date-sheet';
 import { TaskDetailOutputs } from '../../home/task-detail-dialog/task-detail-outputs';
 import { tk, translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
@@ -39,6 +34,7 @@ import { WorkspaceCubit } from '../../workspace/workspace-cubit';
 import { ToolbarDisplayType } from '../../workspace/workspace-rules';
 import { showFrontDeskCompletePage } from './front-desk-complete-page';
 import { FrontDeskCubit } from './front-desk-cubit';
+import { frontDeskFieldEvents } from './front-desk-field-events';
 import { COMPLETED_DIALOG_DELAY_MS, FRONT_DESK_PAGE_ROUTE, type FrontDeskPageEffect } from './front-desk-page-rules';
 import { FrontDeskSignCubit } from './front-desk-sign-cubit';
 import type { FrontDeskState } from './front-desk-state';
@@ -200,53 +196,7 @@ export function PDFSignFrontDeskPage({ args }: { readonly args: PDFSignFrontDesk
             console.error('The document view did not take the fields', error instanceof Error ? error.message : '');
           });
         },
-        openSignatureEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (!context) return;
-          const sheet = showToolbarSignatureSheet(context, {
-            width: platform().window.size()?.width ?? 360,
-            // The signer at the desk is not the member whose signatures the device holds.
-            isGuest: true,
-            formToken: cubit.verifyToken,
-            selectHandle: (id, raw, kind) => {
-              sheet.close();
-              void cubit.pickSignature(info, id, raw, kind);
-            },
-            deleteHandle: () => undefined,
-          });
-        },
-        openDateEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (!context) return;
-          const options = info.fieldSetting.options;
-          showToolbarCalendarSheet(context, {
-            canSelectFormat: false,
-            dateRange: DateRangeSettingExtension.fromWire(options.dateSetting),
-            ...(options.dateFormat === null ? {} : { dateFormat: options.dateFormat }),
-            onDone: (dateText) => void cubit.pickDate(info, dateText),
-          });
-        },
-        openProfile: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (context) showToolbarProfileSheet(context, { selectHandle: (text) => void cubit.pickProfile(info, text) });
-        },
-        openFormEdit: (info: WidgetInfo) => {
-          void workspace.removeAllFocus();
-          const context = applicationContext();
-          if (context)
-            showToolkitEditDateSheet(context, {
-              field: info,
-              onChange: (size, alignment) => void cubit.changeStyle(info, size, alignment),
-            });
-        },
-        handleWidgetUpdate: (info: WidgetInfo) => {
-          void cubit.fieldChanged(info).then((fails) => {
-            if (fails) later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
-          });
-        },
+        ...frontDeskFieldEvents(cubit, workspace, later),
       },
     },
     { infos: args.infos, groups: args.groups },
@@ -258,7 +208,14 @@ export function PDFSignFrontDeskPage({ args }: { readonly args: PDFSignFrontDesk
     if (action === 'print' || action === 'download') download(action);
     else if (action === 'share') void cubit.frontDesk.shareReadSignTask(task);
     else if (action === 'archive') void cubit.frontDesk.archiveViaReadSignTaskData(task);
-    else if (action === 'delete') void cubit.frontDesk.deleteViaReadSignTaskData(task);
+    else if (action === 'delete')
+      OverlayStore.addAlert({
+        title: translate(tk('remove_file_warn')),
+        content: null,
+        confirmLabel: translate(tk('remove_file')),
+        onConfirm: () => void cubit.frontDesk.deleteViaReadSignTaskData(task),
+        cancel: { label: translate(tk('cancel')), onCancel: () => undefined },
+      });
   };
 
   return (
