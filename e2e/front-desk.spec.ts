@@ -193,6 +193,7 @@ test.describe('signing at the front desk', () => {
     await expect(signing.page).toHaveCount(0);
     const lists = new TaskLists(page);
     await expect(lists.inbox.tab('Completed')).toHaveAttribute('aria-selected', 'true');
+    await expect(lists.opener('completed', 'Lease agreement')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });
