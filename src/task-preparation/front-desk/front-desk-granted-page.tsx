@@ -141,7 +141,7 @@ export function FrontDeskGrantedPage({ args }: { readonly args: FrontDeskGranted
           <FrontDeskSignerInfoPage
             // A new opening is a new sheet: nothing typed before survives.
             key={shownSheet.serial}
-            role={shownSheet.role}
+            signerRole={shownSheet.role}
             requisite={shownSheet.requisite}
             onResult={(info) => {
               if (info) return cubit.submitSignerInfo(info);

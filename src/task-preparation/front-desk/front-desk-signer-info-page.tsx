@@ -8,14 +8,15 @@ import { IonInput } from '../../ui/page-controls';
 import { checkSignerInfo, SIGNER_EMAIL_MAX_LENGTH } from './signer-info-rules';
 
 export interface FrontDeskSignerInfoPageProps {
-  readonly role: string;
+  /** The stage's role, shown as the service named it. */
+  readonly signerRole: string;
   readonly requisite: FrontDeskRequisite;
   /** The entered name and e-mail, or nothing when the signer cancelled; the opener closes the sheet. */
   readonly onResult: (info: FrontDeskSignerInfo | null) => void;
 }
 
 /** Asks the signer at the desk who they are, as far as the stage's requisite asks. */
-export function FrontDeskSignerInfoPage({ role, requisite, onResult }: FrontDeskSignerInfoPageProps) {
+export function FrontDeskSignerInfoPage({ signerRole, requisite, onResult }: FrontDeskSignerInfoPageProps) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const optional = ` ${translate(tk('reader_review_recipient_message_optional'))}`;
@@ -42,7 +43,7 @@ export function FrontDeskSignerInfoPage({ role, requisite, onResult }: FrontDesk
       <IonContent className="front-desk-sheet-content">
         <section className="front-desk-sheet-role">
           <div>{translate(tk('front_desk_role'))}</div>
-          <div data-testid="front-desk-role">{role}</div>
+          <div data-testid="front-desk-role">{signerRole}</div>
         </section>
         <section className="front-desk-sheet-inputs">
           {requisite.nameState === 'disabled' ? null : (
