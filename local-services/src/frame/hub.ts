@@ -27,10 +27,11 @@ export type TopLevel = Record<string, string | number | boolean>;
 /** Kept for test control; old entries fall off. */
 export const SOCKET_LOG_SIZE = 500;
 
-/** Which automatic events test control keeps back; a label list narrows them to frames with those labels. */
+/** Which automatic events test control keeps back; a label or task list narrows them to frames naming one. */
 export interface EventHold {
   readonly events: readonly string[];
   readonly labels?: readonly string[];
+  readonly task_ids?: readonly number[];
 }
 
 interface HeldFrame {
@@ -62,7 +63,7 @@ export class EventHub {
   private readonly sockets = new Map<number, Set<HubSocket>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly sent: SentFrame[] = [];
-  private hold: { events: Set<string>; labels: Set<string> | null } | null = null;
+  private hold: { events: Set<string>; labels: Set<string> | null; taskIds: Set<number> | null } | null = null;
   private readonly held: HeldFrame[] = [];
   /** Delay before the sockets of a revoked token close. */
   revokeCloseDelayMs: number;
@@ -109,12 +110,17 @@ export class EventHub {
   private isHeld(event: string, topLevel: TopLevel): boolean {
     const hold = this.hold;
     if (hold === null || !hold.events.has(event)) return false;
+    if (hold.taskIds !== null && !hold.taskIds.has(Number(topLevel.task_id))) return false;
     return hold.labels === null || hold.labels.has(String(topLevel.file_label ?? ''));
   }
 
   /** Keeps back the automatic events of these kinds from now on, in place of any earlier hold (test control). */
   holdEvents(hold: EventHold): void {
-    this.hold = { events: new Set(hold.events), labels: hold.labels === undefined ? null : new Set(hold.labels) };
+    this.hold = {
+      events: new Set(hold.events),
+      labels: hold.labels === undefined ? null : new Set(hold.labels),
+      taskIds: hold.task_ids === undefined ? null : new Set(hold.task_ids),
+    };
   }
 
   /** Ends the hold and sends what it kept, in the order it came, after the delay; gives how many. */

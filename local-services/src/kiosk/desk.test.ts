@@ -213,8 +213,11 @@ describe('the front-desk cycle', () => {
       signer_role: 'Landlord',
       signer_requisite: required('disabled'),
     });
-    const landlordToken = (await verify(task.task_id, { name: 'Lars Landlord', email: '' })).body.data.verify_info
-      .verify_token;
+    const landlordAdmitted = (await verify(task.task_id, { name: 'Lars Landlord', email: '' })).body.data;
+    const landlordToken = landlordAdmitted.verify_info.verify_token;
+    // The owner sees the tenant's ID card; the landlord at the desk does not, as the stage opens none.
+    expect((await read(task.task_id)).body.data).toMatchObject({ viewable_attachments: [{ file_name: 'ID card' }] });
+    expect(landlordAdmitted).not.toHaveProperty('viewable_attachments');
     const landlordInk = (await guest(landlordToken, png(90))).body.data.signature_id;
 
     // A decoy completion of another task first; the real one only after the last sign's reply.
@@ -287,6 +290,35 @@ describe('the front-desk cycle', () => {
     expect(listed.tasks.map((each) => each.task_id)).not.toContain(leaseId);
     expect((await verify(taskId, undefined, BOB)).body.error_code).toBe(404031);
     expect(socket.frames.filter((frame) => frame.task_id === leaseId)).toEqual([]);
+  });
+});
+
+describe('holding a completion back', () => {
+  it("keeps the named task's completion until released and lets another task's through", async () => {
+    socket = await client.listen(ALICE);
+    const template = await deskForm();
+    const oneSigner = async () => {
+      const taskId = (await create(ALICE, { template_id: template, stages: [{ role: 'Guest' }] })).body.data.task_id;
+      const token = (await verify(taskId, { name: 'Gil Guest' })).body.data.verify_info.verify_token;
+      const ink = (await guest(token)).body.data.signature_id;
+      return {
+        taskId,
+        body: { task_id: taskId, sign_infos: [signature('desk_sign_0', ink)], verify_info: { verify_token: token } },
+      };
+    };
+    const held = await oneSigner();
+    const free = await oneSigner();
+    await client.control('POST', '/__test/socket/hold', { events: ['task_completed'], task_ids: [held.taskId] });
+    expect((await sign(held.body)).body.data.current_stage_ids).toEqual([]);
+    expect((await sign(free.body)).status).toBe(200);
+    await until(() => completions(socket?.frames ?? []).includes(free.taskId), 5000);
+    await taskEngine(client.services.context).idle();
+    expect((await read(held.taskId)).body.data.status).toBe('completed');
+    expect(completions(socket.frames)).toEqual([free.taskId]);
+
+    expect((await client.control('POST', '/__test/socket/release', {})).body).toEqual({ released: 1 });
+    await until(() => completions(socket?.frames ?? []).length === 2);
+    expect(completions(socket.frames)).toEqual([free.taskId, held.taskId]);
   });
 });
 
@@ -394,6 +426,44 @@ describe('signing at the desk', () => {
     expect((await sign({ ...body, verify_info: { verify_token: own.token } }, BOB)).body.error_code).toBe(404031);
     await client.advance(30 * 60 + 1);
     expect((await sign({ ...body, verify_info: { verify_token: own.token } })).body.error_code).toBe(400905);
+  });
+});
+
+describe('an upload the storage refuses', () => {
+  it('sends no label, and the address of the next sign takes the file', async () => {
+    socket = await client.listen(ALICE);
+    const task = (await create(ALICE, { template_id: await templateId(ALICE, 'Lease agreement'), stages: LEASE_ROLES }))
+      .body.data;
+    const token = (await verify(task.task_id, { name: 'Tina', email: 'tina@example.test' })).body.data.verify_info
+      .verify_token;
+    const body = {
+      task_id: task.task_id,
+      sign_infos: [],
+      attachment_infos: [{ attachment_id: 'att_lease1', attachment_type: 'png', uploaded: false }],
+      verify_info: { verify_token: token },
+    };
+    const linkOf = async () => (await sign(body)).body.attachment_upload_link?.att_lease1?.upload_link as string;
+    const first = await linkOf();
+    await client.control('POST', '/__test/storage/refuse-next', { op: 'put', status: 403 });
+    expect(
+      (
+        await client.put(
+          first,
+          encodePng(8, 8, () => [0, 0, 200]),
+        )
+      ).status,
+    ).toBe(403);
+    const second = await linkOf();
+    expect(
+      (
+        await client.put(
+          second,
+          encodePng(8, 8, () => [0, 0, 200]),
+        )
+      ).status,
+    ).toBe(200);
+    await until(() => labels(socket?.frames ?? []).length > 0);
+    expect(labels(socket.frames)).toEqual(['att_lease1_marked']);
   });
 });
 

@@ -221,8 +221,13 @@ export class KioskDesk {
     }
     const token = issueKioskToken(this.ctx, bundle.task.id, stage.id);
     const read = this.#engine.read(viewer, { taskId: bundle.task.id, proof: {}, verifyNext: false }, headers);
-    const { xfdf_ready: _ready, access_info: _rights, ...task } = read;
-    return { ...task, verify_info: { verify_token: token } };
+    const { xfdf_ready: _ready, access_info: _rights, viewable_attachments: all, ...task } = read;
+    const viewable = viewableBy(bundle, stage, all as { file_id: number }[] | undefined);
+    return {
+      ...task,
+      ...(viewable.length > 0 && { viewable_attachments: viewable }),
+      verify_info: { verify_token: token },
+    };
   }
 
   /** The admitted signer's stage: the checks of a sign, without identity verification, and guest images only. */
@@ -339,6 +344,24 @@ export class KioskDesk {
       | undefined;
     return row ?? { stage_id: stageId, requisite: '{}', informable: 0, signer_name: null, signer_email: null };
   }
+}
+
+/**
+ * What the admitted signer may look at: the owner's read shows every upload, but the person at the desk
+ * sees another signer's files (an ID card, say) only where their own stage's setting opens them.
+ */
+function viewableBy<T extends { file_id: number }>(bundle: TaskBundle, stage: StageRow, all: readonly T[] = []): T[] {
+  const setting = parseJson<{ viewable_in_processing?: boolean; viewable_in_processing_attachments?: unknown[] }>(
+    stage.stage_setting,
+    {},
+  );
+  const named = setting.viewable_in_processing === true ? (setting.viewable_in_processing_attachments ?? []) : [];
+  const open = new Set(
+    bundle.attachments
+      .filter((row) => row.stage_id !== stage.id && named.includes(row.setting_attachment_id))
+      .map((row) => row.id),
+  );
+  return all.filter((entry) => open.has(entry.file_id));
 }
 
 /** Front-desk stages go in order: the first one not done. */

@@ -312,9 +312,14 @@ export const testControlService: ServiceModule = {
     app.get('/__test/socket/log', async () => ({ sent: ctx.hub.log() }));
 
     const eventNames = { type: 'array', items: { type: 'string', minLength: 1, maxLength: 100 }, maxItems: 50 };
-    app.post<{ Body: { events: string[]; labels?: string[] } }>(
+    const taskIds = { type: 'array', items: { type: 'integer', minimum: 1 }, maxItems: 50 };
+    app.post<{ Body: { events: string[]; labels?: string[]; task_ids?: number[] } }>(
       '/__test/socket/hold',
-      { schema: { body: object({ events: { ...eventNames, minItems: 1 }, labels: eventNames }, ['events']) } },
+      {
+        schema: {
+          body: object({ events: { ...eventNames, minItems: 1 }, labels: eventNames, task_ids: taskIds }, ['events']),
+        },
+      },
       async (request) => {
         ctx.hub.holdEvents(request.body);
         return { holding: request.body.events, held: ctx.hub.heldCount() };
