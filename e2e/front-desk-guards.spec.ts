@@ -160,6 +160,7 @@ test.describe('the front desk’s guards', () => {
     home,
     services,
     overlays,
+    consoleErrors,
   }) => {
     test.setTimeout(120_000);
     await shell.startAs(ALICE);
@@ -173,7 +174,18 @@ test.describe('the front desk’s guards', () => {
     await expect(consent.page).toBeVisible();
     await expect(consent.box).toBeChecked();
 
-    await admitTenant(page);
+    // Refused with the identity typed: the sheet stays with it, and the next done goes on.
+    await consent.confirm.tap();
+    const sheet = new SignerInfoSheet(page);
+    await sheet.name.fill('Tina Tenant');
+    await sheet.email.fill('tina@example.test');
+    await services.failNext('signature', VERIFY, { status: 500, body: { error_code: 500000 } });
+    await sheet.done.tap();
+    await expect(overlays.alert).toContainText('Something went wrong');
+    await overlays.alertButton('OK').tap();
+    await expect(sheet.name).toHaveValue('Tina Tenant');
+    await expect(sheet.email).toHaveValue('tina@example.test');
+    await sheet.done.tap();
     const signing = new FrontDeskSigningPage(page, touch);
     await signing.shown();
     await signing.drawSignature(TENANT_SIGNATURE);
@@ -189,6 +201,7 @@ test.describe('the front desk’s guards', () => {
     await expect(overlays.spinner).toHaveCount(0);
     await expect(signing.strip).toHaveText('Required fields: 1, filled: 1');
     expect((await services.requests('signature', SIGN)).map((each) => each.status)).toEqual([400]);
+    expect(consoleErrors).toEqual([]);
   });
 
   test('a completion held past its limit still reaches the completed task, whose delete lands on the canceled tab', async ({

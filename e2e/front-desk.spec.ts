@@ -185,6 +185,7 @@ test.describe('signing at the front desk', () => {
     await signing.completion.getByRole('button', { name: 'View task', exact: true }).tap();
     await expect(signing.completion).toHaveCount(0);
     await expect(signing.auditTrail).toBeVisible();
+    await axe.check('the completed task');
     await signing.auditTrail.tap();
     await expect
       .poll(async () => ((await shell.call('platformOutputs')) as { opened: unknown[] }).opened)

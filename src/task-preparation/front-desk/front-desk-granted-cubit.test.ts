@@ -46,12 +46,18 @@ describe('the consent page’s holder', () => {
     expect(cubit.state.sheet?.serial).not.toBe(first?.serial);
   });
 
-  it('sends the typed identity, empty texts included, and closes the sheet', () => {
+  it('sends the typed identity, empty texts included; the sheet stays through a refusal and goes on admission', () => {
     const { cubit, sent } = made();
     cubit.outcome(asked(TENANT), true);
+    const sheet = cubit.state.sheet;
     cubit.submitSignerInfo(FrontDeskSignerInfo.create({ name: 'Ann', email: '' }));
-    expect(cubit.state.sheet).toBeNull();
     expect(sent).toEqual([{ task_id: 41, signer_info: { name: 'Ann', email: '' } }]);
+    cubit.outcome(FrontDeskState.create({}).copyWith({ status: 'fail', error: {} }), true);
+    expect(cubit.state.sheet).toBe(sheet);
+    cubit.outcome(asked(TENANT), true);
+    expect(cubit.state.sheet?.serial).not.toBe(sheet?.serial);
+    cubit.outcome(FrontDeskState.create({}).copyWith({ status: 'verifySignerSuccess' }), true);
+    expect(cubit.state.sheet).toBeNull();
   });
 
   it.each([

@@ -58,8 +58,8 @@ export class FrontDeskGrantedCubit extends Cubit<FrontDeskGrantedState> {
     void this.frontDesk.verifyFrontDeskTask(FrontDeskVerifyBody.create({ taskId: this.taskId }));
   }
 
+  /** The sheet stays up with what was typed until the service answers: a refusal loses nothing. */
   submitSignerInfo(info: FrontDeskSignerInfo): void {
-    this.#set({ sheet: null });
     void this.frontDesk.verifyFrontDeskTask(FrontDeskVerifyBody.create({ taskId: this.taskId, signerInfo: info }));
   }
 
@@ -91,6 +91,7 @@ export class FrontDeskGrantedCubit extends Cubit<FrontDeskGrantedState> {
       case 'loading':
         return ['show'];
       case 'verifySignerSuccess':
+        this.#set({ sheet: null });
         return state.verifiedSignerData ? ['hide', 'openSigning'] : ['hide'];
       case 'needToVerifySigner':
         this.#openSheet(state.error ?? {});
