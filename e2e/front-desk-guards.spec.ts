@@ -237,6 +237,7 @@ test.describe('the front desk’s guards', () => {
     // The event never comes: after the limit the task is read once, and it is complete.
     await expect(signing.completion).toBeVisible({ timeout: 35_000 });
     await signing.completion.getByRole('button', { name: 'View task', exact: true }).tap();
+    await expect(overlays.spinner).toHaveCount(0);
     await signing.choose('Delete');
     await expect(overlays.alert).toContainText('Move this document to the trash?');
     await overlays.alertButton('Move to trash').tap();

@@ -185,6 +185,7 @@ test.describe('signing at the front desk', () => {
     await signing.completion.getByRole('button', { name: 'View task', exact: true }).tap();
     await expect(signing.completion).toHaveCount(0);
     await expect(signing.auditTrail).toBeVisible();
+    await expect(overlays.spinner).toHaveCount(0);
     await axe.check('the completed task');
     await signing.auditTrail.tap();
     await expect

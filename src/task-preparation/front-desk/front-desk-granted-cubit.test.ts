@@ -63,7 +63,12 @@ describe('the consent page’s holder', () => {
   it.each([
     ['a success without the task leaves the page as it is', { status: 'verifySignerSuccess' }, true, ['hide']],
     ['a refusal is told', { status: 'fail', error: { error_code: 400417 } }, true, ['hide', 'alert']],
-    ['a refusal after the page went is not', { status: 'fail', error: {} }, false, []],
+    [
+      'a refusal after the page went is not, but the spinner comes down',
+      { status: 'fail', error: {} },
+      false,
+      ['hide'],
+    ],
     ['the spinner while it asks', { status: 'loading' }, true, ['show']],
   ] as const)('%s', (_case, changes, mounted, effects) => {
     const { cubit } = made();

@@ -97,7 +97,8 @@ export class FrontDeskGrantedCubit extends Cubit<FrontDeskGrantedState> {
         this.#openSheet(state.error ?? {});
         return ['hide'];
       case 'fail':
-        return mounted ? ['hide', 'alert'] : [];
+        // A page already left tells nothing, but the spinner its request raised still comes down.
+        return mounted ? ['hide', 'alert'] : ['hide'];
       default:
         return [];
     }

@@ -46,6 +46,7 @@ describe('the signing page’s reactions', () => {
 
   it.each<[string, FrontDeskStatus, Partial<FrontDeskPageContext>, string[]]>([
     ['loading shows the spinner', 'loading', {}, ['show']],
+    ['the read that ends a completion wait adds no spinner', 'loading', { completionRead: true }, []],
     ['a stage left reads at once', 'signTaskSuccess', { signReply: reply([3]) }, ['hide', 'read']],
     ['no stage left waits with the spinner up', 'signTaskSuccess', { signReply: reply([]) }, ['awaitCompletion']],
     ['an open task goes to the next signer', 'readTaskSuccess', { readTask: open }, ['hide', 'handOver']],
@@ -71,7 +72,7 @@ describe('the signing page’s reactions', () => {
     ['print when left', 'downloadPdfSuccessThenPrint', { mounted: false }, []],
     ['audit trail when left', 'downloadAuditTrailSuccess', { mounted: false }, []],
     ['fail', 'fail', {}, ['hide', 'alert']],
-    ['fail when left', 'fail', { mounted: false }, []],
+    ['fail when left: the spinner only', 'fail', { mounted: false }, ['hide']],
     ['outcomes of other pages', 'verifySignerSuccess', {}, []],
   ])('%s', (_case, status, context, effects) => {
     expect(frontDeskPageEffects(status, { ...base, ...context })).toEqual(effects);

@@ -69,7 +69,8 @@ export interface FrontDeskPageContext {
 export function frontDeskPageEffects(status: FrontDeskStatus, context: FrontDeskPageContext): FrontDeskPageEffect[] {
   switch (status) {
     case 'loading':
-      return ['show'];
+      // The spinner is counted, and the completion wait keeps its own up through the read that ends it.
+      return context.completionRead ? [] : ['show'];
     case 'readTaskSuccess': {
       const completed = context.readTask?.isCompleted === true;
       if (context.completionRead && !completed) return ['hide', 'timedOut'];
@@ -92,7 +93,8 @@ export function frontDeskPageEffects(status: FrontDeskStatus, context: FrontDesk
     case 'shareTaskSuccess':
       return ['hide', 'shareLink'];
     case 'fail':
-      return context.mounted ? ['hide', 'alert'] : [];
+      // A page already left tells nothing, but the spinner its request raised still comes down.
+      return context.mounted ? ['hide', 'alert'] : ['hide'];
     default:
       return [];
   }

@@ -63,7 +63,9 @@ export function PDFSignFrontDeskPage({ args }: { readonly args: PDFSignFrontDesk
   const [cubit] = useState(() => {
     const frontDesk = workspace.frontDeskCubit as FrontDeskCubit;
     frontDesk.loadingWidgetBloc = workspace.loadingBloc;
-    return new FrontDeskSignCubit(task, args.isCompleted, view, frontDesk);
+    const made = new FrontDeskSignCubit(task, args.isCompleted, view, frontDesk);
+    route.entry.handle.onRemoved(() => made.close());
+    return made;
   });
   const state = useCubitState(cubit);
   const anchor = useRef<MoreOptionsKey | null>(null);
