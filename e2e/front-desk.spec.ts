@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
+import { DrawerList } from './pages/drawer-lists';
 import { ConsentPage, FrontDeskSigningPage, SignerInfoSheet } from './pages/front-desk-pages';
 import { TaskLists } from './pages/task-lists';
 import { TemplatePageView } from './pages/template-page';
@@ -195,7 +196,12 @@ test.describe('signing at the front desk', () => {
     await expect(signing.page).toHaveCount(0);
     const lists = new TaskLists(page);
     await expect(lists.inbox.tab('Completed')).toHaveAttribute('aria-selected', 'true');
-    await expect(lists.opener('completed', 'Lease agreement')).toBeVisible();
+    // Archived, it has left the completed list for the archive.
+    await expect(lists.footer('completed')).toBeVisible();
+    await expect(lists.opener('completed', 'Lease agreement')).toHaveCount(0);
+    const archive = new DrawerList(page, 'archive');
+    await archive.open();
+    await expect(archive.rows.filter({ hasText: 'Lease agreement' })).toHaveCount(1);
     expect(consoleErrors).toEqual([]);
   });
 });
