@@ -90,6 +90,17 @@ export class FrontDeskSigningPage {
   async tapField(id: string): Promise<void> {
     const field = this.field(id);
     await expect(field).toBeVisible();
+    // The page slides in and the document settles: a tap while they move lands beside the field.
+    await expect
+      .poll(() => this.root.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+      .toBe(0);
+    await expect
+      .poll(async () => {
+        const before = JSON.stringify(await field.boundingBox());
+        await this.root.waitForTimeout(150);
+        return before === JSON.stringify(await field.boundingBox());
+      })
+      .toBe(true);
     const box = await field.boundingBox();
     if (!box) throw new Error('the field is not on screen');
     await this.touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
