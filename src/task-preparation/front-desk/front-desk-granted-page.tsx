@@ -37,7 +37,11 @@ function Notice() {
             key={index}
             type="button"
             className="front-desk-link"
-            onClick={() => void NorvelUrlUtils.openPublicSitePage(LINK_PATHS[run.kind])}
+            onClick={() => {
+              // A build without the site's address says so instead of opening nothing silently.
+              const notice = NorvelUrlUtils.openPublicSitePage(LINK_PATHS[run.kind]);
+              if (notice) ErrorUtils.showSnackBar(applicationContext(), translate(notice));
+            }}
           >
             {run.text}
           </button>
