@@ -31,7 +31,8 @@ export class SignatureSheet {
     this.noStamp = this.sheet.locator('.signature-sheet-no-stamp');
     this.gallery = this.sheet.getByRole('button', { name: 'Stamp from a photo' });
     this.seals = this.sheet.getByRole('list', { name: 'Seal' }).getByRole('listitem');
-    this.drawPage = page.locator('ion-modal.draw-signature-modal');
+    // A draw page closed with the page under it may stay behind, hidden: only a presented one counts.
+    this.drawPage = page.locator('ion-modal.draw-signature-modal:not(.overlay-hidden)');
     this.canvas = this.drawPage.getByRole('img', { name: 'Add signature' });
     this.done = this.drawPage.getByRole('button', { name: 'Done', exact: true });
     this.cancel = this.drawPage.getByRole('button', { name: 'Cancel', exact: true });

@@ -65,6 +65,13 @@ export class TestControl {
     await this.#json('POST', '/__test/socket/hold', { events });
   }
 
+  /** The frames the socket hub has sent, oldest first. */
+  async socketLog(): Promise<{ event: string; frame: Record<string, unknown> }[]> {
+    return (
+      (await this.#json('GET', '/__test/socket/log')) as { sent: { event: string; frame: Record<string, unknown> }[] }
+    ).sent;
+  }
+
   async releaseSocket(): Promise<void> {
     await this.#json('POST', '/__test/socket/release', {});
   }

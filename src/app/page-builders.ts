@@ -11,6 +11,7 @@ import {
   EditSignerRoute,
   ExpirationNotificationRoute,
   ForgotPasswordRoute,
+  FrontDeskGrantedRoute,
   HomeTabbarRoute,
   LaunchRoute,
   ListCountriesRoute,
@@ -22,6 +23,7 @@ import {
   OnboardingRoute,
   PDFManageTemplateRoute,
   PDFReviewRoute,
+  PDFSignFrontDeskRoute,
   PDFSignMyselfRoute,
   PDFSignOthersRemoteRoute,
   PDFTaskRootRoute,
@@ -127,6 +129,14 @@ export function registerShellPages(): void {
     ]);
     installFrontDesk();
     return (args) => createElement(SigningTaskPage, { args });
+  });
+  PageRegistry.registerLazy(FrontDeskGrantedRoute, async () => {
+    const { FrontDeskGrantedPage } = await import('../task-preparation/front-desk/front-desk-granted-page');
+    return (args) => createElement(FrontDeskGrantedPage, { args });
+  });
+  PageRegistry.registerLazy(PDFSignFrontDeskRoute, async () => {
+    const { PDFSignFrontDeskPage } = await import('../task-preparation/front-desk/pdf-sign-front-desk-page');
+    return (args) => createElement(PDFSignFrontDeskPage, { args });
   });
   PageRegistry.registerLazy(TemplateRoute, async () => {
     const { TemplatePage } = await import('../home/templates/template-page');

@@ -133,6 +133,22 @@ export class AppRouter {
     return false;
   }
 
+  /**
+   * Takes routes of that name off the top, in the innermost navigator on screen that holds one, while one
+   * is the topmost route there; views without a route above it (a spinner) are looked through.
+   */
+  popWhile(name: string): void {
+    const navigator = this.activeChain()
+      .reverse()
+      .find((candidate) => candidate.entries.some((entry) => entry.name === name));
+    if (!navigator) return;
+    for (;;) {
+      const top = navigator.entries.findLast((entry) => entry.route !== null);
+      if (!top || top.name !== name || navigator.entries.length <= 1) return;
+      top.handle.close();
+    }
+  }
+
   /** The back button: pops the route on top, unless that route refuses to leave by back. */
   back(): BackOutcome {
     const chain = this.activeChain();

@@ -161,6 +161,16 @@ describe('navigation', () => {
     expect(names(router)).toHaveLength(3);
   });
 
+  it('takes routes of a name off the top while they are on top, looking through views without a route', () => {
+    const router = routerAt(OnboardingRoute, DebugRoute, notify(), notify());
+    const spinner = router.root.createEntry({ name: 'Spinner', kind: 'dialog', render: () => null }).entry;
+    router.root.push(spinner);
+    router.popWhile('NotifySignerRoute');
+    expect(names(router)).toEqual(['OnboardingRoute', 'DebugRoute', 'Spinner']);
+    router.popWhile('OnboardingRoute');
+    expect(names(router)).toEqual(['OnboardingRoute', 'DebugRoute', 'Spinner']);
+  });
+
   it('refuses a route that builds no page', () => {
     expect(() =>
       routerAt(OnboardingRoute).push({ ...DebugRoute, declaration: { ...DebugRoute.declaration, buildsPage: false } }),

@@ -1,4 +1,6 @@
+import { platform } from '../platform/platform';
 import type { ViewableAttachmentData } from '../records/sign-task/opened-task-records';
+import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
 import { formatDate } from '../ui/utils/date-texts';
 import { safeFileNameOf, temporaryFolderOf } from './message-rules';
 
@@ -22,6 +24,24 @@ export function photoFileName(at: Date, extension: string): string {
 /** The folder of a requested attachment's file; none for an identifier that is not a plain name. */
 export function attachmentFolder(attachmentId: string | null): string | null {
   return temporaryFolderOf(attachmentId ?? '');
+}
+
+/**
+ * Removes the member's stored attachment files of the current stage, without waiting. Only ids that are one
+ * plain name name a folder: a server id like "../" or "" must not.
+ */
+export function removeStoredAttachments(task: ReadSignTaskData): void {
+  const files = platform().files;
+  for (const setting of task.attachmentsForMe) {
+    const folder = attachmentFolder(setting.attachmentId);
+    if (folder === null) continue;
+    // The store removes a folder with what it holds.
+    files
+      .remove(folder)
+      .catch((error: unknown) =>
+        console.warn('A stored attachment stayed behind', error instanceof Error ? error.message : ''),
+      );
+  }
 }
 
 /** Where a viewable attachment is downloaded to; none when its identifier or name would leave the folder. */

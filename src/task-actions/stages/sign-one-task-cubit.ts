@@ -1,7 +1,6 @@
 import { Cubit } from '../../core/cubit';
 import { me } from '../../core/me';
 import { defineRecord, f, type RecordOf } from '../../core/record';
-import { platform } from '../../platform/platform';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
@@ -13,7 +12,7 @@ import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
-import { attachmentFolder } from '../attachment-files';
+import { removeStoredAttachments } from '../attachment-files';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
 import {
@@ -254,22 +253,9 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
     return effects;
   }
 
-  /**
-   * Leaving: the spinner's switch back on, and the member's stored attachment files removed without
-   * waiting. Only ids that are one plain name name a folder: a server id like "../" or "" must not.
-   */
+  /** Leaving: the spinner's switch back on, and the member's stored attachment files removed. */
   leave(): void {
     CircularLoadingView.allowPresenting = true;
-    const files = platform().files;
-    for (const setting of this.task.attachmentsForMe) {
-      const folder = attachmentFolder(setting.attachmentId);
-      if (folder === null) continue;
-      // The store removes a folder with what it holds.
-      files
-        .remove(folder)
-        .catch((error: unknown) =>
-          console.warn('A stored attachment stayed behind', error instanceof Error ? error.message : ''),
-        );
-    }
+    removeStoredAttachments(this.task);
   }
 }

@@ -1,0 +1,200 @@
+import { Cubit } from '../../core/cubit';
+import { defineRecord, f, type RecordOf } from '../../core/record';
+import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
+import type { SignStageData } from '../../records/sign-task/sign-stage-data';
+import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
+import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
+import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
+import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
+import { removeStoredAttachments } from '../../task-actions/attachment-files';
+import {
+  attachmentsProvided,
+  currentStageOf,
+  failsOwnFormat,
+  filledCountFromRecord,
+  filledCountFromView,
+  formatsPass,
+  markUploaded,
+  type Readiness,
+  readinessOf,
+  requiredCount,
+  signInfoFields,
+  stageColorIndex,
+} from '../../task-actions/stages/sign-one-rules';
+import type { SignOneView } from '../../task-actions/stages/sign-one-task-cubit';
+import type { FrontDeskCubit } from './front-desk-cubit';
+import {
+  COMPLETED_ACTIONS,
+  type FrontDeskPageEffect,
+  firstSignBody,
+  frontDeskPageEffects,
+  withAttachmentInfos,
+} from './front-desk-page-rules';
+import type { FrontDeskState } from './front-desk-state';
+
+export const FrontDeskSignState = defineRecord('FrontDeskSignState', {
+  actionTypes: f.value<readonly TaskDetailDialogActionType[]>(() => Object.freeze([])),
+  body: f.value<SignOneTaskBody>(() => SignOneTaskBody.create({ signInfos: [] })),
+  colorIndex: f.int(),
+  requiredCount: f.int(),
+  filledCount: f.int(),
+});
+export type FrontDeskSignState = RecordOf<typeof FrontDeskSignState>;
+
+/**
+ * The front-desk signing page's own state: the sign body, the counts and the colour of the stage, read
+ * back from the document view by the sign-one page's rules. It sends through the page's front-desk
+ * holder and turns that holder's outcomes into what the page must show.
+ */
+export class FrontDeskSignCubit extends Cubit<FrontDeskSignState> {
+  readonly stage: SignStageData | null;
+  #completionRead = false;
+
+  constructor(
+    readonly task: ReadSignTaskData,
+    readonly isCompleted: boolean,
+    readonly view: SignOneView,
+    readonly frontDesk: FrontDeskCubit,
+  ) {
+    const stage = isCompleted ? null : currentStageOf(task);
+    super(
+      FrontDeskSignState.create({
+        actionTypes: isCompleted ? COMPLETED_ACTIONS : Object.freeze([]),
+        body: firstSignBody(task),
+        colorIndex: isCompleted ? 0 : stageColorIndex(task, stage),
+        requiredCount: requiredCount(stage),
+        filledCount: filledCountFromRecord(stage),
+      }),
+    );
+    this.stage = stage;
+  }
+
+  #set(changes: Parameters<FrontDeskSignState['copyWith']>[0]): void {
+    if (!this.isClosed) this.emit(this.state.copyWith(changes));
+  }
+
+  async #fields<T>(
+    read: (infos: readonly (WidgetInfo | null)[], groups: Awaited<ReturnType<SignOneView['getGroupInfos']>>) => T,
+  ): Promise<T | null> {
+    try {
+      return read(await this.view.getWidgetInfos(), await this.view.getGroupInfos());
+    } catch (error) {
+      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
+      return null;
+    }
+  }
+
+  async refreshFilledCount(): Promise<void> {
+    const filled = await this.#fields((infos, groups) => filledCountFromView(this.stage, infos, groups));
+    if (filled !== null) this.#set({ filledCount: filled });
+  }
+
+  /** A field the signer changed: true when it fails its input check. */
+  async fieldChanged(info: WidgetInfo): Promise<boolean> {
+    const fails = failsOwnFormat(info.fieldSetting);
+    await this.refreshFilledCount();
+    return fails;
+  }
+
+  async #write(info: WidgetInfo, send: (info: WidgetInfo) => Promise<void>): Promise<void> {
+    try {
+      await send(info);
+    } catch (error) {
+      console.warn('The document view did not take the field', error instanceof Error ? error.message : '');
+    }
+    await this.refreshFilledCount();
+  }
+
+  /** A guest signature keeps the kind the picker reported: the service fills its fields from that kind. */
+  pickSignature(info: WidgetInfo, id: number, raw: string, kind: string): Promise<void> {
+    info.fieldSetting.value = id;
+    info.fieldSetting.imageRaw = raw;
+    info.fieldSetting.valueType = kind;
+    return this.#write(info, (next) => this.view.updateWidget(next));
+  }
+
+  pickDate(info: WidgetInfo, dateText: string): Promise<void> {
+    info.fieldSetting.value = dateText;
+    return this.#write(info, (next) => this.view.updateWidget(next));
+  }
+
+  pickProfile(info: WidgetInfo, text: string): Promise<void> {
+    info.fieldSetting.value = text;
+    return this.#write(info, (next) => this.view.updateWidgetByProfile(next));
+  }
+
+  changeStyle(info: WidgetInfo, fontSize: number, alignment: string): Promise<void> {
+    info.fieldSetting.options.fontSize = fontSize;
+    info.fieldSetting.options.alignment = alignment;
+    return this.#write(info, (next) => this.view.updateWidget(next));
+  }
+
+  attachmentsReturned(infos: readonly AttachmentInfoBody[]): void {
+    this.#set({ body: withAttachmentInfos(this.state.body, infos) });
+  }
+
+  /** The token the guest picker creates signatures with, as the body holds it now. */
+  get verifyToken(): string | null {
+    return this.state.body.verifyInfo?.verifyToken ?? null;
+  }
+
+  /** The sign-one page's check of the next step; a view that cannot answer stops it as missing fields. */
+  async readiness(): Promise<Readiness> {
+    const required = requiredCount(this.stage);
+    this.#set({ requiredCount: required });
+    const readiness = await this.#fields((infos, groups) => {
+      const filled = filledCountFromView(this.stage, infos, groups);
+      this.#set({ filledCount: filled });
+      return readinessOf({
+        attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
+        required,
+        filled,
+        formatsPass: formatsPass(this.stage, infos),
+      });
+    });
+    return readiness ?? 'fieldsMissing';
+  }
+
+  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
+  async sign(): Promise<boolean> {
+    const fields = await this.#fields((infos, groups) => signInfoFields(this.stage, infos, groups));
+    if (fields === null) return false;
+    const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
+    this.#set({ body });
+    void this.frontDesk.signFrontDeskTask(body);
+    return true;
+  }
+
+  /** The signer's stored attachment files go, without waiting; only plain folder names are touched. */
+  clearAttachments(): void {
+    removeStoredAttachments(this.task);
+  }
+
+  /**
+   * One state of the front-desk holder. The cubit does its own part (the re-sign, the completion wait) and
+   * gives back what the page must show.
+   */
+  outcome(state: FrontDeskState, mounted: boolean): FrontDeskPageEffect[] {
+    const effects = frontDeskPageEffects(state.status, {
+      mounted,
+      completionRead: this.#completionRead,
+      signReply: state.signTaskData ?? null,
+      readTask: state.readSignTaskData ?? null,
+    });
+    if (state.status === 'readTaskSuccess' || state.status === 'fail') this.#completionRead = false;
+    for (const effect of effects) {
+      if (effect === 'resign') {
+        const body = markUploaded(this.state.body);
+        this.#set({ body });
+        void this.frontDesk.signFrontDeskTask(body);
+      } else if (effect === 'read' && state.signTaskData) {
+        void this.frontDesk.readSignTask(state.signTaskData.taskId);
+      } else if (effect === 'awaitCompletion' && state.signTaskData) {
+        void this.frontDesk.awaitCompletion(state.signTaskData.taskId);
+        // The read that ends the wait is told apart from any other: an open task then timed out.
+        this.#completionRead = true;
+      }
+    }
+    return effects.filter((effect) => effect !== 'resign' && effect !== 'read' && effect !== 'awaitCompletion');
+  }
+}

@@ -1,0 +1,86 @@
+import '@ionic/react/css/core.css';
+import { setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FrontDeskRequisite, type FrontDeskSignerInfo } from '../../records/signature/front-desk-data';
+import { FrontDeskSignerInfoPage } from './front-desk-signer-info-page';
+
+// The sheet's page alone; translations are not loaded, so every text is its key.
+setupIonicReact({ mode: 'md' });
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+async function shown(name: string | null, email: string | null) {
+  const results: (FrontDeskSignerInfo | null)[] = [];
+  const requisite = FrontDeskRequisite.create({ name, email, phone: 'required' });
+  await act(async () =>
+    root.render(
+      <FrontDeskSignerInfoPage signerRole="Tenant" requisite={requisite} onResult={(info) => results.push(info)} />,
+    ),
+  );
+  await act(async () => {
+    await Promise.all(
+      [...host.querySelectorAll('ion-input')].map((input) => customElements.whenDefined(input.localName)),
+    );
+  });
+  const inputs = [...host.querySelectorAll('ion-input')];
+  return { results, inputs, labels: inputs.map((input) => (input as HTMLIonInputElement).label) };
+}
+
+const button = (text: string) =>
+  [...host.querySelectorAll('ion-button')].find((each) => each.textContent === text) as HTMLElement;
+
+describe('the signer-info sheet', () => {
+  it.each([
+    [
+      'both asked',
+      'required',
+      'required',
+      ['front_desk_signer_name', 'field_setting_fragment_textfield_validation_email'],
+    ],
+    [
+      'the e-mail optional',
+      'required',
+      'optional',
+      [
+        'front_desk_signer_name',
+        'field_setting_fragment_textfield_validation_email reader_review_recipient_message_optional',
+      ],
+    ],
+    ['the name alone', 'required', 'disabled', ['front_desk_signer_name']],
+    [
+      'a mode of another case hides its field',
+      'Required',
+      'required',
+      ['field_setting_fragment_textfield_validation_email'],
+    ],
+    ['neither', null, 'other', []],
+  ])('%s', async (_case, name, email, labels) => {
+    expect((await shown(name, email)).labels).toEqual(labels);
+    expect(host.textContent).toContain('Tenant');
+  });
+
+  it('takes no more than 250 characters of e-mail, and the phone is never asked', async () => {
+    const { inputs } = await shown('disabled', 'required');
+    expect(inputs).toHaveLength(1);
+    expect((inputs[0] as HTMLIonInputElement | undefined)?.maxlength).toBe(250);
+  });
+
+  it('hands back two empty texts when nothing is asked, and nothing on cancel', async () => {
+    const { results } = await shown('disabled', 'disabled');
+    await act(async () => button('done_').click());
+    await act(async () => button('cancel').click());
+    expect(results.map((result) => result?.toJson() ?? null)).toEqual([{ name: '', email: '' }, null]);
+  });
+});
