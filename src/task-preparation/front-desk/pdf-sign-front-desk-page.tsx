@@ -1,14 +1,11 @@
 import { useRef, useState } from 'react';
 import type { Cubit } from '../../core/cubit';
 import { useCubitState } from '../../core/cubit-react';
-import { TaskDetailOutputs } from '../../home/task-detail-dialog/task-detail-outputs';
 import { tk, translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import { useCurrentRoute } from '../../navigation/navigator-view';
-import { FrontDeskGrantedRoute, PDFSignFrontDeskRoute, type PDFSignFrontDeskRouteArgs } from '../../navigation/routes';
-import { EventBusEvent, EventBusUtils } from '../../net/event-bus-utils';
-import { platform } from '../../platform/platform';
-import { PDFPreviewMode, SignTaskType } from '../../records/sign-task/document-page-modes';
+import type { PDFSignFrontDeskRouteArgs } from '../../navigation/routes';
+import { SignTaskType } from '../../records/sign-task/document-page-modes';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { PNColor } from '../../sign-task/pn-color';
@@ -24,8 +21,6 @@ import {
   VALIDATION_ALERT_DELAY_MS,
 } from '../../task-actions/stages/stage-views';
 import { applicationContext } from '../../ui/app-context';
-import { ErrorUtils } from '../../ui/error-utils';
-import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page';
 import { OverlayStore } from '../../ui/overlay-store';
 import { usePDFBasePage } from '../../workspace/pdf-base-handle';
@@ -35,6 +30,7 @@ import { ToolbarDisplayType } from '../../workspace/workspace-rules';
 import { showFrontDeskCompletePage } from './front-desk-complete-page';
 import { FrontDeskCubit } from './front-desk-cubit';
 import { frontDeskFieldEvents } from './front-desk-field-events';
+import { applyFrontDeskPageEffect } from './front-desk-page-outcomes';
 import { COMPLETED_DIALOG_DELAY_MS, FRONT_DESK_PAGE_ROUTE, type FrontDeskPageEffect } from './front-desk-page-rules';
 import { FrontDeskSignCubit } from './front-desk-sign-cubit';
 import type { FrontDeskState } from './front-desk-state';
@@ -85,65 +81,8 @@ export function PDFSignFrontDeskPage({ args }: { readonly args: PDFSignFrontDesk
       else void cubit.frontDesk.downloadSignTaskFile(task, displayType);
     });
 
-  const handOver = (next: FrontDeskState) => {
-    const read = next.readSignTaskData;
-    const first = next.signers[0];
-    if (!read || !first) return ErrorUtils.showAlertFromError(applicationContext(), {});
-    const common = {
-      readSignTaskData: read,
-      fileName: read.fileName ?? '',
-      filePath: next.filePath ?? '',
-      signers: next.signers,
-      currentSigner: first,
-      infos: next.infos,
-      groups: next.groups,
-    };
-    exit(false);
-    // The signing pages are gone already: the next one is pushed where they stood.
-    if (read.isCompleted)
-      void AppRouter.instance.push(
-        PDFSignFrontDeskRoute({ ...common, isCompleted: true, previewMode: PDFPreviewMode.readOnly }),
-      );
-    else void AppRouter.instance.push(FrontDeskGrantedRoute({ ...common, taskId: read.taskId ?? 0 }));
-  };
-
-  const apply = async (effect: FrontDeskPageEffect, next: FrontDeskState) => {
-    switch (effect) {
-      case 'show':
-        return void CircularLoadingView.show();
-      case 'hide':
-        return CircularLoadingView.hide();
-      case 'jumpCompleted':
-        return EventBusUtils.instance.post(EventBusEvent.JUMP_TAB_COMPLETED, '');
-      case 'jumpCanceled':
-        return EventBusUtils.instance.post(EventBusEvent.JUMP_TAB_CANCELED, '');
-      case 'home':
-        return void exit();
-      case 'handOver':
-        return handOver(next);
-      case 'shareFile':
-        if (next.pdfFile) await TaskDetailOutputs.shareFile(next.pdfFile);
-        return;
-      case 'print':
-        if (next.pdfFile) await TaskDetailOutputs.printFile(next.pdfFile);
-        return;
-      case 'openAuditTrail': {
-        const file = next.auditTrailFile;
-        if (file && (await platform().files.exists(file.path))) await TaskDetailOutputs.openFile(file);
-        return;
-      }
-      case 'resetProgress':
-        return workspace.loadingBloc.resetStatus();
-      case 'shareLink':
-        return TaskDetailOutputs.shareLink(next.shareLink ?? '');
-      case 'alert':
-        return ErrorUtils.showAlertFromError(applicationContext(), next.error ?? {});
-      case 'timedOut':
-        return ErrorUtils.showAlert(applicationContext(), translate(tk('network_time_out')));
-      default:
-        return;
-    }
-  };
+  const apply = (effect: FrontDeskPageEffect, next: FrontDeskState) =>
+    applyFrontDeskPageEffect(effect, next, { exit, resetProgress: () => workspace.loadingBloc.resetStatus() });
 
   const sign = () =>
     OverlayStore.addAlert({
