@@ -342,9 +342,9 @@ test.describe('the task detail dialog', () => {
       await expect(verify.sheet).toHaveCount(0);
       await expect(view.bar).toHaveCount(4);
       expect((await view.barLabels()).join('|')).toBe('Open|Delete|E-mail me|More');
-      // The trail stays as the first read left it: refused, so empty until a pull-down.
+      // The trail is the one the first start read: the check guards the document, not its events.
       await view.segment('Audit trail').tap();
-      await expect(view.auditTrail.getByRole('row')).toHaveCount(1);
+      await expect(view.auditTrail.getByRole('row').nth(1)).toContainText('Created');
       await axe.check('the dialog after the verification');
     });
 
