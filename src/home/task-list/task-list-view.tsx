@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { memo, type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Cubit } from '../../core/cubit';
 import { useCubitState } from '../../core/cubit-react';
@@ -73,12 +73,13 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   const { holder, options, selected = true, refreshOnShow = false, cards, itemHeight, renderRow, header } = props;
   const { toolBar } = useHomeHolders();
   const wrapper = useTaskWrapperHolders();
-  // Set by the reactions, shown by the body: kept here, so that a body mounted later starts right.
-  const footer = useRef<FooterSink>({ value: 'idle', show: null });
+  const state = useCubitState(holder);
+  const [footer, setFooter] = useState<Footer>('idle');
   const [headerLook, setHeaderLook] = useState<Header>('pulling');
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrolling, setScrolling] = useState(false);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Read through a ref, so a caller's fresh closures do not make the reactions anew.
@@ -103,10 +104,7 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
           setHeaderLook('pulling');
         }, REFRESH_DONE_MS);
       },
-      setFooter: (hasMore) => {
-        footer.current.value = hasMore ? 'idle' : 'finished';
-        footer.current.show?.(footer.current.value);
-      },
+      setFooter: (hasMore) => setFooter(hasMore ? 'idle' : 'finished'),
       openVerify: (taskId, error) => openTaskVerifySheet(wrapper.signTask, toolBar, taskId, error),
       openTask: (read) => latest.current.openTask(read),
       showDownloadPage: (onCancel) => void showLoadingPage(wrapper.loading, LoadingPageType.share, onCancel),
@@ -134,6 +132,10 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   const ownEnvironment = useTaskRowEnvironment();
   const environment = props.environment ?? ownEnvironment;
 
+  // A page arriving mid-fling is laid out between frames rather than in the one the reply lands in.
+  const tasks = useDeferredValue(state.data?.tasks ?? NO_TASKS);
+  const loadingMore = state.status === 'paginationLoading';
+
   return (
     <IonContent ref={content} className="task-tab-content" {...props.marker}>
       <IonRefresher
@@ -155,92 +157,38 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
         />
       </IonRefresher>
       {header}
-      <TaskListBody
-        holder={holder}
-        events={events}
-        footer={footer}
-        scroller={scroller}
-        environment={environment}
-        emptyText={props.emptyText}
-        cards={cards}
-        itemHeight={itemHeight}
-        renderRow={renderRow}
-      />
+      {tasks.length === 0 ? (
+        <div className="task-tab-empty">
+          <EmptyDataPage text={props.emptyText} />
+        </div>
+      ) : (
+        scroller && (
+          <TaskRowContext.Provider value={environment}>
+            <ImagesPausedContext.Provider value={scrolling}>
+              <Virtuoso
+                customScrollParent={scroller}
+                data={tasks}
+                // Repeated tasks are kept, so a row is known by its place.
+                computeItemKey={(index) => index}
+                fixedItemHeight={itemHeight + (cards ? LIST_GAP : 0)}
+                increaseViewportBy={OVERSCAN_PX}
+                itemContent={(_index, task) => (
+                  <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>{renderRow(task)}</div>
+                )}
+                endReached={() => {
+                  if (footer === 'idle' && !loadingMore) events.pullUp();
+                }}
+                context={{ footer: loadingMore ? 'loading' : footer }}
+                components={LIST_PARTS}
+                isScrolling={setScrolling}
+              />
+            </ImagesPausedContext.Provider>
+          </TaskRowContext.Provider>
+        )
+      )}
     </IonContent>
   );
 }
-
-interface FooterSink {
-  value: Footer;
-  show: ((value: Footer) => void) | null;
-}
-
-interface TaskListBodyProps<S extends PagedTaskListState<S>> {
-  readonly holder: Cubit<S> & TaskListHolder<S>;
-  readonly events: TaskListEvents<S>;
-  readonly footer: { readonly current: FooterSink };
-  readonly scroller: HTMLElement | null;
-  readonly environment: TaskRowEnvironment;
-  readonly emptyText: string;
-  readonly cards: boolean;
-  readonly itemHeight: number;
-  readonly renderRow: (task: SignTaskData) => ReactNode;
-}
-
-/**
- * The rows, the empty text and the footer. Only this part follows the list's holder, so a page's arrival
- * renders no refresher, content or header again.
- */
-const TaskListBody = memo(function TaskListBody<S extends PagedTaskListState<S>>(props: TaskListBodyProps<S>) {
-  const { holder, events, footer, scroller, environment, cards, itemHeight, renderRow } = props;
-  const state = useCubitState(holder);
-  const [footerShown, setFooterShown] = useState(footer.current.value);
-  const [scrolling, setScrolling] = useState(false);
-  useEffect(() => {
-    const sink = footer.current;
-    sink.show = setFooterShown;
-    setFooterShown(sink.value);
-    return () => {
-      sink.show = null;
-    };
-  }, [footer]);
-
-  // A page arriving mid-fling is laid out between frames rather than in the one the reply lands in.
-  const tasks = useDeferredValue(state.data?.tasks ?? NO_TASKS);
-  const loadingMore = state.status === 'paginationLoading';
-
-  if (tasks.length === 0) {
-    return (
-      <div className="task-tab-empty">
-        <EmptyDataPage text={props.emptyText} />
-      </div>
-    );
-  }
-  if (!scroller) return null;
-  return (
-    <TaskRowContext.Provider value={environment}>
-      <ImagesPausedContext.Provider value={scrolling}>
-        <Virtuoso
-          customScrollParent={scroller}
-          data={tasks}
-          // Repeated tasks are kept, so a row is known by its place.
-          computeItemKey={(index) => index}
-          fixedItemHeight={itemHeight + (cards ? LIST_GAP : 0)}
-          increaseViewportBy={OVERSCAN_PX}
-          itemContent={(_index, task) => (
-            <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>{renderRow(task)}</div>
-          )}
-          endReached={() => {
-            if (footerShown === 'idle' && !loadingMore) events.pullUp();
-          }}
-          context={{ footer: loadingMore ? 'loading' : footerShown }}
-          components={LIST_PARTS}
-          isScrolling={setScrolling}
-        />
-      </ImagesPausedContext.Provider>
-    </TaskRowContext.Provider>
-  );
-}) as <S extends PagedTaskListState<S>>(props: TaskListBodyProps<S>) => ReactNode;
 
 interface ListContext {
   readonly footer: 'idle' | 'loading' | 'finished';
