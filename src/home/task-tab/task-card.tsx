@@ -78,7 +78,9 @@ export function MoreButton({ onPress, fileName }: { readonly onPress: () => void
         event.stopPropagation();
         onPress();
       }}
-    />
+    >
+      <img src="assets/images/task_item_more.svg" alt="" />
+    </button>
   );
 }
 
