@@ -2,6 +2,8 @@
 // against the same cards all mounted. See bench/README.md.
 //
 //   node bench/task-list.mjs [--tasks 1000] [--runs 20] [--no-browser] [--no-build] [--json FILE]
+//                            [--lists both|ours|plain] [--dist DIR] [--attribute] [--cpu-profile FILE]
+//                            [--trace FILE]
 import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -41,8 +43,14 @@ const { values: args } = parseArgs({
     json: { type: 'string' },
     'no-browser': { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
+    lists: { type: 'string', default: 'both' },
+    dist: { type: 'string' },
+    attribute: { type: 'boolean', default: false },
+    'cpu-profile': { type: 'string' },
+    trace: { type: 'string' },
   },
 });
+if (!['both', 'ours', 'plain'].includes(args.lists)) throw new Error('--lists takes both, ours or plain');
 const BROWSER = !args['no-browser'];
 const bounded = (text, fallback, max) => Math.min(max, Math.max(1, Number.parseInt(text, 10) || fallback));
 const TASKS = bounded(args.tasks, 1000, 5000);
@@ -103,8 +111,30 @@ async function timedPage(url, token, query) {
 
 // Runs in the page: scrolls the list a fixed step a frame to its very end (for ours, until its footer says
 // there is no more), timing every frame and counting the cards in the document.
-async function scrollThrough([selector, step, finishText, limitMs]) {
+async function scrollThrough([selector, step, finishText, limitMs, attribute]) {
   const content = document.querySelector(selector);
+  // Long animation frames, with the scripts that ran in them, to tell where a long frame's time went.
+  const long = [];
+  const observer = attribute
+    ? new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          long.push({
+            duration: entry.duration,
+            blocking: entry.blockingDuration,
+            render: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0,
+            styleAndLayout:
+              entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+            scripts: entry.scripts.map((script) => ({
+              invoker: script.invoker,
+              source: `${script.sourceFunctionName || '?'} ${script.sourceURL.split('/').pop()}:${script.sourceCharPosition}`,
+              duration: script.duration,
+              forcedLayout: script.forcedStyleAndLayoutDuration,
+            })),
+          });
+        }
+      })
+    : null;
+  observer?.observe({ type: 'long-animation-frame' });
   const scroller = await content.getScrollElement();
   const frames = [];
   let cards = 0;
@@ -127,7 +157,37 @@ async function scrollThrough([selector, step, finishText, limitMs]) {
     if (now - started > limitMs) break;
   }
   const reached = (scroller.scrollTop + scroller.clientHeight) / scroller.scrollHeight;
-  return { frames, cards, ms: performance.now() - started, reached };
+  if (observer) for (const entry of observer.takeRecords()) long.push({ duration: entry.duration, scripts: [] });
+  observer?.disconnect();
+  return { frames, cards, ms: performance.now() - started, reached, long };
+}
+
+/** Where the long frames' time went: render (style, layout, paint) against the scripts, by source. */
+function printAttribution(name, long) {
+  const over = long.filter((entry) => entry.duration > LONG_FRAME_MS);
+  if (over.length === 0) return;
+  const sum = (values) => values.reduce((total, value) => total + value, 0);
+  const scripts = new Map();
+  for (const entry of over) {
+    for (const script of entry.scripts) {
+      const key = `${script.invoker} | ${script.source}`;
+      const seen = scripts.get(key) ?? { ms: 0, count: 0, forcedLayout: 0 };
+      scripts.set(key, {
+        ms: seen.ms + script.duration,
+        count: seen.count + 1,
+        forcedLayout: seen.forcedLayout + script.forcedLayout,
+      });
+    }
+  }
+  console.log(
+    `${name}: ${over.length} long animation frames, ${sum(over.map((e) => e.duration)).toFixed(0)} ms; ` +
+      `rendering ${sum(over.map((e) => e.render ?? 0)).toFixed(0)} ms, of which style and layout ${sum(over.map((e) => e.styleAndLayout ?? 0)).toFixed(0)} ms`,
+  );
+  for (const [key, seen] of [...scripts].sort((a, b) => b[1].ms - a[1].ms).slice(0, 12)) {
+    console.log(
+      `  ${seen.ms.toFixed(0).padStart(6)} ms ${String(seen.count).padStart(4)}x  forced layout ${seen.forcedLayout.toFixed(0).padStart(4)} ms  ${key}`,
+    );
+  }
 }
 
 function figures({ frames, cards, ms, reached }) {
@@ -139,6 +199,28 @@ function figures({ frames, cards, ms, reached }) {
     cardsInDom: cards,
     seconds: ms / 1000,
   };
+}
+
+const TRACE_MS = 20_000;
+
+/** Records the timeline for `ms` and writes it to `file`. */
+async function traceFor(cdp, ms, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink'] },
+  });
+  await new Promise((wait) => setTimeout(wait, ms));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  await writeFile(file, text);
 }
 
 /** One list, scrolled to its end at 412 x 915 with the CPU slowed down, in a fresh context. */
@@ -154,10 +236,12 @@ async function scrollRun(browser, plain) {
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);
     await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+    // Taps, as on a phone: a mouse left resting over the list would be hit-tested and sent hover events on
+    // every frame of the scroll, which no phone does.
+    await page.getByRole('button', { name: 'Already have an account? Sign in' }).tap();
     await page.getByLabel('Email address', { exact: true }).fill(MEMBER.email);
     await page.getByLabel('Password', { exact: true }).fill(MEMBER.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).tap();
     await page.locator('ion-tab-bar').waitFor();
     // Ours is the inbox itself, whose first tab is this list; plain is the lists' probe page over it.
     if (plain) await page.evaluate(() => window.__shell.openTaskListProbe('waitingForMe'));
@@ -168,23 +252,46 @@ async function scrollRun(browser, plain) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const limit = plain ? PLAIN_LIMIT_MS : OURS_LIMIT_MS;
-    const run = await page.evaluate(scrollThrough, [selector, SCROLL_STEP_PX, 'No more documents', limit]);
+    // The profile of ours' scroll, for DevTools' performance panel.
+    const profiling = !plain && args['cpu-profile'] !== undefined;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
+    // A timeline trace of ours' first seconds of scrolling, for DevTools' performance panel.
+    const tracing = !plain && args.trace !== undefined ? traceFor(cdp, TRACE_MS, args.trace) : null;
+    const run = await page.evaluate(scrollThrough, [
+      selector,
+      SCROLL_STEP_PX,
+      'No more documents',
+      limit,
+      args.attribute,
+    ]);
+    await tracing;
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(args['cpu-profile'], JSON.stringify(profile));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return figures(run);
+    if (!args.attribute) return figures(run);
+    printAttribution(plain ? 'plain' : 'ours', run.long);
+    return { ...figures(run), longFrames: run.long };
   } finally {
     await context.close();
   }
 }
 
 async function browserHalf() {
-  const outDir = join(ROOT, 'dist-e2e');
+  // A build made elsewhere (e.g. of an earlier commit, for a paired comparison) is served as it is.
+  const outDir = args.dist === undefined ? join(ROOT, 'dist-e2e') : resolve(args.dist);
   const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
-  if (!args['no-build']) await build(viteConfig);
+  if (!args['no-build'] && args.dist === undefined) await build(viteConfig);
   const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   try {
-    const ours = await scrollRun(browser, false);
-    const plain = await scrollRun(browser, true);
+    const ours = args.lists === 'plain' ? null : await scrollRun(browser, false);
+    const plain = args.lists === 'ours' ? null : await scrollRun(browser, true);
     console.log(
       `scrolled to the end of ${TASKS} tasks at ${SCROLL_STEP_PX} px a frame, ${CPU_SLOWDOWN}x CPU slowdown, 412 x 915`,
     );
@@ -195,6 +302,7 @@ async function browserHalf() {
       ['ours (paged by 15)', ours],
       ['plain (every card)', plain],
     ]) {
+      if (result === null) continue;
       const cells = [
         result.longestFrameMs.toFixed(0),
         result.framesOver50,
@@ -205,8 +313,10 @@ async function browserHalf() {
       ];
       console.log(`${name.padEnd(26)} ${cells.map((cell) => String(cell).padStart(8)).join(' ')}`);
     }
-    const met = ours.framesOver50 === 0 && ours.reachedPercent === 100;
-    console.log(`goal: no frame over ${LONG_FRAME_MS} ms for ours, to the end: ${met ? 'met' : 'NOT met'}`);
+    if (ours !== null) {
+      const met = ours.framesOver50 === 0 && ours.reachedPercent === 100;
+      console.log(`goal: no frame over ${LONG_FRAME_MS} ms for ours, to the end: ${met ? 'met' : 'NOT met'}`);
+    }
     return { ours, plain };
   } finally {
     await browser.close();
@@ -265,7 +375,8 @@ async function main() {
       const out = { tasks: TASKS, runs: RUNS, seed_ms: seedMs, results, scrolling };
       await writeFile(args.json, JSON.stringify(out, null, 2));
     }
-    if (scrolling && (scrolling.ours.framesOver50 > 0 || scrolling.ours.reachedPercent < 100)) process.exitCode = 1;
+    const ours = scrolling?.ours;
+    if (ours && (ours.framesOver50 > 0 || ours.reachedPercent < 100)) process.exitCode = 1;
   } finally {
     clearTimeout(guard);
     services.stop();

@@ -113,8 +113,16 @@ test.describe('the task detail dialog', () => {
     await axe.check('the more sheet of a task of another owner');
   });
 
-  test('a trail the member may not read leaves the signers and no actions', async ({ request, shell, overlays }) => {
-    // The stand-in shows a waiting task's trail to its owner only.
+  test('a trail the member may not read leaves the signers and no actions', async ({
+    request,
+    shell,
+    services,
+    overlays,
+  }) => {
+    await services.failNext('signature', '/api/v3/sign_tasks/audit_trails', {
+      status: 403,
+      body: { error_code: 403002 },
+    });
     const { view } = await open(request, shell, 'waiting_for_me', 'waitingForMe');
     await expect(overlays.alert).toContainText('This action is not valid.');
     await overlays.alertButton('OK').tap();
@@ -334,9 +342,9 @@ test.describe('the task detail dialog', () => {
       await expect(verify.sheet).toHaveCount(0);
       await expect(view.bar).toHaveCount(4);
       expect((await view.barLabels()).join('|')).toBe('Open|Delete|E-mail me|More');
-      // The trail stays as the first read left it: refused, so empty until a pull-down.
+      // The trail is the one the first start read: the check guards the document, not its events.
       await view.segment('Audit trail').tap();
-      await expect(view.auditTrail.getByRole('row')).toHaveCount(1);
+      await expect(view.auditTrail.getByRole('row').nth(1)).toContainText('Created');
       await axe.check('the dialog after the verification');
     });
 
@@ -350,20 +358,20 @@ test.describe('the task detail dialog', () => {
     });
   });
 
-  test('a signer whose trail reads offers e-mail me and contact sender', async ({
+  test('a signer of a waiting task reads its trail and gets e-mail me and contact sender', async ({
     page,
     request,
     shell,
     services,
     overlays,
+    axe,
   }) => {
-    // The stand-in shows a waiting task's trail to its owner only; here it answers the signer too.
-    await services.failNext('signature', '/api/v3/sign_tasks/audit_trails', {
-      status: 200,
-      body: { data: { current_page: 1, total_pages: 0, total_count: 0, sign_events: [] } },
-    });
     const { view } = await open(request, shell, 'waiting_for_me', 'waitingForMe');
     await expect(view.bar).toHaveCount(4);
+    await view.segment('Audit trail').tap();
+    await expect(view.auditTrail.getByRole('row').nth(1)).toContainText('Created');
+    await axe.check('the detail dialog of a task waiting for the member');
+    await view.segment('Signers').tap();
     expect((await view.barLabels()).join('|')).toBe('Open|Delete|E-mail me|More');
     await view.action('More').tap();
     expect((await view.moreLabels()).join('|')).toBe('Download|Contact sender|Print');

@@ -10,7 +10,8 @@ import { FilterSummaryData, ListSignTaskData, SummaryData } from '../records/sig
 import { TaskType } from '../records/sign-task/task-type';
 import { SignatureV3Service } from '../signature-service/signature-v3-service';
 import { DEMO_PASSWORD, freshAppForStandIn, openStandIn, type StandIn } from '../testing/local-services';
-import { appendPage, TaskTabCubit, type TaskTabState, TaskTabWaitingForMeCubit } from './task-tab-cubit';
+import { appendPage } from './task-list/paged-task-list';
+import { TaskTabCubit, type TaskTabState, TaskTabWaitingForMeCubit } from './task-tab-cubit';
 import type { ITaskTabRepository } from './task-tab-repository';
 
 type Reply = Either<ApiFailure, BaseApiResponse<ListSignTaskData>>;

@@ -1,19 +1,12 @@
-import { Cubit } from '../core/cubit';
 import { defineRecord, f, type RecordOf } from '../core/record';
-import { ApiFailure } from '../net/api-failure';
-import { ListSignTaskData } from '../records/sign-task/task-list-data';
+import type { ListSignTaskData } from '../records/sign-task/task-list-data';
 import { TaskType, taskTypeEndpoint, taskTypeFilter } from '../records/sign-task/task-type';
 import type { ErrorMap } from '../sign-task/sign-task-state';
+import { type PagedLoadOptions, PagedTaskListCubit, PagedTaskListStatus } from './task-list/paged-task-list';
 import { type ITaskTabRepository, TaskTabRepository } from './task-tab-repository';
 
-export const TaskTabStatus = {
-  initial: 'initial',
-  loading: 'loading',
-  paginationLoading: 'paginationLoading',
-  success: 'success',
-  failure: 'failure',
-} as const;
-export type TaskTabStatus = (typeof TaskTabStatus)[keyof typeof TaskTabStatus];
+export const TaskTabStatus = PagedTaskListStatus;
+export type TaskTabStatus = PagedTaskListStatus;
 
 export const TaskTabState = defineRecord('TaskTabState', {
   status: f.value<TaskTabStatus>(() => TaskTabStatus.initial),
@@ -24,108 +17,47 @@ export const TaskTabState = defineRecord('TaskTabState', {
 });
 export type TaskTabState = RecordOf<typeof TaskTabState>;
 
-export interface TaskListOptions {
-  /** Shows `paginationLoading` in place of `loading`. */
-  readonly isPaginationLoading?: boolean;
-  /** Asks for page 1 and replaces the shown list with it. */
-  readonly isRefreshing?: boolean;
-}
-
-/** The merged list: the page's tasks after those shown (repeats kept), with the page's counts and numbers. */
-export function appendPage(shown: ListSignTaskData | null, page: ListSignTaskData): ListSignTaskData {
-  if (shown === null) return page;
-  return ListSignTaskData.create({
-    tasks: [...shown.tasks, ...page.tasks],
-    summary: page.summary,
-    filterSummary: page.filterSummary,
-    currentPage: page.currentPage,
-    totalPages: page.totalPages,
-  });
-}
+export type TaskListOptions = Omit<PagedLoadOptions<TaskType>, 'filter'>;
 
 /**
- * One task list, paged by 15. `currentPage` is the next page to ask for and `currentType` the kind the list
- * shows or is being refreshed to. Calls overlap freely; a reply counts only while it still fits the list:
- * a refresh started later makes every earlier reply stale, and a further page lands only when it is the
- * one the list expects next. A stale reply publishes nothing, since the call that overtook it will.
+ * One inbox list, paged by 15; its filter is the kind it shows. `currentType` is the kind the list shows or
+ * is being refreshed to, and `kind` the plain one it was made for.
  */
-export abstract class TaskTabCubitBase extends Cubit<TaskTabState> {
-  #currentPage = 1;
-  #currentType: TaskType;
-  /** The kind of the list on screen: a refresh that fails returns to it. */
-  #shownType: TaskType;
-  /** Raised by every refreshing call. */
-  #generation = 0;
-  #runs = 0;
+export abstract class TaskTabCubitBase extends PagedTaskListCubit<TaskTabState, TaskType> {
+  readonly kind: TaskType;
 
   constructor(
     type: TaskType,
     readonly repository: ITaskTabRepository = new TaskTabRepository(),
   ) {
-    super(TaskTabState.create({}));
-    this.#currentType = type;
-    this.#shownType = type;
-  }
-
-  get currentPage(): number {
-    return this.#currentPage;
+    super(TaskTabState.create({}), type, (page, kind) =>
+      repository.listSignTask(taskTypeEndpoint(kind), taskTypeFilter(kind), page),
+    );
+    this.kind = type;
   }
 
   get currentType(): TaskType {
-    return this.#currentType;
+    return this.askedFilter;
   }
 
   /** Loads one page of `type` and publishes the outcome; resolves once it has been published or dropped. */
-  async getTaskList(type: TaskType, { isPaginationLoading = false, isRefreshing = false }: TaskListOptions = {}) {
-    this.#currentType = type;
-    if (isRefreshing) this.#generation += 1;
-    const generation = this.#generation;
-    const page = isRefreshing ? 1 : this.#currentPage;
-    // A further page fits only the list it continues: the same kind, and the page that list expects next.
-    const isStale = () =>
-      generation !== this.#generation || (!isRefreshing && (page !== this.#currentPage || type !== this.#shownType));
-    this.#runs += 1;
-    const status = isPaginationLoading ? TaskTabStatus.paginationLoading : TaskTabStatus.loading;
-    await this.run({
-      key: `getTaskList#${this.#runs}`,
-      loading: this.state.copyWith({ status }),
-      work: async () => {
-        let error: ErrorMap;
-        try {
-          const outcome = await this.repository.listSignTask(taskTypeEndpoint(type), taskTypeFilter(type), page);
-          if (isStale()) return null;
-          if (outcome.isRight) {
-            const list = outcome.value.data;
-            this.#currentPage = page + 1;
-            this.#shownType = type;
-            const data = isRefreshing ? list : this.syncData(list);
-            return this.state.copyWith({ status: TaskTabStatus.success, data });
-          }
-          error = ApiFailure.errorBody(outcome.value);
-        } catch (thrown) {
-          // An unreadable reply or a time-out: no error body to show, but the call still ends.
-          console.warn('A task list page failed', thrown instanceof Error ? thrown.message : '');
-          if (isStale()) return null;
-          error = {};
-        }
-        if (isRefreshing) this.#currentType = this.#shownType;
-        this.emit(this.state.copyWith({ status: TaskTabStatus.failure, error: Object.freeze({ ...error }) }), {
-          force: true,
-        });
-        return null;
-      },
-      failed: () => this.state.copyWith({ status: TaskTabStatus.failure, error: Object.freeze({}) }),
-    });
+  getTaskList(type: TaskType, options: TaskListOptions = {}): Promise<void> {
+    return this.load({ ...options, filter: type });
   }
 
   /** Page 1 of the current kind, replacing the list. */
   refresh(): Promise<void> {
-    return this.getTaskList(this.#currentType, { isRefreshing: true });
+    return this.getTaskList(this.currentType, { isRefreshing: true });
   }
 
-  /** The shown list with `page` appended. */
-  syncData(page: ListSignTaskData): ListSignTaskData {
-    return appendPage(this.state.data, page);
+  /** The next page of whatever the list shows or is refreshing to, filtered or not. */
+  loadMore(): Promise<void> {
+    return this.getTaskList(this.currentType, { isPaginationLoading: true });
+  }
+
+  /** Page 1 of the plain kind: an expiring-soon view ends with it. */
+  reload(): Promise<void> {
+    return this.getTaskList(this.kind, { isRefreshing: true });
   }
 }
 

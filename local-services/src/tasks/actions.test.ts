@@ -224,7 +224,7 @@ describe('who sees a task', () => {
 });
 
 describe('share link and audit trail', () => {
-  it('gives the owner a share link, and the audit trail in both forms to whoever holds its right', async () => {
+  it("gives the owner a share link, the events to every participant and the trail's PDF to whoever holds its right", async () => {
     const taskId = await sentTask([BOB]);
     const share = await harness.data(ALICE, 'GET', 'sign_tasks/share_link', { query: { task_id: taskId } });
     expect(problems(share, SHARE)).toEqual([]);
@@ -254,12 +254,28 @@ describe('share link and audit trail', () => {
     });
     for (const event of trail.sign_events) expect(Object.keys(event)).toHaveLength(14);
 
-    // A signer reads neither form, which both name every participant's address, until the task has ended.
+    // A signer reads the events while the task runs, but not the others' devices, nor the PDF, which names
+    // every participant's address, until the task has ended.
     const forms = [
       ['sign_tasks/audit_trails', { task_id: taskId, page: 1, per_page: 50 }],
       ['sign_tasks/audit_trails_pdf', { task_id: taskId }],
     ] as const;
-    for (const [path, query] of forms) expect((await harness.failure(BOB, 'GET', path, { query })).code).toBe(403002);
+    const signerTrail = await harness.data<{ sign_events: Record<string, unknown>[] }>(BOB, 'GET', forms[0][0], {
+      query: forms[0][1],
+    });
+    expect(problems(signerTrail, AUDIT_TRAIL)).toEqual([]);
+    expect(signerTrail.sign_events.map((event) => [event.action_name, event.role])).toEqual([
+      ['created', 'Sender'],
+      ['sent', 'Sender'],
+      ['viewed', 'Signer'],
+    ]);
+    const devices = (events: Record<string, unknown>[]) =>
+      events.map((event) => [event.client, event.ip_address, event.user_agent, event.app_version]);
+    expect(devices(trail.sign_events).slice(0, 2).flat()).not.toContain(null);
+    // Bob's own view keeps his device; Alice's events lose hers.
+    expect(devices(signerTrail.sign_events).slice(2)).toEqual(devices(trail.sign_events).slice(2));
+    expect(devices(signerTrail.sign_events).slice(0, 2).flat()).toEqual(Array(8).fill(null));
+    expect((await harness.failure(BOB, 'GET', forms[1][0], { query: forms[1][1] })).code).toBe(403002);
     const pdf = await harness.call(ALICE, 'GET', 'sign_tasks/audit_trails_pdf', { query: { task_id: taskId } });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');

@@ -109,7 +109,23 @@ export const renderAuditEvent = (row: AuditEventRow) => ({
   app_version: row.app_version,
 });
 
-export function auditPage(db: Database, taskId: number, page: number, perPage: number) {
+/** The event with its actor's device left out. */
+const withoutDevice = (event: ReturnType<typeof renderAuditEvent>) => ({
+  ...event,
+  client: null,
+  user_agent: null,
+  ip_address: null,
+  app_version: null,
+});
+
+/** One page of a task's events; with `onlyOwnDevice`, other members' events carry no device details. */
+export function auditPage(
+  db: Database,
+  taskId: number,
+  page: number,
+  perPage: number,
+  onlyOwnDevice: number | null = null,
+) {
   const total = db.prepare('SELECT COUNT(*) FROM audit_events WHERE task_id = ?').pluck().get(taskId) as number;
   const rows = db
     .prepare('SELECT * FROM audit_events WHERE task_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?')
@@ -118,7 +134,11 @@ export function auditPage(db: Database, taskId: number, page: number, perPage: n
     current_page: page,
     total_pages: Math.ceil(total / perPage),
     total_count: total,
-    sign_events: rows.map(renderAuditEvent),
+    sign_events: rows.map((row) =>
+      onlyOwnDevice === null || row.actor_member_id === onlyOwnDevice
+        ? renderAuditEvent(row)
+        : withoutDevice(renderAuditEvent(row)),
+    ),
   };
 }
 

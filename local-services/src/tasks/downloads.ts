@@ -95,10 +95,14 @@ function auditedBundle(core: TaskCore, viewer: Viewer, taskId: number) {
   return bundle;
 }
 
-/** One page of the audit trail, under the same right as its PDF. */
+/**
+ * One page of the audit trail, for every participant: the task's dialog lists it while the task runs. Until
+ * the member holds the PDF's right, other members' devices and addresses are left out of the events.
+ */
 export function auditTrail(core: TaskCore, viewer: Viewer, taskId: number, page: number, perPage: number) {
-  auditedBundle(core, viewer, taskId);
-  return auditPage(core.db, taskId, page, perPage);
+  const bundle = core.visibleBundle(taskId, viewer);
+  const full = accessInfo(bundle, viewer, memberState(core.db, viewer.id, taskId)).download_audit_trail;
+  return auditPage(core.db, taskId, page, perPage, full ? null : viewer.id);
 }
 
 export async function auditTrailPdf(

@@ -8,12 +8,13 @@ import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { taskStatusLabel } from '../../task-actions/task-details-rules';
 import { IntegerHelper } from '../../ui/utils/date-texts';
 import { useTaskWrapperHolders } from '../home-holders';
+import { openReadOnly } from '../task-list/task-list-events';
+import { TaskListView } from '../task-list/task-list-view';
 import { MoreButton, TaskCard, useTaskRowEnvironment } from '../task-tab/task-card';
 import { cardHeight, ROW_HEIGHT, senderEmail } from '../task-tab/task-card-rules';
 import type { TaskDisplayType } from '../task-tab/task-display-type';
 import { OPEN_AFTER_DIALOG_MS, openTask, type TaskRowDeps } from '../task-tab/task-row-actions';
 import { TaskType } from '../task-type';
-import { DrawerTaskList } from './drawer-task-list';
 
 /** The dialog's hand-backs an archived task acts on: open, take out of the archive, restore. */
 export function archiveActionHandler(deps: TaskRowDeps, task: SignTaskData): TaskDetailDialogActionHandle {
@@ -72,6 +73,10 @@ export const ArchiveTaskListItem = memo(function ArchiveTaskListItem({ task }: {
   );
 });
 
+const DRAWER_MARKER = { 'data-drawer-list': 'archive' } as const;
+/** The archive and the trash reload after a void, as search does; the inbox does not. */
+export const DRAWER_OPTIONS = Object.freeze({ reloadOnVoid: true });
+
 /** The archive: every archived task, read-only on a tap, taken back out from its dialog. */
 export function ArchiveTaskList({
   displayType,
@@ -85,12 +90,15 @@ export function ArchiveTaskList({
   const environment = useMemo(() => ({ ...base, actionHandler: archiveActionHandler }), [base]);
   const cards = displayType === 'card';
   return (
-    <DrawerTaskList
-      name="archive"
+    <TaskListView
+      marker={DRAWER_MARKER}
       holder={archive}
-      emptyKey={tk('empty_archive')}
+      openTask={openReadOnly}
+      options={DRAWER_OPTIONS}
+      refreshOnShow
+      emptyText={translate(tk('empty_archive'))}
       cards={cards}
-      rowHeight={cards ? cardHeight(TaskType.completed) : ROW_HEIGHT}
+      itemHeight={cards ? cardHeight(TaskType.completed) : ROW_HEIGHT}
       environment={environment}
       header={header}
       renderRow={(task) =>

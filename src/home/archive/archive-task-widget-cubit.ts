@@ -2,7 +2,7 @@ import { defineRecord, f, type RecordOf } from '../../core/record';
 import type { ListSignTaskData } from '../../records/sign-task/task-list-data';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
-import { type PageCall, PagedTaskListCubit, PagedTaskListStatus } from './paged-task-list';
+import { type PageCall, PagedTaskListCubit, PagedTaskListStatus } from '../task-list/paged-task-list';
 
 export const ArchiveTaskWidgetStatus = PagedTaskListStatus;
 export type ArchiveTaskWidgetStatus = PagedTaskListStatus;
@@ -42,5 +42,10 @@ export class ArchiveTaskWidgetCubit extends PagedTaskListCubit<ArchiveTaskWidget
 
   loadMore(): Promise<void> {
     return this.listArchiveSignTask({ isPaginationLoading: true });
+  }
+
+  /** Page 1 of the plain list, after an action changed it. */
+  reload(): Promise<void> {
+    return this.refresh();
   }
 }

@@ -14,8 +14,8 @@ import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { IonRefresher, IonRefresherContent, IonSearchbar } from '../../ui/page-controls';
-import { DrawerListEvents } from '../archive/drawer-list-events';
 import { useHomeHolders } from '../home-holders';
+import { TaskListEvents } from '../task-list/task-list-events';
 import { openTaskVerifySheet } from '../task-tab/task-verify-sheet';
 import { SearchPageCubit } from './search-page-cubit';
 import { ScopeMenu } from './search-page-views';
@@ -82,12 +82,13 @@ export function SearchPage() {
   // The task holder's outcomes, as from the archive, except that a read task opens where its state leads.
   const events = useMemo(
     () =>
-      new DrawerListEvents<never>(
+      new TaskListEvents<never>(
         {
           list: {
             subscribe: () => () => undefined,
             refresh: () => cubit.search().then(() => undefined),
             loadMore: async () => undefined,
+            reload: () => cubit.search().then(() => undefined),
           },
           signTask,
           loading,
@@ -105,9 +106,11 @@ export function SearchPage() {
           endRefresh: () => undefined,
           setFooter: () => undefined,
           openVerify: (taskId, error) => openTaskVerifySheet(signTask, toolBar, taskId, error),
-          openReadOnly: (read) => goToSignPDFTaskPage(read, toolBar.state),
+          openTask: (read) => goToSignPDFTaskPage(read, toolBar.state),
           showDownloadPage: (onCancel) => void showLoadingPage(loading, LoadingPageType.share, onCancel),
+          mayShowListSpinner: () => true,
         },
+        { reloadOnVoid: true },
       ),
     [cubit, signTask, loading, toolBar],
   );

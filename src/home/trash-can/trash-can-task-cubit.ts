@@ -3,7 +3,7 @@ import { tk } from '../../core/translation-key';
 import type { ListSignTaskData } from '../../records/sign-task/task-list-data';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { SignatureV3Service } from '../../signature-service/signature-v3-service';
-import { type PageCall, PagedTaskListCubit, PagedTaskListStatus } from '../archive/paged-task-list';
+import { type PageCall, PagedTaskListCubit, PagedTaskListStatus } from '../task-list/paged-task-list';
 
 export const TrashCanTaskStatus = PagedTaskListStatus;
 export type TrashCanTaskStatus = PagedTaskListStatus;
@@ -70,5 +70,10 @@ export class TrashCanTaskCubit extends PagedTaskListCubit<TrashCanTaskState, Tra
   /** The next page of the list on screen. */
   loadMore(): Promise<void> {
     return this.listTrashCanSignTask({ isPaginationLoading: true, throwBy: this.throwBy });
+  }
+
+  /** Page 1 of the plain list, after an action changed it. */
+  reload(): Promise<void> {
+    return this.refresh();
   }
 }

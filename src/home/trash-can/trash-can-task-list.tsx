@@ -7,9 +7,10 @@ import { TrashCanTaskDetailDialogRoute } from '../../navigation/routes';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { IntegerHelper } from '../../ui/utils/date-texts';
 import { SingleTapDetector } from '../../ui/views/single-tap-detector';
-import { statusTitle } from '../archive/archive-task-list';
-import { DrawerTaskList } from '../archive/drawer-task-list';
+import { DRAWER_OPTIONS, statusTitle } from '../archive/archive-task-list';
 import { useTaskWrapperHolders } from '../home-holders';
+import { openReadOnly } from '../task-list/task-list-events';
+import { TaskListView } from '../task-list/task-list-view';
 import { MoreButton, Thumbnail, useTaskRowEnvironment } from '../task-tab/task-card';
 import { ROW_HEIGHT, senderEmail } from '../task-tab/task-card-rules';
 import type { TaskDisplayType } from '../task-tab/task-display-type';
@@ -105,6 +106,8 @@ export const TrashCanTaskCard = memo(function TrashCanTaskCard({ task }: { reado
   );
 });
 
+const DRAWER_MARKER = { 'data-drawer-list': 'trash' } as const;
+
 /** The trash: discarded tasks with the day they go for good, read-only on a tap, restored from the dialog. */
 export function TrashCanTaskList({
   displayType,
@@ -117,12 +120,15 @@ export function TrashCanTaskList({
   const environment = useTaskRowEnvironment();
   const cards = displayType === 'card';
   return (
-    <DrawerTaskList
-      name="trash"
+    <TaskListView
+      marker={DRAWER_MARKER}
       holder={trash}
-      emptyKey={tk('empty_trash')}
+      openTask={openReadOnly}
+      options={DRAWER_OPTIONS}
+      refreshOnShow
+      emptyText={translate(tk('empty_trash'))}
       cards={cards}
-      rowHeight={cards ? TRASH_CARD_HEIGHT : TRASH_ROW_HEIGHT}
+      itemHeight={cards ? TRASH_CARD_HEIGHT : TRASH_ROW_HEIGHT}
       environment={environment}
       header={header}
       renderRow={(task) => (cards ? <TrashCanTaskCard task={task} /> : <TrashCanTaskListItem task={task} />)}

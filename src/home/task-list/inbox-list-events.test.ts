@@ -9,7 +9,7 @@ import { scriptedRepository } from '../../sign-task/testing/scripted-repository'
 import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { TaskTabState, TaskTabWaitingForMeCubit } from '../task-tab-cubit';
 import type { ITaskTabRepository } from '../task-tab-repository';
-import { type TaskTabEffects, TaskTabEvents } from './task-tab-events';
+import { type TaskListEffects, TaskListEvents } from './task-list-events';
 
 const TASK = SignTaskData.fromJson({ task_id: 41, owned_by_me: true });
 
@@ -28,7 +28,7 @@ function listHolder() {
 function setUp({ onHomeTab = true } = {}) {
   const log: string[] = [];
   let spinner = 0;
-  const effects: TaskTabEffects = {
+  const effects: TaskListEffects = {
     showSpinner: () => {
       spinner += 1;
       log.push('show');
@@ -44,12 +44,12 @@ function setUp({ onHomeTab = true } = {}) {
     openVerify: (taskId) => log.push(`verify:${taskId}`),
     openTask: (state) => log.push(`open:${state.readSignTaskData === null ? 'none' : 'task'}`),
     showDownloadPage: () => log.push('progressPage'),
-    isHomeTabOnTop: () => onHomeTab,
+    mayShowListSpinner: () => onHomeTab,
   };
   const list = listHolder();
   const signTask = new SignTaskCubit(scriptedRepository());
   const loading = new LoadingWidgetBloc();
-  const events = new TaskTabEvents('waitingForMe', { list: list.holder, signTask, loading }, effects);
+  const events = new TaskListEvents({ list: list.holder, signTask, loading }, effects);
   return { events, log, list, signTask, loading, spinnerCount: () => spinner };
 }
 
@@ -170,8 +170,7 @@ describe('the shared task holder', () => {
 
   it('only the selected tab reacts, and one that stops being selected lets its spinner go', () => {
     const shared = setUp();
-    const other = new TaskTabEvents(
-      'completed',
+    const other = new TaskListEvents(
       { list: listHolder().holder, signTask: shared.signTask, loading: shared.loading },
       { ...shared.events.effects, openTask: () => shared.log.push('other:open') },
     );

@@ -1,12 +1,14 @@
 import { tk } from '../../core/translation-key';
+import { AppRouter } from '../../navigation/app-router';
+import { PDFTaskRootRoute } from '../../navigation/routes';
+import { PDFPreviewMode } from '../../records/sign-task/document-page-modes';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap, SignTaskState } from '../../sign-task/sign-task-state';
 import type { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
-import type { TaskTabKind } from '../home-holders';
-import type { TaskTabCubit, TaskTabState } from '../task-tab-cubit';
+import type { PagedTaskListState } from './paged-task-list';
 
-/** What a tab list does on screen; the page supplies it, tests record it. */
-export interface TaskTabEffects {
+/** What a task list does on screen; the view supplies it, tests record it. */
+export interface TaskListEffects {
   showSpinner(): void;
   hideSpinner(): void;
   alert(error: ErrorMap): void;
@@ -17,24 +19,40 @@ export interface TaskTabEffects {
   /** The pull-up footer: more pages to load, or none. */
   setFooter(hasMore: boolean): void;
   openVerify(taskId: number, error: ErrorMap): void;
+  /** Opens a freshly read task: where its state leads from the inbox, read-only from the archive or trash. */
   openTask(state: SignTaskState): void;
   showDownloadPage(onCancel: () => void): void;
-  /** Yes while the home tabs are on top and the task tab shows its inbox. */
-  isHomeTabOnTop(): boolean;
+  /** Whether the list's own loads may raise the spinner now (the inbox's: only while it is on top). */
+  mayShowListSpinner(): boolean;
 }
 
-export interface TaskTabSources {
-  readonly list: TaskTabCubit;
+export interface TaskListHolder<S> {
+  subscribe(listener: (state: S) => void): () => void;
+  /** Page 1 of the list a pull-down refreshes. */
+  refresh(): Promise<void>;
+  /** The next page of the list on screen. */
+  loadMore(): Promise<void>;
+  /** Page 1 of the plain list, after an action changed it. */
+  reload(): Promise<void>;
+}
+
+export interface TaskListSources<S> {
+  readonly list: TaskListHolder<S>;
   readonly signTask: SignTaskCubit;
   readonly loading: LoadingWidgetBloc;
 }
 
+export interface TaskListEventOptions {
+  /** The archive, the trash and search reload after a void; the inbox does not. */
+  readonly reloadOnVoid?: boolean;
+}
+
 /**
- * One tab list's reactions: its own holder's outcomes, and, while it is the selected tab, those of the task
- * and progress holders that every list shares. The spinner is held at most once per source and released by
- * that source's outcome, so overlapping loads can never leave it up.
+ * One list's reactions: its own holder's outcomes, and, while it is selected, those of the task and progress
+ * holders that every list shares. The spinner is held at most once per source and released by that source's
+ * outcome, so overlapping loads can never leave it up.
  */
-export class TaskTabEvents {
+export class TaskListEvents<S extends PagedTaskListState<S>> {
   #refreshing = false;
   #listSpinner = false;
   #taskSpinner = false;
@@ -42,17 +60,17 @@ export class TaskTabEvents {
   #stopShared: (() => void) | null = null;
 
   constructor(
-    readonly kind: TaskTabKind,
-    readonly sources: TaskTabSources,
-    readonly effects: TaskTabEffects,
+    readonly sources: TaskListSources<S>,
+    readonly effects: TaskListEffects,
+    readonly options: TaskListEventOptions = {},
   ) {}
 
   get isRefreshing(): boolean {
     return this.#refreshing;
   }
 
-  /** Follows the tab's own holder; the shared ones only while `selected`. */
-  start(selected: boolean): void {
+  /** Follows the list's own holder; the shared ones only while `selected`. */
+  start(selected = true): void {
     this.#stopList ??= this.sources.list.subscribe((state) => this.onListState(state));
     this.setSelected(selected);
   }
@@ -80,8 +98,8 @@ export class TaskTabEvents {
     if (this.#refreshing) this.#endRefresh();
   }
 
-  /** A pull-down; only the selected tab refreshes, and never twice at once. */
-  pullDown(selected: boolean): void {
+  /** A pull-down; only a selected list refreshes, and never twice at once. */
+  pullDown(selected = true): void {
     if (this.#refreshing) return;
     if (!selected) {
       this.effects.endRefresh();
@@ -91,18 +109,15 @@ export class TaskTabEvents {
     void this.sources.list.refresh();
   }
 
-  /** A pull-up: the next page of whatever the holder shows, filtered or not. */
   pullUp(): void {
-    const { list } = this.sources;
-    void list.getTaskList(list.currentType, { isPaginationLoading: true });
+    void this.sources.list.loadMore();
   }
 
-  /** Page 1 of the tab's own plain list: an expiring-soon view ends with it. */
   reload(): void {
-    void this.sources.list.getTaskList(this.kind, { isRefreshing: true });
+    void this.sources.list.reload();
   }
 
-  onListState(state: TaskTabState): void {
+  onListState(state: S): void {
     switch (state.status) {
       case 'success': {
         const data = state.data;
@@ -115,7 +130,7 @@ export class TaskTabEvents {
         this.effects.alert(state.error ?? {});
         break;
       case 'loading':
-        if (!this.effects.isHomeTabOnTop()) break;
+        if (!this.effects.mayShowListSpinner()) break;
         this.#refreshing = true;
         if (!this.#listSpinner) {
           this.#listSpinner = true;
@@ -140,6 +155,7 @@ export class TaskTabEvents {
     // Every outcome ends the load it follows, whatever else it asks for.
     this.#releaseTaskSpinner();
     switch (state.status) {
+      // A refused code has no reaction of its own: it ends like any failure, with its alert.
       case 'failure':
       case 'verifyFail':
         if (state.error) this.effects.alert(state.error);
@@ -165,6 +181,7 @@ export class TaskTabEvents {
         break;
       case 'voidSuccess':
         this.effects.snackBar(tk('void_suc'));
+        if (this.options.reloadOnVoid) this.reload();
         break;
       case 'readSuccess':
         this.effects.openTask(state);
@@ -201,4 +218,26 @@ export class TaskTabEvents {
     this.#taskSpinner = false;
     this.effects.hideSpinner();
   }
+}
+
+/** The task root page for a read task, read-only whatever its state; none when nothing was read. */
+export function readOnlyRoute(state: SignTaskState) {
+  const task = state.readSignTaskData;
+  const currentSigner = state.signers[0];
+  if (!task || !currentSigner) return null;
+  return PDFTaskRootRoute({
+    readSignTaskData: task,
+    fileName: task.fileName,
+    filePath: state.filePath ?? '',
+    signers: state.signers,
+    currentSigner,
+    infos: state.infos,
+    groups: state.groups,
+    previewMode: PDFPreviewMode.readOnly,
+  });
+}
+
+export function openReadOnly(state: SignTaskState): void {
+  const route = readOnlyRoute(state);
+  if (route) void AppRouter.instance.push(route);
 }

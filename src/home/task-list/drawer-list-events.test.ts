@@ -8,14 +8,14 @@ import { type SignTaskCubitStatus, SignTaskState } from '../../sign-task/sign-ta
 import { scriptedRepository } from '../../sign-task/testing/scripted-repository';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { TrashCanTaskCubit, TrashCanTaskState } from '../trash-can/trash-can-task-cubit';
-import { type DrawerListEffects, DrawerListEvents } from './drawer-list-events';
+import { type TaskListEffects, TaskListEvents } from './task-list-events';
 
 const TASK = SignTaskData.fromJson({ task_id: 41, owned_by_me: true });
 
 function setUp() {
   const log: string[] = [];
   let spinner = 0;
-  const effects: DrawerListEffects = {
+  const effects: TaskListEffects = {
     showSpinner: () => {
       spinner += 1;
       log.push('show');
@@ -29,8 +29,9 @@ function setUp() {
     endRefresh: () => log.push('endRefresh'),
     setFooter: (more) => log.push(more ? 'footer:more' : 'footer:finish'),
     openVerify: (taskId) => log.push(`verify:${taskId}`),
-    openReadOnly: () => log.push('readOnly'),
+    openTask: () => log.push('readOnly'),
     showDownloadPage: () => log.push('progressPage'),
+    mayShowListSpinner: () => true,
   };
   const asked: string[] = [];
   const list = new TrashCanTaskCubit({
@@ -40,7 +41,9 @@ function setUp() {
     },
   });
   const signTask = new SignTaskCubit(scriptedRepository());
-  const events = new DrawerListEvents({ list, signTask, loading: new LoadingWidgetBloc() }, effects);
+  const events = new TaskListEvents({ list, signTask, loading: new LoadingWidgetBloc() }, effects, {
+    reloadOnVoid: true,
+  });
   return { events, log, asked, list, spinner: () => spinner };
 }
 
