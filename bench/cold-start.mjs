@@ -2,7 +2,7 @@
 // signed-in reload, and the gzip size of the JavaScript the first screen loads. See bench/README.md.
 //
 //   node bench/cold-start.mjs [--runs 5] [--no-build] [--json FILE]
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,12 +12,11 @@ import '../scripts/node20-polyfills.mjs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { startLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // The services allow this origin only; the app must be served from it.
 const APP_URL = 'http://127.0.0.1:4100/';
-const HEALTH_URL = 'http://127.0.0.1:4101/health';
-const READY_LIMIT_MS = 60_000;
 const RUN_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'alice@example.test', password: 'demo-password' };
@@ -38,33 +37,6 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-async function startServices() {
-  const child = spawn(
-    process.execPath,
-    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + READY_LIMIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The local services stopped (exit code ${child.exitCode})`);
-    try {
-      if ((await fetch(HEALTH_URL)).ok) return stop;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  stop();
-  throw new Error('The local services did not answer in time');
-}
 
 // Runs in the page from its first script on: stamps the first frame in which each target is shown, so the
 // figure does not include the test runner's polling.
@@ -171,7 +143,7 @@ async function main() {
   if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH)');
   const viteConfig = { root: ROOT, logLevel: 'warn' };
   if (!args['no-build']) await build(viteConfig);
-  const stopServices = await startServices();
+  const stopServices = await startLocalServices(ROOT);
   const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {

@@ -3,7 +3,6 @@
 // outcome and the JS heap's peak growth over it. See bench/README.md.
 //
 //   node bench/review-send.mjs [--runs 3] [--mb 45] [--ref-mb 2] [--no-build (reuse dist-e2e/)] [--json FILE]
-import { spawn } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,14 +12,13 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { startLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // The services allow this origin only; the app must be served from it.
 const APP_URL = 'http://127.0.0.1:4100/';
-const HEALTH_URL = 'http://127.0.0.1:4101/health';
 const ALICE = { email: 'alice@example.test', password: 'demo-password' };
 const BOB = { name: 'Bob Chen', email: 'bob@example.test' };
-const READY_LIMIT_MS = 60_000;
 const RUN_LIMIT_MS = 180_000;
 const SAMPLE_MS = 50;
 // The storage takes at most 50 MiB a file, and a reference at most 10 MiB.
@@ -47,34 +45,6 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const limited = (ms) => AbortSignal.timeout(ms);
-
-async function startServices() {
-  const child = spawn(
-    process.execPath,
-    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + READY_LIMIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The local services stopped (exit code ${child.exitCode})`);
-    try {
-      if ((await fetch(HEALTH_URL, { signal: limited(2000) })).ok) return stop;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  stop();
-  throw new Error('The local services did not answer in time');
-}
 
 /** A one-page PDF padded to about `mb` MB by a stream nothing refers to: every reader opens it at once. */
 async function paddedPdf(mb, seed) {
@@ -162,7 +132,7 @@ async function main() {
     document: `${APP_URL}${FILES_FOLDER}/document.pdf`,
     references: references.map((_, index) => `${APP_URL}${FILES_FOLDER}/reference-${index}.pdf`),
   };
-  const stopServices = await startServices();
+  const stopServices = await startLocalServices(ROOT);
   const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {

@@ -3,7 +3,6 @@
 // See bench/README.md.
 //
 //   node bench/task-download.mjs [--runs 3] [--mb 48] [--no-build (reuse dist-e2e/)] [--json FILE]
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,20 +12,19 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { startLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // The services allow this origin only; the app must be served from it.
 const APP_URL = 'http://127.0.0.1:4100/';
 const MEMBER_CENTER = 'http://127.0.0.1:4101';
 const SIGNATURE = 'http://127.0.0.1:4102/api/v3';
-const HEALTH_URL = `${MEMBER_CENTER}/health`;
 // The local services' client pair, as the app's build settings carry it.
 const CLIENT = {
   client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
   client_secret: '6c6f63616c2d636c69656e742d73656372657400000000000000000000000000',
 };
 const DEMO = { email: 'alice@example.test', password: 'demo-password' };
-const READY_LIMIT_MS = 60_000;
 const RUN_LIMIT_MS = 180_000;
 const SAMPLE_MS = 50;
 // The storage takes at most 50 MiB.
@@ -50,33 +48,6 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const limited = (ms) => AbortSignal.timeout(ms);
-
-async function startServices() {
-  const child = spawn(
-    process.execPath,
-    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + READY_LIMIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The local services stopped (exit code ${child.exitCode})`);
-    try {
-      if ((await fetch(HEALTH_URL, { signal: limited(2000) })).ok) return stop;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  stop();
-  throw new Error('The local services did not answer in time');
-}
 
 /** A one-page PDF padded to about `mb` MB by a stream nothing refers to: every reader opens it at once. */
 async function bigPdf(mb) {
@@ -202,7 +173,7 @@ async function main() {
   const outDir = join(ROOT, 'dist-e2e');
   const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
   if (!args['no-build']) await build(viteConfig);
-  const stopServices = await startServices();
+  const stopServices = await startLocalServices(ROOT);
   const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {

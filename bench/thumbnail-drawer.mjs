@@ -2,7 +2,6 @@
 // heap. See bench/README.md.
 //
 //   node bench/thumbnail-drawer.mjs [--runs 3] [--no-build] [--json FILE]
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,13 +10,12 @@ import '../scripts/node20-polyfills.mjs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { startLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const APP_URL = 'http://127.0.0.1:4100/';
-const HEALTH_URL = 'http://127.0.0.1:4101/health';
 const PAGES = 200;
 const URL_LIMIT = 60;
-const READY_LIMIT_MS = 60_000;
 const RUN_LIMIT_MS = 180_000;
 const FLING_STEP_PX = 400;
 // Slow enough that every row shows its page: the image cache, not the fling rows, keeps the count down.
@@ -37,33 +35,6 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-
-async function startServices() {
-  const child = spawn(
-    process.execPath,
-    ['local-services/node_modules/tsx/dist/cli.mjs', 'local-services/src/main.ts', '--memory', '--test-control'],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const deadline = Date.now() + READY_LIMIT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The local services stopped (exit code ${child.exitCode})`);
-    try {
-      if ((await fetch(HEALTH_URL, { signal: AbortSignal.timeout(2000) })).ok) return stop;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((done) => setTimeout(done, 250));
-  }
-  stop();
-  throw new Error('The local services did not answer in time');
-}
 
 // Counts live blob URLs and every canvas made, in the page, before the app's code runs.
 function instrument() {
@@ -181,7 +152,7 @@ async function main() {
   const outDir = join(ROOT, 'dist-e2e');
   const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
   if (!args['no-build']) await build(viteConfig);
-  const stopServices = await startServices();
+  const stopServices = await startLocalServices(ROOT);
   const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
   const runs = [];
