@@ -31,7 +31,10 @@ export async function buildDemoPdf({ title, pages = 1, rotations = [], lines = [
 /** A photo or scan as a one-page A4 document, the image fitted inside a margin and centred. */
 export async function imageToPdf(bytes: Uint8Array, kind: 'png' | 'jpeg'): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const image = kind === 'png' ? await doc.embedPng(bytes) : await doc.embedJpg(bytes);
+  // The JPEG reader looks at the view's whole underlying buffer, and a small upload's bytes sit inside
+  // Node's shared pool at some offset: it gets a copy of its own.
+  const own = new Uint8Array(bytes);
+  const image = kind === 'png' ? await doc.embedPng(own) : await doc.embedJpg(own);
   const landscape = image.width > image.height;
   const [width, height] = landscape ? [841.89, 595.28] : [595.28, 841.89];
   const page = doc.addPage([width, height]);
