@@ -213,8 +213,10 @@ const sendRoad: Road = {
     await review.choose('Signer language', 'review-language-page', 'Deutsch');
     await review.row('Invitation message').tap();
     const message = review.sub('review-message-page');
+    await message.getByRole('button', { name: /bob@norvel\.test/ }).tap();
     await message.locator('textarea').fill('Please sign by Friday');
     await review.back('review-message-page');
+    await expect(message).toHaveCount(0);
   },
   call: { service: 'signature', path: SIGN_TASKS, method: 'POST' },
   trigger: ({ state }) => (state.review as ReviewPage).save.tap(),
