@@ -49,16 +49,13 @@ interface Fault {
   readonly name: string;
   /** A reply of test control for the main call; none: the device goes offline instead. */
   readonly reply?: object;
-  /** How many calls in a row get it. */
-  readonly times?: number;
 }
 
 const FAULTS: readonly Fault[] = [
   { name: 'a 500', reply: { status: 500, body: { error_code: 500000 } } },
   { name: 'a body that is no JSON', reply: { status: 502, raw: '<html>Bad gateway</html>' } },
-  // The browser sends a request again, unseen, when a kept-alive connection it reused is reset, up to twice:
-  // only a third drop in a row surely reaches the app.
-  { name: 'a dropped connection', reply: { drop: true }, times: 3 },
+  // Dropped once the reply has begun: a drop before it the browser would resend unseen.
+  { name: 'a dropped connection', reply: { cut: true } },
   // Past the client's 30-second wait for a reply.
   { name: 'a 35 s hang', reply: { hang_ms: 35_000 } },
   { name: 'offline' },
@@ -293,7 +290,7 @@ for (const road of ROADS) {
         await road.reach(at);
 
         const { service, path, method } = road.call;
-        if (fault.reply) await services.failNext(service, path, fault.reply, method, fault.times);
+        if (fault.reply) await services.failNext(service, path, fault.reply, method);
         else await context.setOffline(true);
         await road.trigger(at);
         await expect(overlays.alert).toHaveCount(1, { timeout: hangs ? 45_000 : 10_000 });

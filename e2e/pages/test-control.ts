@@ -24,17 +24,11 @@ export class TestControl {
   }
 
   /**
-   * The next call of `path` (the next `times` calls) gets `reply` instead of the service's: { status, body },
-   * { status, raw }, { drop: true }, { hang_ms } or { delay_ms }.
+   * The next call of `path` gets `reply` instead of the service's: { status, body }, { status, raw },
+   * { drop: true }, { cut: true } (the reply begun, then the connection ends), { hang_ms } or { delay_ms }.
    */
-  async failNext(service: string, path: string, reply: object, method?: string, times?: number): Promise<void> {
-    await this.#json('POST', '/__test/fail-next', {
-      service,
-      path,
-      reply,
-      ...(method ? { method } : {}),
-      ...(times ? { times } : {}),
-    });
+  async failNext(service: string, path: string, reply: object, method?: string): Promise<void> {
+    await this.#json('POST', '/__test/fail-next', { service, path, reply, ...(method ? { method } : {}) });
   }
 
   /** Adds numbered images to the member's library, newest last, without telling any device. */
