@@ -251,7 +251,8 @@ const settingsRoad: Road = {
   },
   succeeded: async ({ state, overlays }) => {
     const settings = state.settings as SettingsPage;
-    await expect(overlays.alert).toHaveCount(0);
+    await expect(overlays.alert).toHaveAccessibleName(/Codes by e-mail are on/);
+    await overlays.alertButton('OK').tap();
     await expect(settings.emailCodes).toBeChecked();
   },
 };
