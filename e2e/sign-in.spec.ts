@@ -59,11 +59,10 @@ test.describe('signing in', () => {
     ['member info that fails', 'member', '/api/v5/member_info/private', { status: 500 }, COMMON],
     ['an unreadable member record', 'signature', '/api/v3/members', { status: 200, raw: '{"data":{' }, COMMON],
     // Past the signature service's 30 s limit the call raises; its time-out alert is the only one, and its OK
-    // takes the app back to its first screen.
+    // leaves the member on the sign-in page.
     ['a member record that never comes', 'signature', '/api/v3/members', { hang_ms: 35_000 }, TIMED_OUT],
   ] as const;
   for (const [what, service, path, reply, alert] of failures) {
-    const afterOk = alert === TIMED_OUT ? 'onboarding' : 'sign-in';
     test(`${what} ends in one alert and leaves no member behind`, async ({
       page,
       signIn,
@@ -79,8 +78,7 @@ test.describe('signing in', () => {
       await expect(overlays.alert).not.toContainText('Invalid email');
       await overlays.alertButton('OK').click();
       await expect(overlays.alert).toHaveCount(0);
-      if (afterOk === 'sign-in') await expect(signIn.heading('Sign in')).toBeVisible();
-      else await expect(onboarding.title).toBeVisible();
+      await expect(signIn.heading('Sign in')).toBeVisible();
       await page.reload();
       await expect(onboarding.title).toBeVisible();
       await expect(home.tabBar).toHaveCount(0);

@@ -23,7 +23,10 @@ export class TestControl {
     return reply.json();
   }
 
-  /** The next call of `path` gets `reply` ({ status, body } or { status, raw }) instead of the service's. */
+  /**
+   * The next call of `path` gets `reply` instead of the service's: { status, body }, { status, raw },
+   * { drop: true }, { cut: true } (the reply begun, then the connection ends), { hang_ms } or { delay_ms }.
+   */
   async failNext(service: string, path: string, reply: object, method?: string): Promise<void> {
     await this.#json('POST', '/__test/fail-next', { service, path, reply, ...(method ? { method } : {}) });
   }
@@ -142,6 +145,11 @@ export class TestControl {
   /** Closes the member's sockets from the service's side. */
   async closeSocket(member: string): Promise<void> {
     await this.#json('POST', '/__test/socket/close', { member });
+  }
+
+  /** Breaks the member's sockets with a frame no client can read, as a corrupt network stream would. */
+  async breakSocket(member: string): Promise<void> {
+    await this.#json('POST', '/__test/socket/break', { member });
   }
 
   /** Marks the member a team member or a subscriber, whose account cannot be removed. */

@@ -14,7 +14,7 @@ import { shellRetryViews } from './retry-views';
 
 const context = {
   showView: () => ({ isActive: true, close: () => undefined, onRemoved: () => undefined }),
-  popToFirst: () => undefined,
+  popToFirst: vi.fn(),
 };
 const cleanUps: (() => void)[] = [];
 
@@ -40,18 +40,32 @@ afterEach(() => {
 });
 
 /** A member-centre call that times out, its failure then handed to the page's alert path. */
-async function timedOutCallShownByThePage(): Promise<void> {
+async function timedOutCallShownByThePage(confirmHandle?: () => void): Promise<void> {
   const outcome = MemberService.getMemberPrivateInfo();
   await vi.advanceTimersByTimeAsync(30_000);
   const reply = await outcome;
   if (!reply.isLeft) throw new Error('the call should have failed');
-  ErrorUtils.showAlertFromError(context, ApiFailure.errorBody(reply.value));
+  ErrorUtils.showAlertFromError(context, ApiFailure.errorBody(reply.value), confirmHandle ? { confirmHandle } : {});
 }
 
 describe('a call that times out', () => {
   it("shows the retry policy's time-out alert alone, not the page's alert after it", async () => {
     await timedOutCallShownByThePage();
     expect(OverlayStore.state.alerts.map((alert) => alert.title)).toEqual(['error_code_1005_request_timeout']);
+  });
+
+  it("keeps the member on the page, and runs the page's own step after its alert once the alert is confirmed", async () => {
+    context.popToFirst.mockClear();
+    const pageStep = vi.fn();
+    await timedOutCallShownByThePage(pageStep);
+    expect(pageStep).not.toHaveBeenCalled();
+    const [alert] = OverlayStore.state.alerts;
+    alert?.onConfirm();
+    expect([pageStep.mock.calls.length, context.popToFirst.mock.calls.length]).toEqual([1, 0]);
+    // Used once: a later covering alert does not run it again.
+    ErrorUtils.showAlert(context, 'again', { coversFailure: true });
+    OverlayStore.state.alerts.at(-1)?.onConfirm();
+    expect(pageStep).toHaveBeenCalledTimes(1);
   });
 
   it('lets the next failure alert once that alert is gone, however it was closed', async () => {

@@ -31,10 +31,9 @@ export const shellRetryViews: RetryPolicyViews = {
   showTransportFailure(kind) {
     const context = applicationContext();
     if (!context) return;
-    // The failure goes on to the caller, whose page would alert again; this alert stands for both.
-    ErrorUtils.showAlert(context, translate(FAILURE_TITLES[kind]), {
-      confirmHandle: () => context.popToFirst(),
-      coversFailure: true,
-    });
+    // The failure goes on to the caller, whose page would alert again; this alert stands for both. The member
+    // stays where they were: going back to the first screen would throw away what they typed and placed,
+    // and the page already handles the failure as it handles a refusal.
+    ErrorUtils.showAlert(context, translate(FAILURE_TITLES[kind]), { coversFailure: true });
   },
 };

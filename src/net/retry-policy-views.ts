@@ -11,7 +11,7 @@ export interface RetryPolicyViews {
    * No when there is nowhere to show it yet (no root navigator), which the policy treats as a failure.
    */
   showExpiryDialog(onConfirm: () => void): boolean;
-  /** One alert per failed attempt; its action takes the member back to the first screen. */
+  /** One alert per failed attempt; the member stays on the page, which handles the failure itself. */
   showTransportFailure(kind: TransportFailureKind): void;
 }
 

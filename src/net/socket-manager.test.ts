@@ -362,6 +362,53 @@ describe('connecting and reconnecting', () => {
   });
 });
 
+describe('a connection lost and opened again', () => {
+  const refreshes = () => heard.filter(([event]) => event === EventBusEvent.INBOX_DATA_REFRESH).length;
+  const settle = () => new Promise((done) => setTimeout(done, 50));
+
+  it.each([
+    ['the server closes it', 'close', 0],
+    ['an error breaks it', 'break', RECONNECT_DELAY_MS],
+  ])('%s: the lists reload once when it is back, and not again', async (_case, fault, wait) => {
+    await connect();
+    clock.advance(10_000);
+    await standIn.control('POST', `/__test/socket/${fault}`, { member: MEMBER });
+    await until(() => manager().status === 'disconnected' || sockets.openings.length === 2, 'the loss');
+    clock.advance(wait);
+    await until(() => sockets.openings.length === 2 && manager().status === 'connected', 'the reconnect');
+    await until(() => refreshes() === 1, 'the refresh');
+    clock.advance(60_000);
+    await settle();
+    expect(refreshes()).toBe(1);
+  });
+
+  it('neither the first opening nor one after a sign-out reloads the lists', async () => {
+    await connect();
+    clock.advance(10_000);
+    manager().disconnect();
+    await connect();
+    clock.advance(60_000);
+    await settle();
+    expect(refreshes()).toBe(0);
+  });
+
+  it('a server that keeps closing at once reloads them once, not on every reconnect', async () => {
+    await connect();
+    clock.advance(10_000);
+    await standIn.control('POST', '/__test/socket/close', { member: MEMBER });
+    await until(() => sockets.openings.length === 2 && manager().status === 'connected', 'the reconnect');
+    for (let again = 3; again <= 5; again++) {
+      await standIn.control('POST', '/__test/socket/close', { member: MEMBER });
+      await until(() => manager().hasReconnectTimer, `the timer ${again}`);
+      clock.advance(RECONNECT_DELAY_MS);
+      await until(() => sockets.openings.length === again && manager().status === 'connected', `reconnect ${again}`);
+    }
+    clock.advance(60_000);
+    await settle();
+    expect(refreshes()).toBe(1);
+  });
+});
+
 describe('an opening that has not reported ready', () => {
   let manual: ManualWebSockets;
   beforeEach(() => {

@@ -132,6 +132,8 @@ export class SocketManager {
   #openedAt = 0;
   // The opening under way, if any; a disconnect abandons it by clearing this.
   #attempt: object | null = null;
+  // An open connection was lost: events may have gone by unheard until the next one opens.
+  #missedEvents = false;
 
   private constructor() {}
 
@@ -161,7 +163,7 @@ export class SocketManager {
   async tryToConnect(): Promise<void> {
     if (this.#isConnecting || this.#status === 'connected') return;
     this.#isConnecting = true;
-    this.disconnect();
+    this.#close();
     const attempt = {};
     this.#attempt = attempt;
     try {
@@ -180,9 +182,14 @@ export class SocketManager {
       this.#openedAt = this.#clock.now();
       this.#attempt = null;
       this.#startReceivingData(connection);
+      if (this.#missedEvents) {
+        this.#missedEvents = false;
+        // What changed while it was down reaches the lists once, through the same throttle as the events.
+        void this.update(() => EventBusUtils.instance.post(EventBusEvent.INBOX_DATA_REFRESH, ''), 'inbox');
+      }
     } catch (error) {
       log('Fail to connect', error instanceof Error ? error.message : '');
-      if (this.#attempt === attempt) this.disconnect();
+      if (this.#attempt === attempt) this.#close();
     } finally {
       if (this.#attempt === attempt) this.#attempt = null;
       // A newer opening, started after this one was abandoned, keeps its own flag.
@@ -197,6 +204,12 @@ export class SocketManager {
 
   /** Closes the connection, or abandons the opening under way; no reconnect follows. */
   disconnect(): void {
+    // Signed out: the next member's lists load on their own.
+    this.#missedEvents = false;
+    this.#close();
+  }
+
+  #close(): void {
     if (this.#status !== 'disconnected') {
       this.#status = 'disconnected';
       try {
@@ -358,8 +371,9 @@ export class SocketManager {
 
   #onError(error: unknown): void {
     log('Error: ', error instanceof Error ? error.message : error);
+    this.#noteLoss();
     if (this.#errorCount >= MAX_ERRORS) {
-      this.disconnect();
+      this.#close();
       return;
     }
     this.#errorCount++;
@@ -372,10 +386,19 @@ export class SocketManager {
       return;
     }
     const lived = this.#clock.now() - this.#openedAt;
-    this.disconnect();
+    this.#noteLoss();
+    this.#close();
     // A server that accepts and closes at once must not make a tight loop of reconnects.
     if (lived < SHORT_LIVED_MS) this.#scheduleReconnectTimer();
     else void this.tryToConnect();
+  }
+
+  /**
+   * Only a connection that had settled counts: one that a server keeps closing soon after it opened would
+   * otherwise reload the lists on every reconnect, in a loop.
+   */
+  #noteLoss(): void {
+    if (this.#clock.now() - this.#openedAt >= SHORT_LIVED_MS) this.#missedEvents = true;
   }
 
   #scheduleReconnectTimer(): void {
@@ -384,7 +407,7 @@ export class SocketManager {
       this.#cancelReconnect = null;
       try {
         log('Reconnecting...');
-        this.disconnect();
+        this.#close();
         this.tryToConnect().catch(() => log('Fail to reconnect'));
       } catch {
         log('Fail to reconnect');

@@ -25,6 +25,8 @@ export interface SnackBarOptions {
 }
 
 let snackBarShowing = false;
+// What the pages would have done on their own alerts' confirm, held while an alert that covers their failure shows.
+let coveredHandles: (() => void)[] = [];
 
 /** The one way the app tells the member about errors: alerts, and a snack bar of which one shows at a time. */
 export const ErrorUtils = {
@@ -40,8 +42,12 @@ export const ErrorUtils = {
     if (!errorMap) return;
     const code = errorCodeOf(errorMap);
     if (IGNORED_CODES.has(code) || TokenRefreshFlags.isRefreshing || TokenRefreshFlags.isTokenExpired) return;
-    // One failure, one alert: the retry policy may have told of this one already.
-    if (OverlayStore.isFailureCovered) return;
+    // One failure, one alert: the retry policy may have told of this one already; the page's own step after
+    // its alert still follows, once that alert is confirmed.
+    if (OverlayStore.isFailureCovered) {
+      if (options.confirmHandle) coveredHandles.push(options.confirmHandle);
+      return;
+    }
     const text = ResponseErrorCode.getText(code);
     ErrorUtils.showAlert(context, translate('error_code_1000_something_went_wrong'), {
       content: text === '' ? undefined : text,
@@ -71,7 +77,10 @@ export const ErrorUtils = {
       title,
       content: options.content ?? null,
       confirmLabel: translate('confirm_'),
-      onConfirm: () => options.confirmHandle?.(),
+      onConfirm: () => {
+        options.confirmHandle?.();
+        if (options.coversFailure) for (const handle of coveredHandles.splice(0)) handle();
+      },
       ...(cancelHandle ? { cancel: { label: translate('cancel'), onCancel: cancelHandle } } : {}),
       coversFailure: options.coversFailure ?? false,
     });
@@ -104,6 +113,7 @@ export const ErrorUtils = {
 
   resetForTests(): void {
     snackBarShowing = false;
+    coveredHandles = [];
     OverlayStore.resetForTests();
   },
 };

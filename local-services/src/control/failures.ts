@@ -5,6 +5,8 @@ export type FailureReply =
   | { readonly status: number; readonly body?: unknown }
   | { readonly status: number; readonly raw: string }
   | { readonly drop: true }
+  /** The head of a reply and the start of its body, then the connection ends: a drop no client can resend. */
+  | { readonly cut: true }
   | { readonly hang_ms: number }
   | { readonly delay_ms: number }
   /** The normal reply, sent without Content-Length, in chunks. */

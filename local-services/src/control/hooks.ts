@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -9,6 +10,9 @@ import { type LoggedRequest, loggedHeaders, redact } from './request-log.ts';
 
 /** A hang ends in a dropped connection, never later than this. */
 export const MAX_HANG_MS = 10 * 60 * 1000;
+
+/** What a cut reply sends of its body before the connection ends. */
+const CUT_BODY = '{"data":{';
 
 /** The piece size of a reply sent chunked. */
 const CHUNK_BYTES = 16 * 1024;
@@ -73,6 +77,18 @@ export function installTestControlHooks(app: FastifyInstance, service: ServiceNa
     if ('drop' in failure) {
       dropConnection(request);
       return reply.hijack();
+    }
+    if ('cut' in failure) {
+      // Browsers resend a request, unseen, when a kept-alive connection drops before any reply; once a head
+      // has come they cannot, so the client itself sees the connection end.
+      reply.hijack();
+      reply.raw.writeHead(200, {
+        ...(reply.getHeaders() as OutgoingHttpHeaders),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(CUT_BODY.length * 4),
+      });
+      reply.raw.write(CUT_BODY, () => dropConnection(request));
+      return;
     }
     if ('hang_ms' in failure) {
       await sleep(Math.min(failure.hang_ms, MAX_HANG_MS), undefined, { ref: false });

@@ -58,6 +58,16 @@ describe('fail-next', () => {
     ).rejects.toThrow();
   });
 
+  it('cut sends a head and part of the body, then ends the connection', async () => {
+    await failNext({ service: 'member', path: '/api/v5/member_info/private', reply: { cut: true } });
+    const reply = await fetch(`${services.urls['member-center']}/api/v5/member_info/private`, { headers: bearer(bob) });
+    expect(reply.status).toBe(200);
+    await expect(reply.text()).rejects.toThrow();
+    // Used up: the next call is answered.
+    const next = await fetch(`${services.urls['member-center']}/api/v5/member_info/private`, { headers: bearer(bob) });
+    expect(next.status).toBe(200);
+  });
+
   it('hang_ms holds the request and then drops it; delay_ms answers normally, late', async () => {
     await failNext({ service: 'data', path: '/api/v4/users', reply: { hang_ms: 300 } });
     let start = Date.now();

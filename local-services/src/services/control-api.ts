@@ -47,6 +47,7 @@ const replySchema = {
     object({ status: { type: 'integer', minimum: 100, maximum: 599 }, body: {} }, ['status']),
     object({ status: { type: 'integer', minimum: 100, maximum: 599 }, raw: { type: 'string' } }, ['status', 'raw']),
     object({ drop: { const: true } }, ['drop']),
+    object({ cut: { const: true } }, ['cut']),
     object({ hang_ms: { type: 'integer', minimum: 1 } }, ['hang_ms']),
     object({ delay_ms: { type: 'integer', minimum: 1, maximum: 120000 } }, ['delay_ms']),
     object({ chunked: { const: true } }, ['chunked']),

@@ -1,0 +1,313 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { Touch } from './helpers/touch';
+import { HomePage } from './pages/home-page';
+import { OnboardingPage } from './pages/onboarding-page';
+import { openRemote, type RemotePage, SIGN_TASKS } from './pages/remote-page';
+import { ReviewPage } from './pages/review-page';
+import { SettingsPage, signInToSettings } from './pages/settings-page';
+import type { ShellHooks } from './pages/shell-hooks';
+import type { ShellOverlays } from './pages/shell-overlays';
+import { SIGN_AND_SEND, SignAlonePage } from './pages/sign-alone-page';
+import { SignInPage } from './pages/sign-in-page';
+import { SignatureSheet } from './pages/signature-sheet';
+import { pdfBytes, TaskApi } from './pages/task-api';
+import { TaskRootPage } from './pages/task-root-page';
+import { TaskViews, VerifySheet } from './pages/task-views';
+import type { TestControl } from './pages/test-control';
+
+/** What a road's step gets to work with. */
+interface RoadContext {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly shell: ShellHooks;
+  readonly services: TestControl;
+  readonly overlays: ShellOverlays;
+  readonly touch: Touch;
+  /** What `reach` found and the later steps need (a task's id, a page object). */
+  readonly state: Record<string, unknown>;
+}
+
+/**
+ * One road through the app. To add one: how to get to its main call with the member's input in place,
+ * which call that is, what the member would see lost, how to make the call again and what success looks like.
+ */
+export interface Road {
+  readonly name: string;
+  /** Up to the main call, with everything typed and placed; signs in as it needs. */
+  readonly reach: (road: RoadContext) => Promise<void>;
+  readonly call: { readonly service: string; readonly path: string; readonly method: string };
+  /** The member's own step that makes the main call (again). */
+  readonly trigger: (road: RoadContext) => Promise<void>;
+  /** After the failure's alert is closed: the member's input is all still there. */
+  readonly kept: (road: RoadContext) => Promise<void>;
+  /** After the second `trigger`: the road's end. */
+  readonly succeeded: (road: RoadContext) => Promise<void>;
+}
+
+interface Fault {
+  readonly name: string;
+  /** A reply of test control for the main call; none: the device goes offline instead. */
+  readonly reply?: object;
+}
+
+const FAULTS: readonly Fault[] = [
+  { name: 'a 500', reply: { status: 500, body: { error_code: 500000 } } },
+  { name: 'a body that is no JSON', reply: { status: 502, raw: '<html>Bad gateway</html>' } },
+  // Dropped once the reply has begun: a drop before it the browser would resend unseen.
+  { name: 'a dropped connection', reply: { cut: true } },
+  // Past the client's 30-second wait for a reply.
+  { name: 'a 35 s hang', reply: { hang_ms: 35_000 } },
+  { name: 'offline' },
+];
+
+const PASSWORD = 'demo-password';
+const ALICE = { email: 'alice@example.test', name: 'Alice Park' };
+
+const signedIn = async ({ page }: RoadContext, email: string) => {
+  await page.goto('/');
+  await new OnboardingPage(page).signIn.tap();
+  await new SignInPage(page).signIn(email, PASSWORD);
+  await expect(new HomePage(page).tabBar).toBeVisible();
+};
+
+const atHome = async ({ page }: RoadContext) => {
+  await expect(new HomePage(page).tabBar).toBeVisible();
+};
+
+const signInRoad: Road = {
+  name: 'sign in',
+  reach: async ({ page }) => {
+    await page.goto('/');
+    await new OnboardingPage(page).signIn.tap();
+    const signIn = new SignInPage(page);
+    await signIn.email.fill(ALICE.email);
+    await signIn.password.fill(PASSWORD);
+  },
+  call: { service: 'member', path: '/oauth/token', method: 'POST' },
+  trigger: ({ page }) => new SignInPage(page).confirm('Sign in').tap(),
+  kept: async ({ page }) => {
+    const signIn = new SignInPage(page);
+    await expect(signIn.email).toHaveValue(ALICE.email);
+    await expect(signIn.password).toHaveValue(PASSWORD);
+  },
+  succeeded: atHome,
+};
+
+const NAME_BOX = {
+  field_type: 'textfield',
+  field_object_id: 'name',
+  page: 0,
+  coord: [20, 85, 220, 110],
+  options: { force: true },
+};
+
+const signTaskRoad: Road = {
+  name: 'open and sign a task with a code and an attachment',
+  reach: async (road) => {
+    const { page, shell, services, touch, state } = road;
+    const taskId = await new TaskApi(page.request).sendTask('bob@example.test', {
+      fileName: 'Checked claim.pdf',
+      stages: [
+        {
+          ...ALICE,
+          verify_methods: [{ sequence: 1, verify_type: 'email', verify_source: ALICE.email, occassion: 'read' }],
+          attachment_settings: [
+            { attachment_id: 'att_receipt', file_name: 'Receipt', force: true, viewable_in_processing: false },
+          ],
+          field_settings: [NAME_BOX],
+        },
+      ],
+    });
+    await signedIn(road, ALICE.email);
+    const task = new TaskRootPage(page, shell, touch);
+    state.task = task;
+    const verify = new VerifySheet(page);
+    await shell.call('openTask', taskId);
+    await expect(verify.sheet).toBeVisible();
+    await verify.getCode.tap();
+    await verify.code.fill((await services.lastCode(ALICE.email)).code);
+    await verify.done.tap();
+    await expect(verify.sheet).toHaveCount(0);
+    await task.type('name', 'Alice Park');
+
+    const views = new TaskViews(page);
+    await task.attachments.tap();
+    const box = views.uploadItem('Receipt').getByRole('button').first();
+    await box.tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Browse files' }).tap();
+    await (await chooser).setFiles({ name: 'Receipt.pdf', mimeType: 'application/pdf', buffer: await pdfBytes('R') });
+    await expect(box).toContainText('Receipt.pdf');
+    await views.back.tap();
+    await expect(task.attachmentsBadge).toHaveAttribute('data-complete', 'true');
+  },
+  call: { service: 'signature', path: '/api/v3/sign_tasks/sign', method: 'POST' },
+  trigger: async ({ state }) => {
+    const task = state.task as TaskRootPage;
+    await task.next.tap();
+    await task.confirmSheet.getByRole('button', { name: 'Finish and send' }).tap();
+  },
+  kept: async ({ state }) => {
+    const task = state.task as TaskRootPage;
+    await expect(task.field('name')).toHaveAccessibleName(/Alice Park/);
+    await expect(task.strip).toHaveText('Required fields: 1, filled: 1');
+    await expect(task.attachmentsBadge).toHaveAttribute('data-complete', 'true');
+  },
+  succeeded: async (road) => {
+    await expect(road.page.locator('.pdf-base-page')).toHaveCount(0);
+    await atHome(road);
+  },
+};
+
+const signAloneRoad: Road = {
+  name: 'sign alone',
+  reach: async (road) => {
+    const { page, shell, state } = road;
+    await signedIn(road, 'demo@norvel.test');
+    const alone = new SignAlonePage(page, shell);
+    state.alone = alone;
+    await alone.open('alone.pdf');
+    await alone.tool('Signature').tap();
+    const picker = new SignatureSheet(page);
+    await expect(picker.signatureImage).toBeVisible();
+    await picker.signatureImage.tap();
+    await expect(picker.sheet).toHaveCount(0);
+    await alone.tool('Text').tap();
+    await alone.rename('Kept name.pdf');
+  },
+  call: { service: 'signature', path: SIGN_AND_SEND, method: 'POST' },
+  trigger: ({ state }) => (state.alone as SignAlonePage).saveAll(),
+  kept: async ({ state }) => {
+    const alone = state.alone as SignAlonePage;
+    await expect(alone.boxes('signature')).toHaveCount(1);
+    await expect(alone.boxes('textfield')).toHaveCount(1);
+    await expect(alone.fileName).toHaveValue('Kept name.pdf');
+  },
+  succeeded: atHome,
+};
+
+const SIGNERS = [
+  { name: 'bob', email: 'bob@norvel.test' },
+  { name: 'carol', email: 'carol@norvel.test' },
+];
+
+const sendRoad: Road = {
+  name: 'prepare and send to two signers',
+  reach: async ({ page, shell, state }) => {
+    const remote: RemotePage = await openRemote(page, shell, 'for two.pdf', false, SIGNERS);
+    await remote.tool('Signature').tap();
+    await expect(remote.boxes('signature')).toHaveCount(1);
+    await remote.strip.tap();
+    await remote.signerRow('carol').tap();
+    await page.locator('.field-sheet-outside').last().tap();
+    await expect(remote.strip).toContainText('carol@norvel.test');
+    await remote.tool('Signature').tap();
+    await expect(remote.boxes('signature')).toHaveCount(2);
+    const review = new ReviewPage(page);
+    state.review = review;
+    await review.openFrom(remote);
+    await review.choose('Signer language', 'review-language-page', 'Deutsch');
+    await review.row('Invitation message').tap();
+    const message = review.sub('review-message-page');
+    await message.getByRole('button', { name: /bob@norvel\.test/ }).tap();
+    await message.locator('textarea').fill('Please sign by Friday');
+    await review.back('review-message-page');
+    await expect(message).toHaveCount(0);
+  },
+  call: { service: 'signature', path: SIGN_TASKS, method: 'POST' },
+  trigger: ({ state }) => (state.review as ReviewPage).save.tap(),
+  kept: async ({ state }) => {
+    const review = state.review as ReviewPage;
+    await expect(review.root).toBeVisible();
+    await expect(review.row('Signer language')).toContainText('Deutsch');
+    await review.row('Invitation message').tap();
+    await expect(review.sub('review-message-page').locator('textarea')).toHaveValue('Please sign by Friday');
+    await review.back('review-message-page');
+  },
+  succeeded: async (road) => {
+    await atHome(road);
+    const created = (await road.services.requests('signature', SIGN_TASKS)).filter((call) => call.method === 'POST');
+    expect(created.at(-1)?.status).toBe(200);
+  },
+};
+
+const settingsRoad: Road = {
+  name: 'settings',
+  reach: async ({ page, state }) => {
+    await signInToSettings(page, 'road-faults');
+    const settings = new SettingsPage(page);
+    state.settings = settings;
+    await expect(settings.ready()).toBeVisible();
+    await expect(settings.emailCodes).not.toBeChecked();
+  },
+  call: { service: 'signature', path: '/api/v3/members/preference', method: 'PUT' },
+  trigger: ({ state }) => (state.settings as SettingsPage).emailCodes.tap(),
+  kept: async ({ state }) => {
+    const settings = state.settings as SettingsPage;
+    // The switch shows what the service holds, and the page keeps its record.
+    await expect(settings.emailCodes).not.toBeChecked();
+    await expect(settings.ready()).toBeVisible();
+  },
+  succeeded: async ({ state, overlays }) => {
+    const settings = state.settings as SettingsPage;
+    await expect(overlays.alert).toHaveAccessibleName(/Codes by e-mail are on/);
+    await overlays.alertButton('OK').tap();
+    await expect(settings.emailCodes).toBeChecked();
+  },
+};
+
+export const ROADS: readonly Road[] = [signInRoad, signTaskRoad, signAloneRoad, sendRoad, settingsRoad];
+
+/** Long enough for a second alert raised after the first one closed to show. */
+const SETTLE_MS = 700;
+
+for (const road of ROADS) {
+  test.describe(`${road.name} survives its faults`, () => {
+    let touch: Touch;
+    test.beforeEach(async ({ page, services }) => {
+      await services.reset();
+      await services.clearRequests();
+      touch = new Touch(page);
+    });
+    test.afterEach(async ({ context, services }) => {
+      await context.setOffline(false);
+      await touch.close();
+      await services.clearFailures();
+    });
+
+    for (const fault of FAULTS) {
+      test(`${fault.name}: one alert, no spinner, nothing lost, and a second try goes through`, async ({
+        page,
+        context,
+        shell,
+        services,
+        overlays,
+        axe,
+      }) => {
+        const hangs = fault.reply !== undefined && 'hang_ms' in fault.reply;
+        test.setTimeout(hangs ? 120_000 : 60_000);
+        const at: RoadContext = { page, context, shell, services, overlays, touch, state: {} };
+        await road.reach(at);
+
+        const { service, path, method } = road.call;
+        if (fault.reply) await services.failNext(service, path, fault.reply, method);
+        else await context.setOffline(true);
+        await road.trigger(at);
+        await expect(overlays.alert).toHaveCount(1, { timeout: hangs ? 45_000 : 10_000 });
+        await axe.check(`the alert of ${fault.name} on ${road.name}`);
+        await overlays.alertButton('OK').tap();
+        await page.waitForTimeout(SETTLE_MS);
+        await expect(overlays.alert).toHaveCount(0);
+        await expect(overlays.spinner).toHaveCount(0);
+        await expect(overlays.progressStatus).toHaveCount(0);
+        await road.kept(at);
+
+        await context.setOffline(false);
+        await services.clearFailures();
+        await road.trigger(at);
+        await road.succeeded(at);
+      });
+    }
+  });
+}
