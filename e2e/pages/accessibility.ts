@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { auditControls } from './control-audit';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -8,6 +9,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const EXCLUDED_RULES = ['meta-viewport', 'meta-viewport-large'];
 
 const BLOCKING = new Set(['serious', 'critical']);
+
+const TOUCH_TARGET = 48;
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
 
@@ -21,9 +24,15 @@ interface AxNode {
 export class Accessibility {
   constructor(readonly page: Page) {}
 
-  /** `what` names the page, sheet or dialog in the failure message. */
+  /**
+   * `what` names the page, sheet or dialog in the failure message. The faults of its reachable controls
+   * (`auditControls`) are noted beside axe's lesser findings; `checkControls` holds a page to them.
+   */
   async check(what: string): Promise<void> {
     await this.#settled();
+    for (const fault of await this.#controlFaults()) {
+      test.info().annotations.push({ type: 'controls', description: `${what}: ${fault}` });
+    }
     const { violations } = await new AxeBuilder({ page: this.page })
       .withTags(TAGS)
       .disableRules(EXCLUDED_RULES)
@@ -37,6 +46,17 @@ export class Accessibility {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
     expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
+  }
+
+  /** The controls a finger can reach now: 48 CSS px both ways, icon-only ones named, fields labelled. */
+  async checkControls(what: string): Promise<void> {
+    await this.#settled();
+    expect(await this.#controlFaults(), `controls on ${what}`).toEqual([]);
+  }
+
+  async #controlFaults(): Promise<string[]> {
+    const faults = await this.page.evaluate(auditControls, TOUCH_TARGET);
+    return faults.map(({ control, fault }) => `${control}: ${fault}`);
   }
 
   /**
