@@ -83,6 +83,7 @@ export function auditControls(minimum: number): ControlFault[] {
       .map((node) => {
         if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
         if (node instanceof HTMLElement && node.tagName !== 'ION-ICON' && node.getAttribute('aria-hidden') !== 'true') {
+          // biome-ignore lint/performance/useDomNodeTextContent: only text a sighted member sees names a control
           return node.innerText;
         }
         return '';

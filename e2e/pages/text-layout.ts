@@ -25,14 +25,14 @@ export function longestLanguage(): string {
 export function translator(language: string): (english: string, { prefix }?: { prefix?: boolean }) => RegExp {
   const english = textsOf('en');
   const own = textsOf(language);
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return (text, { prefix = false } = {}) => {
     const texts = Object.keys(english)
       .filter((key) => english[key] === text)
       .map((key) => own[key])
       .filter((translated): translated is string => typeof translated === 'string');
     if (!texts.length) throw new Error(`no text for "${text}" in ${language}`);
-    return new RegExp(`^(${texts.map(escape).join('|')})${prefix ? '' : '$'}`);
+    return new RegExp(`^(${texts.map(literal).join('|')})${prefix ? '' : '$'}`);
   };
 }
 
@@ -96,13 +96,13 @@ export function auditTextLayout(): TextFault[] {
       if (clipsX && !scrolls && box.scrollWidth > box.clientWidth + 1) {
         clipped.add(box);
         faults.push({
-          text: short(box.innerText || text),
+          text: short(box.textContent || text),
           fault: `cut at the side (${box.scrollWidth}>${box.clientWidth})`,
         });
       } else if (clipsY && box.scrollHeight > box.clientHeight + 1) {
         clipped.add(box);
         faults.push({
-          text: short(box.innerText || text),
+          text: short(box.textContent || text),
           fault: `cut below (${box.scrollHeight}>${box.clientHeight})`,
         });
       }
