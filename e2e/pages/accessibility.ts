@@ -101,3 +101,46 @@ export async function expectTouchTarget(control: Locator): Promise<void> {
     expect(Math.round(box?.height ?? 0), 'height').toBeGreaterThanOrEqual(48);
   }).toPass();
 }
+
+/**
+ * A sheet takes the focus when it opens (a screen reader starts reading in it) and hands it back to the
+ * control that opened it when it closes (the reader goes on where it was).
+ */
+export async function expectFocusTrip(
+  opener: Locator,
+  sheet: Locator,
+  { open, close }: { readonly open: () => Promise<void>; readonly close: () => Promise<void> },
+): Promise<void> {
+  const focusInside = (target: Locator) =>
+    target.evaluate((element) => {
+      for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+        if (element === active || element.contains(active)) return true;
+      }
+      return false;
+    });
+  await open();
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => focusInside(sheet), 'focus in the sheet').toBe(true);
+  await close();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focusInside(opener), 'focus back on its opener').toBe(true);
+}
+
+/**
+ * While `ticking` changes on a timer (`tick` moves it on), no live region (what a screen reader reads out unasked) changes with
+ * it: a countdown read out every second drowns everything else.
+ */
+export async function expectTimerUnannounced(page: Page, ticking: Locator, tick: () => Promise<void>): Promise<void> {
+  const announced = () =>
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '[aria-live]:not([aria-live="off"]), [role=status], [role=alert], [role=log], [role=marquee]',
+        ),
+      ].map((region) => region.textContent ?? ''),
+    );
+  const before = { announced: await announced(), shown: await ticking.textContent() };
+  await tick();
+  await expect.poll(() => ticking.textContent(), 'the timer ticks').not.toBe(before.shown);
+  expect(await announced()).toEqual(before.announced);
+}
