@@ -7,7 +7,8 @@ export interface ControlFault {
 /**
  * Runs in the page: every control a finger can reach now (not behind an overlay, not inert) must be 48 CSS px
  * both ways, an icon-only button must carry a name of its own (an icon's name is its file name, in English),
- * and a field must have a label. Links inside running text are exempt from the size, as the guidelines have it.
+ * a field must have a label, and an open overlay its dialog role. Links inside running text are exempt from
+ * the size, as the guidelines have it.
  */
 export function auditControls(minimum: number): ControlFault[] {
   const CONTROLS = [
@@ -117,6 +118,18 @@ export function auditControls(minimum: number): ControlFault[] {
     if (isField && !labelled(element)) faults.push({ control, fault: 'field without a label' });
     if (!isField && !visibleText(element) && !ownName(element) && element.querySelector('ion-icon')) {
       faults.push({ control, fault: 'icon-only control without a name of its own' });
+    }
+  }
+  // A sheet or dialog a screen reader cannot tell from the page under it leaves its reader lost.
+  for (const overlay of document.querySelectorAll('ion-modal, ion-action-sheet, ion-alert, ion-popover')) {
+    if (overlay.classList.contains('overlay-hidden') || !overlay.checkVisibility()) continue;
+    const role =
+      overlay.getAttribute('role') ??
+      overlay.shadowRoot?.querySelector('[role]')?.getAttribute('role') ??
+      overlay.querySelector('[role]')?.getAttribute('role') ??
+      '';
+    if (!['dialog', 'alertdialog', 'menu'].includes(role)) {
+      faults.push({ control: describe(overlay), fault: `overlay with the role "${role}"` });
     }
   }
   return faults;
