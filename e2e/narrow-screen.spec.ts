@@ -63,6 +63,26 @@ async function openSigningTask(page: Page, shell: ShellHooks): Promise<void> {
   await expect(page.locator('.signing-task-page')).toBeVisible();
 }
 
+async function openReview(page: Page, shell: ShellHooks): Promise<void> {
+  await startAtHome(page, shell);
+  await shell.call('openRemoteSigning', 'lease.pdf', [{ name: 'bob', email: 'bob@norvel.test' }], false);
+  await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible();
+  await page
+    .getByRole('navigation', { name: t('Field tools') })
+    .getByRole('button', { name: t('Signature') })
+    .tap();
+  await expect(page.locator('.dv-field')).toHaveCount(1);
+  await page
+    .locator('.pdf-app-bar')
+    .getByRole('button', { name: t('Save') })
+    .tap();
+  await page
+    .locator('ion-action-sheet:not(.overlay-hidden)')
+    .getByRole('button', { name: t('Send') })
+    .tap();
+  await expect(page.locator('.review-page')).toBeVisible();
+}
+
 const PAGES: readonly { name: string; open: (page: Page, shell: ShellHooks) => Promise<void> }[] = [
   {
     name: 'onboarding',
@@ -124,6 +144,7 @@ const PAGES: readonly { name: string; open: (page: Page, shell: ShellHooks) => P
     },
   },
   { name: 'the signing-task page', open: openSigningTask },
+  { name: 'the review page', open: openReview },
 ];
 
 test.describe(`every main page at 320 px in the longest language (${LANGUAGE})`, () => {
