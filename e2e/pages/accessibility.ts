@@ -30,9 +30,9 @@ export class Accessibility {
    */
   async check(what: string): Promise<void> {
     await this.#settled();
-    for (const fault of await this.#controlFaults()) {
-      test.info().annotations.push({ type: 'controls', description: `${what}: ${fault}` });
-    }
+    const { faults, smallest } = await this.#controls();
+    test.info().annotations.push({ type: 'smallest target', description: `${what}: ${smallest}` });
+    for (const fault of faults) test.info().annotations.push({ type: 'controls', description: `${what}: ${fault}` });
     const { violations } = await new AxeBuilder({ page: this.page })
       .withTags(TAGS)
       .disableRules(EXCLUDED_RULES)
@@ -51,12 +51,12 @@ export class Accessibility {
   /** The controls a finger can reach now: 48 CSS px both ways, icon-only ones named, fields labelled. */
   async checkControls(what: string): Promise<void> {
     await this.#settled();
-    expect(await this.#controlFaults(), `controls on ${what}`).toEqual([]);
+    expect((await this.#controls()).faults, `controls on ${what}`).toEqual([]);
   }
 
-  async #controlFaults(): Promise<string[]> {
-    const faults = await this.page.evaluate(auditControls, TOUCH_TARGET);
-    return faults.map(({ control, fault }) => `${control}: ${fault}`);
+  async #controls(): Promise<{ faults: string[]; smallest: string }> {
+    const { faults, smallest } = await this.page.evaluate(auditControls, TOUCH_TARGET);
+    return { faults: faults.map(({ control, fault }) => `${control}: ${fault}`), smallest };
   }
 
   /**

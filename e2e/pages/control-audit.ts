@@ -10,7 +10,7 @@ export interface ControlFault {
  * a field must have a label, and an open overlay its dialog role. Links inside running text are exempt from
  * the size, as the guidelines have it.
  */
-export function auditControls(minimum: number): ControlFault[] {
+export function auditControls(minimum: number): { faults: ControlFault[]; smallest: string } {
   const CONTROLS = [
     'button',
     'a[href]',
@@ -107,10 +107,17 @@ export function auditControls(minimum: number): ControlFault[] {
   const found = [...document.querySelectorAll(CONTROLS)];
   const outermost = found.filter((element) => !element.parentElement?.closest(CONTROLS));
   const faults: ControlFault[] = [];
+  let smallest = { area: Number.POSITIVE_INFINITY, text: 'none' };
   for (const element of outermost) {
     if (!reachable(element)) continue;
     const box = element.getBoundingClientRect();
     const control = describe(element);
+    if (!inRunningText(element) && box.width * box.height < smallest.area) {
+      smallest = {
+        area: box.width * box.height,
+        text: `${Math.round(box.width)}x${Math.round(box.height)} ${control}`,
+      };
+    }
     if (!inRunningText(element) && (Math.round(box.width) < minimum || Math.round(box.height) < minimum)) {
       faults.push({ control, fault: `${Math.round(box.width)}x${Math.round(box.height)}` });
     }
@@ -132,5 +139,5 @@ export function auditControls(minimum: number): ControlFault[] {
       faults.push({ control: describe(overlay), fault: `overlay with the role "${role}"` });
     }
   }
-  return faults;
+  return { faults, smallest: smallest.text };
 }
