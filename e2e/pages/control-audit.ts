@@ -72,6 +72,8 @@ export function auditControls(minimum: number): { faults: ControlFault[]; smalle
   const ownName = (element: Element): string =>
     (
       element.getAttribute('aria-label') ??
+      // Ionic hands a host's name on to the native control in its shadow.
+      element.shadowRoot?.querySelector('button, a')?.getAttribute('aria-label') ??
       element
         .getAttribute('aria-labelledby')
         ?.split(/\s+/)
