@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectFocusTrip } from './pages/accessibility';
 import { InboxPage } from './pages/home-page';
 import { freshAddress, type LoggedRequest, registerAccount, type TestControl } from './pages/test-control';
 
@@ -96,10 +97,15 @@ test.describe('the home page', () => {
     await shell.startSignedIn(email, PASSWORD);
     const inbox = new InboxPage(page);
     await expect(inbox.count('Waiting for me')).toHaveText('5');
+    await expectFocusTrip(inbox.filterBar, inbox.filterSheet, {
+      open: () => inbox.filterBar.tap(),
+      close: () => page.keyboard.press('Escape'),
+    });
     await services.clearRequests();
     await inbox.filterBar.tap();
     await expect(inbox.filterSheet).toBeVisible();
     await axe.check('the filter sheet');
+    await axe.checkControls('the filter sheet');
     await inbox.filterSheet.getByRole('button', { name: 'Expiring soon (3)' }).tap();
     await expect(inbox.filterBar).toHaveText('Expiring soon (3)');
     expect(await listCalls(services)).toEqual(['waiting_for_me?expire_soon#1']);

@@ -71,7 +71,11 @@ test.describe('reviewing and sending a task', () => {
       `${weekOn.getFullYear()}-${pad(weekOn.getMonth() + 1)}-${pad(weekOn.getDate())}`,
     );
     await review.setToggle('Auto reminder', true);
-    await review.choose('Signer language', 'review-language-page', 'Deutsch');
+    await review.row('Signer language').tap();
+    await expect(review.sub('review-language-page').getByRole('button', { name: 'Deutsch' })).toBeVisible();
+    await axe.check('the language view');
+    await review.sub('review-language-page').getByRole('button', { name: 'Deutsch' }).tap();
+    await review.back('review-language-page');
     await expect(review.row('Signer language')).toContainText('Deutsch');
 
     await review.row('Invitation message').tap();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectFocusTrip } from './pages/accessibility';
 import { SettingsPage, signInToSettings } from './pages/settings-page';
 
 const SIGNATURE = 'signature';
@@ -36,10 +37,15 @@ test.describe('the settings tab', () => {
     await signInToSettings(page, 'date');
     await expect(settings.ready()).toBeVisible();
     const before = (await services.serviceRequests(SIGNATURE)).length;
-    await settings.dateFormat.tap();
     const wheel = page.getByRole('dialog', { name: 'Date format' });
+    await expectFocusTrip(settings.dateFormat, wheel, {
+      open: () => settings.dateFormat.tap(),
+      close: () => page.keyboard.press('Escape'),
+    });
+    await settings.dateFormat.tap();
     await expect(wheel).toBeVisible();
     await axe.check('the date wheel');
+    await axe.checkControls('the date wheel');
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
     const dashed = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { expectTimerUnannounced } from './pages/accessibility';
 import { SignTaskHooks } from './pages/sign-task-hooks';
 import { VerifySheet } from './pages/task-views';
 
@@ -52,6 +53,7 @@ test.describe('verifying by one-time code before a task opens', () => {
 
     // From here the page's time moves only when the test moves it (axe needs it running).
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    await expectTimerUnannounced(page, verify.countdown, () => page.clock.runFor(1000));
     const shown = await secondsShown(verify);
     expect(shown).toBeGreaterThan(100);
     await page.clock.runFor((shown - 1) * 1000);

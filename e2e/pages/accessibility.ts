@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { auditControls } from './control-audit';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -8,6 +9,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 const EXCLUDED_RULES = ['meta-viewport', 'meta-viewport-large'];
 
 const BLOCKING = new Set(['serious', 'critical']);
+
+const TOUCH_TARGET = 48;
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
 
@@ -21,9 +24,15 @@ interface AxNode {
 export class Accessibility {
   constructor(readonly page: Page) {}
 
-  /** `what` names the page, sheet or dialog in the failure message. */
+  /**
+   * `what` names the page, sheet or dialog in the failure message. The faults of its reachable controls
+   * (`auditControls`) are noted beside axe's lesser findings; `checkControls` holds a page to them.
+   */
   async check(what: string): Promise<void> {
     await this.#settled();
+    const { faults, smallest } = await this.#controls();
+    test.info().annotations.push({ type: 'smallest target', description: `${what}: ${smallest}` });
+    for (const fault of faults) test.info().annotations.push({ type: 'controls', description: `${what}: ${fault}` });
     const { violations } = await new AxeBuilder({ page: this.page })
       .withTags(TAGS)
       .disableRules(EXCLUDED_RULES)
@@ -37,6 +46,17 @@ export class Accessibility {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
     expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
+  }
+
+  /** The controls a finger can reach now: 48 CSS px both ways, icon-only ones named, fields labelled. */
+  async checkControls(what: string): Promise<void> {
+    await this.#settled();
+    expect((await this.#controls()).faults, `controls on ${what}`).toEqual([]);
+  }
+
+  async #controls(): Promise<{ faults: string[]; smallest: string }> {
+    const { faults, smallest } = await this.page.evaluate(auditControls, TOUCH_TARGET);
+    return { faults: faults.map(({ control, fault }) => `${control}: ${fault}`), smallest };
   }
 
   /**
@@ -80,4 +100,47 @@ export async function expectTouchTarget(control: Locator): Promise<void> {
     expect(Math.round(box?.width ?? 0), 'width').toBeGreaterThanOrEqual(48);
     expect(Math.round(box?.height ?? 0), 'height').toBeGreaterThanOrEqual(48);
   }).toPass();
+}
+
+/**
+ * A sheet takes the focus when it opens (a screen reader starts reading in it) and hands it back to the
+ * control that opened it when it closes (the reader goes on where it was).
+ */
+export async function expectFocusTrip(
+  opener: Locator,
+  sheet: Locator,
+  { open, close }: { readonly open: () => Promise<void>; readonly close: () => Promise<void> },
+): Promise<void> {
+  const focusInside = (target: Locator) =>
+    target.evaluate((element) => {
+      for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+        if (element === active || element.contains(active)) return true;
+      }
+      return false;
+    });
+  await open();
+  await expect(sheet).toBeVisible();
+  await expect.poll(() => focusInside(sheet), 'focus in the sheet').toBe(true);
+  await close();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => focusInside(opener), 'focus back on its opener').toBe(true);
+}
+
+/**
+ * While `ticking` changes on a timer (`tick` moves it on), no live region (what a screen reader reads out unasked) changes with
+ * it: a countdown read out every second drowns everything else.
+ */
+export async function expectTimerUnannounced(page: Page, ticking: Locator, tick: () => Promise<void>): Promise<void> {
+  const announced = () =>
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '[aria-live]:not([aria-live="off"]), [role=status], [role=alert], [role=log], [role=marquee]',
+        ),
+      ].map((region) => region.textContent ?? ''),
+    );
+  const before = { announced: await announced(), shown: await ticking.textContent() };
+  await tick();
+  await expect.poll(() => ticking.textContent(), 'the timer ticks').not.toBe(before.shown);
+  expect(await announced()).toEqual(before.announced);
 }

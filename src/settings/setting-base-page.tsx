@@ -46,7 +46,8 @@ export function SettingNavBar({
           {end}
         </div>
         <IonTitle size="large" className="setting-nav-title">
-          {translate(titleKey)}
+          {/* The title's own box cuts a long title with an ellipsis; a view's name must show whole. */}
+          <span className="setting-nav-title-text">{translate(titleKey)}</span>
         </IonTitle>
       </IonToolbar>
     </IonHeader>
