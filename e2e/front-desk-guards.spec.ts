@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
-import { ConsentPage, FrontDeskSigningPage, SignerInfoSheet } from './pages/front-desk-pages';
+import {
+  ConsentPage,
+  FrontDeskSigningPage,
+  grainyPhoto,
+  KIOSK_SIGN,
+  KIOSK_VERIFY,
+  LANDLORD_SIGNATURE,
+  SignerInfoSheet,
+  TENANT_SIGNATURE,
+} from './pages/front-desk-pages';
 import type { HomePage } from './pages/home-page';
 import type { ShellOverlays } from './pages/shell-overlays';
 import { TaskLists } from './pages/task-lists';
@@ -10,30 +19,6 @@ import { TemplatePageView } from './pages/template-page';
 import type { TestControl } from './pages/test-control';
 
 const ALICE = 'alice@example.test';
-const VERIFY = '/api/v3/sign_tasks/kiosk/verify';
-const SIGN = '/api/v3/sign_tasks/kiosk/sign';
-const TENANT_SIGNATURE = 'Penwick_0b1c2d3e-4f50-4a61-8b72-9c8d7e6f5a41';
-const LANDLORD_SIGNATURE = 'Penwick_1c2d3e4f-5061-4b72-8c83-0d9e8f7a6b52';
-
-/** A grainy picture, as a camera's is. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 400);
-    const context = canvas.getContext('2d');
-    if (context) {
-      for (let x = 0; x < 640; x += 8)
-        for (let y = 0; y < 400; y += 8) {
-          context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x ^ y) % 40)}%)`;
-          context.fillRect(x, y, 8, 8);
-        }
-    }
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** alice creates a front-desk task from her lease; the tenant's consent page is then on screen. */
 async function startLease(page: Page, home: HomePage, overlays: ShellOverlays): Promise<TemplatePageView> {
@@ -166,7 +151,7 @@ test.describe('the front desk’s guards', () => {
     await shell.startAs(ALICE);
     await startLease(page, home, overlays);
     const consent = new ConsentPage(page);
-    await services.failNext('signature', VERIFY, { status: 500, body: { error_code: 500000 } });
+    await services.failNext('signature', KIOSK_VERIFY, { status: 500, body: { error_code: 500000 } });
     await consent.confirm.tap();
     await expect(overlays.alert).toContainText('Something went wrong');
     await overlays.alertButton('OK').tap();
@@ -179,7 +164,7 @@ test.describe('the front desk’s guards', () => {
     const sheet = new SignerInfoSheet(page);
     await sheet.name.fill('Tina Tenant');
     await sheet.email.fill('tina@example.test');
-    await services.failNext('signature', VERIFY, { status: 500, body: { error_code: 500000 } });
+    await services.failNext('signature', KIOSK_VERIFY, { status: 500, body: { error_code: 500000 } });
     await sheet.done.tap();
     await expect(overlays.alert).toContainText('Something went wrong');
     await overlays.alertButton('OK').tap();
@@ -189,7 +174,7 @@ test.describe('the front desk’s guards', () => {
     const signing = new FrontDeskSigningPage(page, touch);
     await signing.shown();
     await signing.drawSignature(TENANT_SIGNATURE);
-    await signing.attachPhoto('ID card', await photo(page));
+    await signing.attachPhoto('ID card', await grainyPhoto(page));
     await services.refuseNextStorage('put', 403);
     await services.clearRequests();
     await signing.next.tap();
@@ -200,7 +185,7 @@ test.describe('the front desk’s guards', () => {
     await refused.getByRole('button', { name: 'OK' }).tap();
     await expect(overlays.spinner).toHaveCount(0);
     await expect(signing.strip).toHaveText('Required fields: 1, filled: 1');
-    expect((await services.requests('signature', SIGN)).map((each) => each.status)).toEqual([400]);
+    expect((await services.requests('signature', KIOSK_SIGN)).map((each) => each.status)).toEqual([400]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -218,7 +203,7 @@ test.describe('the front desk’s guards', () => {
     const signing = new FrontDeskSigningPage(page, touch);
     await signing.shown();
     await signing.drawSignature(TENANT_SIGNATURE);
-    await signing.attachPhoto('ID card', await photo(page));
+    await signing.attachPhoto('ID card', await grainyPhoto(page));
     await signing.next.tap();
     await overlays.alertButton('OK').tap();
     const consent = new ConsentPage(page);

@@ -1,37 +1,22 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
 import { DrawerList } from './pages/drawer-lists';
-import { ConsentPage, FrontDeskSigningPage, SignerInfoSheet } from './pages/front-desk-pages';
+import {
+  ConsentPage,
+  FrontDeskSigningPage,
+  grainyPhoto,
+  KIOSK_SIGN,
+  KIOSK_VERIFY,
+  LANDLORD_SIGNATURE,
+  SignerInfoSheet,
+  TENANT_SIGNATURE,
+} from './pages/front-desk-pages';
 import { TaskLists } from './pages/task-lists';
 import { TemplatePageView } from './pages/template-page';
 
 const ALICE = 'alice@example.test';
 const KIOSK = '/api/v3/sign_tasks/kiosk';
-const VERIFY = '/api/v3/sign_tasks/kiosk/verify';
-const SIGN = '/api/v3/sign_tasks/kiosk/sign';
-const TENANT_SIGNATURE = 'Penwick_0b1c2d3e-4f50-4a61-8b72-9c8d7e6f5a41';
-const LANDLORD_SIGNATURE = 'Penwick_1c2d3e4f-5061-4b72-8c83-0d9e8f7a6b52';
-/** The ID photo the tenant picks: a grainy picture, as a camera's is. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 400);
-    const context = canvas.getContext('2d');
-    if (context) {
-      for (let x = 0; x < 640; x += 8)
-        for (let y = 0; y < 400; y += 8) {
-          context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x ^ y) % 40)}%)`;
-          context.fillRect(x, y, 8, 8);
-        }
-    }
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 test.describe('signing at the front desk', () => {
   let touch: Touch;
@@ -104,7 +89,7 @@ test.describe('signing at the front desk', () => {
     // A tap on the dimmed button does nothing.
     await consent.confirm.tap({ force: true });
     await page.waitForTimeout(300);
-    expect(await services.requests('signature', VERIFY)).toEqual([]);
+    expect(await services.requests('signature', KIOSK_VERIFY)).toEqual([]);
     await consent.row.tap();
     expect(await consent.opacity()).toBe('1');
 
@@ -122,7 +107,7 @@ test.describe('signing at the front desk', () => {
     await sheet.done.tap();
     const signing = new FrontDeskSigningPage(page, touch);
     await signing.shown();
-    const verifies = await services.requests('signature', VERIFY);
+    const verifies = await services.requests('signature', KIOSK_VERIFY);
     expect(verifies.map((each) => [each.status, each.body])).toEqual([
       [400, { task_id: expect.any(Number) }],
       [200, { task_id: expect.any(Number), signer_info: { name: 'Tina Tenant', email: 'tina@example.test' } }],
@@ -132,14 +117,14 @@ test.describe('signing at the front desk', () => {
 
     // 5. A drawn guest signature and the ID photo; the service asks for the photo, which goes up, then the re-sign.
     await signing.drawSignature(TENANT_SIGNATURE);
-    await signing.attachPhoto('ID card', await photo(page));
+    await signing.attachPhoto('ID card', await grainyPhoto(page));
     await services.clearRequests();
     await signing.next.tap();
     await expect(overlays.alert).toContainText('Sign this stage now?');
     await axe.check('the sign confirmation');
     await overlays.alertButton('OK').tap();
     await expect(consent.page).toBeVisible({ timeout: 20_000 });
-    const signs = await services.requests('signature', SIGN);
+    const signs = await services.requests('signature', KIOSK_SIGN);
     expect(signs.map((each) => each.status)).toEqual([400, 200]);
     const [first, again] = signs.map((each) => each.body as Record<string, unknown>);
     expect(first).toMatchObject({
@@ -173,7 +158,7 @@ test.describe('signing at the front desk', () => {
     await signing.next.tap();
     await overlays.alertButton('OK').tap();
     await expect(overlays.spinner).toBeVisible();
-    await expect.poll(async () => (await services.requests('signature', SIGN)).at(-1)?.status).toBe(200);
+    await expect.poll(async () => (await services.requests('signature', KIOSK_SIGN)).at(-1)?.status).toBe(200);
     await services.pushSocket(ALICE, { event: 'task_completed', task_id: taskId + 1000, payload: {} });
     await page.waitForTimeout(1_000);
     await expect(overlays.spinner).toBeVisible();

@@ -3,6 +3,33 @@ import type { Touch } from '../helpers/touch';
 import { SignatureSheet } from './signature-sheet';
 import { TaskViews } from './task-views';
 
+/** The desk's admission and signing calls. */
+export const KIOSK_VERIFY = '/api/v3/sign_tasks/kiosk/verify';
+export const KIOSK_SIGN = '/api/v3/sign_tasks/kiosk/sign';
+/** The seeded library signatures the tenant's and the landlord's stages are signed with. */
+export const TENANT_SIGNATURE = 'Penwick_0b1c2d3e-4f50-4a61-8b72-9c8d7e6f5a41';
+export const LANDLORD_SIGNATURE = 'Penwick_1c2d3e4f-5061-4b72-8c83-0d9e8f7a6b52';
+
+/** An ID photo for an attachment: a grainy picture, as a camera's is. */
+export async function grainyPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(640, 400);
+    const context = canvas.getContext('2d');
+    if (context) {
+      for (let x = 0; x < 640; x += 8)
+        for (let y = 0; y < 400; y += 8) {
+          context.fillStyle = `hsl(${(x * 7 + y * 13) % 360} 60% ${30 + ((x ^ y) % 40)}%)`;
+          context.fillRect(x, y, 8, 8);
+        }
+    }
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 /** The consent page shown before each signer's stage. */
 export class ConsentPage {
   readonly page: Locator;
