@@ -8,9 +8,9 @@ import { ensureChromium } from './ensure-chromium.mjs';
 import { ensureDeps, ROOT } from './ensure-deps.mjs';
 
 export const STEP_TIME_LIMIT_MS = 20 * 60 * 1000;
-// The browser flows run one at a time against the one stand-in; with every road flowing they take about half
-// an hour, which still leaves the whole run well inside CI's 90 minutes.
-const STEP_TIME_LIMITS_MS = { 'browser tests': 55 * 60 * 1000 };
+// The browser flows run one at a time against the one stand-in; with every road and its fault table flowing
+// they take about 50 minutes. The installs and the other steps take under ten, inside CI's 90 minutes.
+const STEP_TIME_LIMITS_MS = { 'browser tests': 72 * 60 * 1000 };
 const KILL_GRACE_MS = 10_000;
 
 const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
