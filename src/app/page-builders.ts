@@ -229,7 +229,12 @@ function registerSettingPages(): void {
     return () => createElement(ProfilePage);
   });
   PageRegistry.registerLazy(ManageCloudAccountRoute, async () => {
-    const { ManageCloudAccountPage } = await import('../settings/cloud/manage-cloud-account-page');
+    const [{ ManageCloudAccountPage }, { startCloudAccounts }] = await Promise.all([
+      import('../settings/cloud/manage-cloud-account-page'),
+      import('../settings/cloud/cloud-start'),
+    ]);
+    // Its holder reads the accounts' holder, which start-up starts only after the first screen.
+    await startCloudAccounts();
     return () => createElement(ManageCloudAccountPage);
   });
 }

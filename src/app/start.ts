@@ -14,7 +14,6 @@ import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
 import { createDevicePlatform } from '../platform/browser-platform';
-import { browserCloudAccounts, defaultRedirectUrl } from '../platform/cloud-accounts';
 import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
 import { createLocalMessengers, installAppMessenger } from '../platform/message-channel';
@@ -26,7 +25,6 @@ import { browserShareSheet } from '../platform/share';
 import { browserUrlOpener } from '../platform/url-opener';
 import { browserWebSockets } from '../platform/web-socket';
 import { registerTaskFolderProvider } from '../records/sign-task/task-folder';
-import { CloudServerSingleton } from '../settings/cloud/cloud-server-singleton';
 import { PasscodeUtils } from '../settings/passcode/passcode-utils';
 import { applicationContext } from '../ui/app-context';
 import { DeviceSingleton } from '../ui/device/device-singleton';
@@ -200,29 +198,13 @@ export function deviceStartUpSteps(options: {
       NorvelMemberSingleton.instance.registerSignOutStep('clearPasscode', () => PasscodeUtils.clearPasscode());
     },
     initializeCloudAccounts: async () => {
-      const { cloud } = BuildConfig;
-      const redirectUrl = defaultRedirectUrl(cloud.redirectUrl);
-      const server = CloudServerSingleton.configure({
-        clients: browserCloudAccounts({
-          providerHost: cloud.providerHost,
-          googleClientId: cloud.googleClientId,
-          redirectUrl,
-        }),
-        settings: {
-          dropboxKey: cloud.dropboxAppKey,
-          oneDrive: {
-            clientId: cloud.oneDriveClientId,
-            loginUrl: cloud.oneDriveLoginUrl,
-            tokenUrl: cloud.oneDriveTokenUrl,
-            graphMeUrl: cloud.oneDriveGraphMeUrl,
-            redirectUri: redirectUrl,
-          },
-        },
-      });
-      await server.initialize();
-      NorvelMemberSingleton.instance.registerSignOutStep('signOutCloudAccounts', () =>
-        server.logOutAllServerIfNeeded(),
+      // Nothing on the first screen uses the links, so their code comes after it; the sign-out and the
+      // accounts page wait for their start.
+      const cloud = () => import('../settings/cloud/cloud-start').then((module) => module.startCloudAccounts());
+      NorvelMemberSingleton.instance.registerSignOutStep('signOutCloudAccounts', async () =>
+        (await cloud()).logOutAllServerIfNeeded(),
       );
+      runInBackground('The cloud accounts', () => afterFirstScreen().then(cloud));
     },
     initializeDeviceState: () => DeviceSingleton.instance.initialize(),
     initializeHostedServices: () => platform().hosted.initialize(),
