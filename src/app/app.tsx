@@ -17,6 +17,9 @@ export interface AppProps {
   readonly deviceLocale: string;
 }
 
+/** How long after the root view comes the handler of files from other apps starts listening. */
+const LISTEN_AFTER_MS = 1000;
+
 /** The root view: the language correction, the update prompt around every screen, the navigator, the alerts. */
 export function App({ router, deviceLocale }: AppProps) {
   const services = platform();
@@ -26,10 +29,19 @@ export function App({ router, deviceLocale }: AppProps) {
     NetworkUtils.listenConnectivityChanged();
   }, [services]);
   useEffect(() => {
-    // Files from other apps are rare: their handler's code comes after the first screen.
-    const uniLinks = import('./uni-links').then((m) => m.UniLinks);
-    void uniLinks.then((links) => links.listen());
-    return () => void uniLinks.then((links) => links.stopListening());
+    // Files from other apps are rare: their handler's code comes once the first screen is up. On a device the
+    // file that launched the app waits for the first listen.
+    let left = false;
+    const uniLinks = new Promise((resolve) => setTimeout(resolve, LISTEN_AFTER_MS))
+      .then(() => import('./uni-links'))
+      .then((m) => m.UniLinks);
+    void uniLinks.then((links) => {
+      if (!left) links.listen();
+    });
+    return () => {
+      left = true;
+      void uniLinks.then((links) => links.stopListening());
+    };
   }, []);
   return (
     <IonApp>

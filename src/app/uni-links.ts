@@ -76,6 +76,11 @@ function listenForDeviceFiles(): void {
     );
 }
 
+let markListening: () => void = () => undefined;
+const listening = new Promise<void>((resolve) => {
+  markListening = resolve;
+});
+
 /** The process's one handler of files opened from other apps. */
 export const UniLinks = {
   get instance(): UniLinksManager {
@@ -88,6 +93,12 @@ export const UniLinks = {
     ExternalOpeningAPI.setup(UniLinks.instance);
     // Only now, so the file that launched the app finds the manager listening.
     listenForDeviceFiles();
+    markListening();
+  },
+
+  /** Settles once the root view first listens; what the host hands over before then finds no one. */
+  whenListening(): Promise<void> {
+    return listening;
   },
 
   /** The root view has gone: no more hand-overs, and the pending file is forgotten. */

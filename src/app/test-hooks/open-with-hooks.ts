@@ -10,6 +10,8 @@ export const openWithHooks = {
   async openWith(name: string, base64: string): Promise<string> {
     const host = installedExternalOpeningHost();
     if (!host) throw new Error('The host end of opened files is not installed');
+    // A device hands a file over to an app that is up; a test may be quicker than the app's listening.
+    await UniLinks.whenListening();
     return host.openWith(name, fromBase64(base64));
   },
   pendingOpenedFile(): string | null {
