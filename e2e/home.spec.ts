@@ -184,6 +184,8 @@ test.describe('the home page', () => {
   }) => {
     test.setTimeout(45_000);
     const email = await freshMember(page, services, 'socket');
+    // The log still holds the lists earlier flows asked for: only this page's first five may count.
+    await services.clearRequests();
     await shell.startSignedIn(email, PASSWORD);
     await expect.poll(() => shell.call('socketStatus')).toBe('connected');
     await expect.poll(async () => (await listCalls(services)).length).toBeGreaterThanOrEqual(5);
@@ -198,6 +200,8 @@ test.describe('the home page', () => {
 
   test('a jump posted after an action moves the tab a second later', async ({ page, shell, services }) => {
     const email = await freshMember(page, services, 'jump');
+    // The log still holds the lists earlier flows asked for: only this page's first five may count.
+    await services.clearRequests();
     await shell.startSignedIn(email, PASSWORD);
     const inbox = new InboxPage(page);
     await expect(inbox.tab('Waiting for me')).toHaveAttribute('aria-selected', 'true');
