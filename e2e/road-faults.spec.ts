@@ -1,9 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
+import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
+import { ConsentPage, FrontDeskSigningPage, SignerInfoSheet } from './pages/front-desk-pages';
 import { HomePage } from './pages/home-page';
 import { OnboardingPage } from './pages/onboarding-page';
-import { openRemote, type RemotePage, SIGN_TASKS } from './pages/remote-page';
+import { openRemote, RemotePage, SIGN_TASKS } from './pages/remote-page';
 import { ReviewPage } from './pages/review-page';
 import { SettingsPage, signInToSettings } from './pages/settings-page';
 import type { ShellHooks } from './pages/shell-hooks';
@@ -14,6 +16,7 @@ import { SignatureSheet } from './pages/signature-sheet';
 import { pdfBytes, TaskApi } from './pages/task-api';
 import { TaskRootPage } from './pages/task-root-page';
 import { TaskViews, VerifySheet } from './pages/task-views';
+import { TemplatePageView } from './pages/template-page';
 import type { TestControl } from './pages/test-control';
 
 /** What a road's step gets to work with. */
@@ -257,7 +260,163 @@ const settingsRoad: Road = {
   },
 };
 
-export const ROADS: readonly Road[] = [signInRoad, signTaskRoad, signAloneRoad, sendRoad, settingsRoad];
+const REVIEW = '/api/v3/sign_tasks/review';
+const REASON = 'The note is unreadable.';
+
+/** The reason sheet of a review with a failed verdict. */
+const reasonSheet = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Review result' }) });
+
+const reviewRoad: Road = {
+  name: 'review and confirm',
+  reach: async (road) => {
+    const { page, shell, touch, state } = road;
+    // bob has signed his one box; carol reviews it.
+    const api = new TaskApi(page.request);
+    const taskId = await api.sendTask(ALICE.email, {
+      fileName: 'Reviewed note.pdf',
+      stages: [
+        {
+          email: 'bob@example.test',
+          name: 'Bob Chen',
+          field_settings: [{ field_type: 'textfield', field_object_id: 'note', page: 0, coord: [20, 130, 220, 155] }],
+        },
+        {
+          email: 'carol@example.test',
+          name: 'Carol Lin',
+          field_settings: [],
+          review_stages: [{ base_stage_sequence: 1 }],
+        },
+      ],
+    });
+    await api.sign('bob@example.test', taskId);
+    await signedIn(road, 'carol@example.test');
+    const task = new TaskRootPage(page, shell, touch);
+    state.task = task;
+    await task.open(taskId);
+    await task.tap(task.field('note'));
+    const checks = page.locator('ion-modal.review-check-sheet');
+    await checks.getByRole('button', { name: 'Fail', exact: true }).tap();
+    await expect(checks).toBeHidden();
+    await task.next.tap();
+    await reasonSheet(page).getByRole('textbox').fill(REASON);
+  },
+  call: { service: 'signature', path: REVIEW, method: 'POST' },
+  trigger: async ({ page, overlays, state }) => {
+    const sheet = reasonSheet(page);
+    if (!(await sheet.isVisible())) await (state.task as TaskRootPage).next.tap();
+    await sheet.getByRole('button', { name: 'Send', exact: true }).tap();
+    await overlays.alertButton('Send').tap();
+  },
+  kept: async ({ page, state }) => {
+    const task = state.task as TaskRootPage;
+    await expect(task.next).toBeEnabled();
+    await task.next.tap();
+    await expect(reasonSheet(page).getByRole('textbox')).toHaveValue(REASON);
+  },
+  succeeded: async (road) => {
+    await expect(road.page.locator('.pdf-base-page')).toHaveCount(0);
+    await atHome(road);
+    const sent = (await road.services.requests('signature', REVIEW)).at(-1);
+    expect(sent?.status).toBe(200);
+    expect(sent?.body).toMatchObject({
+      review_message: REASON,
+      review_fields: [{ field_object_id: 'note', accepted: false }],
+    });
+  },
+};
+
+const KIOSK_VERIFY = '/api/v3/sign_tasks/kiosk/verify';
+const TINA = { name: 'Tina Tenant', email: 'tina@example.test' };
+
+const frontDeskRoad: Road = {
+  name: 'front desk',
+  reach: async ({ page, shell, overlays, state }) => {
+    await shell.startAs(ALICE.email);
+    await new HomePage(page).createButton.tap();
+    await new CreateMenu(page).mode('Front desk').tap();
+    await new TemplatePageView(page).row('Lease agreement').locator('.template-row-button').tap();
+    const creating = new SigningTaskPageObject(page);
+    await expect(creating.page).toBeVisible({ timeout: 15_000 });
+    await creating.next.tap();
+    await overlays.alertButton('OK').tap();
+    const consent = new ConsentPage(page);
+    await expect(consent.page).toBeVisible({ timeout: 15_000 });
+    await consent.confirm.tap();
+    const sheet = new SignerInfoSheet(page);
+    state.sheet = sheet;
+    await expect(sheet.role).toHaveText('Tenant');
+    await sheet.name.fill(TINA.name);
+    await sheet.email.fill(TINA.email);
+  },
+  call: { service: 'signature', path: KIOSK_VERIFY, method: 'PUT' },
+  trigger: ({ state }) => (state.sheet as SignerInfoSheet).done.tap(),
+  kept: async ({ state }) => {
+    const sheet = state.sheet as SignerInfoSheet;
+    await expect(sheet.name).toHaveValue(TINA.name);
+    await expect(sheet.email).toHaveValue(TINA.email);
+  },
+  succeeded: async ({ page, touch, services }) => {
+    await new FrontDeskSigningPage(page, touch).shown();
+    const sent = (await services.requests('signature', KIOSK_VERIFY)).at(-1);
+    expect(sent?.status).toBe(200);
+    expect(sent?.body).toMatchObject({ signer_info: TINA });
+  },
+};
+
+const TEMPLATES = '/api/v3/templates';
+
+const templatesRoad: Road = {
+  name: 'templates',
+  reach: async ({ page, shell, state }) => {
+    await shell.startAs(ALICE.email);
+    const templates = new TemplatePageView(page);
+    await templates.open(new HomePage(page));
+    await templates.menuOf('Lease agreement').tap();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit template' }).tap();
+    const workspace = new RemotePage(page, shell);
+    state.workspace = workspace;
+    await expect(page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
+    await workspace.tool('Text').tap();
+    await expect(workspace.fields).toHaveCount(3);
+    const review = new ReviewPage(page);
+    state.review = review;
+    await workspace.page.locator('.pdf-app-bar').getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect(review.root).toBeVisible();
+  },
+  call: { service: 'signature', path: TEMPLATES, method: 'PUT' },
+  trigger: ({ state }) => (state.review as ReviewPage).save.tap(),
+  kept: async ({ state }) => {
+    const review = state.review as ReviewPage;
+    const workspace = state.workspace as RemotePage;
+    await expect(review.root).toBeVisible();
+    await review.cancel.tap();
+    await expect(workspace.fields).toHaveCount(3);
+    await workspace.page.locator('.pdf-app-bar').getByRole('button', { name: 'Next', exact: true }).tap();
+    await expect(review.root).toBeVisible();
+  },
+  succeeded: async (road) => {
+    await expect(new HomePage(road.page).tabBar).toBeVisible({ timeout: 30_000 });
+    const put = (await road.services.requests('signature', TEMPLATES)).filter((call) => call.method === 'PUT').at(-1);
+    expect(put?.status).toBe(200);
+    expect(
+      (put?.body as { stages?: { field_settings: unknown[] }[] } | undefined)?.stages?.flatMap(
+        (stage) => stage.field_settings,
+      ),
+    ).toHaveLength(3);
+  },
+};
+
+export const ROADS: readonly Road[] = [
+  signInRoad,
+  signTaskRoad,
+  signAloneRoad,
+  sendRoad,
+  reviewRoad,
+  frontDeskRoad,
+  templatesRoad,
+  settingsRoad,
+];
 
 /** Long enough for a second alert raised after the first one closed to show. */
 const SETTLE_MS = 700;

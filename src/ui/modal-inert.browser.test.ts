@@ -88,6 +88,16 @@ describe('the page behind a modal overlay', () => {
     expect(inert(page, sheet)).toEqual([true, false]);
   });
 
+  it('passes over an overlay mounted but never presented, as one is before its first render', () => {
+    const page = element('section');
+    const alert = present('ion-alert', 'Alert', 1);
+    const bubble = element('ion-popover') as HTMLElement & { overlayIndex?: number; presented?: boolean };
+    bubble.overlayIndex = 2;
+    bubble.presented = false;
+    dismiss(alert, 'Alert');
+    expect(inert(page, alert)).toEqual([false, false]);
+  });
+
   it('keeps snack bars readable and leaves what was inert before alone', () => {
     const toast = element('ion-toast');
     const hidden = element('section');

@@ -16,6 +16,7 @@ export const STEPPED_ASIDE = 'data-stepped-aside';
 
 interface Overlay extends HTMLElement {
   overlayIndex?: number;
+  presented?: boolean;
 }
 
 function topmostOverlay(doc: Document, leaving: EventTarget | null, entering: EventTarget | null): Overlay | null {
@@ -24,6 +25,8 @@ function topmostOverlay(doc: Document, leaving: EventTarget | null, entering: Ev
     // One that is about to show is still marked hidden while it slides in, yet it is already what a touch
     // meets: left inert, its touches would fall through to the overlay under it.
     if (overlay === leaving || (overlay !== entering && overlay.classList.contains('overlay-hidden'))) continue;
+    // One just mounted carries its index before its first render marks it hidden; it shows nothing yet.
+    if (overlay !== entering && overlay.presented === false) continue;
     if (overlay.hasAttribute(STEPPED_ASIDE)) continue;
     if ((overlay.overlayIndex ?? 0) <= 0) continue;
     if (top === null || (overlay.overlayIndex ?? 0) > (top.overlayIndex ?? 0)) top = overlay;

@@ -8,8 +8,11 @@ export const CONFIRM_DELAY_MS = 200;
 export class CheckFailMessageCubit extends Cubit<string> {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(readonly onConfirm: (reason: string) => void) {
-    super('');
+  constructor(
+    readonly onConfirm: (reason: string) => void,
+    reason = '',
+  ) {
+    super(reason);
   }
 
   setReason(text: string): void {

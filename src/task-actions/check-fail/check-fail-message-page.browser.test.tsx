@@ -90,6 +90,27 @@ describe('the review-fail reason', () => {
     expect(host.querySelector('.check-fail-page')).not.toBeNull();
   });
 
+  it('opened again after a failed send shows the reason typed before and hands it on', async () => {
+    // A second ask mounts the page afresh.
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await act(async () =>
+      root.render(
+        <IonApp>
+          <CheckFailMessagePage
+            onConfirm={(reason) => confirmed.push({ reason, at: performance.now() })}
+            onBack={() => backs++}
+            reason="The date is wrong."
+          />
+        </IonApp>,
+      ),
+    );
+    expect([field().value, confirmButton().disabled]).toEqual(['The date is wrong.', false]);
+    await answerAlert('review_check_alert_dialog_confirm');
+    await until(() => confirmed.length === 1, 'the reason');
+    expect(confirmed.map((each) => each.reason)).toEqual(['The date is wrong.']);
+  });
+
   it('back leaves without a call', async () => {
     await userEvent.type(field(), 'x');
     const back = [...host.querySelectorAll<HTMLElement>('ion-button')].find((each) => each.textContent === 'back');

@@ -8,16 +8,19 @@ import './check-fail-message.css';
 
 /**
  * The review-fail reason: the reviewer writes why, confirms, and the owner gets the text. The page never
- * closes itself; its owner does, in `onConfirm`, or through `onBack`.
+ * closes itself; its owner does, in `onConfirm`, or through `onBack`. `reason` is one typed before, for a
+ * send that failed: asked again, the reviewer finds it in place.
  */
 export function CheckFailMessagePage({
   onConfirm,
   onBack,
+  reason: typed,
 }: {
   readonly onConfirm: (reason: string) => void;
   readonly onBack: () => void;
+  readonly reason?: string;
 }) {
-  const cubit = useOwnedCubit(() => new CheckFailMessageCubit(onConfirm));
+  const cubit = useOwnedCubit(() => new CheckFailMessageCubit(onConfirm, typed));
   const reason = useCubitState(cubit);
   const [asking, setAsking] = useState(false);
 

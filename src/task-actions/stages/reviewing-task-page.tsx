@@ -45,6 +45,7 @@ export function ReviewingTaskPage(props: StagePageProps) {
                 cubit.sendLater();
               },
               onBack: close,
+              reason: cubit.state.body.reviewMessage ?? undefined,
             }),
         });
       };
