@@ -209,6 +209,9 @@ test.describe('signing alone when things go wrong', () => {
     await expect(phone).toHaveValue(refused);
     await phone.tap();
     await profileActions(page).getByRole('button', { name: 'Edit', exact: true }).tap();
+    await expect(profileActions(page)).toBeHidden();
+    await expect(phone).toHaveJSProperty('readOnly', false);
+    await expect(phone).toHaveValue(refused);
     await phone.press('Enter');
     await expect.poll(async () => (await profileCalls(services)).at(-1)?.status).toBe(200);
     expect((await profileCalls(services)).at(-1)?.body).toMatchObject({ telephone: refused });
