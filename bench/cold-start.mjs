@@ -115,7 +115,7 @@ async function coldRun(browser) {
   }
 }
 
-/** A profile in which the demo member signed in through the app, and a slowed page to reload in it. */
+/** A profile in which the demo member signed in through the app. */
 async function signedIn(browser) {
   const context = await newContext(browser);
   await context.addInitScript(watchTargets, 'home');
@@ -127,12 +127,21 @@ async function signedIn(browser) {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await waitForMark(page, 'home');
   await page.close();
-  return { context, page: await slowedPage(context) };
+  return { context };
 }
 
-async function reloadRun(page) {
-  await page.goto(APP_URL, { waitUntil: 'commit' });
-  return waitForMark(page, 'home');
+/**
+ * A restart of the app with the member's data kept: a new page each time, as a reload in the same page
+ * would find the code compiled by the load before in its renderer's memory.
+ */
+async function reloadRun(session) {
+  const page = await slowedPage(session.context);
+  try {
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    return await waitForMark(page, 'home');
+  } finally {
+    await page.close();
+  }
 }
 
 /** Serves one build at a time on the one origin the services allow; switching builds restarts the server. */
@@ -178,7 +187,7 @@ async function main() {
       b.session = await signedIn(browser);
       // The browser's first renderer and the machine's file caches make the first loads slow: not counted.
       await coldRun(browser);
-      await reloadRun(b.session.page);
+      await reloadRun(b.session);
       b.cold = [];
       b.reloads = [];
     }
@@ -188,7 +197,7 @@ async function main() {
       for (const b of order) {
         await server.serve(b.dir);
         b.cold.push(await coldRun(browser));
-        b.reloads.push(await reloadRun(b.session.page));
+        b.reloads.push(await reloadRun(b.session));
       }
     }
 
