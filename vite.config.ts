@@ -70,8 +70,16 @@ const eagerMainChunk: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       const entries = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk' && item.isEntry);
-      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle)])
-        if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle)]) {
+        if (chunk.code.startsWith(COMPILE_HINT)) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // A map made for measuring (never shipped) must skip the added line, or it names the wrong sources.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
     },
   },
 };
