@@ -1,11 +1,9 @@
-import { Cubit } from '../../core/cubit';
 import { me } from '../../core/me';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
-import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
@@ -13,12 +11,12 @@ import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { removeStoredAttachments } from '../attachment-files';
+import { FieldFillingCubit } from '../field-filling-cubit';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
 import {
   attachmentsProvided,
   currentStageOf,
-  failsOwnFormat,
   filledCountFromRecord,
   filledCountFromView,
   formatsPass,
@@ -55,7 +53,7 @@ export type SignOneView = Pick<
  * the fields back from the view, sends the sign request through the page's own task holder, and turns the
  * holder's outcomes into what the page must show.
  */
-export class SignOneTaskCubit extends Cubit<SignOneState> {
+export class SignOneTaskCubit extends FieldFillingCubit<SignOneState> {
   readonly stage: SignStageData | null;
   /**
    * What the upload view shows: the pass's progress, but not its end, so that the view stays up through
@@ -91,56 +89,12 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
     if (!this.isClosed) this.emit(this.state.copyWith(changes));
   }
 
-  /** The filled count as the view now holds it; none when the view cannot answer (logged). */
-  async refreshFilledCount(): Promise<number | null> {
-    try {
-      const filled = filledCountFromView(this.stage, await this.view.getWidgetInfos(), await this.view.getGroupInfos());
-      this.#set({ filledCount: filled });
-      return filled;
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return null;
-    }
+  protected countRead(filled: number): void {
+    this.#set({ filledCount: filled });
   }
 
-  /** A field the member changed in the view: true when it fails its input check. */
-  async fieldChanged(info: WidgetInfo): Promise<boolean> {
-    const fails = failsOwnFormat(info.fieldSetting);
-    await this.refreshFilledCount();
-    return fails;
-  }
-
-  /** Writes a changed field back into the view, then recounts. */
-  async #write(info: WidgetInfo, send: (info: WidgetInfo) => Promise<void>): Promise<void> {
-    try {
-      await send(info);
-    } catch (error) {
-      console.warn('The document view did not take the field', error instanceof Error ? error.message : '');
-    }
-    await this.refreshFilledCount();
-  }
-
-  pickSignature(info: WidgetInfo, id: number, raw: string, kind: string): Promise<void> {
-    info.fieldSetting.value = id;
-    info.fieldSetting.imageRaw = raw;
-    info.fieldSetting.valueType = kind === 'seal' ? 'seal' : 'signature';
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickDate(info: WidgetInfo, dateText: string): Promise<void> {
-    info.fieldSetting.value = dateText;
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickProfile(info: WidgetInfo, text: string): Promise<void> {
-    info.fieldSetting.value = text;
-    return this.#write(info, (next) => this.view.updateWidgetByProfile(next));
-  }
-
-  changeStyle(info: WidgetInfo, fontSize: number, alignment: string): Promise<void> {
-    info.fieldSetting.options.fontSize = fontSize;
-    info.fieldSetting.options.alignment = alignment;
-    return this.#write(info, (next) => this.view.updateWidget(next));
+  protected signatureValueType(kind: string): string {
+    return kind === 'seal' ? 'seal' : 'signature';
   }
 
   messagesOpened(): void {
@@ -155,9 +109,8 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
   async readiness(): Promise<Readiness> {
     const required = requiredCount(this.stage);
     this.#set({ requiredCount: required });
-    try {
-      const infos = await this.view.getWidgetInfos();
-      const filled = filledCountFromView(this.stage, infos, await this.view.getGroupInfos());
+    const readiness = await this.readFields((infos, groups) => {
+      const filled = filledCountFromView(this.stage, infos, groups);
       this.#set({ filledCount: filled });
       return readinessOf({
         attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
@@ -165,24 +118,18 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
         filled,
         formatsPass: formatsPass(this.stage, infos),
       });
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return 'fieldsMissing';
-    }
+    });
+    return readiness ?? 'fieldsMissing';
   }
 
   /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
   async sign(): Promise<boolean> {
-    try {
-      const fields = signInfoFields(this.stage, await this.view.getWidgetInfos(), await this.view.getGroupInfos());
-      const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
-      this.#set({ body });
-      void this.tasks.signOneTask(body);
-      return true;
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return false;
-    }
+    const fields = await this.readFields((infos, groups) => signInfoFields(this.stage, infos, groups));
+    if (fields === null) return false;
+    const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
+    this.#set({ body });
+    void this.tasks.signOneTask(body);
+    return true;
   }
 
   /** The verification page passed back the body it used. */
