@@ -15,9 +15,7 @@ test.describe('using a template', () => {
     axe,
     consoleErrors,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await services.clearRequests();
     await templates.row('Lease agreement').locator('.template-row-button').tap();
     const task = new SigningTaskPageObject(page);
@@ -36,9 +34,7 @@ test.describe('using a template', () => {
     services,
     overlays,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     // The fresh read gives a fresh address: the file store itself refuses.
     await services.refuseNextStorage('get', 403);
     await templates.row('Lease agreement').locator('.template-row-button').tap();
@@ -78,9 +74,7 @@ test.describe('using a template', () => {
     axe,
   }) => {
     await services.setMember(ALICE, { template_limit: 3 });
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.bottomButton('Add template').tap();
     await expect(overlays.alert).toContainText('You have reached the number of templates your plan allows.');
     await axe.check('the template limit alert');
@@ -89,9 +83,7 @@ test.describe('using a template', () => {
   });
 
   test('below the limit, adding one offers a scan, photos and a PDF', async ({ page, shell, home }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.bottomButton('Add template').tap();
     await expect(page.locator('ion-action-sheet').getByRole('button')).toHaveText([
       'Take a photo',

@@ -58,9 +58,7 @@ type Source = 'pdf' | 'photos';
 
 /** From the template list's "Add template": a PDF browsed or two photos picked, the example roles, "next". */
 async function addTemplate(page: Page, shell: ShellHooks, home: HomePage, source: Source = 'pdf') {
-  await shell.startAs(ALICE);
-  const templates = new TemplatePageView(page);
-  await templates.open(home);
+  const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
   await templates.bottomButton('Add template').tap();
   const chooser = page.waitForEvent('filechooser');
   const button = source === 'pdf' ? 'Browse files' : 'Choose from photos';
@@ -89,9 +87,7 @@ async function addTemplate(page: Page, shell: ShellHooks, home: HomePage, source
 
 /** From the template list: the row's menu, "Edit template", then the downloaded template's page. */
 async function openForEdit(page: Page, shell: ShellHooks, home: HomePage, name: string): Promise<TemplateWorkspace> {
-  await shell.startAs(ALICE);
-  const templates = new TemplatePageView(page);
-  await templates.open(home);
+  const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
   await templates.menuOf(name).tap();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit template' }).tap();
   const workspace = new TemplateWorkspace(page, shell);
@@ -342,9 +338,7 @@ test.describe('a task from a template', () => {
     services,
     axe,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.row('Lease agreement').locator('.template-row-button').tap();
     const task = new SigningTaskPageObject(page);
     await expect(task.rows).toHaveCount(2, { timeout: 15_000 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CreateMenu } from './create-task-pages';
 import type { HomePage } from './home-page';
+import type { ShellHooks } from './shell-hooks';
 
 /** The template page and its sheets. */
 export class TemplatePageView {
@@ -18,6 +19,14 @@ export class TemplatePageView {
     this.search = page.locator('.template-search input');
     this.footer = page.locator('.template-footer');
     this.empty = page.locator('.template-page .template-empty');
+  }
+
+  /** The member started afresh, then their template page opened from the home page. */
+  static async openAs(page: Page, shell: ShellHooks, home: HomePage, email: string): Promise<TemplatePageView> {
+    await shell.startAs(email);
+    const templates = new TemplatePageView(page);
+    await templates.open(home);
+    return templates;
   }
 
   /** From the home page: get signatures, then its template source. */
