@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
+import { SigningTaskPageObject } from './pages/create-task-pages';
 import { TemplatePageView } from './pages/template-page';
 
 const ALICE = 'alice@example.test';
@@ -17,7 +17,7 @@ test.describe('using a template', () => {
   }) => {
     const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await services.clearRequests();
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     const task = new SigningTaskPageObject(page);
     await expect(task.page).toBeVisible({ timeout: 15_000 });
     await expect(task.rows).toHaveCount(2);
@@ -37,7 +37,7 @@ test.describe('using a template', () => {
     const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     // The fresh read gives a fresh address: the file store itself refuses.
     await services.refuseNextStorage('get', 403);
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     await expect(overlays.alert).toBeVisible({ timeout: 15_000 });
     await expect(overlays.alert).toHaveAccessibleName(/Something went wrong/);
     await overlays.alertButton('OK').tap();
@@ -54,13 +54,11 @@ test.describe('using a template', () => {
     overlays,
   }) => {
     await shell.startAs(ALICE);
-    const menu = new CreateMenu(page);
-    await home.createButton.tap();
-    await menu.mode('Front desk').tap();
     const templates = new TemplatePageView(page);
+    await templates.openFrontDesk(home);
     await expect(templates.rows).toHaveCount(3);
     await services.clearRequests();
-    await templates.row('Visitor consent').locator('.template-row-button').tap();
+    await templates.use('Visitor consent');
     await expect(overlays.snackBars).toContainText('Front-desk signing needs a template with a signing order.');
     expect(await services.serviceRequests('signature')).toEqual([]);
   });

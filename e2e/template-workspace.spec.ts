@@ -339,7 +339,7 @@ test.describe('a task from a template', () => {
     axe,
   }) => {
     const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     const task = new SigningTaskPageObject(page);
     await expect(task.rows).toHaveCount(2, { timeout: 15_000 });
     await expect(task.rows).toHaveText([/Tenant/, /Landlord/]);

@@ -38,6 +38,18 @@ export class TemplatePageView {
     await this.heading.waitFor();
   }
 
+  /** From the home page: the front desk, whose templates are the ones a desk may sign from. */
+  async openFrontDesk(home: HomePage): Promise<void> {
+    await home.createButton.tap();
+    await new CreateMenu(this.page).mode('Front desk').tap();
+    await this.heading.waitFor();
+  }
+
+  /** A tap on the row itself, which starts a task from that template. */
+  use(name: string): Promise<void> {
+    return this.row(name).locator('.template-row-button').tap();
+  }
+
   chip(name: string): Locator {
     return this.chips.filter({ hasText: new RegExp(`^${name}$`) });
   }
