@@ -30,13 +30,6 @@ class TemplateWorkspace extends RemotePage {
     await expect(this.page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
     await expect(this.tool('Signature')).toBeVisible();
   }
-
-  async pickRole(name: string): Promise<void> {
-    await this.strip.tap();
-    await this.signerRow(name).tap();
-    await this.page.locator('.field-sheet-outside').last().tap();
-    await expect(this.signerSheet).toHaveCount(0);
-  }
 }
 
 /** A plain JPEG drawn by the browser, as the gallery would hand it over. */
@@ -120,7 +113,7 @@ test.describe('laying out a template', () => {
     await overlays.alertButton('OK').tap();
     await expect(overlays.alert).toHaveCount(0);
 
-    await workspace.pickRole('Signer 2');
+    await workspace.pickSigner('Signer 2');
     await expect(workspace.strip).toContainText('2');
     await workspace.tool('Text').tap();
     await workspace.tool('Radio button').tap();
@@ -206,7 +199,7 @@ test.describe('laying out a template', () => {
     const workspace = await addTemplate(page, shell, home, 'photos');
     await expect(page.locator('section.dv-page[data-page="1"]')).toBeAttached();
     await workspace.tool('Signature').tap();
-    await workspace.pickRole('Signer 2');
+    await workspace.pickSigner('Signer 2');
     await workspace.tool('Date').tap();
     await workspace.next.tap();
     const review = new ReviewPage(page);
