@@ -51,10 +51,14 @@ async function run(browser, urls) {
   try {
     await page.evaluate(({ document, references }) => window.__shell.prepareSend(document, references), urls);
     const heapGrowth = await sampleHeap(context, page, SAMPLE_MS);
+    let limit;
+    // The limit's timer goes with the send, or it holds the process open for minutes after the figures.
     const outcome = await Promise.race([
       page.evaluate((signer) => window.__shell.sendPrepared(signer), BOB),
-      new Promise((_, reject) => setTimeout(() => reject(new Error('The send did not end in time')), RUN_LIMIT_MS)),
-    ]);
+      new Promise((_, reject) => {
+        limit = setTimeout(() => reject(new Error('The send did not end in time')), RUN_LIMIT_MS);
+      }),
+    ]).finally(() => clearTimeout(limit));
     const growth = await heapGrowth();
     if (outcome.status !== 'createDraftSuccess') throw new Error(`The send ended in ${outcome.status}`);
     return { ms: outcome.ms, heapGrowth: growth, progressSteps: outcome.progress.length };
