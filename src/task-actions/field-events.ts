@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import type { DocumentViewEventsAPI } from '../sign-task/bridge/document-view-events-api';
 import type { WidgetInfo } from '../sign-task/bridge/document-view-records';
 import { applicationContext } from '../ui/app-context';
-import type { FieldFillingCubit } from './field-filling-cubit';
+import type { StageSigningCubit } from './stage-signing-cubit';
 import { showValidationAlert, VALIDATION_ALERT_DELAY_MS } from './stages/stage-views';
 
 /**
@@ -20,7 +20,7 @@ export type FieldSigner =
 
 /** The holder a sheet's pick goes to. */
 export type FieldFiller = Pick<
-  FieldFillingCubit<unknown>,
+  StageSigningCubit<unknown>,
   'pickSignature' | 'pickDate' | 'pickProfile' | 'changeStyle' | 'fieldChanged'
 >;
 

@@ -5,27 +5,19 @@ import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
-import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { removeStoredAttachments } from '../attachment-files';
-import { FieldFillingCubit } from '../field-filling-cubit';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
+import { type StageSigningChanges, StageSigningCubit } from '../stage-signing-cubit';
 import {
-  attachmentsProvided,
   currentStageOf,
   filledCountFromRecord,
-  filledCountFromView,
-  formatsPass,
-  markUploaded,
-  type Readiness,
-  readinessOf,
   requiredCount,
   type SignOneEffect,
-  signInfoFields,
   signOneEffects,
   stageColorIndex,
 } from './sign-one-rules';
@@ -53,7 +45,7 @@ export type SignOneView = Pick<
  * the fields back from the view, sends the sign request through the page's own task holder, and turns the
  * holder's outcomes into what the page must show.
  */
-export class SignOneTaskCubit extends FieldFillingCubit<SignOneState> {
+export class SignOneTaskCubit extends StageSigningCubit<SignOneState> {
   readonly stage: SignStageData | null;
   /**
    * What the upload view shows: the pass's progress, but not its end, so that the view stays up through
@@ -89,8 +81,16 @@ export class SignOneTaskCubit extends FieldFillingCubit<SignOneState> {
     if (!this.isClosed) this.emit(this.state.copyWith(changes));
   }
 
-  protected countRead(filled: number): void {
-    this.#set({ filledCount: filled });
+  protected get body(): SignOneTaskBody {
+    return this.state.body;
+  }
+
+  protected change(changes: StageSigningChanges): void {
+    this.#set(changes);
+  }
+
+  protected send(body: SignOneTaskBody): void {
+    void this.tasks.signOneTask(body);
   }
 
   protected signatureValueType(kind: string): string {
@@ -103,33 +103,6 @@ export class SignOneTaskCubit extends FieldFillingCubit<SignOneState> {
 
   attachmentsReturned(infos: readonly AttachmentInfoBody[]): void {
     this.#set({ body: this.state.body.copyWith({ attachmentInfos: [...infos] }) });
-  }
-
-  /** The readiness check of the next step; a view that cannot answer stops it as missing fields. */
-  async readiness(): Promise<Readiness> {
-    const required = requiredCount(this.stage);
-    this.#set({ requiredCount: required });
-    const readiness = await this.readFields((infos, groups) => {
-      const filled = filledCountFromView(this.stage, infos, groups);
-      this.#set({ filledCount: filled });
-      return readinessOf({
-        attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
-        required,
-        filled,
-        formatsPass: formatsPass(this.stage, infos),
-      });
-    });
-    return readiness ?? 'fieldsMissing';
-  }
-
-  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
-  async sign(): Promise<boolean> {
-    const fields = await this.readFields((infos, groups) => signInfoFields(this.stage, infos, groups));
-    if (fields === null) return false;
-    const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
-    this.#set({ body });
-    void this.tasks.signOneTask(body);
-    return true;
   }
 
   /** The verification page passed back the body it used. */
@@ -187,12 +160,9 @@ export class SignOneTaskCubit extends FieldFillingCubit<SignOneState> {
           this.uploadBloc.set(effect === 'progressCompleted' ? LoadingWidgetState.completed : LoadingWidgetState.fail);
           this.#set({ uploadViewUp: false });
           break;
-        case 'resign': {
-          const body = markUploaded(this.state.body);
-          this.#set({ body });
-          void this.tasks.signOneTask(body);
+        case 'resign':
+          this.resign();
           break;
-        }
         default:
           break;
       }

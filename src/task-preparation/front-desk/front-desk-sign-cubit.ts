@@ -3,20 +3,12 @@ import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-da
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
-import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import { removeStoredAttachments } from '../../task-actions/attachment-files';
-import { FieldFillingCubit } from '../../task-actions/field-filling-cubit';
+import { type StageSigningChanges, StageSigningCubit } from '../../task-actions/stage-signing-cubit';
 import {
-  attachmentsProvided,
   currentStageOf,
   filledCountFromRecord,
-  filledCountFromView,
-  formatsPass,
-  markUploaded,
-  type Readiness,
-  readinessOf,
   requiredCount,
-  signInfoFields,
   stageColorIndex,
 } from '../../task-actions/stages/sign-one-rules';
 import type { SignOneView } from '../../task-actions/stages/sign-one-task-cubit';
@@ -44,7 +36,7 @@ export type FrontDeskSignState = RecordOf<typeof FrontDeskSignState>;
  * back from the document view by the sign-one page's rules. It sends through the page's front-desk
  * holder and turns that holder's outcomes into what the page must show.
  */
-export class FrontDeskSignCubit extends FieldFillingCubit<FrontDeskSignState> {
+export class FrontDeskSignCubit extends StageSigningCubit<FrontDeskSignState> {
   readonly stage: SignStageData | null;
   #completionRead = false;
 
@@ -71,8 +63,16 @@ export class FrontDeskSignCubit extends FieldFillingCubit<FrontDeskSignState> {
     if (!this.isClosed) this.emit(this.state.copyWith(changes));
   }
 
-  protected countRead(filled: number): void {
-    this.#set({ filledCount: filled });
+  protected get body(): SignOneTaskBody {
+    return this.state.body;
+  }
+
+  protected change(changes: StageSigningChanges): void {
+    this.#set(changes);
+  }
+
+  protected send(body: SignOneTaskBody): void {
+    void this.frontDesk.signFrontDeskTask(body);
   }
 
   /** A guest signature keeps the kind the picker reported: the service fills its fields from that kind. */
@@ -87,33 +87,6 @@ export class FrontDeskSignCubit extends FieldFillingCubit<FrontDeskSignState> {
   /** The token the guest picker creates signatures with, as the body holds it now. */
   get verifyToken(): string | null {
     return this.state.body.verifyInfo?.verifyToken ?? null;
-  }
-
-  /** The sign-one page's check of the next step; a view that cannot answer stops it as missing fields. */
-  async readiness(): Promise<Readiness> {
-    const required = requiredCount(this.stage);
-    this.#set({ requiredCount: required });
-    const readiness = await this.readFields((infos, groups) => {
-      const filled = filledCountFromView(this.stage, infos, groups);
-      this.#set({ filledCount: filled });
-      return readinessOf({
-        attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
-        required,
-        filled,
-        formatsPass: formatsPass(this.stage, infos),
-      });
-    });
-    return readiness ?? 'fieldsMissing';
-  }
-
-  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
-  async sign(): Promise<boolean> {
-    const fields = await this.readFields((infos, groups) => signInfoFields(this.stage, infos, groups));
-    if (fields === null) return false;
-    const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
-    this.#set({ body });
-    void this.frontDesk.signFrontDeskTask(body);
-    return true;
   }
 
   /** The signer's stored attachment files go, without waiting; only plain folder names are touched. */
@@ -134,11 +107,8 @@ export class FrontDeskSignCubit extends FieldFillingCubit<FrontDeskSignState> {
     });
     if (state.status === 'readTaskSuccess' || state.status === 'fail') this.#completionRead = false;
     for (const effect of effects) {
-      if (effect === 'resign') {
-        const body = markUploaded(this.state.body);
-        this.#set({ body });
-        void this.frontDesk.signFrontDeskTask(body);
-      } else if (effect === 'read' && state.signTaskData) {
+      if (effect === 'resign') this.resign();
+      else if (effect === 'read' && state.signTaskData) {
         void this.frontDesk.readSignTask(state.signTaskData.taskId);
       } else if (effect === 'awaitCompletion' && state.signTaskData) {
         void this.frontDesk.awaitCompletion(state.signTaskData.taskId);

@@ -1,8 +1,21 @@
 import { Cubit } from '../core/cubit';
+import type { ReadSignTaskData } from '../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../records/sign-task/sign-stage-data';
+import type { SignOneTaskBody } from '../records/sign-task/task-action-bodies';
 import type { GroupWidgetInfo, WidgetInfo } from '../sign-task/bridge/document-view-records';
 import type { HostDocumentPageAPI } from '../sign-task/bridge/host-document-page-api';
-import { failsOwnFormat, filledCountFromView } from './stages/sign-one-rules';
+import { convertFieldSettingMessageToSignInfoBody } from '../sign-task/field-descriptions/field-request-bodies';
+import {
+  attachmentsProvided,
+  failsOwnFormat,
+  filledCountFromView,
+  formatsPass,
+  markUploaded,
+  type Readiness,
+  readinessOf,
+  requiredCount,
+  signInfoFields,
+} from './stages/sign-one-rules';
 
 /** What filling a stage's fields asks of the document view. */
 export type FieldFillingView = Pick<
@@ -12,19 +25,33 @@ export type FieldFillingView = Pick<
 
 type Groups = readonly (GroupWidgetInfo | null)[];
 
+/** What the shared steps change in a signing holder's state. */
+export interface StageSigningChanges {
+  readonly requiredCount?: number;
+  readonly filledCount?: number;
+  readonly body?: SignOneTaskBody;
+}
+
 /**
- * The part every signing page's holder shares: a field the signer fills goes into the view, and the
- * filled count is read back from it. A view that cannot answer is logged and leaves the count as it was.
+ * What every page's holder that signs one stage shares: a field the signer fills goes into the view, the
+ * counts and the next step's readiness are read back from it, and the stage's own fields are sent. A view
+ * that cannot answer is logged and changes nothing.
  */
-export abstract class FieldFillingCubit<S> extends Cubit<S> {
+export abstract class StageSigningCubit<S> extends Cubit<S> {
+  abstract readonly task: ReadSignTaskData;
   abstract readonly view: FieldFillingView;
   abstract readonly stage: SignStageData | null;
 
-  /** The new filled count goes into the holder's state. */
-  protected abstract countRead(filled: number): void;
+  /** The sign body as the state holds it now. */
+  protected abstract get body(): SignOneTaskBody;
+
+  protected abstract change(changes: StageSigningChanges): void;
 
   /** The value type a picked signature of the picker's kind is stored with. */
   protected abstract signatureValueType(kind: string): string;
+
+  /** The sign request, through the page's own task holder. */
+  protected abstract send(body: SignOneTaskBody): void;
 
   /** The view's fields, read by `read`; none when the view cannot answer (logged). */
   protected async readFields<T>(read: (infos: readonly (WidgetInfo | null)[], groups: Groups) => T): Promise<T | null> {
@@ -39,7 +66,7 @@ export abstract class FieldFillingCubit<S> extends Cubit<S> {
   /** The filled count as the view now holds it; none when the view cannot answer. */
   async refreshFilledCount(): Promise<number | null> {
     const filled = await this.readFields((infos, groups) => filledCountFromView(this.stage, infos, groups));
-    if (filled !== null) this.countRead(filled);
+    if (filled !== null) this.change({ filledCount: filled });
     return filled;
   }
 
@@ -81,5 +108,39 @@ export abstract class FieldFillingCubit<S> extends Cubit<S> {
     info.fieldSetting.options.fontSize = fontSize;
     info.fieldSetting.options.alignment = alignment;
     return this.#write(info, (next) => this.view.updateWidget(next));
+  }
+
+  /** The readiness check of the next step; a view that cannot answer stops it as missing fields. */
+  async readiness(): Promise<Readiness> {
+    const required = requiredCount(this.stage);
+    this.change({ requiredCount: required });
+    const readiness = await this.readFields((infos, groups) => {
+      const filled = filledCountFromView(this.stage, infos, groups);
+      this.change({ filledCount: filled });
+      return readinessOf({
+        attachmentsProvided: attachmentsProvided(this.task, this.body.attachmentInfos),
+        required,
+        filled,
+        formatsPass: formatsPass(this.stage, infos),
+      });
+    });
+    return readiness ?? 'fieldsMissing';
+  }
+
+  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
+  async sign(): Promise<boolean> {
+    const fields = await this.readFields((infos, groups) => signInfoFields(this.stage, infos, groups));
+    if (fields === null) return false;
+    const body = this.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
+    this.change({ body });
+    this.send(body);
+    return true;
+  }
+
+  /** The sign again once the refused sign's uploads are done, every attachment marked uploaded. */
+  protected resign(): void {
+    const body = markUploaded(this.body);
+    this.change({ body });
+    this.send(body);
   }
 }
