@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
+import { signInByTaps } from './pages/sign-in-page';
 import { TaskApi } from './pages/task-api';
 import { TaskRootPage } from './pages/task-root-page';
 import { DeclinePage, TaskViews } from './pages/task-views';
@@ -24,10 +25,7 @@ test.describe('the more-options menu of a task', () => {
     await services.reset();
     touch = new Touch(page);
     task = new TaskRootPage(page, shell, touch);
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(ALICE, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, ALICE);
   });
   test.afterEach(async ({ services }) => {
     await touch.close();
