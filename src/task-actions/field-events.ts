@@ -7,7 +7,6 @@ import { platform } from '../platform/platform';
 import type { DocumentViewEventsAPI } from '../sign-task/bridge/document-view-events-api';
 import type { WidgetInfo } from '../sign-task/bridge/document-view-records';
 import { applicationContext } from '../ui/app-context';
-import type { StageSigningCubit } from './stage-signing-cubit';
 import { showValidationAlert, VALIDATION_ALERT_DELAY_MS } from './stages/stage-views';
 
 /**
@@ -19,10 +18,14 @@ export type FieldSigner =
   | { readonly isGuest: true; readonly formToken: () => string | null };
 
 /** The holder a sheet's pick goes to. */
-export type FieldFiller = Pick<
-  StageSigningCubit<unknown>,
-  'pickSignature' | 'pickDate' | 'pickProfile' | 'changeStyle' | 'fieldChanged'
->;
+export interface FieldFiller {
+  pickSignature(info: WidgetInfo, id: number, raw: string, kind: string): Promise<void>;
+  pickDate(info: WidgetInfo, dateText: string): Promise<void>;
+  pickProfile(info: WidgetInfo, text: string): Promise<void>;
+  changeStyle(info: WidgetInfo, fontSize: number, alignment: string): Promise<void>;
+  /** True when the field fails its input check. */
+  fieldChanged(info: WidgetInfo): Promise<boolean>;
+}
 
 export interface FieldEventsDeps {
   readonly filler: FieldFiller;

@@ -37,21 +37,31 @@ export interface StageSigningChanges {
  * counts and the next step's readiness are read back from it, and the stage's own fields are sent. A view
  * that cannot answer is logged and changes nothing.
  */
-export abstract class StageSigningCubit<S> extends Cubit<S> {
+/** The part of a signing holder's state the shared steps read and change. */
+export interface StageSigningState<S> {
+  readonly body: SignOneTaskBody;
+  copyWith(changes: StageSigningChanges): S;
+}
+
+export abstract class StageSigningCubit<S extends StageSigningState<S>> extends Cubit<S> {
   abstract readonly task: ReadSignTaskData;
   abstract readonly view: FieldFillingView;
   abstract readonly stage: SignStageData | null;
-
-  /** The sign body as the state holds it now. */
-  protected abstract get body(): SignOneTaskBody;
-
-  protected abstract change(changes: StageSigningChanges): void;
 
   /** The value type a picked signature of the picker's kind is stored with. */
   protected abstract signatureValueType(kind: string): string;
 
   /** The sign request, through the page's own task holder. */
   protected abstract send(body: SignOneTaskBody): void;
+
+  protected get body(): SignOneTaskBody {
+    return this.state.body;
+  }
+
+  /** A late reply after the page has gone changes nothing. */
+  protected change(changes: StageSigningChanges): void {
+    if (!this.isClosed) this.emit(this.state.copyWith(changes));
+  }
 
   /** The view's fields, read by `read`; none when the view cannot answer (logged). */
   protected async readFields<T>(read: (infos: readonly (WidgetInfo | null)[], groups: Groups) => T): Promise<T | null> {

@@ -12,7 +12,7 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-
 import { removeStoredAttachments } from '../attachment-files';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
-import { type StageSigningChanges, StageSigningCubit } from '../stage-signing-cubit';
+import { StageSigningCubit } from '../stage-signing-cubit';
 import {
   currentStageOf,
   filledCountFromRecord,
@@ -79,14 +79,6 @@ export class SignOneTaskCubit extends StageSigningCubit<SignOneState> {
 
   #set(changes: Parameters<SignOneState['copyWith']>[0]): void {
     if (!this.isClosed) this.emit(this.state.copyWith(changes));
-  }
-
-  protected get body(): SignOneTaskBody {
-    return this.state.body;
-  }
-
-  protected change(changes: StageSigningChanges): void {
-    this.#set(changes);
   }
 
   protected send(body: SignOneTaskBody): void {

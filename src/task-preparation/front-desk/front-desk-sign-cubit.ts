@@ -4,7 +4,7 @@ import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
 import { removeStoredAttachments } from '../../task-actions/attachment-files';
-import { type StageSigningChanges, StageSigningCubit } from '../../task-actions/stage-signing-cubit';
+import { StageSigningCubit } from '../../task-actions/stage-signing-cubit';
 import {
   currentStageOf,
   filledCountFromRecord,
@@ -59,18 +59,6 @@ export class FrontDeskSignCubit extends StageSigningCubit<FrontDeskSignState> {
     this.stage = stage;
   }
 
-  #set(changes: Parameters<FrontDeskSignState['copyWith']>[0]): void {
-    if (!this.isClosed) this.emit(this.state.copyWith(changes));
-  }
-
-  protected get body(): SignOneTaskBody {
-    return this.state.body;
-  }
-
-  protected change(changes: StageSigningChanges): void {
-    this.#set(changes);
-  }
-
   protected send(body: SignOneTaskBody): void {
     void this.frontDesk.signFrontDeskTask(body);
   }
@@ -81,7 +69,7 @@ export class FrontDeskSignCubit extends StageSigningCubit<FrontDeskSignState> {
   }
 
   attachmentsReturned(infos: readonly AttachmentInfoBody[]): void {
-    this.#set({ body: withAttachmentInfos(this.state.body, infos) });
+    this.change({ body: withAttachmentInfos(this.state.body, infos) });
   }
 
   /** The token the guest picker creates signatures with, as the body holds it now. */
