@@ -32,17 +32,17 @@ export interface StageSigningChanges {
   readonly body?: SignOneTaskBody;
 }
 
-/**
- * What every page's holder that signs one stage shares: a field the signer fills goes into the view, the
- * counts and the next step's readiness are read back from it, and the stage's own fields are sent. A view
- * that cannot answer is logged and changes nothing.
- */
 /** The part of a signing holder's state the shared steps read and change. */
 export interface StageSigningState<S> {
   readonly body: SignOneTaskBody;
   copyWith(changes: StageSigningChanges): S;
 }
 
+/**
+ * What every page's holder that signs one stage shares: a field the signer fills goes into the view, the
+ * counts and the next step's readiness are read back from it, and the stage's own fields are sent. A view
+ * that cannot answer is logged and changes nothing.
+ */
 export abstract class StageSigningCubit<S extends StageSigningState<S>> extends Cubit<S> {
   abstract readonly task: ReadSignTaskData;
   abstract readonly view: FieldFillingView;
