@@ -95,7 +95,7 @@ export const TaskCard = memo(function TaskCard({ kind, task }: RowProps) {
   const draft = kind === 'draft';
   return (
     <article className="task-card" style={{ height: cardHeight(kind) }} data-task-id={task.taskId}>
-      <SingleTapDetector onTap={row.open}>
+      <SingleTapDetector className="task-card-tap" onTap={row.open}>
         <div className="task-card-body">
           <div className="task-card-top">
             <FallbackImage className="task-card-thumbnail" url={task.thumbnailUrl} />
