@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { translate } from '../i18n/i18n';
+import { INERT_BEHIND_OVERLAY, INERT_UNDER_DIALOG } from '../ui/modal-inert';
 import type { NavigatorStack, StackEntry } from './navigator-stack';
 import { PageRegistry } from './page-registry';
 import { emptyArgsOf, LaunchRoute, type RouteValue } from './routes';
@@ -197,6 +198,23 @@ export function NavigatorView({
   }, []);
 
   const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  const top = entries.at(-1);
+  const underDialog = top?.kind === 'dialog' && top.route !== null;
+  // A dialog route on top is modal: the pages under it leave the accessibility tree and the keyboard's reach,
+  // so a reader meets one main landmark, the dialog's. Shell views (sheets, the spinner) are left alone: a
+  // sheet's own overlay does this, and a page pushed while one stays open may land in a navigator below.
+  // Set by hand, not as a property of Ionic's element, whose wrapper leaves the attribute behind.
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav || !underDialog) return;
+    nav.setAttribute('inert', '');
+    nav.setAttribute(INERT_UNDER_DIALOG, '');
+    return () => {
+      nav.removeAttribute(INERT_UNDER_DIALOG);
+      // An overlay still open over the page may have made the navigator inert for itself as well.
+      if (!nav.hasAttribute(INERT_BEHIND_OVERLAY)) nav.removeAttribute('inert');
+    };
+  }, [underDialog]);
   return (
     <>
       <IonNav ref={navRef} className="app-navigator" swipeGesture={false} />
@@ -204,7 +222,13 @@ export function NavigatorView({
       <div className="dialog-route-layer">
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
-            <div key={entry.id} className="dialog-route" data-route={entry.name} hidden={index < lastPage}>
+            <div
+              key={entry.id}
+              className="dialog-route"
+              data-route={entry.name}
+              hidden={index < lastPage}
+              inert={underDialog && index < entries.length - 1}
+            >
               <EntryView entry={entry} navigator={stack} />
             </div>
           ) : null,
