@@ -3,7 +3,6 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
-import { SIGNED_IN_START_META } from './src/app/signed-in-start.ts';
 
 // The document view's development harness, at a short address of the dev server only.
 const devHarness: Plugin = {
@@ -43,40 +42,6 @@ function chunksPreloadedAtStart(bundle: Rolldown.OutputBundle): Chunk[] {
   );
 }
 
-// The home page a signed-in start opens, its first tab's wrapper and that tab's list.
-const SIGNED_IN_START =
-  /[\\/]src[\\/]home[\\/](home-tabbar[\\/](home-tabbar-page|task-wrapper)|task-inbox[\\/]task-page)\.tsx$/;
-
-/**
- * The code a start with a stored session waits for besides what index.html announces: those pages' chunks with
- * everything they import. Announced to the first screen they would weigh on it; the start-up code announces
- * them as soon as it knows of a session (see src/app/signed-in-start.ts).
- */
-function signedInStartChunks(bundle: Rolldown.OutputBundle): Chunk[] {
-  const chunks = new Map(
-    Object.values(bundle)
-      .filter((item): item is Chunk => item.type === 'chunk')
-      .map((chunk) => [chunk.fileName, chunk]),
-  );
-  const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
-  if (!entry) return [];
-  const known = new Set([entry.fileName, ...entry.imports, ...chunksPreloadedAtStart(bundle).map((c) => c.fileName)]);
-  const queue = [...chunks.values()].filter(
-    (chunk) => entry.dynamicImports.includes(chunk.fileName) && SIGNED_IN_START.test(chunk.facadeModuleId ?? ''),
-  );
-  const found: Chunk[] = [];
-  for (let chunk = queue.shift(); chunk; chunk = queue.shift()) {
-    if (known.has(chunk.fileName)) continue;
-    known.add(chunk.fileName);
-    found.push(chunk);
-    for (const name of chunk.imports) {
-      const next = chunks.get(name);
-      if (next) queue.push(next);
-    }
-  }
-  return found;
-}
-
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',
   apply: 'build',
@@ -84,23 +49,18 @@ const firstScreenPreloads: Plugin = {
     order: 'post',
     handler(_html, { bundle }) {
       if (!bundle) return [];
-      const preloads = chunksPreloadedAtStart(bundle).map((chunk) => ({
+      return chunksPreloadedAtStart(bundle).map((chunk) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
         injectTo: 'head' as const,
       }));
-      const signedIn = signedInStartChunks(bundle).map((chunk) => `/${chunk.fileName}`);
-      return [
-        ...preloads,
-        { tag: 'meta', attrs: { name: SIGNED_IN_START_META, content: signedIn.join(' ') }, injectTo: 'head' as const },
-      ];
     },
   },
 };
 
-// Nearly every function of the main chunk runs before the first screen (and of the preloaded ones and the
-// signed-in start's before the home tabs); compiled one by one as each is first called, they held the main
-// thread for about a fifth of the start. Marked whole, a chunk is compiled as it streams in, off the main thread (Chromium's explicit compile
+// Nearly every function of the main chunk runs before the first screen (and of the preloaded ones before the
+// home tabs); compiled one by one as each is first called, they held the main thread for about a fifth of the
+// start. Marked whole, a chunk is compiled as it streams in, off the main thread (Chromium's explicit compile
 // hints; to other engines a comment). The mark must open the file, so it goes on after every other plugin.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const eagerMainChunk: Plugin = {
@@ -110,7 +70,7 @@ const eagerMainChunk: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       const entries = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk' && item.isEntry);
-      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle), ...signedInStartChunks(bundle)]) {
+      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle)]) {
         if (chunk.code.startsWith(COMPILE_HINT)) continue;
         chunk.code = COMPILE_HINT + chunk.code;
         // A map made for measuring (never shipped) must skip the added line, or it names the wrong sources.

@@ -81,11 +81,6 @@ export function checkBundle(dist, testOnly = []) {
     if (existsSync(file) && !readFileSync(file, 'utf8').startsWith(COMPILE_HINT))
       faults.push(`${match[1]}: does not open with the compile hint`);
   }
-  // A renamed home page would leave the list empty, and a signed-in start waiting for its code again.
-  const signedIn = /<meta name="signed-in-start" content="([^"]*)"/.exec(html);
-  if (signedIn && signedIn[1].trim() === '') faults.push('index.html: names no code for a signed-in start');
-  for (const href of signedIn?.[1].split(/\s+/).filter(Boolean) ?? [])
-    if (!existsSync(join(dist, href))) faults.push(`index.html: the signed-in start names ${href}, which is missing`);
   const gzipKb =
     firstScreenScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
   if (gzipKb > FIRST_SCREEN_GZIP_LIMIT_KB)

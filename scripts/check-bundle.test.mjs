@@ -56,21 +56,6 @@ describe('the shipped-build check', () => {
       { 'assets/index.js': `const m=[];\n${COMPILE_HINT}const a=1;` },
       'compile hint',
     ],
-    [
-      'an empty signed-in start',
-      { 'index.html': SOUND_HTML.replace('</head>', '<meta name="signed-in-start" content=""></head>') },
-      'no code for a signed-in start',
-    ],
-    [
-      'a signed-in start naming a missing chunk',
-      {
-        'index.html': SOUND_HTML.replace(
-          '</head>',
-          '<meta name="signed-in-start" content="/assets/index.js /assets/gone.js"></head>',
-        ),
-      },
-      'names /assets/gone.js, which is missing',
-    ],
   ])('finds %s', (_what, files, fault) => {
     expect(build(files).join('\n')).toContain(fault);
   });

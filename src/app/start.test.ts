@@ -53,15 +53,15 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
 }
 
 describe('start-up', () => {
-  it('runs its steps in the fixed order, waiting for each but the public address, the remote configuration and the topics, the texts beside the member state', async () => {
+  it('runs its steps in the fixed order, waiting for each but the public address, the remote configuration and the topics', async () => {
     const { log, steps } = recordingSteps();
     await runStartUp(steps);
     expect(log).toEqual([
       'binding',
       'public ip',
       'localisation',
-      'member state',
       'localisation done',
+      'member state',
       'member state done',
       'cloud accounts',
       'cloud accounts done',
@@ -82,21 +82,18 @@ describe('start-up', () => {
     ]);
   });
 
-  it.each([
-    'lookUpPublicIp',
-    'initializeLocalisation',
-    'initializeMemberState',
-    'initializeDeviceState',
-    'setUpNotifications',
-  ] as const)('still starts the app when %s fails', async (failing) => {
-    const { log, steps } = recordingSteps({
-      [failing]: async () => {
-        throw new Error('down');
-      },
-    });
-    await runStartUp(steps);
-    expect(log.at(-1)).toBe('run app with the router');
-  });
+  it.each(['lookUpPublicIp', 'initializeMemberState', 'initializeDeviceState', 'setUpNotifications'] as const)(
+    'still starts the app when %s fails',
+    async (failing) => {
+      const { log, steps } = recordingSteps({
+        [failing]: async () => {
+          throw new Error('down');
+        },
+      });
+      await runStartUp(steps);
+      expect(log.at(-1)).toBe('run app with the router');
+    },
+  );
 
   it('is not held up by a remote configuration that fails', async () => {
     const { log, steps } = recordingSteps({ initializeRemoteConfig: () => Promise.reject(new Error('offline')) });

@@ -39,9 +39,8 @@ import { pushBanner } from './push-banner-store';
 import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
 import { shellRetryViews } from './retry-views';
-import { preloadSignedInStart } from './signed-in-start';
 
-/** The steps of start-up; each is awaited before the next, except the three that only start and the first two, run together. */
+/** The steps of start-up; each is awaited before the next, except the three that only start. */
 export interface StartUpSteps {
   initializeBinding(): void | Promise<void>;
   /** Started, not awaited: every request waits for the running lookup itself (Server shares it). */
@@ -77,12 +76,8 @@ async function awaited(name: string, work: () => unknown): Promise<void> {
 export async function runStartUp(steps: StartUpSteps): Promise<AppRouter> {
   await steps.initializeBinding();
   runInBackground('The public address lookup', () => steps.lookUpPublicIp());
-  // Neither needs the other: the texts come while the member's records are read, and a stored session found
-  // meanwhile starts the home tabs' code.
-  await Promise.all([
-    awaited('Localisation', () => steps.initializeLocalisation()),
-    awaited('The member state', () => steps.initializeMemberState()),
-  ]);
+  await awaited('Localisation', () => steps.initializeLocalisation());
+  await awaited('The member state', () => steps.initializeMemberState());
   await awaited('The cloud accounts', () => steps.initializeCloudAccounts());
   await awaited('The device state', () => steps.initializeDeviceState());
   await awaited('The hosted services', () => steps.initializeHostedServices());
@@ -198,7 +193,6 @@ export function deviceStartUpSteps(options: {
     initializeLocalisation: () => initI18n({ preferences: platform().preferences, deviceLocale: options.deviceLocale }),
     initializeMemberState: async () => {
       await NorvelMemberSingleton.instance.initialize();
-      if (NorvelMemberSingleton.instance.isSignedIn) preloadSignedInStart();
       NorvelMemberSingleton.instance.registerImageEviction(evictCachedImage);
       // A passcode belongs to the member who set it: the next one to sign in is not locked out.
       NorvelMemberSingleton.instance.registerSignOutStep('clearPasscode', () => PasscodeUtils.clearPasscode());

@@ -25,11 +25,7 @@ export function readTranslationFile(text: string): Record<string, unknown> {
   const texts: unknown = JSON.parse(text);
   if (!isJsonObject(texts)) throw new TypeError('A translation file is not a JSON object');
   return Object.fromEntries(
-    // Most texts have no placeholder; looking first spares the start a replace on each of them.
-    Object.entries(texts).map(([key, value]) => [
-      key,
-      typeof value === 'string' && value.includes('{}') ? numberPlaceholders(value) : value,
-    ]),
+    Object.entries(texts).map(([key, value]) => [key, typeof value === 'string' ? numberPlaceholders(value) : value]),
   );
 }
 

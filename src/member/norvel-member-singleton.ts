@@ -152,17 +152,18 @@ export class NorvelMemberSingleton {
     this.#unregisterMe?.();
     this.#unregisterMe = registerMeProvider(() => this.me);
 
-    // Four records under their own keys: read together, the start waits for the slowest, not for their sum.
-    const [token, member, cloud, customer] = await Promise.all([
-      this.#readSecret(MemberStoreKey.tokenInfo),
-      this.#readSecret(MemberStoreKey.memberInfo),
-      readPlain(stores.plain, MemberStoreKey.cloudInfo),
-      this.#readSecret(MemberStoreKey.customerInfo),
-    ]);
-    this.#tokenInfo = read(TokenInfoData, MemberStoreKey.tokenInfo, token);
-    this.#memberInfo = read(UserInfoData, MemberStoreKey.memberInfo, member);
-    this.#cloudInfo = read(UserCloudInfo, MemberStoreKey.cloudInfo, cloud);
-    this.#customerInfo = read(MemberData, MemberStoreKey.customerInfo, customer);
+    this.#tokenInfo = read(TokenInfoData, MemberStoreKey.tokenInfo, await this.#readSecret(MemberStoreKey.tokenInfo));
+    this.#memberInfo = read(UserInfoData, MemberStoreKey.memberInfo, await this.#readSecret(MemberStoreKey.memberInfo));
+    this.#cloudInfo = read(
+      UserCloudInfo,
+      MemberStoreKey.cloudInfo,
+      await readPlain(stores.plain, MemberStoreKey.cloudInfo),
+    );
+    this.#customerInfo = read(
+      MemberData,
+      MemberStoreKey.customerInfo,
+      await this.#readSecret(MemberStoreKey.customerInfo),
+    );
   }
 
   async #readSecret(key: string): Promise<string | null> {
