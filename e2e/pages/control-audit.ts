@@ -8,7 +8,8 @@ export interface ControlFault {
  * Runs in the page: every control a finger can reach now (not behind an overlay, not inert) must be 48 CSS px
  * both ways, an icon-only button must carry a name of its own (an icon's name is its file name, in English),
  * a field must have a label, and an open overlay its dialog role. Links inside running text are exempt from
- * the size, as the guidelines have it.
+ * the size, as the guidelines have it; so are the document view's field boxes, drawn at the document's scale,
+ * which the member zooms to reach them.
  */
 export function auditControls(minimum: number): { faults: ControlFault[]; smallest: string } {
   const CONTROLS = [
@@ -67,8 +68,10 @@ export function auditControls(minimum: number): { faults: ControlFault[]; smalle
     }
     return false;
   };
+  // A field box and what it holds scale with the document's page, not with the screen.
+  const drawnAtDocumentScale = (element: Element): boolean => element.closest('.dv-field') !== null;
   const inRunningText = (element: Element): boolean =>
-    element.tagName === 'A' && getComputedStyle(element).display === 'inline';
+    (element.tagName === 'A' && getComputedStyle(element).display === 'inline') || drawnAtDocumentScale(element);
   const ownName = (element: Element): string =>
     (
       element.getAttribute('aria-label') ??
