@@ -161,7 +161,6 @@ export function SigningTaskPage({
               {translate('front_desk_instruction_title')}
             </h2>
             <IonInput
-              className="signing-task-instruction"
               aria-labelledby="signing-task-instruction-title"
               placeholder={translate('front_desk_instruction_placeholder')}
               value={state.instruction}
