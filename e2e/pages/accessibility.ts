@@ -85,13 +85,15 @@ export class Accessibility {
   async #settled(): Promise<void> {
     await expect
       .poll(() =>
-        this.page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-              .filter((animation) => animation.playState === 'running').length,
-        ),
+        this.page.evaluate(() => {
+          // Ionic animates its popovers inside their shadow roots, which the document's own list leaves out.
+          const roots: DocumentOrShadowRoot[] = [document];
+          for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+          return roots
+            .flatMap((root) => root.getAnimations())
+            .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+            .filter((animation) => animation.playState === 'running').length;
+        }),
       )
       .toBe(0);
   }
