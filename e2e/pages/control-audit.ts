@@ -70,9 +70,14 @@ export function auditControls(minimum: number): { faults: ControlFault[]; smalle
   };
   // A field box, its inline editor and what they hold scale with the document's page, not with the screen.
   const drawnAtDocumentScale = (element: Element): boolean => element.closest('.dv-field, .dv-editor') !== null;
+  // A button with a link's role in a paragraph's sentence: a browser never lays a button out inline.
+  const linkInParagraph = (element: Element): boolean =>
+    element.getAttribute('role') === 'link' &&
+    element.parentElement?.tagName === 'P' &&
+    [...element.parentElement.childNodes].some((node) => node !== element && node.textContent?.trim());
   const inRunningText = (element: Element): boolean =>
-    // A button drawn as a link in a sentence is a link in running text too.
-    (['A', 'BUTTON'].includes(element.tagName) && getComputedStyle(element).display === 'inline') ||
+    (element.tagName === 'A' && getComputedStyle(element).display === 'inline') ||
+    linkInParagraph(element) ||
     drawnAtDocumentScale(element);
   const ownName = (element: Element): string =>
     (
