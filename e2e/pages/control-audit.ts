@@ -68,10 +68,12 @@ export function auditControls(minimum: number): { faults: ControlFault[]; smalle
     }
     return false;
   };
-  // A field box and what it holds scale with the document's page, not with the screen.
-  const drawnAtDocumentScale = (element: Element): boolean => element.closest('.dv-field') !== null;
+  // A field box, its inline editor and what they hold scale with the document's page, not with the screen.
+  const drawnAtDocumentScale = (element: Element): boolean => element.closest('.dv-field, .dv-editor') !== null;
   const inRunningText = (element: Element): boolean =>
-    (element.tagName === 'A' && getComputedStyle(element).display === 'inline') || drawnAtDocumentScale(element);
+    // A button drawn as a link in a sentence is a link in running text too.
+    (['A', 'BUTTON'].includes(element.tagName) && getComputedStyle(element).display === 'inline') ||
+    drawnAtDocumentScale(element);
   const ownName = (element: Element): string =>
     (
       element.getAttribute('aria-label') ??
