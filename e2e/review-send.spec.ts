@@ -62,6 +62,8 @@ test.describe('reviewing and sending a task', () => {
     await review.addCopyReceiver('carol', 'carol@norvel.test');
     await expect(review.row('carol@norvel.test')).toBeVisible();
     await review.row('Expiry').tap();
+    // Checked while it slides in, the view would show nothing a finger can reach yet.
+    await expect(review.sub('review-expiration-page').getByRole('button', { name: 'One week' })).toBeVisible();
     await axe.check('the expiration view');
     await review.sub('review-expiration-page').getByRole('button', { name: 'One week' }).tap();
     await review.back('review-expiration-page');
@@ -80,9 +82,10 @@ test.describe('reviewing and sending a task', () => {
 
     await review.row('Invitation message').tap();
     const message = review.sub('review-message-page');
-    await axe.check('the message view');
     // Only the member's own stage sees the message at first; bob is chosen here.
     const bobRow = message.getByRole('button', { name: new RegExp(BOB_ACCOUNT.email) });
+    await expect(bobRow).toBeVisible();
+    await axe.check('the message view');
     await expect(bobRow).toHaveAttribute('aria-pressed', 'false');
     await bobRow.tap();
     await expect(bobRow).toHaveAttribute('aria-pressed', 'true');

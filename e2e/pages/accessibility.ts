@@ -12,6 +12,9 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 const TOUCH_TARGET = 48;
 
+// Until every page meets the control rules, `check` only notes their faults unless asked to hold to them.
+const ENFORCE_CONTROLS = process.env.CONTROL_AUDIT === 'enforce';
+
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
 
 interface AxNode {
@@ -26,7 +29,8 @@ export class Accessibility {
 
   /**
    * `what` names the page, sheet or dialog in the failure message. The faults of its reachable controls
-   * (`auditControls`) are noted beside axe's lesser findings; `checkControls` holds a page to them.
+   * (`auditControls`) are noted beside axe's lesser findings (held to, with CONTROL_AUDIT=enforce);
+   * `checkControls` holds a page to them.
    */
   async check(what: string): Promise<void> {
     await this.#settled();
@@ -46,6 +50,7 @@ export class Accessibility {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
     expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
+    if (ENFORCE_CONTROLS) expect(faults, `controls on ${what}`).toEqual([]);
   }
 
   /** The controls a finger can reach now: 48 CSS px both ways, icon-only ones named, fields labelled. */
@@ -80,13 +85,15 @@ export class Accessibility {
   async #settled(): Promise<void> {
     await expect
       .poll(() =>
-        this.page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-              .filter((animation) => animation.playState === 'running').length,
-        ),
+        this.page.evaluate(() => {
+          // Ionic animates its popovers inside their shadow roots, which the document's own list leaves out.
+          const roots: DocumentOrShadowRoot[] = [document];
+          for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+          return roots
+            .flatMap((root) => root.getAnimations())
+            .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+            .filter((animation) => animation.playState === 'running').length;
+        }),
       )
       .toBe(0);
   }

@@ -8,7 +8,8 @@ export interface ControlFault {
  * Runs in the page: every control a finger can reach now (not behind an overlay, not inert) must be 48 CSS px
  * both ways, an icon-only button must carry a name of its own (an icon's name is its file name, in English),
  * a field must have a label, and an open overlay its dialog role. Links inside running text are exempt from
- * the size, as the guidelines have it.
+ * the size, as the guidelines have it; so are the document view's field boxes, drawn at the document's scale,
+ * which the member zooms to reach them.
  */
 export function auditControls(minimum: number): { faults: ControlFault[]; smallest: string } {
   const CONTROLS = [
@@ -67,8 +68,17 @@ export function auditControls(minimum: number): { faults: ControlFault[]; smalle
     }
     return false;
   };
+  // A field box, its inline editor and what they hold scale with the document's page, not with the screen.
+  const drawnAtDocumentScale = (element: Element): boolean => element.closest('.dv-field, .dv-editor') !== null;
+  // A button with a link's role in a paragraph's sentence: a browser never lays a button out inline.
+  const linkInParagraph = (element: Element): boolean =>
+    element.getAttribute('role') === 'link' &&
+    element.parentElement?.tagName === 'P' &&
+    [...element.parentElement.childNodes].some((node) => node !== element && node.textContent?.trim());
   const inRunningText = (element: Element): boolean =>
-    element.tagName === 'A' && getComputedStyle(element).display === 'inline';
+    (element.tagName === 'A' && getComputedStyle(element).display === 'inline') ||
+    linkInParagraph(element) ||
+    drawnAtDocumentScale(element);
   const ownName = (element: Element): string =>
     (
       element.getAttribute('aria-label') ??

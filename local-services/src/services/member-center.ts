@@ -112,16 +112,22 @@ function confirmMail(ctx: ServiceContext, memberId: number, to: string): void {
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 /** A plain page for a person who opened a mailed link: no script, nothing from elsewhere. */
+// The pages open on a phone: the form's field and button are finger-sized.
+const PAGE_STYLE = 'input,button{box-sizing:border-box;min-width:48px;min-height:48px;font:inherit}';
+
 function sendPage(reply: FastifyReply, status: number, title: string, message: string, form = ''): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; form-action 'self'; frame-ancestors 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-        `<title>${escapeHtml(title)}</title></head><body><main><h1>${escapeHtml(title)}</h1>` +
+        `<title>${escapeHtml(title)}</title><style>${PAGE_STYLE}</style></head><body><main><h1>${escapeHtml(title)}</h1>` +
         `<p>${escapeHtml(message)}</p>${form}</main></body></html>`,
     );
 }

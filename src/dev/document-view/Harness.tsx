@@ -163,13 +163,13 @@ export function Harness() {
               type="number"
               value={scrollTarget}
               onChange={(e) => setScrollTarget(Number(e.target.value))}
-              style={{ width: 60 }}
+              style={{ width: 60, minHeight: 48 }}
             />
           </label>
         </p>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
           {buttons.map(([label, onClick]) => (
-            <button key={label} type="button" onClick={onClick}>
+            <button key={label} type="button" onClick={onClick} style={HARNESS_BUTTON}>
               {label}
             </button>
           ))}
@@ -184,6 +184,9 @@ export function Harness() {
     </div>
   );
 }
+
+// The flows tap these at phone size too, and hold every control there to a finger's size.
+const HARNESS_BUTTON: CSSProperties = { minWidth: 48, minHeight: 48 };
 
 const PHONE: CSSProperties = {
   position: 'relative',

@@ -32,10 +32,12 @@ function Notice() {
           // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, fixed in order
           <span key={index}>{run.text}</span>
         ) : (
+          // biome-ignore lint/a11y/useSemanticElements: it opens a web page through the platform, or says the build has none
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one text, fixed in order
             key={index}
             type="button"
+            role="link"
             className="front-desk-link"
             onClick={() => {
               // A build without the site's address says so instead of opening nothing silently.

@@ -141,7 +141,7 @@ export function ReviewMessagePage({ args }: { readonly args: ReviewMessageRouteA
         <li className="review-row">
           <span className="review-row-title">{translate('review_sign_message_add_references')}</span>
           <HintButton textKey="review_sign_message_add_references_hint" />
-          <IonButton size="small" fill="outline" onClick={() => setChoosing(true)}>
+          <IonButton className="review-add-file" size="small" fill="outline" onClick={() => setChoosing(true)}>
             + {translate('upload_attachment_upload_hint')}
           </IonButton>
         </li>
