@@ -133,7 +133,7 @@ test.describe('the signature picker', () => {
       height: Math.round(canvas.clientHeight),
     }));
     await picker.done.tap();
-    await expect(picker.drawPage).toHaveCount(0);
+    await expect(picker.drawWindows).toHaveCount(0);
     await expect(picker.signatureImage).toBeVisible();
     // The service took it as a PNG (it refuses bytes that are not what "file_type" says), at one pixel a point.
     const [sent] = await created(services);
@@ -162,7 +162,7 @@ test.describe('the signature picker', () => {
     const picker = await openSheet(page, shell);
     await picker.addSignature.tap();
     await picker.cancel.tap();
-    await expect(picker.drawPage).toHaveCount(0);
+    await expect(picker.drawWindows).toHaveCount(0);
     await picker.outside.tap({ position: { x: 200, y: 100 } });
     await expect(picker.sheet).toHaveCount(0);
     expect(await shell.call('pickerReport')).toEqual({ picks: [], deleted: [] });

@@ -14,6 +14,7 @@ export class SignatureSheet {
   readonly gallery: Locator;
   readonly seals: Locator;
   readonly drawPage: Locator;
+  readonly drawWindows: Locator;
   readonly canvas: Locator;
   readonly done: Locator;
   readonly cancel: Locator;
@@ -31,8 +32,9 @@ export class SignatureSheet {
     this.noStamp = this.sheet.locator('.signature-sheet-no-stamp');
     this.gallery = this.sheet.getByRole('button', { name: 'Stamp from a photo' });
     this.seals = this.sheet.getByRole('list', { name: 'Seal' }).getByRole('listitem');
-    // A draw page closed with the page under it may stay behind, hidden: only a presented one counts.
     this.drawPage = page.locator('ion-modal.draw-signature-modal:not(.overlay-hidden)');
+    // Any draw window at all, shown or not: a closed one must leave the page, not stay hidden in it.
+    this.drawWindows = page.locator('ion-modal.draw-signature-modal, .draw-signature-page');
     this.canvas = this.drawPage.getByRole('img', { name: 'Add signature' });
     this.done = this.drawPage.getByRole('button', { name: 'Done', exact: true });
     this.cancel = this.drawPage.getByRole('button', { name: 'Cancel', exact: true });

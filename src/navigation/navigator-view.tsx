@@ -10,6 +10,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { translate } from '../i18n/i18n';
+import { focusedElement, focusInto } from '../ui/focus-trip';
+import { INERT_BEHIND_OVERLAY, INERT_UNDER_DIALOG } from '../ui/modal-inert';
 import type { NavigatorStack, StackEntry } from './navigator-stack';
 import { PageRegistry } from './page-registry';
 import { emptyArgsOf, LaunchRoute, type RouteValue } from './routes';
@@ -197,14 +199,57 @@ export function NavigatorView({
   }, []);
 
   const lastPage = entries.findLastIndex((entry) => entry.kind === 'page');
+  const top = entries.at(-1);
+  const underDialog = top?.kind === 'dialog' && top.route !== null;
+  // A dialog route on top is modal: the pages under it leave the accessibility tree and the keyboard's reach,
+  // so a reader meets one main landmark, the dialog's. Shell views (sheets, the spinner) are left alone: a
+  // sheet's own overlay does this, and a page pushed while one stays open may land in a navigator below.
+  // Set by hand, not as a property of Ionic's element, whose wrapper leaves the attribute behind.
+  // The focus goes into the dialog as it opens and back to its opener as it closes.
+  const dialogLayer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const nav = navRef.current;
+    if (!nav || !underDialog) return;
+    const opener = focusedElement();
+    nav.setAttribute('inert', '');
+    nav.setAttribute(INERT_UNDER_DIALOG, '');
+    // A dialog's code may still be on its way: it takes the focus once drawn.
+    const takeFocus = () => {
+      const dialog = [
+        ...(dialogLayer.current?.querySelectorAll<HTMLElement>(
+          '.dialog-route:not(.dialog-route-leaving) [role=dialog]',
+        ) ?? []),
+      ].at(-1);
+      if (!dialog) return false;
+      focusInto(dialog);
+      return true;
+    };
+    const drawn = new MutationObserver(() => {
+      if (takeFocus()) drawn.disconnect();
+    });
+    if (!takeFocus() && dialogLayer.current) drawn.observe(dialogLayer.current, { childList: true, subtree: true });
+    return () => {
+      drawn.disconnect();
+      nav.removeAttribute(INERT_UNDER_DIALOG);
+      // An overlay still open over the page may have made the navigator inert for itself as well.
+      if (!nav.hasAttribute(INERT_BEHIND_OVERLAY)) nav.removeAttribute('inert');
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [underDialog]);
   return (
     <>
       <IonNav ref={navRef} className="app-navigator" swipeGesture={false} />
       {launching && pages[0] ? <EntryView entry={pages[0]} navigator={stack} /> : null}
-      <div className="dialog-route-layer">
+      <div ref={dialogLayer} className="dialog-route-layer">
         {entries.map((entry, index) =>
           entry.kind === 'dialog' ? (
-            <div key={entry.id} className="dialog-route" data-route={entry.name} hidden={index < lastPage}>
+            <div
+              key={entry.id}
+              className="dialog-route"
+              data-route={entry.name}
+              hidden={index < lastPage}
+              inert={underDialog && index < entries.length - 1}
+            >
               <EntryView entry={entry} navigator={stack} />
             </div>
           ) : null,

@@ -10,7 +10,11 @@ const EVENTS = ['Alert', 'ActionSheet', 'Modal', 'Popover', 'Loading', 'Picker']
   `ion${kind}DidPresent`,
   `ion${kind}DidDismiss`,
 ]);
-const MARK = 'data-inert-behind-overlay';
+/** Made inert by this module, for the overlay over it. */
+export const INERT_BEHIND_OVERLAY = 'data-inert-behind-overlay';
+const MARK = INERT_BEHIND_OVERLAY;
+/** Made inert by a navigator for the modal dialog route over it: that stays when an overlay over both goes. */
+export const INERT_UNDER_DIALOG = 'data-inert-under-dialog';
 /** Set on an open overlay that has stepped out of sight for a page shown over it: it counts as closed. */
 export const STEPPED_ASIDE = 'data-stepped-aside';
 
@@ -37,7 +41,7 @@ function topmostOverlay(doc: Document, leaving: EventTarget | null, entering: Ev
 function sync(doc: Document, leaving: EventTarget | null, entering: EventTarget | null = null): void {
   for (const element of doc.querySelectorAll(`[${MARK}]`)) {
     element.removeAttribute(MARK);
-    element.removeAttribute('inert');
+    if (!element.hasAttribute(INERT_UNDER_DIALOG)) element.removeAttribute('inert');
   }
   const top = topmostOverlay(doc, leaving, entering);
   // Every sibling of the overlay and of each of its ancestors, up to the body: all that is not on its path.

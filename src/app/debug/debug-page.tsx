@@ -41,14 +41,14 @@ export function DebugPage({ files, share }: DebugPageProps) {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <main className="debug-page">
+        <div className="debug-page">
           <IonButton fill="clear" onClick={async () => setOn(await DebugHelper.instance.toggleLogException())}>
             {translate('debug_log_exception', { state: translate(isOn ? 'debug_on' : 'debug_off') })}
           </IonButton>
           <IonButton fill="clear" onClick={() => void dump()}>
             {translate('debug_dump_logs')}
           </IonButton>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { translate } from '../../i18n/i18n';
 import { type SignMode, SignModeExtension } from '../../records/sign-task/sign-mode';
+import { useFocusTrip } from '../../ui/focus-trip';
 import {
   FAN_FORWARD_CURVE,
   FAN_REVERSE_CURVE,
@@ -63,6 +64,7 @@ export function CreateTaskMenu({
   const [mode, setMode] = useState<SignMode | null>(null);
   const [source, setSource] = useState<FileImportType | null>(null);
   const modeList = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   const plus = useRef<HTMLImageElement>(null);
   const fanButtons = useRef(new Map<FileImportType, HTMLButtonElement>());
   const listAnimations = useRef<Animation[]>([]);
@@ -163,11 +165,19 @@ export function CreateTaskMenu({
     void (wasShown ? hideList() : runFan(false)).then(() => onAction(null, null));
   };
 
+  useFocusTrip(panel, centre !== null);
   if (!centre) return null;
   return createPortal(
-    <div className="create-menu-layer">
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the menu as its backdrop does.
+    <div
+      className="create-menu-layer"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onBackdrop();
+      }}
+    >
       <button type="button" className="create-menu-backdrop" aria-label={translate('close')} onClick={onBackdrop} />
       <div
+        ref={panel}
         className="create-menu"
         role="dialog"
         aria-label={translate('create_task_title')}

@@ -153,13 +153,21 @@ export function HomeTabbarPage() {
                 {visited.has(tab.name) ? page : null}
               </IonTab>
             ))}
-            <IonTabBar slot="bottom" className={`home-tab-bar${hideBar ? ' home-tab-bar-hidden' : ''}`}>
-              {tabButton(0)}
-              {tabButton(1)}
-              <span className="home-tab-slot" aria-hidden="true" />
-              {tabButton(2)}
-              {tabButton(3)}
-            </IonTabBar>
+            {/* The bar keeps its tab roles; the landmark around it lets a screen reader jump to it and keeps its
+                names inside a landmark. Ionic finds the bar anywhere inside its tabs. */}
+            <nav
+              slot="bottom"
+              className={`home-tab-nav${hideBar ? ' home-tab-bar-hidden' : ''}`}
+              aria-label={translate('home_tab_bar_label')}
+            >
+              <IonTabBar className="home-tab-bar">
+                {tabButton(0)}
+                {tabButton(1)}
+                <span className="home-tab-slot" aria-hidden="true" />
+                {tabButton(2)}
+                {tabButton(3)}
+              </IonTabBar>
+            </nav>
           </IonTabs>
           {showsCreateButton(path, keyboardInset) && (
             <button

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
+import { focusedElement } from '../../ui/focus-trip';
 import { IonActionSheet } from '../../ui/overlay-controls';
 import { IonMenu } from '../../ui/page-controls';
 import { ArchiveTaskList } from '../archive/archive-task-list';
@@ -61,6 +62,8 @@ export function TaskPage() {
   const selectedKind = TASK_TAB_KINDS[state.tabIndex] ?? 'waitingForMe';
   // The filter bar follows the selected list's kind and counts.
   const menu = useRef<HTMLIonMenuElement>(null);
+  // Ionic's menu drops the focus as it opens; it goes back to the menu button when the drawer closes.
+  const drawerOpener = useRef<HTMLElement | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const isHome = state.drawerItem === DrawerItemType.home;
   const condensed = useTitleCondensed(body, isHome ? selectedKind : state.drawerItem);
@@ -123,6 +126,10 @@ export function TaskPage() {
         className="task-drawer"
         swipeGesture={false}
         aria-label={translate('inbox_drawer')}
+        onIonDidClose={() => {
+          if (drawerOpener.current?.isConnected) drawerOpener.current.focus({ preventScroll: true });
+          drawerOpener.current = null;
+        }}
       >
         <IonContent>
           <p className="task-drawer-brand">{translate('inbox_drawer')}</p>
@@ -133,7 +140,13 @@ export function TaskPage() {
         <IonHeader className="task-page-header">
           <IonToolbar>
             <IonButtons slot="start">
-              <IonButton aria-label={translate('inbox_menu_button')} onClick={() => void menu.current?.open()}>
+              <IonButton
+                aria-label={translate('inbox_menu_button')}
+                onClick={() => {
+                  drawerOpener.current = focusedElement();
+                  void menu.current?.open();
+                }}
+              >
                 <IonIcon slot="icon-only" aria-hidden="true" icon={menuOutline} />
               </IonButton>
             </IonButtons>
@@ -163,15 +176,7 @@ export function TaskPage() {
           {/* The drawer swaps the bodies: only the lists on screen are mounted and listen. */}
           {isHome &&
             TASK_TAB_KINDS.map((kind, index) => (
-              <div
-                key={kind}
-                id={`task-list-${kind}`}
-                data-body={kind}
-                role="tabpanel"
-                aria-labelledby={`task-tab-${kind}`}
-                className="task-page-list"
-                hidden={index !== state.tabIndex}
-              >
+              <div key={kind} data-body={kind} className="task-page-list" hidden={index !== state.tabIndex}>
                 <TaskTabPage
                   kind={kind}
                   displayType={state.displayType}

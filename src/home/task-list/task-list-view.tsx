@@ -49,6 +49,8 @@ export interface TaskListViewProps<S extends PagedTaskListState<S>> {
   readonly header?: ReactNode;
   /** Marks the list's scroll box, e.g. `{ 'data-task-tab': kind }`. */
   readonly marker: Readonly<Record<`data-${string}`, string>>;
+  /** The list as the panel of its tab: inside the content, which is the page's main landmark. */
+  readonly panel?: { readonly id: string; readonly labelledBy: string };
 }
 
 /** How long the header's "done" look stays before it closes. */
@@ -136,6 +138,36 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   const tasks = useDeferredValue(state.data?.tasks ?? NO_TASKS);
   const loadingMore = state.status === 'paginationLoading';
 
+  const list =
+    tasks.length === 0 ? (
+      <div className="task-tab-empty">
+        <EmptyDataPage text={props.emptyText} />
+      </div>
+    ) : (
+      scroller && (
+        <TaskRowContext.Provider value={environment}>
+          <ImagesPausedContext.Provider value={scrolling}>
+            <Virtuoso
+              customScrollParent={scroller}
+              data={tasks}
+              // Repeated tasks are kept, so a row is known by its place.
+              computeItemKey={(index) => index}
+              fixedItemHeight={itemHeight + (cards ? LIST_GAP : 0)}
+              increaseViewportBy={OVERSCAN_PX}
+              itemContent={(_index, task) => (
+                <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>{renderRow(task)}</div>
+              )}
+              endReached={() => {
+                if (footer === 'idle' && !loadingMore) events.pullUp();
+              }}
+              context={{ footer: loadingMore ? 'loading' : footer }}
+              components={LIST_PARTS}
+              isScrolling={setScrolling}
+            />
+          </ImagesPausedContext.Provider>
+        </TaskRowContext.Provider>
+      )
+    );
   return (
     <IonContent ref={content} className="task-tab-content" {...props.marker}>
       <IonRefresher
@@ -157,34 +189,12 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
         />
       </IonRefresher>
       {header}
-      {tasks.length === 0 ? (
-        <div className="task-tab-empty">
-          <EmptyDataPage text={props.emptyText} />
+      {props.panel ? (
+        <div role="tabpanel" id={props.panel.id} aria-labelledby={props.panel.labelledBy}>
+          {list}
         </div>
       ) : (
-        scroller && (
-          <TaskRowContext.Provider value={environment}>
-            <ImagesPausedContext.Provider value={scrolling}>
-              <Virtuoso
-                customScrollParent={scroller}
-                data={tasks}
-                // Repeated tasks are kept, so a row is known by its place.
-                computeItemKey={(index) => index}
-                fixedItemHeight={itemHeight + (cards ? LIST_GAP : 0)}
-                increaseViewportBy={OVERSCAN_PX}
-                itemContent={(_index, task) => (
-                  <div className={cards ? 'task-tab-card-slot' : 'task-tab-row-slot'}>{renderRow(task)}</div>
-                )}
-                endReached={() => {
-                  if (footer === 'idle' && !loadingMore) events.pullUp();
-                }}
-                context={{ footer: loadingMore ? 'loading' : footer }}
-                components={LIST_PARTS}
-                isScrolling={setScrolling}
-              />
-            </ImagesPausedContext.Provider>
-          </TaskRowContext.Provider>
-        )
+        list
       )}
     </IonContent>
   );

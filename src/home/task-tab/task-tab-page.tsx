@@ -39,6 +39,7 @@ export function TaskTabPage({ kind, displayType, selected, header }: TaskTabPage
       renderRow={renderRow}
       header={header}
       marker={{ 'data-task-tab': kind }}
+      panel={{ id: `task-list-${kind}`, labelledBy: `task-tab-${kind}` }}
     />
   );
 }

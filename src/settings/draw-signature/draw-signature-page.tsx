@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { useCubitListener, useCubitState, useOwnedCubit } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
@@ -50,6 +50,18 @@ export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteA
   );
   const state = useCubitState(cubit);
   const canvas = useRef<SignatureCanvasHandle>(null);
+  // A route popped under the open modal (cancel, back, a caller) takes the page away first; Ionic then ends
+  // the modal's closing and puts it back above the pages, where it would stay for good, hidden. It goes too.
+  const modalId = `draw-signature-${useId()}`;
+  useEffect(() => {
+    const element = document.getElementById(modalId);
+    return () => {
+      if (!element) return;
+      const leave = () => element.remove();
+      element.addEventListener('ionModalDidDismiss', () => setTimeout(leave, 0), { once: true });
+      if (element.isConnected) leave();
+    };
+  }, [modalId]);
 
   useEffect(() => cubit.open(), [cubit]);
 
@@ -133,6 +145,7 @@ export function DrawSignaturePage({ args }: { readonly args: DrawSignatureRouteA
   return (
     <div className="ion-page">
       <IonModal
+        id={modalId}
         className="draw-signature-modal"
         aria-label={title}
         isOpen

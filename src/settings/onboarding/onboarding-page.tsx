@@ -95,8 +95,9 @@ export function OnboardingPage() {
 
   return (
     <IonPage>
-      <IonContent className="onboarding-content">
-        <main className="onboarding-page" aria-label={translate('onboarding_title')}>
+      {/* The content is the page's one main landmark. */}
+      <IonContent className="onboarding-content" aria-label={translate('onboarding_title')}>
+        <div className="onboarding-page">
           <div className="onboarding-gap" />
           {/* Not a live region: the slogan changes on a timer, and a reader would announce it for ever. */}
           <p className="onboarding-slogan">{translate(slogan)}</p>
@@ -110,7 +111,7 @@ export function OnboardingPage() {
               {translate('onboading_login_mes')} <span>{translate('onboading_login')}</span>
             </button>
           </div>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );
