@@ -364,6 +364,42 @@ const frontDeskRoad: Road = {
   },
 };
 
+const KIOSK_CREATE = '/api/v3/sign_tasks/kiosk';
+
+const frontDeskCreateRoad: Road = {
+  name: "the front desk's new task",
+  reach: async ({ page, shell, state }) => {
+    await shell.startAs(ALICE.email);
+    await new HomePage(page).createButton.tap();
+    await new CreateMenu(page).mode('Front desk').tap();
+    await new TemplatePageView(page).row('Lease agreement').locator('.template-row-button').tap();
+    const creating = new SigningTaskPageObject(page);
+    state.creating = creating;
+    await expect(creating.page).toBeVisible({ timeout: 15_000 });
+    await creating.name.fill('Lease of flat 4.pdf');
+    await creating.page.getByRole('textbox', { name: 'Instructions' }).fill('Bring your ID');
+  },
+  call: { service: 'signature', path: KIOSK_CREATE, method: 'POST' },
+  trigger: async ({ overlays, state }) => {
+    await (state.creating as SigningTaskPageObject).next.tap();
+    await expect(overlays.alert).toContainText('Create the front-desk task now?');
+    await overlays.alertButton('OK').tap();
+  },
+  kept: async ({ state }) => {
+    const creating = state.creating as SigningTaskPageObject;
+    await expect(creating.page).toBeVisible();
+    await expect(creating.name).toHaveValue('Lease of flat 4.pdf');
+    await expect(creating.page.getByRole('textbox', { name: 'Instructions' })).toHaveValue('Bring your ID');
+    await expect(creating.rows.locator('.signing-task-row-name')).toHaveText(['Tenant', 'Landlord']);
+  },
+  succeeded: async ({ page, services }) => {
+    await expect(new ConsentPage(page).page).toBeVisible({ timeout: 15_000 });
+    const created = (await services.requests('signature', KIOSK_CREATE)).filter((call) => call.method === 'POST');
+    expect(created.at(-1)?.status).toBe(200);
+    expect(created.at(-1)?.body).toMatchObject({ file_name: 'Lease of flat 4.pdf' });
+  },
+};
+
 const TEMPLATES = '/api/v3/templates';
 
 const templatesRoad: Road = {
@@ -407,14 +443,44 @@ const templatesRoad: Road = {
   },
 };
 
+const renameSheet = (page: Page) => new TemplatePageView(page).sheet('Rename template');
+
+const templateRenameRoad: Road = {
+  name: 'template rename',
+  reach: async ({ page, shell }) => {
+    await shell.startAs(ALICE.email);
+    const templates = new TemplatePageView(page);
+    await templates.open(new HomePage(page));
+    await templates.menuOf('Visitor consent').tap();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Rename' }).tap();
+    await expect(renameSheet(page).locator('input')).toBeFocused();
+    await renameSheet(page).locator('input').fill('Visitor form');
+  },
+  call: { service: 'signature', path: TEMPLATES, method: 'PUT' },
+  trigger: ({ page }) => renameSheet(page).getByRole('button', { name: 'Apply' }).tap(),
+  kept: async ({ page }) => {
+    await expect(renameSheet(page).locator('input')).toHaveValue('Visitor form');
+    await expect(new TemplatePageView(page).row('Visitor consent')).toBeVisible();
+  },
+  succeeded: async ({ page, services }) => {
+    await expect(renameSheet(page)).toHaveCount(0);
+    await expect(new TemplatePageView(page).row('Visitor form')).toBeVisible();
+    const put = (await services.requests('signature', TEMPLATES)).filter((call) => call.method === 'PUT').at(-1);
+    expect(put?.status).toBe(200);
+    expect(put?.body).toEqual({ template_id: expect.any(Number), file_name: 'Visitor form' });
+  },
+};
+
 export const ROADS: readonly Road[] = [
   signInRoad,
   signTaskRoad,
   signAloneRoad,
   sendRoad,
   reviewRoad,
+  frontDeskCreateRoad,
   frontDeskRoad,
   templatesRoad,
+  templateRenameRoad,
   settingsRoad,
 ];
 

@@ -70,10 +70,11 @@ test.describe('the settings tab when calls fail', () => {
     await expect(overlays.spinner).toHaveCount(0);
   });
 
-  test('a failed profile save alerts, and the profile opens again with the old values', async ({
+  test('a failed profile save alerts once, the profile opens again with what was typed, and leaving sends it again', async ({
     page,
     services,
     overlays,
+    axe,
   }) => {
     const settings = new SettingsPage(page);
     await signInToSettings(page, 'profile-fails');
@@ -84,11 +85,23 @@ test.describe('the settings tab when calls fail', () => {
     await fullName.fill('Someone Else');
     await services.failNext('signature', '/api/v3/members/profile', REFUSED, 'PUT');
     await settings.back.tap();
-    await expect(overlays.alert).toBeVisible();
+    await expect(overlays.alert).toHaveCount(1);
+    await axe.check('the failed profile save alert');
     await overlays.alertButton('OK').tap();
+    await page.waitForTimeout(500);
+    await expect(overlays.alert).toHaveCount(0);
     await expect(overlays.spinner).toHaveCount(0);
     await settings.profile.tap();
-    await expect(fullName).toHaveValue('Setting Tester');
+    await expect(fullName).toHaveValue('Someone Else');
+    await services.clearRequests();
+    await settings.back.tap();
+    await expect(settings.ready()).toBeVisible();
+    const [saved] = await services.requests('signature', '/api/v3/members/profile');
+    expect(saved?.status).toBe(200);
+    expect(saved?.body).toMatchObject({ full_name: 'Someone Else' });
+    await expect(overlays.alert).toHaveCount(0);
+    await settings.profile.tap();
+    await expect(fullName).toHaveValue('Someone Else');
   });
 
   test('SMS on without a country alerts, sends nothing and leaves', async ({ page, services, overlays, axe }) => {

@@ -174,7 +174,7 @@ test.describe('signing alone when things go wrong', () => {
     await expect(profile.getByRole('textbox', { name: 'Phone' })).toHaveJSProperty('readOnly', true);
   });
 
-  test('a refused profile save alerts and shows the saved phone number again', async ({
+  test('a refused profile save alerts and keeps the typed phone number for a second save', async ({
     page,
     shell,
     services,
@@ -200,9 +200,22 @@ test.describe('signing alone when things go wrong', () => {
     await expect(phone).toHaveJSProperty('readOnly', true);
     await expect(overlays.spinner).toHaveCount(0);
     await services.failNext('signature', PROFILE, { status: 500, body: { error_code: 500000 } }, 'PUT');
-    await edit('+91 11111 22222');
-    await expect(overlays.alert).toBeVisible();
+    const refused = '+91 11111 22222';
+    await edit(refused);
+    await expect(overlays.alert).toHaveCount(1);
     await expectAlertGone(overlays, 'OK');
-    await expect(phone).toHaveValue(before);
+    await expect(overlays.spinner).toHaveCount(0);
+    // The refused number stays typed; finishing its edit again sends it.
+    await expect(phone).toHaveValue(refused);
+    await phone.tap();
+    await profileActions(page).getByRole('button', { name: 'Edit', exact: true }).tap();
+    await expect(profileActions(page)).toBeHidden();
+    await expect(phone).toHaveJSProperty('readOnly', false);
+    await expect(phone).toHaveValue(refused);
+    await phone.press('Enter');
+    await expect.poll(async () => (await profileCalls(services)).at(-1)?.status).toBe(200);
+    expect((await profileCalls(services)).at(-1)?.body).toMatchObject({ telephone: refused });
+    await expect(phone).toHaveValue(refused);
+    await expect(overlays.alert).toHaveCount(0);
   });
 });

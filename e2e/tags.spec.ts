@@ -17,7 +17,7 @@ test.describe('tag management', () => {
     return { templates, sheet };
   }
 
-  test('create refuses an empty name, creates, renames, and a taken name alerts', async ({
+  test('create refuses an empty name, creates, renames, and a taken name alerts and stays typed', async ({
     page,
     shell,
     home,
@@ -45,14 +45,20 @@ test.describe('tag management', () => {
     await expect(rename.locator('input')).toHaveValue('Legal');
     await rename.locator('input').fill('HR');
     await rename.getByRole('button', { name: 'Apply' }).tap();
-    await expect(overlays.alert).toBeVisible();
-    await expect(rename).toHaveCount(0);
+    await expect(overlays.alert).toHaveCount(1);
     await overlays.alertButton('OK').tap();
+    await expect(overlays.alert).toHaveCount(0);
+    // The refused name stays typed, to be mended and sent again.
+    await expect(rename.locator('input')).toHaveValue('HR');
     await expect(sheet.locator('.template-tag-name')).toHaveText(['HR', 'Tax', 'Legal']);
     expect((await services.requests('signature', '/api/v3/tags')).at(-1)?.body).toEqual({
       new_tag: 'HR',
       old_tag: 'Legal',
     });
+    await rename.locator('input').fill('HR team');
+    await rename.getByRole('button', { name: 'Apply' }).tap();
+    await expect(rename).toHaveCount(0);
+    await expect(sheet.locator('.template-tag-name')).toHaveText(['HR', 'Tax', 'HR team']);
   });
 
   test('a cancelled delete sends nothing; a confirmed one removes the tag', async ({ page, shell, home, services }) => {

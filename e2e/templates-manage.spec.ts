@@ -7,7 +7,7 @@ const REFUSED = { status: 500, body: { error_code: 500000 } };
 test.describe('looking after templates', () => {
   test.beforeEach(async ({ services }) => services.reset());
 
-  test('a rename refuses "a/b" and "", sends the name, and a refused one alerts and keeps it', async ({
+  test('a rename refuses "a/b" and "", sends the name, and a refused one alerts and stays typed for a second try', async ({
     page,
     shell,
     home,
@@ -53,14 +53,21 @@ test.describe('looking after templates', () => {
 
     await templates.menuOf('Visitor form').tap();
     await page.getByRole('button', { name: 'Rename' }).tap();
-    await templates.sheet('Rename template').locator('input').fill('Never saved');
+    const again = templates.sheet('Rename template');
+    await again.locator('input').fill('Saved at last');
     await services.failNext('signature', '/api/v3/templates', REFUSED, 'PUT');
-    await templates.sheet('Rename template').getByRole('button', { name: 'Apply' }).tap();
-    await expect(overlays.alert).toBeVisible();
-    await expect(templates.sheet('Rename template')).toHaveCount(0);
+    await again.getByRole('button', { name: 'Apply' }).tap();
+    await expect(overlays.alert).toHaveCount(1);
+    await axe.check('the failed rename alert');
     await overlays.alertButton('OK').tap();
-    await expect(templates.row('Visitor form')).toBeVisible();
+    await expect(overlays.alert).toHaveCount(0);
     await expect(overlays.spinner).toHaveCount(0);
+    // The refused name stays typed in its sheet, and the list keeps the stored one.
+    await expect(again.locator('input')).toHaveValue('Saved at last');
+    await expect(templates.row('Visitor form')).toBeVisible();
+    await again.getByRole('button', { name: 'Apply' }).tap();
+    await expect(again).toHaveCount(0);
+    await expect(templates.row('Saved at last')).toBeVisible();
   });
 
   test('attaching a tag sends the change, selects its chip and shows the list under it', async ({

@@ -182,6 +182,23 @@ describe('the settings holder', () => {
     expect(cubit.memberData.preference).toBe(member.preference);
   });
 
+  it.each([
+    ['refused', () => refused('{"error_code":500000}')],
+    ['thrown', () => Promise.reject(new Error('cut short'))],
+  ])('a %s profile save keeps what was typed, and the next good save forgets it', async (_, failing) => {
+    const save = vi.fn(failing as SettingServices['editUserProfile']);
+    const { cubit, seen } = watched({ editUserProfile: save });
+    await cubit.fetchMemberPreference();
+    await cubit.editUserProfile(profileBody);
+    expect(seen.at(-1)).toBe('fail');
+    expect(cubit.profileDraft).toBe(profileBody);
+    expect(cubit.memberData.profile.fullName).toBe('Ada');
+    save.mockImplementation(() => ok(MemberProfileData.create({ fullName: 'Cy' })));
+    await cubit.editUserProfile(profileBody);
+    expect(cubit.profileDraft).toBeNull();
+    expect(cubit.memberData.profile.fullName).toBe('Cy');
+  });
+
   it('keeps a fetched country list, even an empty one, as the views own copy', async () => {
     const { cubit } = watched({ getCountryList: () => ok([]) });
     expect(cubit.countryList).toBeNull();

@@ -98,6 +98,7 @@ export class SettingCubit extends Cubit<SettingState> {
   #memberData: MemberData = MemberData.create({});
   #hasMemberData = false;
   #countryList: readonly CountryData[] | null = null;
+  #profileDraft: MemberProfileBody | null = null;
   #runs = 0;
 
   constructor(
@@ -110,6 +111,11 @@ export class SettingCubit extends Cubit<SettingState> {
   /** The record as last fetched or returned; every default until then. */
   get memberData(): MemberData {
     return this.#memberData;
+  }
+
+  /** The profile of the last save that failed, for the page to open with: typed text outlives the failure. */
+  get profileDraft(): MemberProfileBody | null {
+    return this.#profileDraft;
   }
 
   /** Yes once a fetch or an update has brought the server's record: before that a change would send defaults. */
@@ -188,8 +194,10 @@ export class SettingCubit extends Cubit<SettingState> {
 
   editUserProfile(body: MemberProfileBody): Promise<SettingState | null> {
     return this.#call('editUserProfile', state(SettingStatus.loading), async () => {
+      this.#profileDraft = body;
       const reply = await this.services.editUserProfile(body);
       if (reply.isLeft) return failedWith(reply.value);
+      if (this.#profileDraft === body) this.#profileDraft = null;
       this.#setProfile(reply.value.data);
       return state(SettingStatus.updateSuccess);
     });

@@ -90,7 +90,7 @@ export const PROFILE_FIELDS = [
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileTexts = Readonly<Record<ProfileField, string>>;
 
-export function profileTextsOf(profile: MemberProfileData): ProfileTexts {
+export function profileTextsOf(profile: Pick<MemberProfileData, ProfileField>): ProfileTexts {
   return Object.fromEntries(PROFILE_FIELDS.map((field) => [field, profile[field]])) as ProfileTexts;
 }
 

@@ -147,9 +147,9 @@ describe('the profile sheet holder', () => {
     expect([cubit.state.failureCount, cubit.state.failure, cubit.state.isSpinnerShown]).toEqual([1, {}, false]);
   });
 
-  it('an edit sends every key with the typed value; a refused one shows the saved value again', async () => {
+  it('an edit sends every key with the typed value; a refused one keeps it typed for a second save', async () => {
     const { cubit, answers, calls, firstRead, settle } = sheet();
-    answers.push(SAVED, ApiFailure.create(400, '{"error_code":400417}'));
+    answers.push(SAVED, ApiFailure.create(400, '{"error_code":400417}'), { ...SAVED, telephone: '+1 202 555 0199' });
     await firstRead();
     cubit.tap(ProfileDataType.phoneNumber);
     expect(cubit.choose(ProfileAction.edit)).toBeNull();
@@ -166,9 +166,15 @@ describe('the profile sheet holder', () => {
     });
     expect([cubit.state.isEditing, cubit.state.texts.phoneNumber, cubit.state.failureCount]).toEqual([
       false,
-      SAVED.telephone,
+      '+1 202 555 0199',
       1,
     ]);
+    cubit.tap(ProfileDataType.phoneNumber);
+    cubit.choose(ProfileAction.edit);
+    cubit.finishEdit();
+    await settle();
+    expect(JSON.parse(calls[2]?.slice(4) ?? '').telephone).toBe('+1 202 555 0199');
+    expect([cubit.state.texts.phoneNumber, cubit.state.failureCount]).toEqual(['+1 202 555 0199', 1]);
   });
 
   it('"reader_profile_add" hands over the selected text, also an empty one', async () => {

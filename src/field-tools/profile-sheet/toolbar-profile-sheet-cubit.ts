@@ -155,12 +155,11 @@ export class ToolbarProfileSheetCubit extends Cubit<ToolbarProfileSheetState> {
         this.emit(this.state.copyWith({ isSpinnerShown: false, hasRead: true, texts: textsOf(library.profileData) }));
         return;
       case ToolBarStatus.fail:
-        // The last profile known again, so a refused edit shows the saved value; a body that is no JSON
+        // The texts stay as typed, so a refused edit can be sent again as it is; a body that is no JSON
         // object still ends in the alert, without a code.
         this.emit(
           this.state.copyWith({
             isSpinnerShown: false,
-            texts: textsOf(library.profileData),
             failure: errorBodyOf(library.errorMessage),
             failureCount: this.state.failureCount + 1,
           }),

@@ -3,6 +3,7 @@ import { TemplateData } from '../../records/signature/template-data';
 import {
   attachChange,
   chipOffset,
+  closesSheetAfter,
   EMPTY_SELECTION,
   inputRefusal,
   isAtEnd,
@@ -28,6 +29,19 @@ describe('the name-input sheet', () => {
     ['renameTemplate', ' Lease ', null],
   ] as const)('%s with %j refuses with %s', (type, text, refusal) => {
     expect(inputRefusal(type, text)).toBe(refusal);
+  });
+});
+
+describe('which outcomes lower their sheet', () => {
+  it.each([
+    ['renameTemplate', true, false],
+    ['renameTag', true, false],
+    ['createTag', true, false],
+    ['attachTag', true, true],
+    ['deleteTemplate', false, false],
+    ['moveTag', false, false],
+  ] as const)('%s: on success %s, on failure %s', (action, onSuccess, onFail) => {
+    expect([closesSheetAfter('success', action), closesSheetAfter('fail', action)]).toEqual([onSuccess, onFail]);
   });
 });
 

@@ -47,6 +47,17 @@ export function inputRefusal(type: TemplateInputSourceType, text: string): strin
   return null;
 }
 
+/**
+ * Whether the outcome of an action lowers the sheet it came from. A failure leaves a typed name's sheet up
+ * with the name in it, so the member can send it again; chosen tags are no typed text and go with it.
+ */
+export function closesSheetAfter(outcome: 'success' | 'fail', actionType: string): boolean {
+  if (actionType === 'attachTag') return true;
+  return outcome === 'success' && TYPED_NAME_ACTIONS.has(actionType);
+}
+
+const TYPED_NAME_ACTIONS = new Set<string>(['renameTemplate', 'renameTag', 'createTag']);
+
 /** The tags a template carries: the names set to true, in the map's order. */
 export function startingTags(template: TemplateData | null): readonly string[] {
   return template?.tags ?? [];

@@ -16,17 +16,11 @@ import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page'
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { CreateTaskFlow } from '../create-task/create-task-flow';
 import { CheckMode, TemplateActionType, TemplateCubit, type TemplateState, TemplateStatus } from './template-cubit';
+import { closesSheetAfter } from './template-sheet-rules';
 import { confirmDeletion, useSheetStack } from './template-sheet-stack';
 
 /** How long after it appears the page asks for its tags, then its first templates. */
 export const TEMPLATE_FIRST_LOAD_DELAY_MS = 200;
-
-const CLOSES_ON_SUCCESS = new Set<string>([
-  TemplateActionType.renameTemplate,
-  TemplateActionType.renameTag,
-  TemplateActionType.createTag,
-]);
-const CLOSES_ON_FAIL = new Set<string>([...CLOSES_ON_SUCCESS, TemplateActionType.attachTag]);
 
 /** The template page's state and actions; the page draws them. */
 export function useTemplatePage(args: ArgsOfRoute<typeof TemplateRoute>, scrollChipsTo: (tag: string) => void) {
@@ -95,9 +89,8 @@ export function useTemplatePage(args: ArgsOfRoute<typeof TemplateRoute>, scrollC
         return;
       case TemplateStatus.success:
         CircularLoadingView.hide();
-        if (CLOSES_ON_SUCCESS.has(state.actionType)) sheets.closeTop();
+        if (closesSheetAfter('success', state.actionType)) sheets.closeTop();
         if (state.actionType === TemplateActionType.attachTag) {
-          sheets.closeTop();
           selectTag(state.refreshViaTag);
           scrollChipsTo(state.refreshViaTag);
         }
@@ -113,7 +106,7 @@ export function useTemplatePage(args: ArgsOfRoute<typeof TemplateRoute>, scrollC
         return;
       case TemplateStatus.fail:
         CircularLoadingView.hide();
-        if (CLOSES_ON_FAIL.has(state.actionType)) sheets.closeTop();
+        if (closesSheetAfter('fail', state.actionType)) sheets.closeTop();
         ErrorUtils.showAlertFromError(context, state.error ?? {});
         return;
       default:

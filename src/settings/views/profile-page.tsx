@@ -49,13 +49,14 @@ export function ProfilePage() {
   const route = useCurrentRoute();
   const cubit = useSettingCubit();
   const [reference, setReference] = useState(() => cubit.memberData.profile);
-  const [texts, setTexts] = useState<ProfileTexts>(() => profileTextsOf(cubit.memberData.profile));
+  // A save that failed left its texts with the holder: they come back, to be sent again on leaving.
+  const shown = () => profileTextsOf(cubit.profileDraft ?? cubit.memberData.profile);
+  const [texts, setTexts] = useState<ProfileTexts>(shown);
 
   useCubitListener(cubit, (next) => {
     if (next.status !== SettingStatus.fetchSuccess) return;
-    const profile = cubit.memberData.profile;
-    setReference(profile);
-    setTexts(profileTextsOf(profile));
+    setReference(cubit.memberData.profile);
+    setTexts(shown());
   });
 
   const leave = useLeaveHook(() => {
