@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
 
@@ -25,6 +25,23 @@ const devHarness: Plugin = {
 const ON_DEMAND_AT_START =
   /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
 
+type Chunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
+
+/** The chunks index.html announces beside the main script. */
+function chunksPreloadedAtStart(bundle: Rolldown.OutputBundle): Chunk[] {
+  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  return chunks.filter(
+    (chunk) =>
+      entry?.dynamicImports.includes(chunk.fileName) &&
+      ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? '') &&
+      // The snack bar's element waits for the first snack bar.
+      !/[\\/]ion-toast\.js$/.test(chunk.facadeModuleId ?? '') &&
+      // The app is drawn in one mode only (app.tsx), so the other mode's page transition never comes.
+      !chunk.exports.includes('iosTransitionAnimation'),
+  );
+}
+
 const firstScreenPreloads: Plugin = {
   name: 'first-screen-preloads',
   apply: 'build',
@@ -32,23 +49,37 @@ const firstScreenPreloads: Plugin = {
     order: 'post',
     handler(_html, { bundle }) {
       if (!bundle) return [];
-      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      const entry = chunks.find((chunk) => chunk.isEntry);
-      return chunks
-        .filter(
-          (chunk) =>
-            entry?.dynamicImports.includes(chunk.fileName) &&
-            ON_DEMAND_AT_START.test(chunk.facadeModuleId ?? '') &&
-            // The snack bar's element waits for the first snack bar.
-            !/[\\/]ion-toast\.js$/.test(chunk.facadeModuleId ?? '') &&
-            // The app is drawn in one mode only (app.tsx), so the other mode's page transition never comes.
-            !chunk.exports.includes('iosTransitionAnimation'),
-        )
-        .map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
+      return chunksPreloadedAtStart(bundle).map((chunk) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+        injectTo: 'head' as const,
+      }));
+    },
+  },
+};
+
+// Nearly every function of the main chunk runs before the first screen (and of the preloaded ones before the
+// home tabs); compiled one by one as each is first called, they held the main thread for about a fifth of the
+// start. Marked whole, a chunk is compiled as it streams in, off the main thread (Chromium's explicit compile
+// hints; to other engines a comment). The mark must open the file, so it goes on after every other plugin.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const eagerMainChunk: Plugin = {
+  name: 'eager-main-chunk',
+  apply: 'build',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const entries = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk' && item.isEntry);
+      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle)]) {
+        if (chunk.code.startsWith(COMPILE_HINT)) continue;
+        chunk.code = COMPILE_HINT + chunk.code;
+        // A map made for measuring (never shipped) must skip the added line, or it names the wrong sources.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
+      }
     },
   },
 };
@@ -115,7 +146,14 @@ const harnessEntry = (mode: string) =>
   mode === 'e2e' ? { input: { main: 'index.html', harness: 'src/dev/document-view/harness.html' } } : {};
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), devHarness, contentSecurityPolicyPlugin(), firstScreenPreloads, elementsDefinedElsewhere],
+  plugins: [
+    react(),
+    devHarness,
+    contentSecurityPolicyPlugin(),
+    firstScreenPreloads,
+    elementsDefinedElsewhere,
+    eagerMainChunk,
+  ],
   define: {
     // The web has no package information service; the version comes from the build.
     __APP_VERSION__: JSON.stringify(pkg.version),

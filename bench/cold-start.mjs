@@ -1,9 +1,11 @@
 // Cold start of the shipped build: time to the first screen's main button and to the home tabs after a
 // signed-in reload, and the gzip size of the JavaScript the first screen loads. See bench/README.md.
 //
-//   node bench/cold-start.mjs [--runs 5] [--no-build] [--json FILE]
+//   node bench/cold-start.mjs [--runs 9] [--no-build] [--baseline DIR] [--json FILE]
 import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -24,12 +26,13 @@ const GOALS = { firstScreenMs: 800, homeReloadMs: 700, firstScreenGzipKb: 250 };
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
+    runs: { type: 'string', default: '9' },
     'no-build': { type: 'boolean', default: false },
+    baseline: { type: 'string' },
     json: { type: 'string' },
   },
 });
-const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 5);
+const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 9);
 
 const median = (values) => {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -40,7 +43,7 @@ const median = (values) => {
 
 // Runs in the page from its first script on: stamps the first frame in which each target is shown, so the
 // figure does not include the test runner's polling.
-function watchTargets() {
+function watchTargets(only) {
   const marks = {};
   window.__coldStart = marks;
   const shown = (el) =>
@@ -48,10 +51,12 @@ function watchTargets() {
     !el.closest('.ion-page-invisible, .ion-page-hidden') &&
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
     el.getBoundingClientRect().width > 0;
-  const targets = {
+  const all = {
     firstScreen: () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Register'),
     home: () => document.querySelector('ion-tab-bar ion-tab-button'),
   };
+  // A run looks for its own target only: the checks lay the page out, which would slow the other figure.
+  const targets = only ? { [only]: all[only] } : all;
   requestAnimationFrame(function tick() {
     for (const [name, find] of Object.entries(targets))
       if (marks[name] === undefined && shown(find())) marks[name] = performance.now();
@@ -88,7 +93,7 @@ async function waitForMark(page, name) {
 /** A new profile each run: nothing stored, nothing cached. */
 async function coldRun(browser) {
   const context = await newContext(browser);
-  await context.addInitScript(watchTargets);
+  await context.addInitScript(watchTargets, 'firstScreen');
   try {
     const page = await slowedPage(context);
     const scripts = [];
@@ -110,67 +115,143 @@ async function coldRun(browser) {
   }
 }
 
-async function signedInReloads(browser) {
+/** A profile in which the demo member signed in through the app. */
+async function signedIn(browser) {
   const context = await newContext(browser);
-  await context.addInitScript(watchTargets);
-  try {
-    const page = await context.newPage();
-    await page.goto(APP_URL);
-    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-    await page.getByLabel('Email address', { exact: true }).fill(DEMO.email);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await waitForMark(page, 'home');
-    await page.close();
+  await context.addInitScript(watchTargets, 'home');
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(DEMO.email);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await waitForMark(page, 'home');
+  await page.close();
+  return { context };
+}
 
-    const times = [];
-    const slowed = await slowedPage(context);
-    for (let i = 0; i < RUNS; i++) {
-      await slowed.goto(APP_URL, { waitUntil: 'commit' });
-      times.push(await waitForMark(slowed, 'home'));
-    }
-    return times;
+/**
+ * A restart of the app with the member's data kept: a new page each time, as a reload in the same page
+ * would find the code compiled by the load before in its renderer's memory.
+ */
+async function reloadRun(session) {
+  const page = await slowedPage(session.context);
+  try {
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    return await waitForMark(page, 'home');
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+/** Serves one build at a time on the one origin the services allow; switching builds restarts the server. */
+function appServer() {
+  let server = null;
+  let servedDir = null;
+  return {
+    async serve(dir) {
+      if (dir === servedDir) return;
+      await server?.close();
+      server = await preview({
+        root: ROOT,
+        logLevel: 'warn',
+        build: { outDir: dir },
+        preview: { host: '127.0.0.1', port: 4100, strictPort: true },
+      });
+      servedDir = dir;
+    },
+    close: () => server?.close(),
+  };
 }
 
 const kb = (bytes) => bytes / 1024;
 const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
+const spread = (values) => `${fmt(Math.min(...values))}-${fmt(Math.max(...values))}`;
+const load = () => loadavg()[0].toFixed(1);
 
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH)');
-  const viteConfig = { root: ROOT, logLevel: 'warn' };
-  if (!args['no-build']) await build(viteConfig);
+  const baseline = args.baseline ? resolve(args.baseline) : null;
+  if (baseline && !existsSync(resolve(baseline, 'index.html'))) throw new Error(`No build in ${baseline}`);
+  if (!args['no-build']) await build({ root: ROOT, logLevel: 'warn' });
+  const builds = [{ name: 'this build', dir: resolve(ROOT, 'dist') }];
+  if (baseline) builds.push({ name: 'baseline', dir: baseline });
+  const loadBefore = load();
   const stopServices = await startLocalServices(ROOT);
-  const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
+  const server = appServer();
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   try {
-    const cold = [];
-    for (let i = 0; i < RUNS; i++) cold.push(await coldRun(browser));
-    const reloads = await signedInReloads(browser);
+    for (const b of builds) {
+      await server.serve(b.dir);
+      b.session = await signedIn(browser);
+      // The browser's first renderer and the machine's file caches make the first loads slow: not counted.
+      await coldRun(browser);
+      await reloadRun(b.session);
+      b.cold = [];
+      b.reloads = [];
+    }
+    for (let round = 0; round < RUNS; round++) {
+      // The builds take turns leading, so a change of the machine's load falls on both alike.
+      const order = round % 2 ? [...builds].reverse() : builds;
+      for (const b of order) {
+        await server.serve(b.dir);
+        b.cold.push(await coldRun(browser));
+        b.reloads.push(await reloadRun(b.session));
+      }
+    }
 
-    const first = cold[0];
-    const rows = [
-      ['first screen (cold, ms)', median(cold.map((r) => r.ms)), GOALS.firstScreenMs, 0],
-      ['home tabs (signed-in reload, ms)', median(reloads), GOALS.homeReloadMs, 0],
-      ['first screen JS (KB gzip)', kb(median(cold.map((r) => r.gzip))), GOALS.firstScreenGzipKb, 1],
-    ];
     const commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const [ours, base] = builds;
+    const first = ours.cold[0];
     console.log(`\nCold start, chromium 412x915, CPU slowdown ${CPU_SLOWDOWN}x, cache off, median of ${RUNS}`);
-    console.log(`(${commit}; first screen loaded ${first.scripts.length} scripts, ${fmt(kb(first.raw))} KB raw)\n`);
-    console.log('| figure | median | goal | met |');
-    console.log('|---|---|---|---|');
-    for (const [name, value, goal, digits] of rows)
-      console.log(`| ${name} | ${fmt(value, digits)} | ≤ ${goal} | ${value <= goal ? 'yes' : 'no'} |`);
-    console.log(
-      `\nruns: first screen ${cold.map((r) => fmt(r.ms)).join(', ')}; home ${reloads.map((v) => fmt(v)).join(', ')}`,
-    );
-    if (args.json) await writeFile(args.json, JSON.stringify({ cold, reloads, rows }, null, 2));
+    console.log(`(${commit}; first screen loaded ${first.scripts.length} scripts, ${fmt(kb(first.raw))} KB raw;`);
+    console.log(` machine load ${loadBefore} before, ${load()} after; one warm-up run of each not counted)\n`);
+    const figures = [
+      ['first screen (cold, ms)', (b) => b.cold.map((r) => r.ms), GOALS.firstScreenMs, 0],
+      ['home tabs (signed-in reload, ms)', (b) => b.reloads, GOALS.homeReloadMs, 0],
+      ['first screen JS (KB gzip)', (b) => b.cold.map((r) => kb(r.gzip)), GOALS.firstScreenGzipKb, 1],
+    ];
+    const rows = figures.map(([name, of, goal, digits]) => ({ name, goal, digits, ours: median(of(ours)), of }));
+    if (!base) {
+      console.log('| figure | median | range | goal | met |');
+      console.log('|---|---|---|---|---|');
+      for (const row of rows) {
+        const range = row.digits ? '' : spread(row.of(ours));
+        console.log(
+          `| ${row.name} | ${fmt(row.ours, row.digits)} | ${range} | ≤ ${row.goal} | ${row.ours <= row.goal ? 'yes' : 'no'} |`,
+        );
+      }
+    } else {
+      // Each round's own ratio: both of its runs share that moment's load, so it sways less than the medians.
+      console.log('| figure | this build | baseline | paired ratio | goal | met |');
+      console.log('|---|---|---|---|---|---|');
+      for (const row of rows) {
+        const a = row.of(ours);
+        const b = row.of(base);
+        const paired = median(a.map((v, i) => v / b[i]));
+        row.baseline = median(b);
+        row.pairedRatio = paired;
+        console.log(
+          `| ${row.name} | ${fmt(row.ours, row.digits)} | ${fmt(row.baseline, row.digits)} | ${fmt(paired, 3)} | ≤ ${row.goal} | ${row.ours <= row.goal ? 'yes' : 'no'} |`,
+        );
+      }
+    }
+    for (const b of builds)
+      console.log(
+        `\n${b.name} runs: first screen ${b.cold.map((r) => fmt(r.ms)).join(', ')}; home ${b.reloads.map((v) => fmt(v)).join(', ')}`,
+      );
+    if (args.json) {
+      const runs = builds.map(({ name, dir, cold, reloads }) => ({ name, dir, cold, reloads }));
+      await writeFile(
+        args.json,
+        JSON.stringify({ commit, loadBefore, runs, rows: rows.map(({ of, ...row }) => row) }, null, 2),
+      );
+    }
   } finally {
+    for (const b of builds) await b.session?.context.close();
     await browser.close();
-    await new Promise((done) => server.httpServer.close(done));
+    await server.close();
     stopServices();
   }
 }

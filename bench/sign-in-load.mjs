@@ -2,15 +2,13 @@
 // See bench/README.md.
 //
 //   node bench/sign-in-load.mjs [--parallel 60] [--rounds 3] [--json FILE]
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { spawnLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const TSX = join(ROOT, 'local-services/node_modules/tsx/dist/cli.mjs');
-const MAIN = join(ROOT, 'local-services/src/main.ts');
 // The development client pair of the local services' defaults.
 const CLIENT = {
   client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
@@ -21,7 +19,6 @@ const HEALTH_EVERY_MS = 20;
 const START_LIMIT_MS = 30_000;
 const REQUEST_LIMIT_MS = 30_000;
 const TOTAL_LIMIT_MS = 5 * 60_000;
-const SERVICES = ['member-center', 'signature', 'notification', 'data', 'receipt', 'realtime', 'public-ip', 'files'];
 
 const { values: args } = parseArgs({
   options: {
@@ -33,39 +30,6 @@ const { values: args } = parseArgs({
 const bounded = (text, fallback, max) => Math.min(max, Math.max(1, Number.parseInt(text, 10) || fallback));
 const PARALLEL = bounded(args.parallel, 60, 500);
 const ROUNDS = bounded(args.rounds, 3, 20);
-
-const ports = Object.fromEntries(
-  [...SERVICES, 'test-control'].map((name) => [`LOCAL_PORT_${name.toUpperCase().replaceAll('-', '_')}`, '0']),
-);
-
-/** The services in their own process, with test control so that one client address may sign in this often. */
-function startServices() {
-  const child = spawn(process.execPath, [TSX, MAIN, '--memory', '--test-control', '--seed=empty'], {
-    env: { ...process.env, ...ports },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const ready = new Promise((done, fail) => {
-    let text = '';
-    const timer = setTimeout(() => fail(new Error('the local services did not start in time')), START_LIMIT_MS);
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      const line = text.split('\n').find((one) => one.startsWith('local services ready:'));
-      if (line === undefined) return;
-      clearTimeout(timer);
-      done(Object.fromEntries([...line.matchAll(/([a-z-]+) (http:\/\/127\.0\.0\.1:\d+)/g)].map(([, n, u]) => [n, u])));
-    });
-    child.once('exit', (code) => fail(new Error(`the local services exited (${code})`)));
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  return { ready, stop };
-}
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
 
@@ -103,7 +67,8 @@ function signIn(url, email) {
 }
 
 async function main() {
-  const services = startServices();
+  // Test control lets one client address sign in this often.
+  const services = spawnLocalServices(ROOT, { extraArgs: ['--seed=empty'], startLimitMs: START_LIMIT_MS });
   const guard = setTimeout(() => {
     console.error(`stopped after ${TOTAL_LIMIT_MS / 1000} s`);
     services.stop();

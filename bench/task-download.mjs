@@ -4,19 +4,12 @@
 //
 //   node bench/task-download.mjs [--runs 3] [--mb 48] [--no-build (reuse dist-e2e/)] [--json FILE]
 import { writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import '../scripts/node20-polyfills.mjs';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
-import { startLocalServices } from './lib/local-services.mjs';
+import { buildApp, fmt, mb, median, paddedPdf, sampleHeap, serveApp, signedInPage } from './lib/browser-bench.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-// The services allow this origin only; the app must be served from it.
-const APP_URL = 'http://127.0.0.1:4100/';
 const MEMBER_CENTER = 'http://127.0.0.1:4101';
 const SIGNATURE = 'http://127.0.0.1:4102/api/v3';
 // The local services' client pair, as the app's build settings carry it.
@@ -41,24 +34,7 @@ const { values: args } = parseArgs({
 const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 3);
 const MB = Math.min(MAX_MB, Math.max(1, Number(args.mb) || 48));
 
-const median = (values) => {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const limited = (ms) => AbortSignal.timeout(ms);
-
-/** A one-page PDF padded to about `mb` MB by a stream nothing refers to: every reader opens it at once. */
-async function bigPdf(mb) {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  doc.addPage([595, 842]).drawText(`A ${mb} MB document`, { x: 72, y: 760, size: 24, font });
-  const padding = new Uint8Array(mb * 1_000_000);
-  for (let i = 0; i < padding.length; i++) padding[i] = (i * 2654435761) >>> 24;
-  doc.context.register(doc.context.stream(padding));
-  return doc.save({ useObjectStreams: false });
-}
 
 async function json(url, init) {
   const reply = await fetch(url, { ...init, signal: limited(RUN_LIMIT_MS) });
@@ -108,76 +84,33 @@ async function seedTask(bytes) {
   throw new Error('The task’s document did not become ready in time');
 }
 
-async function signedInPage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
-  await page.goto(APP_URL);
-  await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  await page.getByLabel('Email address', { exact: true }).fill(DEMO.email);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('tablist').waitFor({ timeout: RUN_LIMIT_MS });
-  await page.waitForFunction(() => window.__signTask !== undefined);
-  return { context, page };
-}
-
-async function heapUsed(cdp) {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
-}
-
 /** One opening in a fresh profile: nothing stored from an earlier run. */
 async function run(browser, taskId) {
-  const { context, page } = await signedInPage(browser);
+  const { context, page } = await signedInPage(browser, DEMO, async (signedIn) => {
+    await signedIn.getByRole('tablist').waitFor({ timeout: RUN_LIMIT_MS });
+    await signedIn.waitForFunction(() => window.__signTask !== undefined);
+  });
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = await heapUsed(cdp);
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed(cdp));
-        await new Promise((done) => setTimeout(done, SAMPLE_MS));
-      }
-    })();
+    const heapGrowth = await sampleHeap(context, page, SAMPLE_MS);
     await page.evaluate((id) => window.__signTask.openTask(id), taskId);
     await page.waitForFunction(() => window.__signTask.opening()?.status != null, undefined, {
       timeout: RUN_LIMIT_MS,
       polling: 100,
     });
-    sampling = false;
-    await sampler;
+    const growth = await heapGrowth();
     const opening = await page.evaluate(() => window.__signTask.opening());
     if (opening.status !== 'readSuccess') throw new Error(`The opening ended in ${opening.status}`);
-    return { ms: opening.endedAt - opening.startedAt, heapGrowth: peak - before, bytes: opening.size };
+    return { ms: opening.endedAt - opening.startedAt, heapGrowth: growth, bytes: opening.size };
   } finally {
     await context.close();
   }
 }
 
-const mb = (bytes) => bytes / 1_000_000;
-const fmt = (value, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
-
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No chromium found (set CHROMIUM_PATH)');
-  // The browser-test build, as the end-to-end flows use it: it carries the hooks that open a task.
-  const outDir = join(ROOT, 'dist-e2e');
-  const viteConfig = { root: ROOT, logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } };
-  if (!args['no-build']) await build(viteConfig);
-  const stopServices = await startLocalServices(ROOT);
-  const server = await preview({ ...viteConfig, preview: { host: '127.0.0.1', port: 4100, strictPort: true } });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const { viteConfig } = await buildApp(ROOT, { build: !args['no-build'] });
+  const { browser, close } = await serveApp(ROOT, viteConfig);
   try {
-    const pdf = await bigPdf(MB);
+    const pdf = await paddedPdf(MB);
     const taskId = await seedTask(pdf);
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await run(browser, taskId));
@@ -190,9 +123,7 @@ async function main() {
     console.log(`\nruns (ms): ${runs.map((r) => fmt(r.ms)).join(', ')}`);
     if (args.json) await writeFile(args.json, JSON.stringify({ bytes: pdf.length, runs }, null, 2));
   } finally {
-    await browser.close();
-    await new Promise((done) => server.httpServer.close(done));
-    stopServices();
+    await close();
   }
 }
 

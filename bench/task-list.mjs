@@ -4,7 +4,6 @@
 //   node bench/task-list.mjs [--tasks 1000] [--runs 20] [--no-browser] [--no-build] [--json FILE]
 //                            [--lists both|ours|plain] [--dist DIR] [--attribute] [--cpu-profile FILE]
 //                            [--trace FILE]
-import { spawn } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +12,9 @@ import '../scripts/node20-polyfills.mjs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { spawnLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const TSX = join(ROOT, 'local-services/node_modules/tsx/dist/cli.mjs');
-const MAIN = join(ROOT, 'local-services/src/main.ts');
 // The development client pair of the local services' defaults.
 const CLIENT = {
   client_id: '6c6f63616c2d636c69656e742d69640000000000000000000000000000000000',
@@ -34,7 +32,6 @@ const SCROLL_STEP_PX = 80;
 const LONG_FRAME_MS = 50;
 const OURS_LIMIT_MS = 240_000;
 const PLAIN_LIMIT_MS = 60_000;
-const SERVICES = ['member-center', 'signature', 'notification', 'data', 'receipt', 'realtime', 'public-ip', 'files'];
 
 const { values: args } = parseArgs({
   options: {
@@ -55,39 +52,6 @@ const BROWSER = !args['no-browser'];
 const bounded = (text, fallback, max) => Math.min(max, Math.max(1, Number.parseInt(text, 10) || fallback));
 const TASKS = bounded(args.tasks, 1000, 5000);
 const RUNS = bounded(args.runs, 20, 500);
-
-const ports = Object.fromEntries(
-  [...SERVICES, 'test-control'].map((name) => [`LOCAL_PORT_${name.toUpperCase().replaceAll('-', '_')}`, '0']),
-);
-
-function startServices() {
-  const child = spawn(process.execPath, [TSX, MAIN, '--memory', '--test-control'], {
-    // The browser-test build points at the services' fixed ports; the HTTP half alone takes free ones.
-    env: BROWSER ? process.env : { ...process.env, ...ports },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const ready = new Promise((done, fail) => {
-    let text = '';
-    const timer = setTimeout(() => fail(new Error('the local services did not start in time')), START_LIMIT_MS);
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      const line = text.split('\n').find((one) => one.startsWith('local services ready:'));
-      if (line === undefined) return;
-      clearTimeout(timer);
-      done(Object.fromEntries([...line.matchAll(/([a-z-]+) (http:\/\/127\.0\.0\.1:\d+)/g)].map(([, n, u]) => [n, u])));
-    });
-    child.once('exit', (code) => fail(new Error(`the local services exited (${code})`)));
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  return { ready, stop };
-}
 
 async function json(url, init) {
   const reply = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_LIMIT_MS) });
@@ -325,7 +289,8 @@ async function browserHalf() {
 }
 
 async function main() {
-  const services = startServices();
+  // The browser-test build points at the services' fixed ports; the HTTP half alone takes free ones.
+  const services = spawnLocalServices(ROOT, { freePorts: !BROWSER, startLimitMs: START_LIMIT_MS });
   const guard = setTimeout(() => {
     console.error(`stopped after ${TOTAL_LIMIT_MS / 1000} s`);
     services.stop();

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { Touch } from './helpers/touch';
 import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
 import {
   ConsentPage,
   FrontDeskSigningPage,
+  frontDeskFlows,
   grainyPhoto,
   KIOSK_SIGN,
   KIOSK_VERIFY,
@@ -24,11 +24,8 @@ const ALICE = 'alice@example.test';
 async function startLease(page: Page, home: HomePage, overlays: ShellOverlays): Promise<TemplatePageView> {
   const templates = new TemplatePageView(page);
   // A discarded signing returns to the templates, from which the next one starts.
-  if (!(await templates.heading.isVisible())) {
-    await home.createButton.tap();
-    await new CreateMenu(page).mode('Front desk').tap();
-  }
-  await templates.row('Lease agreement').locator('.template-row-button').tap();
+  if (!(await templates.heading.isVisible())) await templates.openFrontDesk(home);
+  await templates.use('Lease agreement');
   const creating = new SigningTaskPageObject(page);
   await expect(creating.page).toBeVisible({ timeout: 15_000 });
   await creating.next.tap();
@@ -59,18 +56,7 @@ async function kioskCalls(services: TestControl): Promise<string[]> {
 }
 
 test.describe('the front desk’s guards', () => {
-  let touch: Touch;
-
-  test.beforeEach(async ({ page, services }) => {
-    await services.reset();
-    touch = new Touch(page);
-  });
-  test.afterEach(async ({ services }) => {
-    await touch.close();
-    await services.releaseSocket();
-    await services.clearFailures();
-    await services.reset();
-  });
+  const desk = frontDeskFlows(test);
 
   test('a member whose group has no front desk sees two modes', async ({ page, shell, home }) => {
     await shell.startAs('dave@example.test');
@@ -126,7 +112,7 @@ test.describe('the front desk’s guards', () => {
     // The signing page.
     await startLease(page, home, overlays);
     await admitTenant(page);
-    const signing = new FrontDeskSigningPage(page, touch);
+    const signing = new FrontDeskSigningPage(page, desk.touch);
     await signing.shown();
     await services.clearRequests();
     await signing.cancel.tap();
@@ -171,7 +157,7 @@ test.describe('the front desk’s guards', () => {
     await expect(sheet.name).toHaveValue('Tina Tenant');
     await expect(sheet.email).toHaveValue('tina@example.test');
     await sheet.done.tap();
-    const signing = new FrontDeskSigningPage(page, touch);
+    const signing = new FrontDeskSigningPage(page, desk.touch);
     await signing.shown();
     await signing.drawSignature(TENANT_SIGNATURE);
     await signing.attachPhoto('ID card', await grainyPhoto(page));
@@ -200,7 +186,7 @@ test.describe('the front desk’s guards', () => {
     await shell.startAs(ALICE);
     await startLease(page, home, overlays);
     await admitTenant(page);
-    const signing = new FrontDeskSigningPage(page, touch);
+    const signing = new FrontDeskSigningPage(page, desk.touch);
     await signing.shown();
     await signing.drawSignature(TENANT_SIGNATURE);
     await signing.attachPhoto('ID card', await grainyPhoto(page));

@@ -1,10 +1,10 @@
 import { expect, test } from './fixtures';
-import { Touch } from './helpers/touch';
-import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
+import { SigningTaskPageObject } from './pages/create-task-pages';
 import { DrawerList } from './pages/drawer-lists';
 import {
   ConsentPage,
   FrontDeskSigningPage,
+  frontDeskFlows,
   grainyPhoto,
   KIOSK_SIGN,
   KIOSK_VERIFY,
@@ -19,18 +19,7 @@ const ALICE = 'alice@example.test';
 const KIOSK = '/api/v3/sign_tasks/kiosk';
 
 test.describe('signing at the front desk', () => {
-  let touch: Touch;
-
-  test.beforeEach(async ({ page, services }) => {
-    await services.reset();
-    touch = new Touch(page);
-  });
-  test.afterEach(async ({ services }) => {
-    await touch.close();
-    await services.releaseSocket();
-    await services.clearFailures();
-    await services.reset();
-  });
+  const desk = frontDeskFlows(test);
 
   test('the whole road: consent, who signs, a drawn signature and a photo, the next signer, the completed task', async ({
     page,
@@ -43,20 +32,18 @@ test.describe('signing at the front desk', () => {
   }) => {
     test.setTimeout(120_000);
     await shell.startAs(ALICE);
-    const menu = new CreateMenu(page);
-    await home.createButton.tap();
-    await menu.mode('Front desk').tap();
     const templates = new TemplatePageView(page);
+    await templates.openFrontDesk(home);
     await expect(templates.rows).toHaveCount(3);
 
     // 1. An unordered template cannot be used, and nothing is asked of the service.
     await services.clearRequests();
-    await templates.row('Visitor consent').locator('.template-row-button').tap();
+    await templates.use('Visitor consent');
     await expect(overlays.snackBars).toContainText('Front-desk signing needs a template with a signing order.');
     expect(await services.serviceRequests('signature')).toEqual([]);
 
     // 2. The lease: the preset's roles, the confirmation, and the requisites sent with the task.
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     const creating = new SigningTaskPageObject(page);
     await expect(creating.page).toBeVisible({ timeout: 15_000 });
     await expect(creating.rows.locator('.signing-task-row-name')).toHaveText(['Tenant', 'Landlord']);
@@ -105,7 +92,7 @@ test.describe('signing at the front desk', () => {
     await sheet.email.fill('tina@example.test');
     await expect(overlays.snackBars).toHaveCount(0, { timeout: 10_000 });
     await sheet.done.tap();
-    const signing = new FrontDeskSigningPage(page, touch);
+    const signing = new FrontDeskSigningPage(page, desk.touch);
     await signing.shown();
     const verifies = await services.requests('signature', KIOSK_VERIFY);
     expect(verifies.map((each) => [each.status, each.body])).toEqual([

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullDown } from './helpers/touch';
 import { expectTouchTarget } from './pages/accessibility';
 import { MemberCenterPage } from './pages/member-center-page';
 import { OnboardingPage } from './pages/onboarding-page';
@@ -87,23 +88,6 @@ test.describe('the account tab', () => {
     await context.setOffline(false);
   });
 });
-
-/** A finger pulling the page down from `y` by `distance` pixels, as a touch screen sends it. */
-async function pullDown(page: Page, y: number, distance: number) {
-  const session = await page.context().newCDPSession(page);
-  const point = (at: number) => [{ x: 200, y: at }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let step = 1; step <= 20; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(y + (distance * step) / 20),
-    });
-    // A finger reports its moves a frame apart.
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 test.describe('pull to refresh', () => {
   test('a pull loads the storage again', async ({ page, services, overlays }) => {

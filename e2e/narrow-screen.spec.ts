@@ -99,7 +99,27 @@ const PAGES: readonly { name: string; open: (page: Page, shell: ShellHooks) => P
       await expect(page.getByRole('heading', { name: t('Sign in') })).toBeVisible();
     },
   },
-  { name: 'the home lists', open: async (page, shell) => void (await startAtHome(page, shell)) },
+  {
+    name: 'the home lists',
+    open: async (page, shell) => {
+      await startAtHome(page, shell);
+      // A stage's state is a word or two, no name: an ellipsis there hides it, so it must show whole.
+      const labels = page.locator('.task-card .task-stage-label');
+      await expect(labels.first()).toBeVisible();
+      const cut = await labels.evaluateAll((all) =>
+        all
+          .filter((label) => {
+            const box = label.getBoundingClientRect();
+            const strip = label.closest('.task-progress')?.getBoundingClientRect();
+            const outside =
+              !strip || box.top < strip.top - 1 || box.left < strip.left - 1 || box.bottom > strip.bottom + 1;
+            return outside || label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1;
+          })
+          .map((label) => label.textContent),
+      );
+      expect(cut).toEqual([]);
+    },
+  },
   {
     name: 'the drawer',
     open: async (page, shell) => {

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { HomePage } from './pages/home-page';
 import { draftRequests, MEMBER, openRemote, type RemotePage } from './pages/remote-page';
@@ -5,11 +6,19 @@ import { TaskApi } from './pages/task-api';
 
 async function placeOne(remote: RemotePage): Promise<void> {
   await remote.tool('Text').tap();
-  await remote.strip.tap();
-  await remote.signerRow('carol').tap();
-  await remote.page.locator('.field-sheet-outside').last().tap();
+  await remote.pickSigner('carol');
   await remote.tool('Signature').tap();
   await expect(remote.fields).toHaveCount(2);
+}
+
+/** The cancel of the progress page over the remote-signing page. */
+async function cancelProgress(page: Page): Promise<void> {
+  await page
+    .locator('ion-toolbar')
+    .filter({ has: page.locator('ion-buttons[slot="end"]') })
+    .getByRole('button', { name: 'Cancel', exact: true })
+    .last()
+    .tap();
 }
 
 test.describe('a draft save that goes wrong', () => {
@@ -71,12 +80,7 @@ test.describe('a draft save that goes wrong', () => {
     await services.refuseNextStorage('put', 503);
     await remote.chooseDraft();
     await expect(overlays.progressStatus).toBeVisible();
-    await page
-      .locator('ion-toolbar')
-      .filter({ has: page.locator('ion-buttons[slot="end"]') })
-      .getByRole('button', { name: 'Cancel', exact: true })
-      .last()
-      .tap();
+    await cancelProgress(page);
     await expect(new HomePage(page).tabBar).toBeVisible();
     await expect(overlays.alert).toBeVisible({ timeout: 10_000 });
     await overlays.alertButton('OK').tap();
@@ -94,12 +98,7 @@ test.describe('a draft save that goes wrong', () => {
     await placeOne(remote);
     await services.failNext('signature', '/api/v3/sign_tasks', { delay_ms: 2000 }, 'POST');
     await remote.chooseDraft();
-    await page
-      .locator('ion-toolbar')
-      .filter({ has: page.locator('ion-buttons[slot="end"]') })
-      .getByRole('button', { name: 'Cancel', exact: true })
-      .last()
-      .tap();
+    await cancelProgress(page);
     const home = new HomePage(page);
     await expect(home.tabBar).toBeVisible();
     // The creation answers late, then the document goes up: the draft is listed once both are done.

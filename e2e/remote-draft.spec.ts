@@ -8,10 +8,7 @@ import type { LoggedRequest } from './pages/test-control';
 
 async function placeForBoth(remote: RemotePage): Promise<void> {
   await remote.tool('Signature').tap();
-  await remote.strip.tap();
-  await remote.signerRow(CAROL.name).tap();
-  await remote.page.locator('.field-sheet-outside').last().tap();
-  await expect(remote.signerSheet).toHaveCount(0);
+  await remote.pickSigner(CAROL.name);
   await remote.tool('Date').tap();
   await expect(remote.fields).toHaveCount(2);
 }

@@ -1,24 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullDown } from './helpers/touch';
 import { SettingsPage, signInToSettings } from './pages/settings-page';
 
 const REFUSED = { status: 500, body: { error_code: 500000 } };
-
-/** A finger pulling the page down from `y` by `distance` pixels, as a touch screen sends it. */
-async function pullDown(page: Page, y: number, distance: number) {
-  const session = await page.context().newCDPSession(page);
-  const point = (at: number) => [{ x: 200, y: at }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(y) });
-  for (let step = 1; step <= 20; step++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(y + (distance * step) / 20),
-    });
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
 
 test.describe('the settings tab when calls fail', () => {
   test.afterEach(async ({ services }) => services.clearFailures());

@@ -1,5 +1,6 @@
 import { expect as baseExpect, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { Touch } from './helpers/touch';
 import { SettingsPage, signInToSettings } from './pages/settings-page';
 
 const SIGNATURE = 'signature';
@@ -24,19 +25,15 @@ async function drawStroke(page: Page, canvas: ReturnType<typeof drawPage>['canva
     .toBe(true);
   const box = await canvas.boundingBox();
   if (!box) throw new Error('the canvas is not on screen');
-  const session = await page.context().newCDPSession(page);
   const at = (share: number) => ({
     x: box.x + box.width * (0.2 + 0.6 * share),
     y: box.y + box.height * (0.4 + 0.2 * Math.sin(share * Math.PI * 2)),
   });
+  const touch = new Touch(page);
   try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
-    for (let step = 1; step <= 12; step++) {
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(step / 12)] });
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.trace(Array.from({ length: 13 }, (_, step) => at(step / 12)));
   } finally {
-    await session.detach();
+    await touch.close();
   }
 }
 

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { ChangeSignerPages } from './pages/change-signer-pages';
+import { signInByTaps } from './pages/sign-in-page';
 import { TaskApi } from './pages/task-api';
 import { TaskRootPage } from './pages/task-root-page';
 
@@ -48,10 +49,7 @@ test.describe('handing a stage on and writing to the sender', () => {
       fileName: 'Forwardable.pdf',
       stages: [{ ...BOB, stage_setting: { forward_enable: true } }, CAROL],
     });
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(BOB.email, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, BOB.email);
     await task.open(taskId);
     await task.choose('Change signer');
     await expect(pages.changePage).toBeVisible();
@@ -102,10 +100,7 @@ test.describe('handing a stage on and writing to the sender', () => {
     const api = new TaskApi(request);
     const taskId = await api.sendTask(ALICE.email, { fileName: 'Owned.pdf', stages: [BOB, CAROL, DAVE] });
     await api.sign(DAVE.email, taskId);
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(ALICE.email, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, ALICE.email);
     await task.open(taskId);
     await task.choose('Change signer');
     await expect(pages.stageRows).toHaveText([new RegExp(BOB.email), new RegExp(CAROL.email)]);
@@ -145,10 +140,7 @@ test.describe('handing a stage on and writing to the sender', () => {
   }) => {
     const api = new TaskApi(request);
     const taskId = await api.sendTask(ALICE.email, { fileName: 'Ask the sender.pdf', stages: [BOB] });
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(BOB.email, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, BOB.email);
     await task.open(taskId);
     await task.choose('Contact sender');
     await expect(pages.notifyPage).toBeVisible();

@@ -4,10 +4,12 @@ import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { InboxPage } from './pages/home-page';
 import type { ShellHooks } from './pages/shell-hooks';
+import { signInByTaps } from './pages/sign-in-page';
 import { SignTaskHooks } from './pages/sign-task-hooks';
 import { TaskApi } from './pages/task-api';
 import { TaskDetailDialogView } from './pages/task-detail-dialog';
 import { VerifySheet } from './pages/task-views';
+import type { TestControl } from './pages/test-control';
 
 const ALICE = 'alice@example.test';
 const BOB = 'bob@example.test';
@@ -38,11 +40,14 @@ const outputs = async (shell: ShellHooks) => (await shell.call('platformOutputs'
 test.describe('the task detail dialog', () => {
   test.beforeEach(async ({ page, services, onboarding, signIn, home }) => {
     await services.reset();
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(BOB, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, BOB);
   });
+
+  /** The share link refused with `status` and `code`, then "share" tapped. */
+  async function refuseShare(services: TestControl, view: TaskDetailDialogView, status: number, code: number) {
+    await services.failNext('signature', '/api/v3/sign_tasks/share_link', { status, body: { error_code: code } });
+    await view.action('Share').tap();
+  }
 
   async function open(request: APIRequestContext, shell: ShellHooks, category: Category, taskType: TaskType) {
     const taskId = await seedTask(request, category);
@@ -262,11 +267,7 @@ test.describe('the task detail dialog', () => {
     overlays,
   }) => {
     const { view } = await open(request, shell, 'completed', 'completed');
-    await services.failNext('signature', '/api/v3/sign_tasks/share_link', {
-      status: 406,
-      body: { error_code: 406038 },
-    });
-    await view.action('Share').tap();
+    await refuseShare(services, view, 406, 406038);
     await expect(overlays.alert).toContainText('This app does not support this yet');
     await expect(view.dialog).toBeVisible();
     await overlays.alertButton('OK').tap();
@@ -281,11 +282,7 @@ test.describe('the task detail dialog', () => {
     overlays,
   }) => {
     const { view } = await open(request, shell, 'completed', 'completed');
-    await services.failNext('signature', '/api/v3/sign_tasks/share_link', {
-      status: 500,
-      body: { error_code: 500000 },
-    });
-    await view.action('Share').tap();
+    await refuseShare(services, view, 500, 500000);
     await expect(overlays.alert).toBeVisible();
     await overlays.alertButton('OK').tap();
     await expect(view.dialog).toBeVisible();

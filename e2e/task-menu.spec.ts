@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
+import { signInByTaps } from './pages/sign-in-page';
 import { TaskApi } from './pages/task-api';
 import { TaskRootPage } from './pages/task-root-page';
 import { DeclinePage, TaskViews } from './pages/task-views';
@@ -24,10 +25,7 @@ test.describe('the more-options menu of a task', () => {
     await services.reset();
     touch = new Touch(page);
     task = new TaskRootPage(page, shell, touch);
-    await page.goto('/');
-    await onboarding.signIn.click();
-    await signIn.signIn(ALICE, 'demo-password');
-    await expect(home.tabBar).toBeVisible();
+    await signInByTaps({ page, onboarding, signIn, home }, ALICE);
   });
   test.afterEach(async ({ services }) => {
     await touch.close();
@@ -47,8 +45,7 @@ test.describe('the more-options menu of a task', () => {
   }) => {
     const [taskId] = await services.seedTasks(ALICE, 1, 'completed');
     await task.open(taskId as number);
-    await task.more.tap();
-    await expect(task.menu.getByRole('menuitem')).toHaveText([
+    await expect(await task.openMenu()).toHaveText([
       'Print',
       'Share',
       'Download',
@@ -97,7 +94,6 @@ test.describe('the more-options menu of a task', () => {
   });
 
   test('archive goes home after a refusal; the archived task then offers unarchive, which goes home too', async ({
-    page,
     shell,
     services,
     overlays,
@@ -113,12 +109,10 @@ test.describe('the more-options menu of a task', () => {
     await expect(overlays.alert).toHaveCount(0);
     await expect(overlays.spinner).toHaveCount(0);
     await task.choose('Archive');
-    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
-    await expect(home.tabBar).toBeVisible();
+    await task.closedOnto(home);
 
     await task.open(taskId);
-    await task.more.tap();
-    await expect(task.menu.getByRole('menuitem')).toHaveText([
+    await expect(await task.openMenu()).toHaveText([
       'Print',
       'Share',
       'Download',
@@ -127,15 +121,13 @@ test.describe('the more-options menu of a task', () => {
       'Delete',
     ]);
     await task.menuItem('Unarchive').tap();
-    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
-    await expect(home.tabBar).toBeVisible();
+    await task.closedOnto(home);
     const sent = await services.requests('signature', '/api/v3/sign_tasks/dearchive');
     expect(sent.map((each) => each.status)).toEqual([200]);
     expect(await shell.call('busEvents')).toEqual([]);
   });
 
   test('delete asks first and goes home; the deleted task offers restore, which stays', async ({
-    page,
     services,
     overlays,
     home,
@@ -147,18 +139,10 @@ test.describe('the more-options menu of a task', () => {
     await expect(overlays.alert).toContainText('Move this document to the trash?');
     await axe.check('the delete question');
     await overlays.alertButton('Move to trash').tap();
-    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
-    await expect(home.tabBar).toBeVisible();
+    await task.closedOnto(home);
 
     await task.open(taskId);
-    await task.more.tap();
-    await expect(task.menu.getByRole('menuitem')).toHaveText([
-      'Print',
-      'Share',
-      'Download',
-      'Download audit trail',
-      'Restore',
-    ]);
+    await expect(await task.openMenu()).toHaveText(['Print', 'Share', 'Download', 'Download audit trail', 'Restore']);
     await task.menuItem('Restore').tap();
     await expect
       .poll(async () => (await services.requests('signature', '/api/v3/sign_tasks/garbage/restore')).length)
@@ -184,8 +168,7 @@ test.describe('the more-options menu of a task', () => {
     await expect(views.title('Task details')).toBeVisible();
     await views.back.tap();
     await expect(views.title('Task details')).toHaveCount(0);
-    await task.more.tap();
-    await expect(task.menu.getByRole('menuitem')).toHaveText([
+    await expect(await task.openMenu()).toHaveText([
       'Print',
       'Void',
       'Share',
@@ -203,8 +186,7 @@ test.describe('the more-options menu of a task', () => {
     await task.choose('Void');
     await expect(overlays.alert).toContainText('Void this document?');
     await overlays.alertButton('Void').tap();
-    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
-    await expect(home.tabBar).toBeVisible();
+    await task.closedOnto(home);
     expect((await services.requests('signature', '/api/v3/sign_tasks/void')).map((each) => each.status)).toEqual([200]);
     expect(await shell.call('busEvents')).toEqual(['JUMP_TAB_CANCELED']);
   });
@@ -230,8 +212,7 @@ test.describe('the more-options menu of a task', () => {
     await decline.reason.fill('Wrong dates');
     await decline.decline.tap();
     await overlays.alertButton('Decline').tap();
-    await expect(page.locator('.pdf-base-page')).toHaveCount(0);
-    await expect(home.tabBar).toBeVisible();
+    await task.closedOnto(home);
     const [sent] = await services.requests('signature', '/api/v3/sign_tasks/decline');
     expect(sent?.body).toMatchObject({ reply_to: [BOB.email, DAVE.email, CAROL.email] });
     expect(await shell.call('busEvents')).toEqual(['JUMP_TAB_CANCELED']);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { CreateMenu, SigningTaskPageObject } from './pages/create-task-pages';
+import { SigningTaskPageObject } from './pages/create-task-pages';
 import { TemplatePageView } from './pages/template-page';
 
 const ALICE = 'alice@example.test';
@@ -15,11 +15,9 @@ test.describe('using a template', () => {
     axe,
     consoleErrors,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await services.clearRequests();
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     const task = new SigningTaskPageObject(page);
     await expect(task.page).toBeVisible({ timeout: 15_000 });
     await expect(task.rows).toHaveCount(2);
@@ -36,12 +34,10 @@ test.describe('using a template', () => {
     services,
     overlays,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     // The fresh read gives a fresh address: the file store itself refuses.
     await services.refuseNextStorage('get', 403);
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    await templates.use('Lease agreement');
     await expect(overlays.alert).toBeVisible({ timeout: 15_000 });
     await expect(overlays.alert).toHaveAccessibleName(/Something went wrong/);
     await overlays.alertButton('OK').tap();
@@ -58,13 +54,11 @@ test.describe('using a template', () => {
     overlays,
   }) => {
     await shell.startAs(ALICE);
-    const menu = new CreateMenu(page);
-    await home.createButton.tap();
-    await menu.mode('Front desk').tap();
     const templates = new TemplatePageView(page);
+    await templates.openFrontDesk(home);
     await expect(templates.rows).toHaveCount(3);
     await services.clearRequests();
-    await templates.row('Visitor consent').locator('.template-row-button').tap();
+    await templates.use('Visitor consent');
     await expect(overlays.snackBars).toContainText('Front-desk signing needs a template with a signing order.');
     expect(await services.serviceRequests('signature')).toEqual([]);
   });
@@ -78,9 +72,7 @@ test.describe('using a template', () => {
     axe,
   }) => {
     await services.setMember(ALICE, { template_limit: 3 });
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.bottomButton('Add template').tap();
     await expect(overlays.alert).toContainText('You have reached the number of templates your plan allows.');
     await axe.check('the template limit alert');
@@ -89,9 +81,7 @@ test.describe('using a template', () => {
   });
 
   test('below the limit, adding one offers a scan, photos and a PDF', async ({ page, shell, home }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.bottomButton('Add template').tap();
     await expect(page.locator('ion-action-sheet').getByRole('button')).toHaveText([
       'Take a photo',

@@ -30,13 +30,6 @@ class TemplateWorkspace extends RemotePage {
     await expect(this.page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
     await expect(this.tool('Signature')).toBeVisible();
   }
-
-  async pickRole(name: string): Promise<void> {
-    await this.strip.tap();
-    await this.signerRow(name).tap();
-    await this.page.locator('.field-sheet-outside').last().tap();
-    await expect(this.signerSheet).toHaveCount(0);
-  }
 }
 
 /** A plain JPEG drawn by the browser, as the gallery would hand it over. */
@@ -58,9 +51,7 @@ type Source = 'pdf' | 'photos';
 
 /** From the template list's "Add template": a PDF browsed or two photos picked, the example roles, "next". */
 async function addTemplate(page: Page, shell: ShellHooks, home: HomePage, source: Source = 'pdf') {
-  await shell.startAs(ALICE);
-  const templates = new TemplatePageView(page);
-  await templates.open(home);
+  const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
   await templates.bottomButton('Add template').tap();
   const chooser = page.waitForEvent('filechooser');
   const button = source === 'pdf' ? 'Browse files' : 'Choose from photos';
@@ -89,9 +80,7 @@ async function addTemplate(page: Page, shell: ShellHooks, home: HomePage, source
 
 /** From the template list: the row's menu, "Edit template", then the downloaded template's page. */
 async function openForEdit(page: Page, shell: ShellHooks, home: HomePage, name: string): Promise<TemplateWorkspace> {
-  await shell.startAs(ALICE);
-  const templates = new TemplatePageView(page);
-  await templates.open(home);
+  const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
   await templates.menuOf(name).tap();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit template' }).tap();
   const workspace = new TemplateWorkspace(page, shell);
@@ -124,7 +113,7 @@ test.describe('laying out a template', () => {
     await overlays.alertButton('OK').tap();
     await expect(overlays.alert).toHaveCount(0);
 
-    await workspace.pickRole('Signer 2');
+    await workspace.pickSigner('Signer 2');
     await expect(workspace.strip).toContainText('2');
     await workspace.tool('Text').tap();
     await workspace.tool('Radio button').tap();
@@ -210,7 +199,7 @@ test.describe('laying out a template', () => {
     const workspace = await addTemplate(page, shell, home, 'photos');
     await expect(page.locator('section.dv-page[data-page="1"]')).toBeAttached();
     await workspace.tool('Signature').tap();
-    await workspace.pickRole('Signer 2');
+    await workspace.pickSigner('Signer 2');
     await workspace.tool('Date').tap();
     await workspace.next.tap();
     const review = new ReviewPage(page);
@@ -342,10 +331,8 @@ test.describe('a task from a template', () => {
     services,
     axe,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
-    await templates.row('Lease agreement').locator('.template-row-button').tap();
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
+    await templates.use('Lease agreement');
     const task = new SigningTaskPageObject(page);
     await expect(task.rows).toHaveCount(2, { timeout: 15_000 });
     await expect(task.rows).toHaveText([/Tenant/, /Landlord/]);

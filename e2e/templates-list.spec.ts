@@ -19,9 +19,7 @@ test.describe('the template list', () => {
     axe,
     consoleErrors,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await expect(templates.chips).toHaveText(['All', 'HR', 'Tax']);
     await expect(templates.chip('All')).toHaveAttribute('aria-pressed', 'true');
     await expect
@@ -52,9 +50,7 @@ test.describe('the template list', () => {
 
   test('16 templates page in two, ending in the last-page footer', async ({ page, shell, home, services }) => {
     await services.seedTemplates(ALICE, 13);
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await expect(templates.rows).toHaveCount(15);
     await expect(templates.footer).toHaveText('Loading…');
     await templates.footer.scrollIntoViewIfNeeded();

@@ -15,9 +15,7 @@ test.describe('looking after templates', () => {
     overlays,
     axe,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.menuOf('Visitor consent').tap();
     await expect(page.locator('ion-action-sheet').getByRole('button')).toHaveText([
       'Rename',
@@ -77,9 +75,7 @@ test.describe('looking after templates', () => {
     services,
     axe,
   }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await templates.menuOf('Visitor consent').tap();
     await page.getByRole('button', { name: 'Edit tags' }).tap();
     const sheet = templates.sheet('Tags');
@@ -105,9 +101,7 @@ test.describe('looking after templates', () => {
   });
 
   test('select all, then one off, deletes two in one request', async ({ page, shell, home, services, axe }) => {
-    await shell.startAs(ALICE);
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await expect(templates.rows).toHaveCount(3);
     await templates.bottomButton('Manage').tap();
     const sheet = templates.sheet('Manage');
@@ -128,9 +122,7 @@ test.describe('looking after templates', () => {
   });
 
   test("carol's shared read-only template offers only tags", async ({ page, shell, home }) => {
-    await shell.startAs('carol@example.test');
-    const templates = new TemplatePageView(page);
-    await templates.open(home);
+    const templates = await TemplatePageView.openAs(page, shell, home, 'carol@example.test');
     await templates.menuOf('Team handbook').tap();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByRole('button')).toHaveText(['Edit tags', 'Cancel']);

@@ -1,5 +1,6 @@
 // Checks what a build ships: no source maps, no build-settings object, no setting that only test builds
-// carry, a Content-Security-Policy ahead of every script in index.html, and a first screen that stays light.
+// carry, a Content-Security-Policy ahead of every script in index.html, and a first screen that stays light
+// and is compiled as it streams in.
 //
 //   node scripts/check-bundle.mjs [dist]
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -17,6 +18,9 @@ function filesUnder(dir) {
 
 /** What the first screen may load, compressed: a page added later must come with its own code. */
 export const FIRST_SCREEN_GZIP_LIMIT_KB = 250;
+
+/** Opening a script, it has the engine compile all of it off the main thread (see vite.config.ts). */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * The scripts the first screen loads: index.html's module scripts with what they import statically, and its
@@ -71,6 +75,12 @@ export function checkBundle(dist, testOnly = []) {
   if (policy < 0) faults.push('index.html: no Content-Security-Policy');
   else if (firstScript >= 0 && firstScript < policy) faults.push('index.html: a script comes before the policy');
   if (/<script\b(?![^>]*\bsrc=)[^>]*>/i.test(html)) faults.push('index.html: an inline script');
+  // Anywhere but at the very start the hint is an ordinary comment, and the start compiles on the main thread.
+  for (const match of html.matchAll(/<script[^>]*\bsrc="\/?([^"]+\.js)"/g)) {
+    const file = join(dist, match[1]);
+    if (existsSync(file) && !readFileSync(file, 'utf8').startsWith(COMPILE_HINT))
+      faults.push(`${match[1]}: does not open with the compile hint`);
+  }
   const gzipKb =
     firstScreenScripts(dist).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
   if (gzipKb > FIRST_SCREEN_GZIP_LIMIT_KB)

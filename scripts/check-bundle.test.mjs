@@ -3,11 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkBundle, testOnlyValues } from './check-bundle.mjs';
+import { COMPILE_HINT, checkBundle, testOnlyValues } from './check-bundle.mjs';
 
 const POLICY = `<meta http-equiv="Content-Security-Policy" content="script-src 'self'" />`;
 const SOUND_HTML = `<head><meta charset="utf-8" />${POLICY}<script type="module" src="/assets/index.js"></script></head>`;
-const SOUND_JS = 'const host=`http://127.0.0.1:4101`;function f(e=``){return e}';
+const SOUND_JS = `${COMPILE_HINT}const host=\`http://127.0.0.1:4101\`;function f(e=\`\`){return e}`;
 const TEST_ONLY = [{ setting: 'VITE_DEV_IDP_ACCOUNT', value: 'gina@example.test:Gina Park' }];
 
 let dist = '';
@@ -50,6 +50,12 @@ describe('the shipped-build check', () => {
       'before the policy',
     ],
     ['an inline script', { 'index.html': `<head>${POLICY}<script>alert(1)</script></head>` }, 'an inline script'],
+    ['a main script without the compile hint', { 'assets/index.js': 'const a=1;' }, 'compile hint'],
+    [
+      'the compile hint after other code',
+      { 'assets/index.js': `const m=[];\n${COMPILE_HINT}const a=1;` },
+      'compile hint',
+    ],
   ])('finds %s', (_what, files, fault) => {
     expect(build(files).join('\n')).toContain(fault);
   });

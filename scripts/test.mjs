@@ -1,6 +1,6 @@
 // `npm test`: every check in order, stopping at the first failure, always ending with one "N passed, N failed" line.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -165,7 +165,13 @@ function printSummary(results, names) {
 }
 
 export async function main() {
-  const reportDir = mkdtempSync(join(tmpdir(), 'app-test-'));
+  // TEST_REPORTS keeps the runners' JSON reports (e.g. for scripts/accessibility-table.mjs); by default they go.
+  const kept = process.env.TEST_REPORTS;
+  if (kept) mkdirSync(kept, { recursive: true });
+  const reportDir = kept ? resolve(kept) : mkdtempSync(join(tmpdir(), 'app-test-'));
+  const removeReports = () => {
+    if (!kept) rmSync(reportDir, { recursive: true, force: true });
+  };
   const plan = steps(reportDir);
   const names = ['dependencies', 'chromium', ...plan.map((step) => step.name)];
   const results = [];
@@ -184,7 +190,7 @@ export async function main() {
       });
     }
     printSummary(results, names);
-    rmSync(reportDir, { recursive: true, force: true });
+    removeReports();
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.on('SIGINT', stop);
@@ -206,7 +212,7 @@ export async function main() {
       running = null;
     }
   } finally {
-    rmSync(reportDir, { recursive: true, force: true });
+    removeReports();
   }
   return printSummary(results, names) ? 0 : 1;
 }

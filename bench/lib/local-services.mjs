@@ -1,5 +1,6 @@
 // The local services for a benchmark: started in memory with test control, stopped with their process group.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 const HEALTH_URL = 'http://127.0.0.1:4101/health';
 const READY_LIMIT_MS = 60_000;
@@ -30,4 +31,43 @@ export async function startLocalServices(root) {
   }
   stop();
   throw new Error('The local services did not answer in time');
+}
+
+const SERVICES = ['member-center', 'signature', 'notification', 'data', 'receipt', 'realtime', 'public-ip', 'files'];
+const FREE_PORTS = Object.fromEntries(
+  [...SERVICES, 'test-control'].map((name) => [`LOCAL_PORT_${name.toUpperCase().replaceAll('-', '_')}`, '0']),
+);
+
+/**
+ * The services in their own process with test control, on free ports unless a build that names the fixed
+ * ones talks to them. `ready` resolves with each service's address, as the services print them.
+ */
+export function spawnLocalServices(root, { extraArgs = [], freePorts = true, startLimitMs = 60_000 } = {}) {
+  const tsx = join(root, 'local-services/node_modules/tsx/dist/cli.mjs');
+  const main = join(root, 'local-services/src/main.ts');
+  const child = spawn(process.execPath, [tsx, main, '--memory', '--test-control', ...extraArgs], {
+    env: freePorts ? { ...process.env, ...FREE_PORTS } : process.env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const ready = new Promise((done, fail) => {
+    let text = '';
+    const timer = setTimeout(() => fail(new Error('the local services did not start in time')), startLimitMs);
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const line = text.split('\n').find((one) => one.startsWith('local services ready:'));
+      if (line === undefined) return;
+      clearTimeout(timer);
+      done(Object.fromEntries([...line.matchAll(/([a-z-]+) (http:\/\/127\.0\.0\.1:\d+)/g)].map(([, n, u]) => [n, u])));
+    });
+    child.once('exit', (code) => fail(new Error(`the local services exited (${code})`)));
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  return { ready, stop };
 }

@@ -47,6 +47,15 @@ export class Touch {
     await this.#send('touchEnd', []);
   }
 
+  /** One finger along `points`, with no pause between moves, as a pen stroke is drawn. */
+  async trace(points: readonly Point[]): Promise<void> {
+    const [first, ...rest] = points;
+    if (!first) return;
+    await this.#send('touchStart', [first]);
+    for (const point of rest) await this.#send('touchMove', [point]);
+    await this.#send('touchEnd', []);
+  }
+
   /** A quick flick, as a member scrolls. */
   async swipe(from: Point, to: Point): Promise<void> {
     await this.drag(from, to, 6);
@@ -69,5 +78,15 @@ export class Touch {
   async close(): Promise<void> {
     await this.#session?.detach();
     this.#session = null;
+  }
+}
+
+/** A finger pulling the page down from `y` by `distance` pixels, as pull to refresh is done. */
+export async function pullDown(page: Page, y: number, distance: number): Promise<void> {
+  const touch = new Touch(page);
+  try {
+    await touch.drag({ x: 200, y }, { x: 200, y: y + distance }, 20);
+  } finally {
+    await touch.close();
   }
 }

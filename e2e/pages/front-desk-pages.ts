@@ -1,7 +1,27 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { Touch } from '../helpers/touch';
+import type { test as flows } from '../fixtures';
+import { Touch } from '../helpers/touch';
 import { SignatureSheet } from './signature-sheet';
 import { TaskViews } from './task-views';
+
+/**
+ * Each front-desk flow with its own touch device on a fresh stand-in; what a flow held or failed is let go
+ * after it, so the next flow finds the stand-in as it expects. Read `touch` inside a flow.
+ */
+export function frontDeskFlows(test: typeof flows): { readonly touch: Touch } {
+  const held = {} as { touch: Touch };
+  test.beforeEach(async ({ page, services }) => {
+    await services.reset();
+    held.touch = new Touch(page);
+  });
+  test.afterEach(async ({ services }) => {
+    await held.touch.close();
+    await services.releaseSocket();
+    await services.clearFailures();
+    await services.reset();
+  });
+  return held;
+}
 
 /** The desk's admission and signing calls. */
 export const KIOSK_VERIFY = '/api/v3/sign_tasks/kiosk/verify';

@@ -52,6 +52,14 @@ export class RemotePage {
     return this.signerSheet.getByRole('button', { name: new RegExp(`^${name}`) });
   }
 
+  /** The signer whose boxes the tools place next, picked from the strip's sheet, which then closes. */
+  async pickSigner(name: string): Promise<void> {
+    await this.strip.tap();
+    await this.signerRow(name).tap();
+    await this.page.locator('.field-sheet-outside').last().tap();
+    await expect(this.signerSheet).toHaveCount(0);
+  }
+
   /** The first tap selects a box, the next opens its settings. */
   async openSettings(touch: Touch, box: Locator): Promise<Locator> {
     const settings = this.page.locator('.field-settings-page');

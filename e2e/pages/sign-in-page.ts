@@ -1,4 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { HomePage } from './home-page';
+import type { OnboardingPage } from './onboarding-page';
 
 /** The sign-in page in either mode, and the password-reset page it opens. */
 export class SignInPage {
@@ -54,4 +56,20 @@ export class SignInPage {
     await this.password.fill(password);
     await this.confirm('Sign up').click();
   }
+}
+
+/** The pages a sign-in by taps goes through, as the flows' fixtures give them. */
+export interface TapSignIn {
+  readonly page: Page;
+  readonly onboarding: OnboardingPage;
+  readonly signIn: SignInPage;
+  readonly home: HomePage;
+}
+
+/** From a fresh start, the member signs in by taps, as on a phone, and lands on the home page. */
+export async function signInByTaps({ page, onboarding, signIn, home }: TapSignIn, email: string): Promise<void> {
+  await page.goto('/');
+  await onboarding.signIn.click();
+  await signIn.signIn(email, 'demo-password');
+  await expect(home.tabBar).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Point, Touch } from '../helpers/touch';
+import type { HomePage } from './home-page';
 import type { ShellHooks } from './shell-hooks';
 
 /** A task opened on its root page: the stage page's bars, the document's boxes and the more-options menu. */
@@ -81,6 +82,18 @@ export class TaskRootPage {
     await this.tap(zoom);
     await expect(zoom).toHaveText('100 %');
     await expect(this.page.locator('.pdf-app-bar.is-hidden')).toHaveCount(0);
+  }
+
+  /** The menu opened from "more"; its items, in order. */
+  async openMenu(): Promise<Locator> {
+    await this.more.tap();
+    return this.menu.getByRole('menuitem');
+  }
+
+  /** The task has closed, and the home page under it is shown again. */
+  async closedOnto(home: HomePage): Promise<void> {
+    await expect(this.page.locator('.pdf-base-page')).toHaveCount(0);
+    await expect(home.tabBar).toBeVisible();
   }
 
   menuItem(name: string): Locator {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { CreateMenu } from './create-task-pages';
 import type { HomePage } from './home-page';
+import type { ShellHooks } from './shell-hooks';
 
 /** The template page and its sheets. */
 export class TemplatePageView {
@@ -20,6 +21,14 @@ export class TemplatePageView {
     this.empty = page.locator('.template-page .template-empty');
   }
 
+  /** The member started afresh, then their template page opened from the home page. */
+  static async openAs(page: Page, shell: ShellHooks, home: HomePage, email: string): Promise<TemplatePageView> {
+    await shell.startAs(email);
+    const templates = new TemplatePageView(page);
+    await templates.open(home);
+    return templates;
+  }
+
   /** From the home page: get signatures, then its template source. */
   async open(home: HomePage): Promise<void> {
     const menu = new CreateMenu(this.page);
@@ -27,6 +36,18 @@ export class TemplatePageView {
     await menu.mode('Get signatures').tap();
     await menu.source('Template').tap();
     await this.heading.waitFor();
+  }
+
+  /** From the home page: the front desk, whose templates are the ones a desk may sign from. */
+  async openFrontDesk(home: HomePage): Promise<void> {
+    await home.createButton.tap();
+    await new CreateMenu(this.page).mode('Front desk').tap();
+    await this.heading.waitFor();
+  }
+
+  /** A tap on the row itself, which starts a task from that template. */
+  use(name: string): Promise<void> {
+    return this.row(name).locator('.template-row-button').tap();
   }
 
   chip(name: string): Locator {

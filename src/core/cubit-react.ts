@@ -10,6 +10,14 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 }
 
 /**
+ * A value `read` from the cubit, worked out again on every published state; the component renders again
+ * only when it changes (by `Object.is`), so give a primitive.
+ */
+export function useCubitValue<S, T>(cubit: Cubit<S>, read: () => T): T {
+  return useSyncExternalStore((onChange) => cubit.subscribe(onChange), read);
+}
+
+/**
  * Runs `listener` for each published state (for navigation, toasts, spinners), not for the state the
  * component found when it mounted. `when` filters by the previous and the new state.
  */

@@ -19,6 +19,7 @@ const obj = (object: Record<string, Shape>, required: string[] = []): Shape => (
 const list = (of: Shape): Shape => ({ list: of });
 
 const thumbnailUrl = obj({ cover_50: 'text', cover_175: 'text', cover_275: 'text' });
+// The app's nineteen rights, kept apart from the service's own list: a right the service drops must fail here.
 const RIGHTS = [
   'view',
   'sign',

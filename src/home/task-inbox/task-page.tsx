@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { albumsOutline, listOutline, menuOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useCubitState } from '../../core/cubit-react';
+import { useCubitState, useCubitValue } from '../../core/cubit-react';
 import { translate } from '../../i18n/i18n';
 import { useCurrentRoute } from '../../navigation/navigator-view';
 import { focusedElement } from '../../ui/focus-trip';
@@ -70,8 +70,10 @@ export function TaskPage() {
   const [filtering, setFiltering] = useState(false);
   const [trashFiltering, setTrashFiltering] = useState(false);
   const isTrash = state.drawerItem === DrawerItemType.trash;
-  // The trash bar names the filter of the list on screen, so it follows every trash state.
-  useCubitState(isTrash ? wrapper.trash : lists[selectedKind]);
+  // The bars follow the filter of the list on screen; a page of tasks arriving leaves the inbox unrendered.
+  useCubitValue(isTrash ? wrapper.trash : lists[selectedKind], () =>
+    isTrash ? wrapper.trash.throwBy : JSON.stringify(filterBarOf(lists[selectedKind], selectedKind)),
+  );
   const contentId = `task-page-${useId().replace(/:/g, '')}`;
 
   useEffect(() => {

@@ -1,38 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { right } from '../../core/either';
 import { BaseApiResponse } from '../../net/base-api-response';
-import { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { ListSignTaskData } from '../../records/sign-task/task-list-data';
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import { type SignTaskCubitStatus, SignTaskState } from '../../sign-task/sign-task-state';
 import { scriptedRepository } from '../../sign-task/testing/scripted-repository';
 import { LoadingWidgetBloc } from '../../ui/loading/loading-widget-bloc';
 import { TrashCanTaskCubit, TrashCanTaskState } from '../trash-can/trash-can-task-cubit';
-import { type TaskListEffects, TaskListEvents } from './task-list-events';
-
-const TASK = SignTaskData.fromJson({ task_id: 41, owned_by_me: true });
+import { TaskListEvents } from './task-list-events';
+import { loggedEffects, TASK } from './testing/logged-effects';
 
 function setUp() {
-  const log: string[] = [];
-  let spinner = 0;
-  const effects: TaskListEffects = {
-    showSpinner: () => {
-      spinner += 1;
-      log.push('show');
-    },
-    hideSpinner: () => {
-      spinner -= 1;
-      log.push('hide');
-    },
-    alert: (error) => log.push(`alert:${String(error.error_code ?? '')}`),
-    snackBar: (key, undo) => log.push(`snack:${key}${undo ? '+undo' : ''}`),
-    endRefresh: () => log.push('endRefresh'),
-    setFooter: (more) => log.push(more ? 'footer:more' : 'footer:finish'),
-    openVerify: (taskId) => log.push(`verify:${taskId}`),
-    openTask: () => log.push('readOnly'),
-    showDownloadPage: () => log.push('progressPage'),
-    mayShowListSpinner: () => true,
-  };
+  const { effects, log, spinner } = loggedEffects({ openTask: () => 'readOnly' });
   const asked: string[] = [];
   const list = new TrashCanTaskCubit({
     listTrashCanSignTask: async (page, throwBy) => {
@@ -44,7 +23,7 @@ function setUp() {
   const events = new TaskListEvents({ list, signTask, loading: new LoadingWidgetBloc() }, effects, {
     reloadOnVoid: true,
   });
-  return { events, log, asked, list, spinner: () => spinner };
+  return { events, log, asked, list, spinner };
 }
 
 const taskState = (status: SignTaskCubitStatus, changes: Partial<Record<string, unknown>> = {}) =>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { right } from '../../core/either';
 import { BaseApiResponse } from '../../net/base-api-response';
-import { SignTaskData } from '../../records/sign-task/sign-task-data';
 import { ListSignTaskData } from '../../records/sign-task/task-list-data';
 import { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import { type SignTaskCubitStatus, SignTaskState } from '../../sign-task/sign-task-state';
@@ -9,9 +8,8 @@ import { scriptedRepository } from '../../sign-task/testing/scripted-repository'
 import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-widget-bloc';
 import { TaskTabState, TaskTabWaitingForMeCubit } from '../task-tab-cubit';
 import type { ITaskTabRepository } from '../task-tab-repository';
-import { type TaskListEffects, TaskListEvents } from './task-list-events';
-
-const TASK = SignTaskData.fromJson({ task_id: 41, owned_by_me: true });
+import { TaskListEvents } from './task-list-events';
+import { loggedEffects, TASK } from './testing/logged-effects';
 
 /** A list holder whose calls are logged and answered at once with page `page` of 3. */
 function listHolder() {
@@ -26,31 +24,12 @@ function listHolder() {
 }
 
 function setUp({ onHomeTab = true } = {}) {
-  const log: string[] = [];
-  let spinner = 0;
-  const effects: TaskListEffects = {
-    showSpinner: () => {
-      spinner += 1;
-      log.push('show');
-    },
-    hideSpinner: () => {
-      spinner -= 1;
-      log.push('hide');
-    },
-    alert: (error) => log.push(`alert:${String(error.error_code ?? '')}`),
-    snackBar: (key, undo) => log.push(`snack:${key}${undo ? '+undo' : ''}`),
-    endRefresh: () => log.push('endRefresh'),
-    setFooter: (more) => log.push(more ? 'footer:more' : 'footer:finish'),
-    openVerify: (taskId) => log.push(`verify:${taskId}`),
-    openTask: (state) => log.push(`open:${state.readSignTaskData === null ? 'none' : 'task'}`),
-    showDownloadPage: () => log.push('progressPage'),
-    mayShowListSpinner: () => onHomeTab,
-  };
+  const { effects, log, spinner } = loggedEffects({ mayShowListSpinner: () => onHomeTab });
   const list = listHolder();
   const signTask = new SignTaskCubit(scriptedRepository());
   const loading = new LoadingWidgetBloc();
   const events = new TaskListEvents({ list: list.holder, signTask, loading }, effects);
-  return { events, log, list, signTask, loading, spinnerCount: () => spinner };
+  return { events, log, list, signTask, loading, spinnerCount: spinner };
 }
 
 const listState = (status: TaskTabState['status'], data: ListSignTaskData | null = null) =>

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useMemo } from 'react';
+import { createContext, memo, useContext, useDeferredValue, useMemo } from 'react';
 import { translate } from '../../i18n/i18n';
 import { AppRouter } from '../../navigation/app-router';
 import type { TaskDetailDialogActionHandle } from '../../navigation/route-field-types';
@@ -91,11 +91,23 @@ interface RowProps {
 
 /** A task as a card: thumbnail, expiry and name, and below them the signers' strip (none for a draft). */
 export const TaskCard = memo(function TaskCard({ kind, task }: RowProps) {
+  // The list mounts a card inside its scroll handler, in a render that cannot yield: there only the card's
+  // box of fixed height is made, and what it shows follows in a render that gives way to the frames. The
+  // list makes cards well before they come into view, so the box is filled by then.
+  const filled = useDeferredValue(true, false);
+  return (
+    <article className="task-card" style={{ height: cardHeight(kind) }} data-task-id={task.taskId}>
+      {filled && <TaskCardContent kind={kind} task={task} />}
+    </article>
+  );
+});
+
+function TaskCardContent({ kind, task }: RowProps) {
   const row = useRow(kind, task);
   const draft = kind === 'draft';
   return (
-    <article className="task-card" style={{ height: cardHeight(kind) }} data-task-id={task.taskId}>
-      <SingleTapDetector onTap={row.open}>
+    <>
+      <SingleTapDetector className="task-card-tap" onTap={row.open}>
         <div className="task-card-body">
           <div className="task-card-top">
             <FallbackImage className="task-card-thumbnail" url={task.thumbnailUrl} />
@@ -116,9 +128,9 @@ export const TaskCard = memo(function TaskCard({ kind, task }: RowProps) {
       <span className="task-card-hint">
         <TaskSharedWidgets.ReviewHint task={task} />
       </span>
-    </article>
+    </>
   );
-});
+}
 
 /** A task as a compact row: badge and expiry, name, sender, and the day it last changed. */
 export const TaskListItem = memo(function TaskListItem({ kind, task }: RowProps) {

@@ -83,7 +83,7 @@ export const TrashCanTaskCard = memo(function TrashCanTaskCard({ task }: { reado
   const row = useTrashRow(task);
   return (
     <article className="task-card trash-card" style={{ height: TRASH_CARD_HEIGHT }} data-task-id={task.taskId}>
-      <SingleTapDetector onTap={row.open}>
+      <SingleTapDetector className="task-card-tap" onTap={row.open}>
         <div className="task-card-body">
           <div className="task-card-top">
             <Thumbnail url={task.thumbnailUrl} />

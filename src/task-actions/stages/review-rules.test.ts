@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerMeProvider } from '../../core/me';
-import type { ReviewCheckState } from '../../records/sign-task/review-check-state';
 import { ReviewAttachmentBody, ReviewSignTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
-import { Signer } from '../../sign-task/signer';
-import { fieldOf, groupOf } from '../../workspace/testing/field-fixtures';
-import { readTask, SENDER_STAGE } from '../testing/read-task';
+import { groupOf } from '../../workspace/testing/field-fixtures';
+import { REVIEWED, REVIEWER_EMAIL, reviewedTask, reviewField } from '../testing/review-fixtures';
 import {
   allClearBody,
   allPassBody,
@@ -17,15 +15,8 @@ import {
   widgetTypeKey,
 } from './review-rules';
 
-const bob = new Signer({ name: 'Bob', email: 'bob@x.test', stageId: 3 });
-const field = (id: string, state: ReviewCheckState, reviewable = true): WidgetInfo => {
-  const made = fieldOf(bob, 1, { id });
-  made.isReviewable = reviewable;
-  made.reviewCheckState = state;
-  return made;
-};
 const group = (...children: (WidgetInfo | null)[]): GroupWidgetInfo => {
-  const made = groupOf(bob, []);
+  const made = groupOf(REVIEWED, []);
   made.widgets = children;
   return made;
 };
@@ -35,8 +26,13 @@ const verdict = (accepted: boolean) => [ReviewAttachmentBody.create({ attachment
 
 describe('review counts and the next field', () => {
   // A loose unchecked field after a group still comes before the group's children.
-  const infos = [field('l1', 'passed'), null, field('other', 'unchecked', false), field('l2', 'unchecked')];
-  const groups = [group(field('g1', 'unchecked'), null, field('g2', 'none')), null];
+  const infos = [
+    reviewField('l1', 'passed'),
+    null,
+    reviewField('other', 'unchecked', { reviewable: false }),
+    reviewField('l2', 'unchecked'),
+  ];
+  const groups = [group(reviewField('g1', 'unchecked'), null, reviewField('g2', 'none')), null];
 
   it('reads loose fields first, then group children, skipping absent and foreign ones', () => {
     expect(reviewableInfos(infos, groups).map((info) => info.fieldSetting.fieldObjectId)).toEqual([
@@ -46,22 +42,22 @@ describe('review counts and the next field', () => {
       'g2',
     ]);
     expect(firstUnchecked(infos, groups)?.fieldSetting.fieldObjectId).toBe('l2');
-    expect(firstUnchecked([field('l1', 'failed')], groups)?.fieldSetting.fieldObjectId).toBe('g1');
-    expect(firstUnchecked([field('l1', 'failed')], [group(field('g', 'passed'))])).toBeNull();
+    expect(firstUnchecked([reviewField('l1', 'failed')], groups)?.fieldSetting.fieldObjectId).toBe('g1');
+    expect(firstUnchecked([reviewField('l1', 'failed')], [group(reviewField('g', 'passed'))])).toBeNull();
   });
 
   it.each([
     [
       'none, passed and failed count as checked',
-      [field('a', 'none'), field('b', 'passed'), field('c', 'failed')],
+      [reviewField('a', 'none'), reviewField('b', 'passed'), reviewField('c', 'failed')],
       false,
       null,
       3,
       3,
     ],
-    ['unchecked does not', [field('a', 'unchecked'), field('b', 'passed')], false, null, 1, 2],
-    ['attachments to check add one item', [field('a', 'passed')], true, null, 1, 2],
-    ['any verdict on them checks it', [field('a', 'passed')], true, verdict(false), 2, 2],
+    ['unchecked does not', [reviewField('a', 'unchecked'), reviewField('b', 'passed')], false, null, 1, 2],
+    ['attachments to check add one item', [reviewField('a', 'passed')], true, null, 1, 2],
+    ['any verdict on them checks it', [reviewField('a', 'passed')], true, verdict(false), 2, 2],
     ['nothing to review at all', [], false, null, 0, 0],
   ])('%s', (_, fields, toCheck, attachments, checked, total) => {
     const progress = reviewProgress(fields, [], { toCheck, body: body({ reviewAttachments: attachments }) });
@@ -69,7 +65,7 @@ describe('review counts and the next field', () => {
   });
 
   it('next waits for the attachments once every field is checked', () => {
-    const fields = [field('a', 'passed')];
+    const fields = [reviewField('a', 'passed')];
     expect(canGoNext(reviewProgress(fields, [], { toCheck: true, body: body() }))).toBe(false);
     expect(
       canGoNext(reviewProgress(fields, [], { toCheck: true, body: body({ reviewAttachments: verdict(true) }) })),
@@ -86,7 +82,7 @@ describe('submit', () => {
     ['attachments passed', ['passed'], verdict(true), false],
     ['no field at all', [], null, false],
   ] as const)('%s', (_, states, attachments, needsReason) => {
-    const fields = states.map((state, index) => field(`f${index}`, state));
+    const fields = states.map((state, index) => reviewField(`f${index}`, state));
     const decision = submitDecision(body({ reviewAttachments: attachments }), fields);
     expect(decision.needsReason).toBe(needsReason);
     expect(decision.body.reviewFields?.map((entry) => entry.accepted)).toEqual(
@@ -100,7 +96,7 @@ describe('submit', () => {
   });
 
   it('keeps a reason from a failed attempt for a later all-passed submit', () => {
-    const decision = submitDecision(body({ reviewMessage: 'blurred' }), [field('f', 'passed')]);
+    const decision = submitDecision(body({ reviewMessage: 'blurred' }), [reviewField('f', 'passed')]);
     expect(decision.needsReason).toBe(false);
     expect(decision.body.toJson()).toMatchObject({ review_message: 'blurred' });
   });
@@ -109,30 +105,12 @@ describe('submit', () => {
 describe('all pass and all clear', () => {
   let unregister = () => {};
   beforeEach(() => {
-    unregister = registerMeProvider(() => 'carol@x.test');
+    unregister = registerMeProvider(() => REVIEWER_EMAIL);
   });
   afterEach(() => unregister());
 
-  const reviewed = (attachments: boolean) =>
-    readTask({
-      status: 'waiting',
-      review_info: { reviewed_stage_id: 3 },
-      details: [
-        SENDER_STAGE,
-        {
-          stage_id: 3,
-          email: 'bob@x.test',
-          status: 'signed',
-          field_settings: [{ field_object_id: 'f1' }, { field_object_id: 'f2' }],
-          attachment_settings: attachments ? [{ attachment_id: 'att' }] : [],
-          review_stages: [{ status: 'reviewing', reviewer_info: { email: 'carol@x.test' } }],
-        },
-      ],
-      viewable_attachments: attachments ? [{ attachment_id: 'att-1', reviewable: true }] : [],
-    });
-
   it('accepts every field of the stage and every attachment to check, then clears both lists', () => {
-    const passed = allPassBody(body({ reviewMessage: 'kept' }), reviewed(true));
+    const passed = allPassBody(body({ reviewMessage: 'kept' }), reviewedTask(true, ['f1', 'f2']));
     expect(passed.toJson()).toEqual({
       task_id: 7,
       review_message: 'kept',
@@ -147,7 +125,7 @@ describe('all pass and all clear', () => {
   });
 
   it('leaves the attachment list out when there is none to check', () => {
-    expect(allPassBody(body(), reviewed(false)).toJson()).not.toHaveProperty('review_attachments');
+    expect(allPassBody(body(), reviewedTask(false, ['f1', 'f2'])).toJson()).not.toHaveProperty('review_attachments');
   });
 });
 

@@ -1,20 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerMeProvider } from '../../core/me';
-import type { ReviewCheckState } from '../../records/sign-task/review-check-state';
 import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
-import { Signer } from '../../sign-task/signer';
-import { fieldOf, groupOf } from '../../workspace/testing/field-fixtures';
-import { readTask, SENDER_STAGE } from '../testing/read-task';
+import { groupOf } from '../../workspace/testing/field-fixtures';
+import { REVIEWED, REVIEWER_EMAIL, reviewedTask, reviewField } from '../testing/review-fixtures';
 import { REVIEW_DELAY_MS, ReviewingTaskCubit, type ReviewView } from './reviewing-task-cubit';
-
-const bob = new Signer({ name: 'Bob', email: 'bob@x.test', stageId: 3 });
-const field = (id: string, kind = 'textfield', state: ReviewCheckState = 'unchecked'): WidgetInfo => {
-  const made = fieldOf(bob, 1, { id, kind });
-  made.isReviewable = true;
-  made.reviewCheckState = state;
-  return made;
-};
 
 /** The view keeps what it is sent, as the document view does, and logs each review update. */
 function fakeView(infos: WidgetInfo[], groups: GroupWidgetInfo[] = []) {
@@ -30,31 +20,13 @@ function fakeView(infos: WidgetInfo[], groups: GroupWidgetInfo[] = []) {
   return { view, updates };
 }
 
-const task = (attachments: boolean) =>
-  readTask({
-    status: 'waiting',
-    review_info: { reviewed_stage_id: 3 },
-    details: [
-      SENDER_STAGE,
-      {
-        stage_id: 3,
-        email: 'bob@x.test',
-        status: 'signed',
-        field_settings: [{ field_object_id: 'a' }, { field_object_id: 'b' }],
-        attachment_settings: attachments ? [{ attachment_id: 'att' }] : [],
-        review_stages: [{ status: 'reviewing', reviewer_info: { email: 'carol@x.test' } }],
-      },
-    ],
-    viewable_attachments: attachments ? [{ attachment_id: 'att-1', reviewable: true }] : [],
-  });
-
 describe('reviewing a stage', () => {
   let unregister = () => {};
   const reviewTask = vi.fn();
   const tasks = { reviewTask } as unknown as SignTaskCubit;
   const shown = () => true;
   beforeEach(() => {
-    unregister = registerMeProvider(() => 'carol@x.test');
+    unregister = registerMeProvider(() => REVIEWER_EMAIL);
     reviewTask.mockReset();
   });
   afterEach(() => {
@@ -63,12 +35,12 @@ describe('reviewing a stage', () => {
   });
 
   it('walks the sheet through loose fields, then group children, and enables next once it closes', async () => {
-    const child = field('g1', 'checkbox');
-    const group = groupOf(bob, []);
+    const child = reviewField('g1', 'unchecked', { kind: 'checkbox' });
+    const group = groupOf(REVIEWED, []);
     group.widgets = [child];
-    const loose = [field('a'), field('b', 'datefield')];
+    const loose = [reviewField('a'), reviewField('b', 'unchecked', { kind: 'datefield' })];
     const { view, updates } = fakeView(loose, [group]);
-    const cubit = new ReviewingTaskCubit(task(false), view, tasks);
+    const cubit = new ReviewingTaskCubit(reviewedTask(false, ['a', 'b']), view, tasks);
 
     await cubit.openReview(loose[1] as WidgetInfo, shown);
     expect(cubit.state.sheet?.toJson()).toMatchObject({ type_key: 'bottom_toolbar_datefield', total: 3 });
@@ -95,9 +67,9 @@ describe('reviewing a stage', () => {
   });
 
   it('a dismissed sheet lets its field go and keeps its verdict', async () => {
-    const infos = [field('a', 'textfield', 'passed')];
+    const infos = [reviewField('a', 'passed')];
     const { view, updates } = fakeView(infos);
-    const cubit = new ReviewingTaskCubit(task(false), view, tasks);
+    const cubit = new ReviewingTaskCubit(reviewedTask(false, ['a', 'b']), view, tasks);
     await cubit.openReview(infos[0] as WidgetInfo, shown);
     await cubit.closeSheet();
     expect(updates).toEqual(['a:passed:true', 'a:passed:false']);
@@ -105,8 +77,8 @@ describe('reviewing a stage', () => {
   });
 
   it('keeps next off until the attachments are checked and the sheet closes again', async () => {
-    const infos = [field('a')];
-    const cubit = new ReviewingTaskCubit(task(true), fakeView(infos).view, tasks);
+    const infos = [reviewField('a')];
+    const cubit = new ReviewingTaskCubit(reviewedTask(true, ['a', 'b']), fakeView(infos).view, tasks);
     await cubit.openReview(infos[0] as WidgetInfo, shown);
     await cubit.check(true, shown);
     expect(cubit.state.canGoNext).toBe(false);
@@ -124,8 +96,8 @@ describe('reviewing a stage', () => {
 
   it('all pass, then a failed field: the submit asks for a reason, which goes 200 ms later', async () => {
     vi.useFakeTimers();
-    const infos = [field('a'), field('b')];
-    const cubit = new ReviewingTaskCubit(task(true), fakeView(infos).view, tasks);
+    const infos = [reviewField('a'), reviewField('b')];
+    const cubit = new ReviewingTaskCubit(reviewedTask(true, ['a', 'b']), fakeView(infos).view, tasks);
     await cubit.allPass();
     expect([cubit.state.allPassed, cubit.state.canGoNext]).toEqual([true, true]);
     await cubit.openReview(infos[1] as WidgetInfo, shown);
@@ -152,7 +124,7 @@ describe('reviewing a stage', () => {
 
   it('sends nothing once closed', async () => {
     vi.useFakeTimers();
-    const cubit = new ReviewingTaskCubit(task(false), fakeView([]).view, tasks);
+    const cubit = new ReviewingTaskCubit(reviewedTask(false, ['a', 'b']), fakeView([]).view, tasks);
     cubit.sendLater();
     cubit.close();
     await vi.advanceTimersByTimeAsync(REVIEW_DELAY_MS);

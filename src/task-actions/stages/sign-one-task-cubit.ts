@@ -1,13 +1,10 @@
-import { Cubit } from '../../core/cubit';
 import { me } from '../../core/me';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
-import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import type { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
-import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import type { SignTaskCubit } from '../../sign-task/sign-task-cubit';
 import type { ErrorMap } from '../../sign-task/sign-task-state';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
@@ -15,19 +12,12 @@ import { LoadingWidgetBloc, LoadingWidgetState } from '../../ui/loading/loading-
 import { removeStoredAttachments } from '../attachment-files';
 import { moreOptionsActions } from '../more-options-actions';
 import type { StageActionType } from '../stage-action-type';
+import { StageSigningCubit } from '../stage-signing-cubit';
 import {
-  attachmentsProvided,
   currentStageOf,
-  failsOwnFormat,
   filledCountFromRecord,
-  filledCountFromView,
-  formatsPass,
-  markUploaded,
-  type Readiness,
-  readinessOf,
   requiredCount,
   type SignOneEffect,
-  signInfoFields,
   signOneEffects,
   stageColorIndex,
 } from './sign-one-rules';
@@ -55,7 +45,7 @@ export type SignOneView = Pick<
  * the fields back from the view, sends the sign request through the page's own task holder, and turns the
  * holder's outcomes into what the page must show.
  */
-export class SignOneTaskCubit extends Cubit<SignOneState> {
+export class SignOneTaskCubit extends StageSigningCubit<SignOneState> {
   readonly stage: SignStageData | null;
   /**
    * What the upload view shows: the pass's progress, but not its end, so that the view stays up through
@@ -91,56 +81,12 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
     if (!this.isClosed) this.emit(this.state.copyWith(changes));
   }
 
-  /** The filled count as the view now holds it; none when the view cannot answer (logged). */
-  async refreshFilledCount(): Promise<number | null> {
-    try {
-      const filled = filledCountFromView(this.stage, await this.view.getWidgetInfos(), await this.view.getGroupInfos());
-      this.#set({ filledCount: filled });
-      return filled;
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return null;
-    }
+  protected send(body: SignOneTaskBody): void {
+    void this.tasks.signOneTask(body);
   }
 
-  /** A field the member changed in the view: true when it fails its input check. */
-  async fieldChanged(info: WidgetInfo): Promise<boolean> {
-    const fails = failsOwnFormat(info.fieldSetting);
-    await this.refreshFilledCount();
-    return fails;
-  }
-
-  /** Writes a changed field back into the view, then recounts. */
-  async #write(info: WidgetInfo, send: (info: WidgetInfo) => Promise<void>): Promise<void> {
-    try {
-      await send(info);
-    } catch (error) {
-      console.warn('The document view did not take the field', error instanceof Error ? error.message : '');
-    }
-    await this.refreshFilledCount();
-  }
-
-  pickSignature(info: WidgetInfo, id: number, raw: string, kind: string): Promise<void> {
-    info.fieldSetting.value = id;
-    info.fieldSetting.imageRaw = raw;
-    info.fieldSetting.valueType = kind === 'seal' ? 'seal' : 'signature';
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickDate(info: WidgetInfo, dateText: string): Promise<void> {
-    info.fieldSetting.value = dateText;
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickProfile(info: WidgetInfo, text: string): Promise<void> {
-    info.fieldSetting.value = text;
-    return this.#write(info, (next) => this.view.updateWidgetByProfile(next));
-  }
-
-  changeStyle(info: WidgetInfo, fontSize: number, alignment: string): Promise<void> {
-    info.fieldSetting.options.fontSize = fontSize;
-    info.fieldSetting.options.alignment = alignment;
-    return this.#write(info, (next) => this.view.updateWidget(next));
+  protected signatureValueType(kind: string): string {
+    return kind === 'seal' ? 'seal' : 'signature';
   }
 
   messagesOpened(): void {
@@ -149,40 +95,6 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
 
   attachmentsReturned(infos: readonly AttachmentInfoBody[]): void {
     this.#set({ body: this.state.body.copyWith({ attachmentInfos: [...infos] }) });
-  }
-
-  /** The readiness check of the next step; a view that cannot answer stops it as missing fields. */
-  async readiness(): Promise<Readiness> {
-    const required = requiredCount(this.stage);
-    this.#set({ requiredCount: required });
-    try {
-      const infos = await this.view.getWidgetInfos();
-      const filled = filledCountFromView(this.stage, infos, await this.view.getGroupInfos());
-      this.#set({ filledCount: filled });
-      return readinessOf({
-        attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
-        required,
-        filled,
-        formatsPass: formatsPass(this.stage, infos),
-      });
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return 'fieldsMissing';
-    }
-  }
-
-  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
-  async sign(): Promise<boolean> {
-    try {
-      const fields = signInfoFields(this.stage, await this.view.getWidgetInfos(), await this.view.getGroupInfos());
-      const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
-      this.#set({ body });
-      void this.tasks.signOneTask(body);
-      return true;
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return false;
-    }
   }
 
   /** The verification page passed back the body it used. */
@@ -240,12 +152,9 @@ export class SignOneTaskCubit extends Cubit<SignOneState> {
           this.uploadBloc.set(effect === 'progressCompleted' ? LoadingWidgetState.completed : LoadingWidgetState.fail);
           this.#set({ uploadViewUp: false });
           break;
-        case 'resign': {
-          const body = markUploaded(this.state.body);
-          this.#set({ body });
-          void this.tasks.signOneTask(body);
+        case 'resign':
+          this.resign();
           break;
-        }
         default:
           break;
       }

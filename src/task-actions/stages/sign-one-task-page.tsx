@@ -1,14 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { tk } from '../../core/translation-key';
-import { DateRangeSettingExtension } from '../../field-tools/date-range-setting';
-import { showToolbarCalendarSheet } from '../../field-tools/date-sheet/show-toolbar-calendar-sheet';
-import { showToolbarProfileSheet } from '../../field-tools/profile-sheet/show-toolbar-profile-sheet';
-import { showToolbarSignatureSheet } from '../../field-tools/signature-sheet/show-toolbar-signature-sheet';
-import { showToolkitEditDateSheet } from '../../field-tools/style-sheet/show-toolkit-edit-date-sheet';
 import { translate } from '../../i18n/i18n';
-import { platform } from '../../platform/platform';
-import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
 import { PNColor } from '../../sign-task/pn-color';
 import type { SignTaskState } from '../../sign-task/sign-task-state';
 import { makeTabControllerJump } from '../../sign-task/tab-jump';
@@ -17,6 +10,7 @@ import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
 import { IonActionSheet } from '../../ui/overlay-controls';
 import { PDFBasePage } from '../../workspace/pdf-base-page';
+import { fieldEvents } from '../field-events';
 import { attachmentBadgeOf } from './sign-one-rules';
 import { SignOneTaskCubit } from './sign-one-task-cubit';
 import { StageNavBar } from './stage-nav-bar';
@@ -86,50 +80,16 @@ export function SignOneTaskPage(props: StagePageProps) {
           }
         },
         events: {
-          openSignatureEdit: (info: WidgetInfo) => {
-            void workspace.removeAllFocus();
-            const context = applicationContext();
-            if (!context) return;
-            showToolbarSignatureSheet(context, {
-              width: platform().window.size()?.width ?? 360,
+          ...fieldEvents({
+            filler: cubit,
+            signer: {
               isGuest: false,
-              selectHandle: (id, raw, kind) => void cubit.pickSignature(info, id, raw, kind),
-              deleteHandle: (id) => void view.deleteSignatureById(id).catch(() => undefined),
-            });
-          },
-          openDateEdit: (info: WidgetInfo) => {
-            void workspace.removeAllFocus();
-            const context = applicationContext();
-            if (!context) return;
-            const options = info.fieldSetting.options;
-            showToolbarCalendarSheet(context, {
-              canSelectFormat: false,
-              dateRange: DateRangeSettingExtension.fromWire(options.dateSetting),
-              ...(options.dateFormat === null ? {} : { dateFormat: options.dateFormat }),
-              onDone: (dateText) => void cubit.pickDate(info, dateText),
-            });
-          },
-          openProfile: (info: WidgetInfo) => {
-            void workspace.removeAllFocus();
-            const context = applicationContext();
-            if (context)
-              showToolbarProfileSheet(context, { selectHandle: (text) => void cubit.pickProfile(info, text) });
-          },
-          openFormEdit: (info: WidgetInfo) => {
-            void workspace.removeAllFocus();
-            const context = applicationContext();
-            if (context)
-              showToolkitEditDateSheet(context, {
-                field: info,
-                onChange: (size, alignment) => void cubit.changeStyle(info, size, alignment),
-              });
-          },
+              deleteSignature: (id) => void view.deleteSignatureById(id).catch(() => undefined),
+            },
+            removeAllFocus: () => workspace.removeAllFocus(),
+            later,
+          }),
           openReviewView: () => void workspace.removeAllFocus(),
-          handleWidgetUpdate: (info: WidgetInfo) => {
-            void cubit.fieldChanged(info).then((fails) => {
-              if (fails) later(VALIDATION_ALERT_DELAY_MS, showValidationAlert);
-            });
-          },
         },
       };
     },

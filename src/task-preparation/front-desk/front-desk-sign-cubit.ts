@@ -1,24 +1,14 @@
-import { Cubit } from '../../core/cubit';
 import { defineRecord, f, type RecordOf } from '../../core/record';
 import type { ReadSignTaskData } from '../../records/sign-task/read-sign-task-data';
 import type { SignStageData } from '../../records/sign-task/sign-stage-data';
 import { type AttachmentInfoBody, SignOneTaskBody } from '../../records/sign-task/task-action-bodies';
 import type { TaskDetailDialogActionType } from '../../records/sign-task/task-detail-action-type';
-import type { WidgetInfo } from '../../sign-task/bridge/document-view-records';
-import { convertFieldSettingMessageToSignInfoBody } from '../../sign-task/field-descriptions/field-request-bodies';
 import { removeStoredAttachments } from '../../task-actions/attachment-files';
+import { StageSigningCubit } from '../../task-actions/stage-signing-cubit';
 import {
-  attachmentsProvided,
   currentStageOf,
-  failsOwnFormat,
   filledCountFromRecord,
-  filledCountFromView,
-  formatsPass,
-  markUploaded,
-  type Readiness,
-  readinessOf,
   requiredCount,
-  signInfoFields,
   stageColorIndex,
 } from '../../task-actions/stages/sign-one-rules';
 import type { SignOneView } from '../../task-actions/stages/sign-one-task-cubit';
@@ -46,7 +36,7 @@ export type FrontDeskSignState = RecordOf<typeof FrontDeskSignState>;
  * back from the document view by the sign-one page's rules. It sends through the page's front-desk
  * holder and turns that holder's outcomes into what the page must show.
  */
-export class FrontDeskSignCubit extends Cubit<FrontDeskSignState> {
+export class FrontDeskSignCubit extends StageSigningCubit<FrontDeskSignState> {
   readonly stage: SignStageData | null;
   #completionRead = false;
 
@@ -69,100 +59,22 @@ export class FrontDeskSignCubit extends Cubit<FrontDeskSignState> {
     this.stage = stage;
   }
 
-  #set(changes: Parameters<FrontDeskSignState['copyWith']>[0]): void {
-    if (!this.isClosed) this.emit(this.state.copyWith(changes));
-  }
-
-  async #fields<T>(
-    read: (infos: readonly (WidgetInfo | null)[], groups: Awaited<ReturnType<SignOneView['getGroupInfos']>>) => T,
-  ): Promise<T | null> {
-    try {
-      return read(await this.view.getWidgetInfos(), await this.view.getGroupInfos());
-    } catch (error) {
-      console.warn('The document view did not give its fields', error instanceof Error ? error.message : '');
-      return null;
-    }
-  }
-
-  async refreshFilledCount(): Promise<void> {
-    const filled = await this.#fields((infos, groups) => filledCountFromView(this.stage, infos, groups));
-    if (filled !== null) this.#set({ filledCount: filled });
-  }
-
-  /** A field the signer changed: true when it fails its input check. */
-  async fieldChanged(info: WidgetInfo): Promise<boolean> {
-    const fails = failsOwnFormat(info.fieldSetting);
-    await this.refreshFilledCount();
-    return fails;
-  }
-
-  async #write(info: WidgetInfo, send: (info: WidgetInfo) => Promise<void>): Promise<void> {
-    try {
-      await send(info);
-    } catch (error) {
-      console.warn('The document view did not take the field', error instanceof Error ? error.message : '');
-    }
-    await this.refreshFilledCount();
+  protected send(body: SignOneTaskBody): void {
+    void this.frontDesk.signFrontDeskTask(body);
   }
 
   /** A guest signature keeps the kind the picker reported: the service fills its fields from that kind. */
-  pickSignature(info: WidgetInfo, id: number, raw: string, kind: string): Promise<void> {
-    info.fieldSetting.value = id;
-    info.fieldSetting.imageRaw = raw;
-    info.fieldSetting.valueType = kind;
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickDate(info: WidgetInfo, dateText: string): Promise<void> {
-    info.fieldSetting.value = dateText;
-    return this.#write(info, (next) => this.view.updateWidget(next));
-  }
-
-  pickProfile(info: WidgetInfo, text: string): Promise<void> {
-    info.fieldSetting.value = text;
-    return this.#write(info, (next) => this.view.updateWidgetByProfile(next));
-  }
-
-  changeStyle(info: WidgetInfo, fontSize: number, alignment: string): Promise<void> {
-    info.fieldSetting.options.fontSize = fontSize;
-    info.fieldSetting.options.alignment = alignment;
-    return this.#write(info, (next) => this.view.updateWidget(next));
+  protected signatureValueType(kind: string): string {
+    return kind;
   }
 
   attachmentsReturned(infos: readonly AttachmentInfoBody[]): void {
-    this.#set({ body: withAttachmentInfos(this.state.body, infos) });
+    this.change({ body: withAttachmentInfos(this.state.body, infos) });
   }
 
   /** The token the guest picker creates signatures with, as the body holds it now. */
   get verifyToken(): string | null {
     return this.state.body.verifyInfo?.verifyToken ?? null;
-  }
-
-  /** The sign-one page's check of the next step; a view that cannot answer stops it as missing fields. */
-  async readiness(): Promise<Readiness> {
-    const required = requiredCount(this.stage);
-    this.#set({ requiredCount: required });
-    const readiness = await this.#fields((infos, groups) => {
-      const filled = filledCountFromView(this.stage, infos, groups);
-      this.#set({ filledCount: filled });
-      return readinessOf({
-        attachmentsProvided: attachmentsProvided(this.task, this.state.body.attachmentInfos),
-        required,
-        filled,
-        formatsPass: formatsPass(this.stage, infos),
-      });
-    });
-    return readiness ?? 'fieldsMissing';
-  }
-
-  /** Reads the stage's fields back and sends them; a view that cannot answer sends nothing. */
-  async sign(): Promise<boolean> {
-    const fields = await this.#fields((infos, groups) => signInfoFields(this.stage, infos, groups));
-    if (fields === null) return false;
-    const body = this.state.body.copyWith({ signInfos: fields.map(convertFieldSettingMessageToSignInfoBody) });
-    this.#set({ body });
-    void this.frontDesk.signFrontDeskTask(body);
-    return true;
   }
 
   /** The signer's stored attachment files go, without waiting; only plain folder names are touched. */
@@ -183,11 +95,8 @@ export class FrontDeskSignCubit extends Cubit<FrontDeskSignState> {
     });
     if (state.status === 'readTaskSuccess' || state.status === 'fail') this.#completionRead = false;
     for (const effect of effects) {
-      if (effect === 'resign') {
-        const body = markUploaded(this.state.body);
-        this.#set({ body });
-        void this.frontDesk.signFrontDeskTask(body);
-      } else if (effect === 'read' && state.signTaskData) {
+      if (effect === 'resign') this.resign();
+      else if (effect === 'read' && state.signTaskData) {
         void this.frontDesk.readSignTask(state.signTaskData.taskId);
       } else if (effect === 'awaitCompletion' && state.signTaskData) {
         void this.frontDesk.awaitCompletion(state.signTaskData.taskId);

@@ -10,6 +10,7 @@ import type { GroupWidgetInfo, WidgetInfo } from '../../sign-task/bridge/documen
 import { HostDocumentPageAPI } from '../../sign-task/bridge/host-document-page-api';
 import { PNColor } from '../../sign-task/pn-color';
 import type { SignTaskFileDisplayType } from '../../sign-task/sign-task-state';
+import { fieldEvents } from '../../task-actions/field-events';
 import type { MoreOptionsKey } from '../../task-actions/more-options-key';
 import { HOME_ROUTE } from '../../task-actions/root/task-root-controller';
 import { StageNavBar } from '../../task-actions/stages/stage-nav-bar';
@@ -29,7 +30,6 @@ import { WorkspaceCubit } from '../../workspace/workspace-cubit';
 import { ToolbarDisplayType } from '../../workspace/workspace-rules';
 import { showFrontDeskCompletePage } from './front-desk-complete-page';
 import { FrontDeskCubit } from './front-desk-cubit';
-import { frontDeskFieldEvents } from './front-desk-field-events';
 import { applyFrontDeskPageEffect } from './front-desk-page-outcomes';
 import { COMPLETED_DIALOG_DELAY_MS, FRONT_DESK_PAGE_ROUTE, type FrontDeskPageEffect } from './front-desk-page-rules';
 import { FrontDeskSignCubit } from './front-desk-sign-cubit';
@@ -137,7 +137,13 @@ export function PDFSignFrontDeskPage({ args }: { readonly args: PDFSignFrontDesk
             console.error('The document view did not take the fields', error instanceof Error ? error.message : '');
           });
         },
-        ...frontDeskFieldEvents(cubit, workspace, later),
+        ...fieldEvents({
+          filler: cubit,
+          // The signer at the desk is not the member whose signatures the device holds.
+          signer: { isGuest: true, formToken: () => cubit.verifyToken },
+          removeAllFocus: () => workspace.removeAllFocus(),
+          later,
+        }),
       },
     },
     { infos: args.infos, groups: args.groups },

@@ -28,13 +28,23 @@ export class SingleTapGuard {
 }
 
 /** A tap area around its child that ignores repeated taps; a view made anew starts unblocked. */
-export function SingleTapDetector({ onTap, children }: { readonly onTap: () => void; readonly children: ReactNode }) {
+export function SingleTapDetector({
+  onTap,
+  className,
+  children,
+}: {
+  readonly onTap: () => void;
+  readonly className?: string;
+  readonly children: ReactNode;
+}) {
   const guard = useRef<SingleTapGuard | null>(null);
   guard.current ??= new SingleTapGuard();
   useEffect(() => () => guard.current?.dispose(), []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the child is the control; this only filters its taps
     // biome-ignore lint/a11y/useKeyWithClickEvents: keyboard activation reaches the child's own handlers
-    <div onClick={() => guard.current?.tap(onTap)}>{children}</div>
+    <div className={className} onClick={() => guard.current?.tap(onTap)}>
+      {children}
+    </div>
   );
 }
