@@ -105,7 +105,6 @@ test.describe('the home page', () => {
     await inbox.filterBar.tap();
     await expect(inbox.filterSheet).toBeVisible();
     await axe.check('the filter sheet');
-    await axe.checkControls('the filter sheet');
     await inbox.filterSheet.getByRole('button', { name: 'Expiring soon (3)' }).tap();
     await expect(inbox.filterBar).toHaveText('Expiring soon (3)');
     expect(await listCalls(services)).toEqual(['waiting_for_me?expire_soon#1']);

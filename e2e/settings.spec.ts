@@ -45,7 +45,6 @@ test.describe('the settings tab', () => {
     await settings.dateFormat.tap();
     await expect(wheel).toBeVisible();
     await axe.check('the date wheel');
-    await axe.checkControls('the date wheel');
     const today = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
     const dashed = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;

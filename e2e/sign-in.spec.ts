@@ -7,7 +7,6 @@ test.describe('signing in', () => {
     await onboarding.signIn.click();
     await expect(signIn.heading('Sign in')).toBeVisible();
     await axe.check('the sign-in page');
-    await axe.checkControls('the sign-in page');
   });
 
   test('signs in, signs out and signs in again', async ({
@@ -22,16 +21,13 @@ test.describe('signing in', () => {
     await signIn.signIn('alice@example.test', 'demo-password');
     await expect(home.tabBar).toBeVisible();
     await axe.check('the tasks tab');
-    await axe.checkControls('the tasks tab');
     // The search tab opens on its search field; the settings tab has its title.
     await home.tab('Search').click();
     await expect(page.getByRole('searchbox', { name: 'Search' })).toBeVisible();
     await axe.check('the search tab');
-    await axe.checkControls('the search tab');
     await home.tab('Settings').click();
     await expect(home.visibleTabTitle()).toHaveText('Settings');
     await axe.check('the settings tab');
-    await axe.checkControls('the settings tab');
 
     await shell.call('signOut');
     await expect(onboarding.title).toBeVisible();

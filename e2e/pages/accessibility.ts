@@ -12,9 +12,6 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 const TOUCH_TARGET = 48;
 
-// Until every page meets the control rules, `check` only notes their faults unless asked to hold to them.
-const ENFORCE_CONTROLS = process.env.CONTROL_AUDIT === 'enforce';
-
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
 
 interface AxNode {
@@ -28,9 +25,8 @@ export class Accessibility {
   constructor(readonly page: Page) {}
 
   /**
-   * `what` names the page, sheet or dialog in the failure message. The faults of its reachable controls
-   * (`auditControls`) are noted beside axe's lesser findings (held to, with CONTROL_AUDIT=enforce);
-   * `checkControls` holds a page to them.
+   * `what` names the page, sheet or dialog in the failure message. Its reachable controls are held to
+   * `auditControls` as well; axe's lesser findings and the smallest target are noted.
    */
   async check(what: string): Promise<void> {
     await this.#settled();
@@ -50,10 +46,10 @@ export class Accessibility {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
     expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
-    if (ENFORCE_CONTROLS) expect(faults, `controls on ${what}`).toEqual([]);
+    expect(faults, `controls on ${what}`).toEqual([]);
   }
 
-  /** The controls a finger can reach now: 48 CSS px both ways, icon-only ones named, fields labelled. */
+  /** The control rules alone, without axe: 48 CSS px both ways, icon-only controls named, fields labelled. */
   async checkControls(what: string): Promise<void> {
     await this.#settled();
     expect((await this.#controls()).faults, `controls on ${what}`).toEqual([]);
