@@ -4,7 +4,7 @@ import { ApiFailure } from './api-failure';
 import { BaseApiResponse, Payload } from './base-api-response';
 import { syntheticResponse } from './http';
 import type { HttpResponse } from './http-types';
-import { foldReply, ReplyFormatError, withOutcome } from './reply';
+import { foldListReply, foldReply, ReplyFormatError, type SlicedList, withOutcome } from './reply';
 
 const Member = defineRecord('Member', { name: f.text(), email: f.text() });
 const Other = defineRecord('Other', { name: f.text(), email: f.text() });
@@ -73,6 +73,44 @@ describe('folding a reply', () => {
     const latin1 = Uint8Array.from([...'{"data":"Grüße"}'].map((c) => c.charCodeAt(0)));
     const folded = foldReply(reply(200, latin1, 'application/json; charset=ISO-8859-1'), Payload.text);
     expect(folded.isRight && folded.value.data).toBe('Grüße');
+  });
+});
+
+describe('folding a list reply in slices', () => {
+  const Page = defineRecord('Page', { items: f.list(f.record(Member)), total: f.int() });
+  type Page = ReturnType<typeof Page.create>;
+  const bySlicesOf2: SlicedList<Page> = {
+    key: 'items',
+    sliceSize: 2,
+    itemsOf: (page) => page.items,
+    join: (first, items) => first.copyWith({ items: items as Page['items'] }),
+  };
+  const body = (items: unknown[], total: unknown = items.length) => JSON.stringify({ data: { items, total } });
+  const members = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `m${i}`, email: `m${i}@x.test` }));
+
+  it.each([0, 1, 2, 3, 5])('reads %i items just as the whole reply reads', async (n) => {
+    const text = body(members(n));
+    const whole = foldReply(reply(200, text), Page);
+    const sliced = await foldListReply(reply(200, text), Page, bySlicesOf2);
+    expect(whole.isRight && sliced.isRight && sliced.value.equals(whole.value)).toBe(true);
+    expect(sliced.isRight && sliced.value.data.items.map((m) => m.name)).toEqual(members(n).map((m) => m.name));
+  });
+
+  it.each([
+    ['an item in the last slice that does not fit', body([...members(4), { name: 7 }])],
+    ['a field beside the list that does not fit', body(members(5), 'five')],
+    ['a list that is not a list', JSON.stringify({ data: { items: 'none', total: 0 } })],
+    ['a body that is not JSON', '<html>'],
+  ])('raises on %s as the whole reply would, with nothing read handed on', async (_case, text) => {
+    expect(() => foldReply(reply(200, text), Page)).toThrow(ReplyFormatError);
+    const error = await foldListReply(reply(200, text), Page, bySlicesOf2).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReplyFormatError);
+    expect((error as ReplyFormatError).toFailure().equals(ApiFailure.create(200, text))).toBe(true);
+  });
+
+  it('makes another status a failure with its body', async () => {
+    const folded = await foldListReply(reply(500, '{"error_code":500001}'), Page, bySlicesOf2);
+    expect(folded.isLeft && folded.value.equals(ApiFailure.create(500, '{"error_code":500001}'))).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type Either, left, right } from '../core/either';
+import { giveWay } from '../core/give-way';
 import { RecordFormatError, type RecordInstance, type RecordType, type Shape } from '../core/record';
 import { isJsonObject } from '../core/values';
 import { ApiFailure } from './api-failure';
@@ -56,6 +57,53 @@ function failureOf(response: HttpResponse): ApiFailure {
 export function foldReply<T>(response: HttpResponse, reader: PayloadReader<T>): Either<ApiFailure, BaseApiResponse<T>> {
   if (response.statusCode !== 200) return left(failureOf(response));
   return right(read(response, (json) => BaseApiResponse.fromJson(json, reader)));
+}
+
+/** How `foldListReply` reads a payload whose "data" holds a long list. */
+export interface SlicedList<T> {
+  /** The list's JSON key inside "data". */
+  readonly key: string;
+  /** The payload read from one slice, with the items read from every slice, in order. */
+  readonly join: (first: T, items: readonly unknown[]) => T;
+  /** The items of one read slice. */
+  readonly itemsOf: (payload: T) => readonly unknown[];
+  readonly sliceSize: number;
+}
+
+/**
+ * As `foldReply`, but a long list in the payload is read a few items at a time, giving way to the frames
+ * between slices: one reply's reading would otherwise hold the page for a frame or more. Each slice goes
+ * through the whole reader, so what is accepted, what fails and how is just as `foldReply` has it; a
+ * failed slice fails the whole reply and nothing of it is handed on.
+ */
+export async function foldListReply<T>(
+  response: HttpResponse,
+  reader: PayloadReader<T>,
+  list: SlicedList<T>,
+): Promise<Either<ApiFailure, BaseApiResponse<T>>> {
+  if (response.statusCode !== 200) return left(failureOf(response));
+  const { text, json } = parseJson(response);
+  const data = isJsonObject(json) ? json.data : undefined;
+  const items = isJsonObject(data) ? data[list.key] : undefined;
+  if (!isJsonObject(json) || !isJsonObject(data) || !Array.isArray(items) || items.length <= list.sliceSize) {
+    return foldReply(response, reader);
+  }
+  const readSlice = (start: number) => {
+    const slice = { ...json, data: { ...data, [list.key]: items.slice(start, start + list.sliceSize) } };
+    try {
+      return BaseApiResponse.fromJson(slice, reader).data;
+    } catch (cause) {
+      if (cause instanceof RecordFormatError) throw new ReplyFormatError(response.statusCode, text, { cause });
+      throw cause;
+    }
+  };
+  const first = readSlice(0);
+  const read = [...list.itemsOf(first)];
+  for (let start = list.sliceSize; start < items.length; start += list.sliceSize) {
+    await giveWay();
+    read.push(...list.itemsOf(readSlice(start)));
+  }
+  return right(BaseApiResponse.of(reader, list.join(first, read)));
 }
 
 /** For the calls whose record stands at the reply's top level (the token grants). */

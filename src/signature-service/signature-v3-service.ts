@@ -5,7 +5,7 @@ import { APIHeader } from '../net/api-header';
 import { type BaseApiResponse, Payload, type PayloadReader } from '../net/base-api-response';
 import { Http } from '../net/http';
 import type { HttpResponse } from '../net/http-types';
-import { foldRaw, foldReply } from '../net/reply';
+import { foldListReply, foldRaw, foldReply, type SlicedList } from '../net/reply';
 import { type ServiceClient, ServiceClients } from '../net/service-client';
 import { TransferClient } from '../net/transfer-client';
 import { URLDomain } from '../net/url-domain';
@@ -104,6 +104,14 @@ export interface DownloadCallbacks {
   readonly onClient: (client: TransferClient) => void;
 }
 
+// A few tasks a slice keep each slice's reading well inside a frame on a slow phone.
+const TASK_PAGE: SlicedList<ListSignTaskData> = {
+  key: 'tasks',
+  sliceSize: 3,
+  itemsOf: (page) => page.tasks,
+  join: (first, tasks) => first.copyWith({ tasks: tasks as ListSignTaskData['tasks'] }),
+};
+
 let baseURL: string | null = null;
 
 function address(spec: CallSpec): string {
@@ -147,6 +155,11 @@ export const SignatureV3Service = {
   /** An enveloped call: the reply's "data" read by `reader`. */
   async enveloped<T>(spec: CallSpec, reader: PayloadReader<T>): Promise<Either<ApiFailure, BaseApiResponse<T>>> {
     return foldReply(await send(spec), reader);
+  },
+
+  /** A page of a task list, read in slices that give way to the frames. */
+  async taskPage(spec: CallSpec): Enveloped<ListSignTaskData> {
+    return foldListReply(await send(spec), ListSignTaskData, TASK_PAGE);
   },
 
   /** A call whose callers only need to know that it succeeded. */
@@ -229,7 +242,7 @@ export const SignatureV3Service = {
       ['page', page],
       ['per_page', LIST_PAGE_SIZE],
     ];
-    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listSignTask, query }, ListSignTaskData);
+    return SignatureV3Service.taskPage({ verb: 'GET', path: EndPoint.listSignTask, query });
   },
 
   /** Archived tasks sent by anybody. */
@@ -239,7 +252,7 @@ export const SignatureV3Service = {
       ['page', page],
       ['per_page', LIST_PAGE_SIZE],
     ];
-    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listArchiveSignTask, query }, ListSignTaskData);
+    return SignatureV3Service.taskPage({ verb: 'GET', path: EndPoint.listArchiveSignTask, query });
   },
 
   listTrashCanSignTask(page: number, discardByMember?: string | null): Enveloped<ListSignTaskData> {
@@ -248,7 +261,7 @@ export const SignatureV3Service = {
       ['page', page],
       ['per_page', LIST_PAGE_SIZE],
     ];
-    return SignatureV3Service.enveloped({ verb: 'GET', path: EndPoint.listTrashCanSignTask, query }, ListSignTaskData);
+    return SignatureV3Service.taskPage({ verb: 'GET', path: EndPoint.listTrashCanSignTask, query });
   },
 
   /** The search text goes out even when empty. */

@@ -134,11 +134,21 @@ function TaskCardContent({ kind, task }: RowProps) {
 
 /** A task as a compact row: badge and expiry, name, sender, and the day it last changed. */
 export const TaskListItem = memo(function TaskListItem({ kind, task }: RowProps) {
+  // Drawn box-first for the same reason as the card.
+  const filled = useDeferredValue(true, false);
+  return (
+    <div className="task-row" style={{ height: ROW_HEIGHT }} data-task-id={task.taskId}>
+      {filled && <TaskListItemContent kind={kind} task={task} />}
+    </div>
+  );
+});
+
+function TaskListItemContent({ kind, task }: RowProps) {
   const row = useRow(kind, task);
   const hint = TaskSharedWidgets.isShowReviewHint(task);
   const changed = task.lastModifiedAt;
   return (
-    <div className="task-row" style={{ height: ROW_HEIGHT }} data-task-id={task.taskId}>
+    <>
       <button type="button" className="task-row-open" onClick={row.open}>
         <span className="task-row-lines">
           <span className="task-row-marks">
@@ -155,6 +165,6 @@ export const TaskListItem = memo(function TaskListItem({ kind, task }: RowProps)
         </span>
       </button>
       <MoreButton onPress={row.more} fileName={task.fileName} />
-    </div>
+    </>
   );
-});
+}
