@@ -12,6 +12,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 const TOUCH_TARGET = 48;
 
+const CONTROLS_STEADY_MS = 3_000;
+
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'tab', 'checkbox', 'switch', 'combobox', 'option']);
 
 interface AxNode {
@@ -30,7 +32,7 @@ export class Accessibility {
    */
   async check(what: string): Promise<void> {
     await this.#settled();
-    const { faults, smallest } = await this.#controls();
+    const { faults, smallest } = await this.#steadyControls();
     test.info().annotations.push({ type: 'smallest target', description: `${what}: ${smallest}` });
     for (const fault of faults) test.info().annotations.push({ type: 'controls', description: `${what}: ${fault}` });
     const { violations } = await new AxeBuilder({ page: this.page })
@@ -52,7 +54,20 @@ export class Accessibility {
   /** The control rules alone, without axe: 48 CSS px both ways, icon-only controls named, fields labelled. */
   async checkControls(what: string): Promise<void> {
     await this.#settled();
-    expect((await this.#controls()).faults, `controls on ${what}`).toEqual([]);
+    expect((await this.#steadyControls()).faults, `controls on ${what}`).toEqual([]);
+  }
+
+  // An overlay may start its entrance just after the animations were found settled (a second alert opened
+  // from the first one scales in from 90 %): a fault must hold for a while before it counts.
+  async #steadyControls(): Promise<{ faults: string[]; smallest: string }> {
+    let last = await this.#controls();
+    const started = Date.now();
+    while (last.faults.length > 0 && Date.now() - started < CONTROLS_STEADY_MS) {
+      await this.page.waitForTimeout(200);
+      await this.#settled();
+      last = await this.#controls();
+    }
+    return last;
   }
 
   async #controls(): Promise<{ faults: string[]; smallest: string }> {
