@@ -67,7 +67,7 @@ export class TemplatePageView {
   }
 
   sheet(label: string): Locator {
-    return this.page.locator(`ion-modal[aria-label="${label}"]`);
+    return this.page.getByRole('dialog', { name: label, exact: true });
   }
 
   bottomButton(label: string): Locator {
