@@ -252,7 +252,12 @@ export function PdfAssistView({ spec, isVisible }: { readonly spec: AssistSpec; 
       );
     case AssistViewType.hintMessage:
       return (
-        <div {...region} className={className} style={{ ...style, background: spec.hintColor ?? '#1F2E4E' }} inert={!isVisible}>
+        <div
+          {...region}
+          className={className}
+          style={{ ...style, background: spec.hintColor ?? '#1F2E4E' }}
+          inert={!isVisible}
+        >
           <img src={alert} alt="" className="pdf-assist-alert" />
           <span>{spec.hintText}</span>
         </div>
