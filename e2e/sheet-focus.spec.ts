@@ -9,8 +9,8 @@ import { SignatureSheet } from './pages/signature-sheet';
 import { TaskApi } from './pages/task-api';
 import { TaskLists } from './pages/task-lists';
 import { TaskRootPage } from './pages/task-root-page';
-import { DeclinePage } from './pages/task-views';
-import { freshAddress, registerAccount } from './pages/test-control';
+import { DeclinePage, VerifySheet } from './pages/task-views';
+import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-Horse-42!';
 const FILE = 'Seeded task 1.pdf';
@@ -20,8 +20,8 @@ interface Row {
   readonly opener: (page: Page) => Locator;
   readonly sheet: (page: Page) => Locator;
   readonly close: (page: Page) => Promise<void>;
-  /** Where the opener sits, if not on the inbox. */
-  readonly before?: (page: Page) => Promise<void>;
+  /** Where the opener sits, if not on the inbox, and what the services answer it. */
+  readonly before?: (page: Page, services: TestControl) => Promise<void>;
 }
 
 const pressEscape = (page: Page) => page.keyboard.press('Escape');
@@ -53,6 +53,15 @@ const ROWS: readonly Row[] = [
     close: (page) => new InboxPage(page).drawerItem('Tasks').tap(),
   },
   {
+    what: 'the verification sheet',
+    // The task asks who the member is before it opens.
+    before: (_page, services) =>
+      services.failNext('signature', '/api/v3/sign_tasks/read', { status: 403, body: { error_code: 403034 } }),
+    opener: (page) => new TaskLists(page).opener('waitingForMe', FILE),
+    sheet: (page) => new VerifySheet(page).sheet,
+    close: (page) => new VerifySheet(page).cancel.tap(),
+  },
+  {
     what: 'the profile sheet',
     before: (page) => new MemberCenterPage(page).open(),
     opener: (page) => new MemberCenterPage(page).header,
@@ -71,7 +80,7 @@ test.describe('the focus trip of every popup of the inbox', () => {
       await services.confirmMember(email);
       await services.seedTasks(email, 1, 'waiting_for_me');
       await shell.startSignedIn(email, PASSWORD);
-      await row.before?.(page);
+      await row.before?.(page, services);
       const opener = row.opener(page);
       await expect(opener).toBeVisible();
       await expectFocusTrip(opener, row.sheet(page), {
