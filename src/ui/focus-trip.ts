@@ -30,19 +30,3 @@ export function focusInto(element: HTMLElement): void {
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   element.focus({ preventScroll: true });
 }
-
-/**
- * Who a popup should hand the focus back to: what has it now, but for a row of a menu, which goes as the
- * popup comes; then the menu's own button, still marked expanded.
- */
-export function openerOf(focused: HTMLElement | null): HTMLElement | null {
-  if (!focused?.closest('ion-popover')) return focused;
-  return document.querySelector<HTMLElement>('[aria-haspopup][aria-expanded="true"]') ?? focused;
-}
-
-/** After a popup has gone: the opener takes the focus back unless something else holds it already. */
-export function returnFocus(opener: HTMLElement | null): void {
-  const active = focusedElement();
-  const lost = active === null || active === document.body || !active.isConnected;
-  if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
-}

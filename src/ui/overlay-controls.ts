@@ -3,7 +3,6 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { IonModal as IonicModal } from '@ionic/react';
 import { type ComponentProps, createElement, forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { focusedElement, openerOf, returnFocus } from './focus-trip';
 
 export { IonActionSheet, IonPopover } from '@ionic/react';
 
@@ -21,7 +20,7 @@ type ModalProps = ComponentProps<typeof IonicModal>;
  * element moves the name to its inner dialog, and a later name (another language, another sheet) goes there too.
  */
 export const IonModal = forwardRef<HTMLIonModalElement, ModalProps>(function IonModal(
-  { 'aria-label': label, htmlAttributes, onWillPresent, onDidDismiss, ...props },
+  { 'aria-label': label, htmlAttributes, ...props },
   forwarded,
 ) {
   const element = useRef<HTMLIonModalElement>(null);
@@ -35,19 +34,5 @@ export const IonModal = forwardRef<HTMLIonModalElement, ModalProps>(function Ion
     host.removeAttribute('aria-label');
     host.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
   }, [label]);
-  // Ionic gives the focus back to what had it, which is gone when a menu row opened the modal.
-  const opener = useRef<HTMLElement | null>(null);
-  return createElement(IonicModal, {
-    ...props,
-    htmlAttributes: attributes.current,
-    ref: element,
-    onWillPresent: (event: Parameters<NonNullable<ModalProps['onWillPresent']>>[0]) => {
-      opener.current = openerOf(focusedElement());
-      onWillPresent?.(event);
-    },
-    onDidDismiss: (event: Parameters<NonNullable<ModalProps['onDidDismiss']>>[0]) => {
-      onDidDismiss?.(event);
-      returnFocus(opener.current);
-    },
-  });
+  return createElement(IonicModal, { ...props, htmlAttributes: attributes.current, ref: element });
 });
