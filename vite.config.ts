@@ -123,7 +123,10 @@ const elementsDefinedElsewhere: Plugin = {
     if (/[\\/]src[\\/]/.test(id) && !id.includes('node_modules')) {
       // Taken from Ionic React directly, an overlay would draw an element the build never defined.
       const found = misplacedIonicImport(code);
-      if (found) this.error(`${found.name} comes from ${found.home}, where its element is defined`);
+      // The home module itself may wrap what it hands out.
+      if (found && !id.replace(/\\/g, '/').endsWith(found.home)) {
+        this.error(`${found.name} comes from ${found.home}, where its element is defined`);
+      }
       return null;
     }
     if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;

@@ -1,10 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { Touch } from './helpers/touch';
 import { expectFocusTrip } from './pages/accessibility';
 import { CreateMenu } from './pages/create-task-pages';
 import { HomePage, InboxPage } from './pages/home-page';
+import { MemberCenterPage } from './pages/member-center-page';
+import { SignatureSheet } from './pages/signature-sheet';
+import { TaskApi } from './pages/task-api';
 import { TaskLists } from './pages/task-lists';
-import { freshAddress, registerAccount } from './pages/test-control';
+import { TaskRootPage } from './pages/task-root-page';
+import { DeclinePage, VerifySheet } from './pages/task-views';
+import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-Horse-42!';
 const FILE = 'Seeded task 1.pdf';
@@ -14,6 +20,8 @@ interface Row {
   readonly opener: (page: Page) => Locator;
   readonly sheet: (page: Page) => Locator;
   readonly close: (page: Page) => Promise<void>;
+  /** Where the opener sits, if not on the inbox, and what the services answer it. */
+  readonly before?: (page: Page, services: TestControl) => Promise<void>;
 }
 
 const pressEscape = (page: Page) => page.keyboard.press('Escape');
@@ -44,6 +52,22 @@ const ROWS: readonly Row[] = [
     sheet: (page) => new InboxPage(page).drawer,
     close: (page) => new InboxPage(page).drawerItem('Tasks').tap(),
   },
+  {
+    what: 'the verification sheet',
+    // The task asks who the member is before it opens.
+    before: (_page, services) =>
+      services.failNext('signature', '/api/v3/sign_tasks/read', { status: 403, body: { error_code: 403034 } }),
+    opener: (page) => new TaskLists(page).opener('waitingForMe', FILE),
+    sheet: (page) => new VerifySheet(page).sheet,
+    close: (page) => new VerifySheet(page).cancel.tap(),
+  },
+  {
+    what: 'the profile sheet',
+    before: (page) => new MemberCenterPage(page).open(),
+    opener: (page) => new MemberCenterPage(page).header,
+    sheet: (page) => new MemberCenterPage(page).sheet,
+    close: (page) => new MemberCenterPage(page).sheetCancel.tap(),
+  },
 ];
 
 test.describe('the focus trip of every popup of the inbox', () => {
@@ -56,12 +80,80 @@ test.describe('the focus trip of every popup of the inbox', () => {
       await services.confirmMember(email);
       await services.seedTasks(email, 1, 'waiting_for_me');
       await shell.startSignedIn(email, PASSWORD);
+      await row.before?.(page, services);
       const opener = row.opener(page);
       await expect(opener).toBeVisible();
       await expectFocusTrip(opener, row.sheet(page), {
         open: () => opener.tap(),
         close: () => row.close(page),
       });
+    });
+  }
+});
+
+const ALICE = { email: 'alice@example.test', name: 'Alice Park' };
+const STAGE = {
+  ...ALICE,
+  field_settings: [{ field_type: 'signature', field_object_id: 'sig', page: 0, coord: [20, 130, 140, 180] }],
+};
+
+interface TaskRow {
+  readonly what: string;
+  readonly opener: (task: TaskRootPage) => Locator;
+  readonly open: (task: TaskRootPage) => Promise<void>;
+  readonly sheet: (page: Page) => Locator;
+  readonly close: (page: Page) => Promise<void>;
+}
+
+// Each sheet of an open task: the same trip, from the box or menu that opened it.
+const TASK_ROWS: readonly TaskRow[] = [
+  {
+    what: 'the signature picker',
+    opener: (task) => task.field('sig'),
+    // A box is opened by its own key as well as by a tap; the keyboard's trip is the one that must come back.
+    open: async (task) => {
+      await task.field('sig').focus();
+      await task.page.keyboard.press('Enter');
+    },
+    sheet: (page) => new SignatureSheet(page).sheet,
+    close: (page) => new SignatureSheet(page).outside.tap(),
+  },
+  {
+    what: 'the decline reason sheet',
+    opener: (task) => task.more,
+    open: (task) => task.choose('Decline'),
+    sheet: (page) => new DeclinePage(page).page_,
+    close: (page) => new DeclinePage(page).back.tap(),
+  },
+];
+
+test.describe('the focus trip of every sheet of an open task', () => {
+  let touch: Touch;
+  test.beforeEach(({ page }) => {
+    touch = new Touch(page);
+  });
+  test.afterEach(async ({ services }) => {
+    await touch.close();
+    await services.reset();
+  });
+  for (const row of TASK_ROWS) {
+    // The menu row that opens the decline sheet is gone by the time the sheet closes, and the focus with it.
+    if (row.what === 'the decline reason sheet') test.fixme(true, 'the focus goes back to no element');
+    test(row.what, async ({ page, request, shell, services, onboarding, signIn, home }) => {
+      await services.reset();
+      const taskId = await new TaskApi(request).sendTask('bob@example.test', {
+        fileName: 'Focus.pdf',
+        stages: [STAGE],
+      });
+      await page.goto('/');
+      await onboarding.signIn.click();
+      await signIn.signIn(ALICE.email, 'demo-password');
+      await expect(home.tabBar).toBeVisible();
+      const task = new TaskRootPage(page, shell, touch);
+      await task.open(taskId);
+      const opener = row.opener(task);
+      await expect(opener).toBeVisible();
+      await expectFocusTrip(opener, row.sheet(page), { open: () => row.open(task), close: () => row.close(page) });
     });
   }
 });

@@ -24,7 +24,7 @@ interface TemplateBody {
 class TemplateWorkspace extends RemotePage {
   readonly next = this.page.locator('.pdf-app-bar').getByRole('button', { name: 'Next', exact: true });
   readonly tagButton = this.page.locator('.pdf-app-bar').getByRole('button', { name: 'Tags', exact: true });
-  readonly tagSheet = this.page.locator('ion-modal[aria-label="Tags"]');
+  readonly tagSheet = new TemplatePageView(this.page).sheet('Tags');
 
   async ready(): Promise<void> {
     await expect(this.page.locator('section.dv-page[data-page="0"]')).toBeVisible({ timeout: 15_000 });
@@ -172,9 +172,9 @@ test.describe('laying out a template', () => {
     // The start-up read of the tags leaves the sheet just opened alone.
     await expect(workspace.tagSheet.getByRole('checkbox')).toHaveText(['HR', 'Tax']);
     await workspace.tagSheet.getByRole('button', { name: 'Manage tags' }).tap();
-    const manage = page.locator('ion-modal[aria-label="Manage tags"]');
+    const manage = new TemplatePageView(page).sheet('Manage tags');
     await manage.getByRole('button', { name: 'Add tag' }).tap();
-    const input = page.locator('ion-modal[aria-label="Add tag"]');
+    const input = new TemplatePageView(page).sheet('Add tag');
     await input.locator('input').fill('Legal');
     await services.failNext('signature', '/api/v3/tags', { status: 400, body: { error_code: 400054 } }, 'POST');
     await input.getByRole('button', { name: 'Apply' }).tap();

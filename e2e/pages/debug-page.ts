@@ -28,7 +28,7 @@ export class DebugPage {
   readonly saved: Locator;
 
   constructor(readonly page: Page) {
-    this.footer = page.getByRole('contentinfo');
+    this.footer = page.locator('footer.setting-footer');
     this.codeDialog = page.getByRole('alertdialog', { name: 'Debug access' });
     this.codeField = this.codeDialog.getByRole('textbox', { name: 'Access code' });
     this.submit = this.codeDialog.getByRole('button', { name: 'SUBMIT' });

@@ -67,7 +67,8 @@ export class TemplatePageView {
   }
 
   sheet(label: string): Locator {
-    return this.page.locator(`ion-modal[aria-label="${label}"]`);
+    // The sheet's content is slotted into the modal, not inside its named dialog.
+    return this.page.locator('ion-modal').filter({ has: this.page.getByRole('dialog', { name: label, exact: true }) });
   }
 
   bottomButton(label: string): Locator {

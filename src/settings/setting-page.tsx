@@ -179,8 +179,8 @@ export function SettingPage() {
             <Note textKey="security_opt_phone_mes" />
           </Section>
           <DebugButton accessCode={BuildConfig.debugAccessCode} onUnlock={() => push(DebugRoute)}>
-            {/* Inside the page's scrolling content, where a footer is no landmark by itself. */}
-            <footer className="setting-footer" role="contentinfo">
+            {/* Inside the main landmark, so no contentinfo of its own: that role belongs at the top level only. */}
+            <footer className="setting-footer">
               <span>{`Penwick ${versionText}`}</span>
               <span>{siteHost}</span>
               <span>{`${BuildConfig.footerNotice} ${today.getFullYear()}`.trim()}</span>

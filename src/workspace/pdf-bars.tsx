@@ -223,10 +223,12 @@ export function PdfAssistView({ spec, isVisible }: { readonly spec: AssistSpec; 
   const alert = `${IMAGES}icAlert00.svg`;
   const style: CSSProperties = { minHeight: assistHeight(spec) };
   const className = barClass(`pdf-assist pdf-assist-${spec.type}`, isVisible);
+  // The strip sits beside the app bar, outside every landmark; a named region keeps it found.
+  const region = { role: 'region', 'aria-label': translate('workspace_assist') } as const;
   switch (spec.type) {
     case AssistViewType.changeSigner:
       return (
-        <div className={className} style={style} inert={!isVisible}>
+        <div {...region} className={className} style={style} inert={!isVisible}>
           <button type="button" className="pdf-assist-signer" onClick={spec.onTapSigner}>
             <span className="pdf-assist-number" style={{ background: spec.signerColor }}>
               {spec.signerNumber}
@@ -238,7 +240,7 @@ export function PdfAssistView({ spec, isVisible }: { readonly spec: AssistSpec; 
       );
     case AssistViewType.fieldCount:
       return (
-        <div className={className} style={style} inert={!isVisible}>
+        <div {...region} className={className} style={style} inert={!isVisible}>
           <span className="pdf-assist-dot" style={{ background: spec.countColor }} />
           <span>
             {translate('reader_toolbar_user_sign_status', {
@@ -250,14 +252,19 @@ export function PdfAssistView({ spec, isVisible }: { readonly spec: AssistSpec; 
       );
     case AssistViewType.hintMessage:
       return (
-        <div className={className} style={{ ...style, background: spec.hintColor ?? '#1F2E4E' }} inert={!isVisible}>
+        <div
+          {...region}
+          className={className}
+          style={{ ...style, background: spec.hintColor ?? '#1F2E4E' }}
+          inert={!isVisible}
+        >
           <img src={alert} alt="" className="pdf-assist-alert" />
           <span>{spec.hintText}</span>
         </div>
       );
     case AssistViewType.reviewField:
       return (
-        <div className={className} style={style} inert={!isVisible}>
+        <div {...region} className={className} style={style} inert={!isVisible}>
           <img src={alert} alt="" className="pdf-assist-alert" />
           <span>{translate('reader_toolbar_review_by_me')}</span>
           <button type="button" className="pdf-assist-review" onClick={() => spec.onReviewAll(!spec.isAllPassed)}>

@@ -89,11 +89,12 @@ export function TemplatePage({ args }: { readonly args: ArgsOfRoute<typeof Templ
         >
           <IonRefresherContent />
         </IonRefresher>
-        <header className="template-nav">
+        {/* Inside the main landmark: a header here would be a second banner. */}
+        <div className="template-nav">
           <button type="button" className="template-cancel" onClick={() => void AppRouter.instance.pop()}>
             {translate('Cancel')}
           </button>
-        </header>
+        </div>
         <section className="template-header">
           <h1>{translate('tp_template_title')}</h1>
           <IonSearchbar
