@@ -137,8 +137,6 @@ test.describe('the focus trip of every sheet of an open task', () => {
     await services.reset();
   });
   for (const row of TASK_ROWS) {
-    // The menu row that opens the decline sheet is gone by the time the sheet closes, and the focus with it.
-    if (row.what === 'the decline reason sheet') test.fixme(true, 'the focus goes back to no element');
     test(row.what, async ({ page, request, shell, services, onboarding, signIn, home }) => {
       await services.reset();
       const taskId = await new TaskApi(request).sendTask('bob@example.test', {

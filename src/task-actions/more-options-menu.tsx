@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import type { TaskDetailDialogActionType } from '../records/sign-task/task-detail-action-type';
 import type { MoreOptionsKey } from './more-options-key';
 import './more-options-menu.css';
+import { handOpenerOn } from '../ui/focus-trip';
 import { IonPopover } from '../ui/overlay-controls';
 
 const IMAGES = 'assets/images/';
@@ -85,7 +86,10 @@ export function PDFMoreOptionsMenu({ actionTypes, onActionTap }: PDFMoreOptionsM
                 type="button"
                 role="menuitem"
                 className={`more-options-action${isRed(action) ? ' is-red' : ''}`}
-                onClick={() => onActionTap(key, action)}
+                onClick={() => {
+                  handOpenerOn(button.current);
+                  onActionTap(key, action);
+                }}
               >
                 <span className="more-options-label">{localizedValue(action)}</span>
                 {ICONS[action] ? <img src={`${IMAGES}${ICONS[action]}`} alt="" /> : <span />}

@@ -30,3 +30,34 @@ export function focusInto(element: HTMLElement): void {
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   element.focus({ preventScroll: true });
 }
+
+let handedOpener: { readonly element: HTMLElement | null; readonly at: number } | null = null;
+// A row whose action opens no sheet must not hand its button to a sheet opened much later.
+const HANDED_FOR_MS = 5_000;
+
+/**
+ * A popup menu's row goes with its menu before the sheet it opens has shown: the menu's button stands in
+ * as that sheet's opener, to take the focus back when the sheet goes.
+ */
+export function handOpenerOn(opener: HTMLElement | null): void {
+  handedOpener = { element: opener, at: Date.now() };
+}
+
+/** The opener handed on by a menu, once, or else what has the focus now. */
+export function takeOpener(): HTMLElement | null {
+  const handed = handedOpener !== null && Date.now() - handedOpener.at < HANDED_FOR_MS ? handedOpener.element : null;
+  handedOpener = null;
+  return handed ?? focusedElement();
+}
+
+/**
+ * Back to the opener once the closed popup has let go (its page behind no longer inert), unless the focus has
+ * found a place of its own outside the popup meanwhile.
+ */
+export function returnFocus(opener: HTMLElement | null, popup: HTMLElement | null): void {
+  setTimeout(() => {
+    const active = focusedElement();
+    const lost = active === null || active === document.body || !active.isConnected || !!popup?.contains(active);
+    if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+  }, 0);
+}
