@@ -12,6 +12,7 @@ import '../scripts/node20-polyfills.mjs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { PHONE } from './lib/browser-bench.mjs';
 import { spawnLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -189,13 +190,7 @@ async function traceFor(cdp, ms, file) {
 
 /** One list, scrolled to its end at 412 x 915 with the CPU slowed down, in a fresh context. */
 async function scrollRun(browser, plain) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(120_000);

@@ -10,6 +10,7 @@ import '../scripts/node20-polyfills.mjs';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { PHONE } from './lib/browser-bench.mjs';
 import { startLocalServices } from './lib/local-services.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -78,13 +79,7 @@ async function heapUsed(cdp) {
 }
 
 async function run(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(instrument);
     const page = await context.newPage();

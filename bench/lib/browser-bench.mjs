@@ -57,15 +57,18 @@ export async function serveApp(root, viteConfig) {
   return { browser, close };
 }
 
+/** The phone every browser benchmark runs on: 412 x 915 CSS px at device pixel ratio 2, with touch. */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
 /** A fresh phone-sized profile signed in by taps; `ready` waits for what the benchmark drives. */
 export async function signedInPage(browser, member, ready) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(APP_URL);
   await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
