@@ -187,9 +187,13 @@ describe('limits per client address', () => {
   });
 
   it('a full password queue answers 400041, and sign-ins work again once it drains', async () => {
-    // Real hashes of a lower cost, enough to keep the queue full while the sign-in arrives.
-    const slow = `scrypt$4096$8$1$${Buffer.from('salt').toString('base64')}$${Buffer.alloc(16).toString('base64')}`;
-    const flood = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () => verifyPassword('x', slow));
+    // The queue is full only until the first running hash ends: those run at the highest cost a stored hash
+    // may ask for, so the sign-in arrives long before, and the waiting ones at a low cost, so it drains soon.
+    const hash = (cost: number) =>
+      `scrypt$${cost}$8$1$${Buffer.from('salt').toString('base64')}$${Buffer.alloc(16).toString('base64')}`;
+    const flood = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, (_, index) =>
+      verifyPassword('x', hash(index < HASH_CONCURRENCY ? 65536 : 1024)),
+    );
     const refused = await passwordGrant(services, 'nobody-yet@example.test');
     expect([refused.statusCode, refused.json().error_code]).toEqual([400, 400041]);
     await Promise.all(flood);
