@@ -1,10 +1,10 @@
 // Cold start of the shipped build: time to the first screen's main button and to the home tabs after a
 // signed-in reload, and the gzip size of the JavaScript the first screen loads. See bench/README.md.
 //
-//   node bench/cold-start.mjs [--runs 9] [--no-build] [--baseline DIR] [--json FILE]
+//   node bench/cold-start.mjs [--runs 9] [--no-build] [--baseline DIR] [--json FILE] [--trace DIR]
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,15 @@ const APP_URL = 'http://127.0.0.1:4100/';
 const RUN_LIMIT_MS = 60_000;
 const CPU_SLOWDOWN = 4;
 const DEMO = { email: 'alice@example.test', password: 'demo-password' };
+// The timeline with the sampled CPU profile, as the browser's performance panel records it.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+];
 const GOALS = { firstScreenMs: 800, homeReloadMs: 700, firstScreenGzipKb: 250 };
 
 const { values: args } = parseArgs({
@@ -30,6 +39,7 @@ const { values: args } = parseArgs({
     'no-build': { type: 'boolean', default: false },
     baseline: { type: 'string' },
     json: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(args.runs, 10) || 9);
@@ -44,6 +54,7 @@ const median = (values) => {
 // Runs in the page from its first script on: stamps the first frame in which each target is shown, so the
 // figure does not include the test runner's polling.
 function watchTargets(only) {
+  const MARK_PREFIX = '__coldStart';
   const marks = {};
   window.__coldStart = marks;
   const shown = (el) =>
@@ -59,7 +70,10 @@ function watchTargets(only) {
   const targets = only ? { [only]: all[only] } : all;
   requestAnimationFrame(function tick() {
     for (const [name, find] of Object.entries(targets))
-      if (marks[name] === undefined && shown(find())) marks[name] = performance.now();
+      if (marks[name] === undefined && shown(find())) {
+        marks[name] = performance.now();
+        console.debug(`${MARK_PREFIX} ${name} ${marks[name]}`);
+      }
     if (Object.keys(marks).length < Object.keys(targets).length) requestAnimationFrame(tick);
   });
 }
@@ -82,16 +96,30 @@ const newContext = (browser) =>
     locale: 'en-US',
   });
 
-async function waitForMark(page, name) {
-  await page.waitForFunction((n) => window.__coldStart?.[n] !== undefined, name, {
-    timeout: RUN_LIMIT_MS,
-    polling: 50,
+/**
+ * Resolves with the page's stamp of a target. The stamp comes as a console message: waiting by evaluating in
+ * the page would bring the runner's own script into it, compiled and run on the measured main thread (about
+ * 100-150 ms of a run at 4x in a trace). Ask before navigating, so no message can come first.
+ */
+function markOf(page, name) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onMessage);
+      reject(new Error(`No ${name} mark within ${RUN_LIMIT_MS} ms`));
+    }, RUN_LIMIT_MS);
+    function onMessage(message) {
+      const [prefix, target, ms] = message.text().split(' ');
+      if (prefix !== '__coldStart' || target !== name) return;
+      clearTimeout(timer);
+      page.off('console', onMessage);
+      resolve(Number(ms));
+    }
+    page.on('console', onMessage);
   });
-  return page.evaluate((n) => window.__coldStart[n], name);
 }
 
 /** A new profile each run: nothing stored, nothing cached. */
-async function coldRun(browser) {
+async function coldRun(browser, trace) {
   const context = await newContext(browser);
   await context.addInitScript(watchTargets, 'firstScreen');
   try {
@@ -102,8 +130,11 @@ async function coldRun(browser) {
       if (response.request().resourceType() === 'script' || /\.m?js$/.test(new URL(response.url()).pathname))
         scripts.push(response);
     });
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    const mark = markOf(page, 'firstScreen');
     await page.goto(APP_URL, { waitUntil: 'commit' });
-    const ms = await waitForMark(page, 'firstScreen');
+    const ms = await mark;
+    if (trace) await browser.stopTracing();
     // What the first screen loaded; a chunk fetched later on demand does not count.
     const loaded = [...scripts];
     const bodies = await Promise.all(loaded.map((r) => r.body()));
@@ -124,21 +155,26 @@ async function signedIn(browser) {
   await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
   await page.getByLabel('Email address', { exact: true }).fill(DEMO.email);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  const home = markOf(page, 'home');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await waitForMark(page, 'home');
+  await home;
   await page.close();
-  return { context };
+  return { context, browser };
 }
 
 /**
  * A restart of the app with the member's data kept: a new page each time, as a reload in the same page
  * would find the code compiled by the load before in its renderer's memory.
  */
-async function reloadRun(session) {
+async function reloadRun(session, trace) {
   const page = await slowedPage(session.context);
   try {
+    if (trace) await session.browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+    const mark = markOf(page, 'home');
     await page.goto(APP_URL, { waitUntil: 'commit' });
-    return await waitForMark(page, 'home');
+    const ms = await mark;
+    if (trace) await session.browser.stopTracing();
+    return ms;
   } finally {
     await page.close();
   }
@@ -190,6 +226,17 @@ async function main() {
       await reloadRun(b.session);
       b.cold = [];
       b.reloads = [];
+    }
+    if (args.trace) {
+      // One traced run of each kind per build, outside the counted ones: tracing slows the page.
+      await mkdir(args.trace, { recursive: true });
+      for (const [i, b] of builds.entries()) {
+        await server.serve(b.dir);
+        const name = i === 0 ? 'this' : 'baseline';
+        await coldRun(browser, resolve(args.trace, `${name}-first-screen.json`));
+        await reloadRun(b.session, resolve(args.trace, `${name}-home.json`));
+      }
+      console.log(`Traces written to ${resolve(args.trace)} (open them in the browser's performance panel)`);
     }
     for (let round = 0; round < RUNS; round++) {
       // The builds take turns leading, so a change of the machine's load falls on both alike.
