@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
+import { samplePeak } from './lib/browser-bench.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SAMPLE_MS = 50;
@@ -81,17 +82,9 @@ async function main() {
       const sizes = await page.evaluate((n) => window.bench.make(n), count);
       const pids = await rendererPids(browser);
       const baseline = await rendererMemory(pids);
-      let peak = baseline;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          peak = Math.max(peak, await rendererMemory(pids));
-          await new Promise((done) => setTimeout(done, SAMPLE_MS));
-        }
-      })();
+      const stopSampling = samplePeak(() => rendererMemory(pids), baseline, SAMPLE_MS);
       const result = await page.evaluate(() => window.bench.convert());
-      sampling = false;
-      await sampler;
+      const peak = await stopSampling();
       await page.close();
       rows.push({
         photos: count,

@@ -84,23 +84,29 @@ async function heapUsed(cdp) {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
 }
 
+/** Polls `read` every `everyMs` from `start`; the returned `stop` resolves with the highest value seen. */
+export function samplePeak(read, start, everyMs) {
+  let peak = start;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await read());
+      await new Promise((done) => setTimeout(done, everyMs));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampler;
+    return peak;
+  };
+}
+
 /** Samples the page's JS heap from a collected start; `stop` resolves with the peak growth over it. */
 export async function sampleHeap(context, page, sampleMs) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await heapUsed(cdp);
-  let peak = before;
-  let sampling = true;
-  const sampler = (async () => {
-    while (sampling) {
-      peak = Math.max(peak, await heapUsed(cdp));
-      await new Promise((done) => setTimeout(done, sampleMs));
-    }
-  })();
-  return async () => {
-    sampling = false;
-    await sampler;
-    return peak - before;
-  };
+  const stop = samplePeak(() => heapUsed(cdp), before, sampleMs);
+  return async () => (await stop()) - before;
 }
