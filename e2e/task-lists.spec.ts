@@ -43,14 +43,10 @@ test.describe('the task lists', () => {
 
     await lists.scrollToEnd(tab);
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2]);
-    await lists.scrollToEnd(tab);
-    await expect(lists.tab(tab).locator('[data-index="29"]')).toBeAttached();
+    await lists.scrollToEndUntil(tab, lists.tab(tab).locator('[data-index="29"]'));
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]);
-    await lists.scrollToEnd(tab);
+    await lists.scrollToEndUntil(tab, lists.tab(tab).locator('[data-index="39"]'));
     await expect(lists.footer(tab)).toHaveText('No more documents');
-    // The scroll above may have run before the last page was drawn: go to the end again.
-    await lists.scrollToEnd(tab);
-    await expect(lists.tab(tab).locator('[data-index="39"]')).toBeAttached();
     await holdsFor(async () => expect(await pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]));
     expect(consoleErrors).toEqual([]);
   });
