@@ -17,6 +17,8 @@ test.describe('the task lists', () => {
   let lists: TaskLists;
 
   test.beforeEach(async ({ page, onboarding, signIn, home, services }) => {
+    // A task seeded for another member may have the demo member as its sender: the counts start clean.
+    await services.reset();
     await services.seedTasks(MEMBER, 40, 'waiting_for_others');
     await services.clearRequests();
     await page.goto('/');
