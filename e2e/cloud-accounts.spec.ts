@@ -163,9 +163,9 @@ test.describe('linked cloud storage', () => {
     await overlays.alertButton('OK').tap();
     await expect(accounts.tile('OneDrive')).toHaveAccessibleName('OneDrive');
 
-    // The browser sends a request again once when its kept-alive connection drops: both go unanswered.
-    await services.failNext('cloud', '/onedrive/token', { drop: true });
-    await services.failNext('cloud', '/onedrive/token', { drop: true });
+    // Dropped once the reply has begun: a drop before it the browser resends unseen, as often as it finds
+    // another kept-alive connection, and a resend that got through would sign in.
+    await services.failNext('cloud', '/onedrive/token', { cut: true });
     frame = await accounts.consentFrame();
     await frame.getByRole('button', { name: 'Allow' }).tap();
     await expect(overlays.alert).toContainText(NETWORK_ALERT);

@@ -23,7 +23,7 @@ const ALICE = 'alice@example.test';
 /** alice creates a front-desk task from her lease; the tenant's consent page is then on screen. */
 async function startLease(page: Page, home: HomePage, overlays: ShellOverlays): Promise<TemplatePageView> {
   const templates = new TemplatePageView(page);
-  // A discarded signing returns to the templates, from which the next one starts.
+  // A discarded signing returns to the templates, from which the next one starts; callers wait for them.
   if (!(await templates.heading.isVisible())) await templates.openFrontDesk(home);
   await templates.use('Lease agreement');
   const creating = new SigningTaskPageObject(page);
@@ -107,6 +107,7 @@ test.describe('the front desk’s guards', () => {
     await discard(overlays);
     await expect(sheet.sheet).toHaveCount(0);
     await expect(consent.page).toHaveCount(0);
+    await expect(templates.heading).toBeVisible();
     expect(await kioskCalls(services)).toEqual([]);
 
     // The signing page.

@@ -206,9 +206,32 @@ test.describe('the home page', () => {
     await expect(inbox.tab('Waiting for me')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(async () => (await listCalls(services)).length).toBeGreaterThanOrEqual(5);
     await services.clearRequests();
-    await shell.call('postBusEvent', 'JUMP_TAB_WAIT_FOR_OTHERS');
-    await page.waitForTimeout(500);
-    await expect(inbox.tab('Waiting for me')).toHaveAttribute('aria-selected', 'true');
+    await shell.ready();
+    // Timed in the page, from the post to the tab's change: a busy test runner's own delays do not count.
+    const waited = await page.evaluate(
+      () =>
+        new Promise<number>((done, fail) => {
+          const others = () =>
+            [...document.querySelectorAll('.task-tab-bar [role="tab"]')].find((tab) =>
+              tab.textContent?.includes('Waiting for others'),
+            );
+          const started = performance.now();
+          const observer = new MutationObserver(() => {
+            if (others()?.getAttribute('aria-selected') !== 'true') return;
+            observer.disconnect();
+            clearTimeout(limit);
+            done(performance.now() - started);
+          });
+          const limit = setTimeout(() => {
+            observer.disconnect();
+            fail(new Error('the tab did not move'));
+          }, 10_000);
+          observer.observe(document.body, { attributes: true, childList: true, subtree: true });
+          const hooks = (window as unknown as { __shell: { postBusEvent(event: string): void } }).__shell;
+          hooks.postBusEvent('JUMP_TAB_WAIT_FOR_OTHERS');
+        }),
+    );
+    expect(waited).toBeGreaterThanOrEqual(900);
     await expect(inbox.tab('Waiting for others')).toHaveAttribute('aria-selected', 'true');
     // The jump to the others' list also reloads it.
     await expect.poll(() => listCalls(services)).toEqual(['waiting_for_others#1']);

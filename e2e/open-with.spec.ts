@@ -9,6 +9,7 @@ import { signInToSettings } from './pages/settings-page';
 import type { ShellHooks } from './pages/shell-hooks';
 import type { ShellOverlays } from './pages/shell-overlays';
 import { SignInPage } from './pages/sign-in-page';
+import { settledBox } from './pages/steady';
 import { pdfBytes } from './pages/task-api';
 
 const LOCKED = readFileSync(new URL('../src/host/fixtures/aes128.pdf', import.meta.url));
@@ -167,10 +168,8 @@ test.describe('a file opened with the app while signed out', () => {
 
     await openWith(shell, 'Offer.pdf', await pdfBytes('Offer'));
     await expect(sheet(page)).toBeVisible();
-    // Let the sheet settle, or the drag would meet it still moving.
-    await page.waitForTimeout(400);
-    const box = await sheet(page).locator('.sign-in-required-bar').boundingBox();
-    if (!box) throw new Error('The sheet has no bar');
+    // Once the sheet has settled, or the drag would meet it still moving.
+    const box = await settledBox(page, sheet(page).locator('.sign-in-required-bar'));
     const touch = new Touch(page);
     await touch.drag({ x: 60, y: box.y + box.height / 2 }, { x: 60, y: 880 }, 16);
     await expect(sheet(page)).toHaveCount(0);

@@ -7,6 +7,7 @@ import type { ShellHooks } from './pages/shell-hooks';
 import { ShellOverlays } from './pages/shell-overlays';
 import { SignInPage } from './pages/sign-in-page';
 import { SignatureSheet, StampPanel } from './pages/signature-sheet';
+import { holdsFor } from './pages/steady';
 import { freshAddress, registerAccount, type TestControl } from './pages/test-control';
 
 const PASSWORD = 'Sturdy-pass1';
@@ -289,6 +290,8 @@ test.describe('the stamp page', () => {
     axe,
     consoleErrors,
   }) => {
+    // Past the socket's six-second window at its end.
+    test.setTimeout(45_000);
     await signIn(page, 'demo@norvel.test', DEMO_PASSWORD);
     const stamps = new StampPanel(page);
     await shell.call('openStampProbe');
@@ -321,6 +324,14 @@ test.describe('the stamp page', () => {
     // The photo went; the seeded stamp stays.
     expect(await naturalSize(stamps.stamp(1))).toEqual({ width: 160, height: 160 });
     expect(await deletions()).toHaveLength(1);
+    // The service tells this device of its own changes too, the second after the socket's window: the
+    // library they updated is not emptied and loaded again.
+    const loads = async () => (await services.requests('signature', `${LIBRARY}/list`)).length;
+    const loaded = await loads();
+    await holdsFor(async () => {
+      expect(await loads()).toBe(loaded);
+      expect(await stamps.stamps.count()).toBe(1);
+    }, 7000);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ test.describe('the task lists', () => {
   let lists: TaskLists;
 
   test.beforeEach(async ({ page, onboarding, signIn, home, services }) => {
+    // A task seeded for another member may have the demo member as its sender: the counts start clean.
+    await services.reset();
     await services.seedTasks(MEMBER, 40, 'waiting_for_others');
     await services.clearRequests();
     await page.goto('/');
@@ -43,14 +45,10 @@ test.describe('the task lists', () => {
 
     await lists.scrollToEnd(tab);
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2]);
-    await lists.scrollToEnd(tab);
-    await expect(lists.tab(tab).locator('[data-index="29"]')).toBeAttached();
+    await lists.scrollToEndUntil(tab, lists.tab(tab).locator('[data-index="29"]'));
     await expect.poll(() => pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]);
-    await lists.scrollToEnd(tab);
+    await lists.scrollToEndUntil(tab, lists.tab(tab).locator('[data-index="39"]'));
     await expect(lists.footer(tab)).toHaveText('No more documents');
-    // The scroll above may have run before the last page was drawn: go to the end again.
-    await lists.scrollToEnd(tab);
-    await expect(lists.tab(tab).locator('[data-index="39"]')).toBeAttached();
     await holdsFor(async () => expect(await pagesAsked(services, 'waiting_for_others')).toEqual([1, 2, 3]));
     expect(consoleErrors).toEqual([]);
   });

@@ -53,12 +53,17 @@ test.describe('the template list', () => {
     const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     await expect(templates.rows).toHaveCount(15);
     await expect(templates.footer).toHaveText('Loading…');
-    await templates.footer.scrollIntoViewIfNeeded();
-    await page.locator('.template-page').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await expect(templates.rows).toHaveCount(16);
+    // The end again until the next page has come: an end reached while a load still runs asks for nothing.
+    await expect(async () => {
+      await page.locator('.template-page').evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        // A step back first, so a list already at its end still reports a scroll that reaches it.
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 40;
+        await new Promise((done) => requestAnimationFrame(done));
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect(templates.rows).toHaveCount(16, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await expect(templates.footer).toHaveText('No more documents');
     expect((await listCalls(services)).map((query) => query.page)).toEqual(['1', '2']);
   });

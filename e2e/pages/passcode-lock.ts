@@ -12,8 +12,27 @@ export async function setPasscode(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Done' }).last().tap();
   await expect(settings.passcode).toBeChecked();
   await expect(page.getByRole('textbox', { name: 'Your passcode' })).toHaveCount(0);
-  // The record is written after the switch shows on.
-  await page.waitForTimeout(500);
+  // The switch shows on before the hashing ends and the record is written.
+  await expect.poll(() => passcodeStored(page)).toBe(true);
+}
+
+/** Whether the encrypted store holds a passcode record. */
+export function passcodeStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('norvel-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').getKey('savedPasscodeKey');
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(read.result !== undefined);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
 }
 
 export function lockPage(page: Page) {

@@ -1,3 +1,5 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
 /**
  * Shows that something does not happen: `check` must keep passing for `ms` while the app has the time to
  * do what it must not. A check that fails at any moment fails at once, so a short-lived fault (a second
@@ -10,4 +12,37 @@ export async function holdsFor(check: () => Promise<void>, ms = 500): Promise<vo
     if (Date.now() >= end) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Waits until `target` holds still: no finite animation runs, in the document or in the shadow roots where
+ * Ionic animates its overlays, and its box stays put across a pause. A touch aimed while it moves misses.
+ */
+export async function settledBox(
+  page: Page,
+  target: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const roots: DocumentOrShadowRoot[] = [document];
+        for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .filter((animation) => animation.playState === 'running').length;
+      }),
+    )
+    .toBe(0);
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(box);
+      await page.waitForTimeout(150);
+      box = await target.boundingBox();
+      return box !== null && before === JSON.stringify(box);
+    })
+    .toBe(true);
+  if (box === null) throw new Error('the target is not on screen');
+  return box;
 }

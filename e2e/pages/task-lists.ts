@@ -69,6 +69,17 @@ export class TaskLists {
     });
   }
 
+  /**
+   * Scrolls to the end until `shown` is in the list: a page that arrives after a scroll is drawn below the
+   * place that scroll reached, so the end is asked for again until it is there.
+   */
+  async scrollToEndUntil(kind: TaskTabKind, shown: Locator): Promise<void> {
+    await expect(async () => {
+      await this.scrollToEnd(kind);
+      await expect(shown).toBeAttached({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+  }
+
   /** A finger pulling the list down from near its top. */
   async pullDown(distance = 300): Promise<void> {
     await this.touch.drag({ x: 200, y: 200 }, { x: 200, y: 200 + distance }, 20);

@@ -63,7 +63,14 @@ export class TaskRootPage {
     const editor = this.page.locator('.dv-editor');
     // A box too small to read is zoomed to on the first tap, which may bring it under the bars; the
     // field's own key opens its editor wherever it lies.
+    const zoom = this.page.getByRole('button', { name: /^Zoom \d+ %, Fit width$/ });
+    const zoomBefore = await zoom.textContent();
     await this.tap(this.field(id));
+    // The editor may open a while after the tap; the key is only for a tap that zoomed instead.
+    await expect
+      .poll(async () => (await editor.isVisible()) || (await zoom.textContent()) !== zoomBefore, { timeout: 3000 })
+      .toBe(true)
+      .catch(() => undefined);
     if (!(await editor.isVisible())) {
       await this.field(id).focus();
       await this.page.keyboard.press('Enter');

@@ -3,6 +3,7 @@ import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import type { SignatureLibraryCache } from '../member/signature-library-cache';
 import { SignatureLibraryPaging } from '../member/signature-library-paging';
 import { ApiFailure } from '../net/api-failure';
+import { OwnLibraryChange } from '../net/own-library-change';
 import type { MemberProfileBody } from '../records/signature/member-profile-data';
 import type { ListSealData, SealData } from '../records/signature/seal-data';
 import type {
@@ -39,9 +40,6 @@ export interface GetSignaturesOptions {
   readonly shouldLoadSeal?: boolean;
 }
 
-// Creations and deletions that are running, over every holder: overlapping ones must not clear the flag early.
-let running = 0;
-
 const library = (): SignatureLibraryCache => NorvelMemberSingleton.instance.signatureLibrary;
 
 function cachedList(kind: ToolbarSignatureType): readonly SignatureData[] {
@@ -70,7 +68,7 @@ function cachedImages(kind: ToolbarSignatureType) {
 export class ToolBarCubit extends Cubit<ToolBarState> {
   /** True while a creation or deletion runs on any holder; the home page holds its library reload meanwhile. */
   static get isBusy(): boolean {
-    return running > 0;
+    return OwnLibraryChange.isRunning;
   }
 
   /** The paging shared by every holder; the member state starts it over when it drops its caches. */
@@ -212,13 +210,8 @@ export class ToolBarCubit extends Cubit<ToolBarState> {
     });
   }
 
-  async #busy<T>(operation: () => Promise<T>): Promise<T> {
-    running += 1;
-    try {
-      return await operation();
-    } finally {
-      running -= 1;
-    }
+  #busy<T>(operation: () => Promise<T>): Promise<T> {
+    return OwnLibraryChange.during(operation);
   }
 
   #with(status: ToolBarStatus, changes: Parameters<ToolBarState['copyWith']>[0] = {}): ToolBarState {

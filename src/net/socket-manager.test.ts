@@ -3,6 +3,7 @@ import { ManualWebSockets, NodeWebSockets } from '../platform/testing/node-web-s
 import type { WebSockets } from '../platform/web-socket';
 import { openStandIn, type StandIn } from '../testing/local-services';
 import { EventBusEvent, EventBusUtils, type MessageEvent } from './event-bus-utils';
+import { OwnLibraryChange } from './own-library-change';
 import { READY_TIMEOUT_MS, RECONNECT_DELAY_MS, type SocketClock, SocketManager } from './socket-manager';
 
 // The socket manager against the stand-in's realtime service; its delays run on a clock of the test's.
@@ -277,6 +278,28 @@ describe('the throttle of list refreshes', () => {
     manager().disconnect();
     await advance(6000);
     expect(refreshes()).toBe(1);
+  });
+
+  it("this device's own stamp change, told back inside the window, is dropped as it arrives", async () => {
+    const stampEvents = () => heard.filter(([event]) => event === E.SOCKET_MES_STAMP).length;
+    await connect();
+    await heardFor({ event: 'task_add' });
+    let finish: () => void = () => undefined;
+    const change = OwnLibraryChange.during(
+      () =>
+        new Promise<void>((done) => {
+          finish = done;
+        }),
+    );
+    await heardFor({ event: 'stamp_add' });
+    finish();
+    await change;
+    // The window runs out once the change has ended: the echo must not pass for a change from elsewhere.
+    await advance(6000);
+    expect(stampEvents()).toBe(0);
+    // One told when no change of this device runs is a change from elsewhere.
+    await heardFor({ event: 'stamp_delete' });
+    expect(stampEvents()).toBe(1);
   });
 });
 

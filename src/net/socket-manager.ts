@@ -2,6 +2,7 @@ import { isJsonObject } from '../core/values';
 import type { SocketConnection, WebSockets } from '../platform/web-socket';
 import { BuildConfig } from './build-config';
 import { EventBusEvent, EventBusUtils } from './event-bus-utils';
+import { OwnLibraryChange } from './own-library-change';
 import { SocketEventName, SocketMessage } from './socket-message';
 import { URLDomain } from './url-domain';
 
@@ -329,6 +330,8 @@ export class SocketManager {
         return;
       case 'SOCKET_MES_STAMP_ADD':
       case 'SOCKET_MES_STAMP_DELETE':
+        // This device's own change, told back: its flow has updated the library already.
+        if (OwnLibraryChange.isRunning) return;
         throttled('stamp', () => bus.post(EventBusEvent.SOCKET_MES_STAMP, ''));
         return;
       case 'SOCKET_MES_PROFILE':
