@@ -4,10 +4,9 @@ import { expect, test } from './fixtures';
 import { HomePage } from './pages/home-page';
 import { MemberCenterPage } from './pages/member-center-page';
 import { OnboardingPage } from './pages/onboarding-page';
+import { PASSCODE, passcodeStored, setPasscode } from './pages/passcode-lock';
 import { SETTINGS_PASSWORD, SettingsPage, signInToSettings } from './pages/settings-page';
 import { SignInPage } from './pages/sign-in-page';
-
-const PASSCODE = 'Open-4321';
 
 type Probe = { __opened?: string[]; __firstShown?: string };
 
@@ -37,35 +36,6 @@ function lockPage(page: Page) {
     confirm: root.getByRole('button', { name: 'OK' }),
     help: root.getByRole('button', { name: 'Help' }),
   };
-}
-
-/** Whether the encrypted store holds a passcode record: the switch shows on before its hashing ends. */
-function passcodeStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('norvel-secure-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('values').objectStore('values').getKey('savedPasscodeKey');
-          read.onsuccess = () => {
-            open.result.close();
-            resolve(read.result !== undefined);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
-/** Sets a passcode through the settings switch and its dialog. */
-async function setPasscode(page: Page, settings: SettingsPage) {
-  await settings.passcode.tap();
-  await page.getByRole('textbox', { name: 'Your passcode' }).fill(PASSCODE);
-  await page.getByRole('textbox', { name: 'Confirm the passcode' }).fill(PASSCODE);
-  await page.getByRole('button', { name: 'Done' }).last().tap();
-  await expect(settings.passcode).toBeChecked();
-  await expect.poll(() => passcodeStored(page)).toBe(true);
 }
 
 /** The day's recovery code as the support desk works it out from the mailed identifier. */
@@ -123,9 +93,8 @@ test.describe('the app passcode', () => {
   });
 
   test('back, Escape and Tab reach nothing beneath the lock; a wrong entry alerts', async ({ page, overlays }) => {
-    const settings = new SettingsPage(page);
     await signInToSettings(page, 'passcode-lock');
-    await setPasscode(page, settings);
+    await setPasscode(page);
     await page.reload();
     const lock = lockPage(page);
     await expect(lock.field).toBeVisible();
@@ -165,9 +134,8 @@ test.describe('the app passcode', () => {
 
   test('the code worked out from the mailed identifier unlocks for that day only', async ({ page }) => {
     await watchStart(page);
-    const settings = new SettingsPage(page);
     const email = await signInToSettings(page, 'passcode-help');
-    await setPasscode(page, settings);
+    await setPasscode(page);
     const now = new Date();
     await page.clock.setFixedTime(now);
     await page.reload();
@@ -195,9 +163,8 @@ test.describe('the app passcode', () => {
   });
 
   test('signing out clears the passcode: the next sign-in is not locked', async ({ page }) => {
-    const settings = new SettingsPage(page);
     const email = await signInToSettings(page, 'passcode-out');
-    await setPasscode(page, settings);
+    await setPasscode(page);
     const centre = new MemberCenterPage(page);
     await centre.open();
     await centre.openSheet();
