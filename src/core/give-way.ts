@@ -24,3 +24,35 @@ export function giveWay(): Promise<void> {
 }
 
 const HIDDEN_WAIT_MS = 100;
+
+/** The shortest idle period taken for a pause: while frames are being drawn, none lasts this long. */
+const PAUSE_MS = 40;
+
+/**
+ * Resolves in a pause of the frames (no scroll, no animation), for work that cannot be split: run inside a
+ * scroll, it would lengthen a frame. After `limitMs` without a pause it goes on anyway.
+ */
+export function whenFramesPause(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    // Also when no idle period comes at all.
+    const timer = setTimeout(finish, limitMs);
+    const ask = () =>
+      requestIdleCallback((deadline) => {
+        if (done) return;
+        if (deadline.timeRemaining() >= PAUSE_MS) finish();
+        else ask();
+      });
+    ask();
+  });
+}
