@@ -14,7 +14,7 @@ import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page'
 import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { EmptyDataPage } from '../../ui/views/empty-data-page';
 import { useHomeHolders, useTaskWrapperHolders } from '../home-holders';
-import { ImagesPausedContext } from '../task-tab/fallback-image';
+import { ImagesPause, useImagesPause } from '../task-tab/fallback-image';
 import { TaskRowContext, type TaskRowEnvironment, useTaskRowEnvironment } from '../task-tab/task-card';
 import { LIST_GAP } from '../task-tab/task-card-rules';
 import { openTaskVerifySheet } from '../task-tab/task-verify-sheet';
@@ -81,7 +81,7 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [scrolling, setScrolling] = useState(false);
+  const pause = useImagesPause();
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Read through a ref, so a caller's fresh closures do not make the reactions anew.
@@ -146,7 +146,7 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
     ) : (
       scroller && (
         <TaskRowContext.Provider value={environment}>
-          <ImagesPausedContext.Provider value={scrolling}>
+          <ImagesPause setter={pause.setter}>
             <Virtuoso
               customScrollParent={scroller}
               data={tasks}
@@ -162,9 +162,9 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
               }}
               context={{ footer: loadingMore ? 'loading' : footer }}
               components={LIST_PARTS}
-              isScrolling={setScrolling}
+              isScrolling={pause.onMoving}
             />
-          </ImagesPausedContext.Provider>
+          </ImagesPause>
         </TaskRowContext.Provider>
       )
     );
