@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
-import { whenFramesPause } from './core/give-way';
+import { ScrollRest } from './core/give-way';
 import { PageRegistry } from './navigation/page-registry';
 import { cameraModule } from './platform/camera';
 import { installModalInert } from './ui/modal-inert';
@@ -21,14 +21,15 @@ z.config({ jitless: true });
 
 /** How long after start-up the other pages' code begins to come. */
 const PRELOAD_AFTER_MS = 1500;
-/** How long a page's code waits for a pause of the frames before it comes anyway. */
-const PRELOAD_PAUSE_LIMIT_MS = 120_000;
+/** How long a page's code waits for the scroll to rest before it comes anyway. */
+const PRELOAD_REST_LIMIT_MS = 120_000;
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 const container = root;
 const deviceLocale = navigator.language;
 installModalInert();
+const scrolls = new ScrollRest(document);
 
 void runStartUp(
   deviceStartUpSteps({
@@ -49,8 +50,8 @@ void runStartUp(
       () =>
         requestIdleCallback(
           () => {
-            // A page's code runs in one piece: each waits for a pause, so none lands inside a scroll's frame.
-            void PageRegistry.preloadAll(() => whenFramesPause(PRELOAD_PAUSE_LIMIT_MS));
+            // A page's code runs in one piece: each waits for the scroll to rest, so none lands in its frames.
+            void PageRegistry.preloadAll(() => scrolls.whenRests(PRELOAD_REST_LIMIT_MS));
             // The profile page's pictures come through the camera plugin, fetched on demand like the pages.
             void cameraModule().catch(() => undefined);
           },

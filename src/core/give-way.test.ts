@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { giveWay, whenFramesPause } from './give-way';
+import { giveWay, ScrollRest } from './give-way';
 
 describe('giving way to the frames', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -15,42 +15,40 @@ describe('giving way to the frames', () => {
   });
 });
 
-describe('waiting for a pause of the frames', () => {
+describe('waiting for the scroll to rest', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  /** Idle periods of the given lengths, one per ask, then none. */
-  const idlePeriods = (lengths: number[]) =>
-    vi.fn((run: IdleRequestCallback) => {
-      const length = lengths.shift();
-      if (length !== undefined) setTimeout(() => run({ didTimeout: false, timeRemaining: () => length }), 0);
-      return 0;
+  /** Scrolls every 100 ms for `forMs`, then resolves with when the wait ended, from the start. */
+  async function waitWhileScrolling(forMs: number, limitMs: number): Promise<number> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    const page = new EventTarget();
+    const rest = new ScrollRest(page);
+    const started = performance.now();
+    const scrolling = setInterval(() => {
+      if (performance.now() - started < forMs) page.dispatchEvent(new Event('scroll'));
+    }, 100);
+    page.dispatchEvent(new Event('scroll'));
+    let ended = Number.NaN;
+    void rest.whenRests(limitMs).then(() => {
+      ended = performance.now() - started;
     });
+    await vi.advanceTimersByTimeAsync(limitMs + 1000);
+    clearInterval(scrolling);
+    return ended;
+  }
 
-  it('passes over the short idle periods between frames and goes on in a long one', async () => {
-    const idle = idlePeriods([16, 8, 50, 50]);
-    vi.stubGlobal('requestIdleCallback', idle);
-    await whenFramesPause(60_000);
-    expect(idle).toHaveBeenCalledTimes(3);
-  });
-
-  it('goes on after its limit while the frames never pause', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestIdleCallback', idlePeriods(Array(10_000).fill(5)));
-    let done = false;
-    void whenFramesPause(1000).then(() => {
-      done = true;
-    });
-    await vi.advanceTimersByTimeAsync(999);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-  });
-
-  it('goes on at once where the browser has no idle periods to offer', async () => {
-    vi.stubGlobal('requestIdleCallback', undefined);
-    await expect(whenFramesPause(60_000)).resolves.toBeUndefined();
+  it.each([
+    ['a scroll already over goes on half a second after it', 0, 500],
+    ['a scroll of two seconds goes on half a second after its end', 2000, 2400],
+    ['a scroll that never ends goes on at the limit', 60_000, 5000],
+  ])('%s', async (_case, scrollMs, endsAt) => {
+    const ended = await waitWhileScrolling(scrollMs, 5000);
+    expect(ended).toBeGreaterThanOrEqual(endsAt);
+    // The idle moment after it comes at once here.
+    expect(ended).toBeLessThan(endsAt + 10);
   });
 });

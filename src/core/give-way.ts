@@ -25,34 +25,44 @@ export function giveWay(): Promise<void> {
 
 const HIDDEN_WAIT_MS = 100;
 
-/** The shortest idle period taken for a pause: while frames are being drawn, none lasts this long. */
-const PAUSE_MS = 40;
+/** How long no scroll must have come before the scroll counts as over. */
+const SCROLL_REST_MS = 500;
+/** How long an idle moment is waited for once the scroll is over. */
+const IDLE_LIMIT_MS = 1000;
 
 /**
- * Resolves in a pause of the frames (no scroll, no animation), for work that cannot be split: run inside a
- * scroll, it would lengthen a frame. After `limitMs` without a pause it goes on anyway.
+ * Keeps work that cannot be split (a module's first run) out of a scroll, where it would lengthen a frame:
+ * one listener on the document hears every scroll box.
  */
-export function whenFramesPause(limitMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve();
-    };
-    // Also when no idle period comes at all.
-    const timer = setTimeout(finish, limitMs);
-    const ask = () =>
-      requestIdleCallback((deadline) => {
-        if (done) return;
-        if (deadline.timeRemaining() >= PAUSE_MS) finish();
-        else ask();
-      });
-    ask();
-  });
+export class ScrollRest {
+  #last = Number.NEGATIVE_INFINITY;
+
+  constructor(target: EventTarget) {
+    target.addEventListener(
+      'scroll',
+      () => {
+        this.#last = performance.now();
+      },
+      { capture: true, passive: true },
+    );
+  }
+
+  /** Resolves in an idle moment once no scroll has come for a while; after `limitMs` it goes on anyway. */
+  whenRests(limitMs: number): Promise<void> {
+    const started = performance.now();
+    return new Promise((resolve) => {
+      const check = () => {
+        const now = performance.now();
+        const quiet = now - this.#last;
+        if (quiet >= SCROLL_REST_MS || now - started >= limitMs) idle(resolve);
+        else setTimeout(check, Math.min(SCROLL_REST_MS - quiet, limitMs - (now - started)));
+      };
+      check();
+    });
+  }
+}
+
+function idle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_LIMIT_MS });
+  else setTimeout(run, 0);
 }
