@@ -11,7 +11,7 @@ import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
-import { ScrollRest } from './core/give-way';
+import { pageScrolls } from './core/give-way';
 import { PageRegistry } from './navigation/page-registry';
 import { cameraModule } from './platform/camera';
 import { installModalInert } from './ui/modal-inert';
@@ -29,7 +29,7 @@ if (!root) throw new Error('The page has no #root element');
 const container = root;
 const deviceLocale = navigator.language;
 installModalInert();
-const scrolls = new ScrollRest(document);
+pageScrolls.watch(document);
 
 void runStartUp(
   deviceStartUpSteps({
@@ -51,7 +51,7 @@ void runStartUp(
         requestIdleCallback(
           () => {
             // A page's code runs in one piece: each waits for the scroll to rest, so none lands in its frames.
-            void PageRegistry.preloadAll(() => scrolls.whenRests(PRELOAD_REST_LIMIT_MS));
+            void PageRegistry.preloadAll(() => pageScrolls.whenRests(PRELOAD_REST_LIMIT_MS));
             // The profile page's pictures come through the camera plugin, fetched on demand like the pages.
             void cameraModule().catch(() => undefined);
           },

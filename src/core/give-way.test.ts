@@ -26,7 +26,8 @@ describe('waiting for the scroll to rest', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] });
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
     const page = new EventTarget();
-    const rest = new ScrollRest(page);
+    const rest = new ScrollRest();
+    rest.watch(page);
     const started = performance.now();
     const scrolling = setInterval(() => {
       if (performance.now() - started < forMs) page.dispatchEvent(new Event('scroll'));

@@ -31,20 +31,20 @@ const SCROLL_REST_MS = 500;
 const IDLE_LIMIT_MS = 1000;
 
 /**
- * Keeps work that cannot be split (a module's first run) out of a scroll, where it would lengthen a frame:
- * one listener on the document hears every scroll box.
+ * Keeps work that cannot be split (a module's first run) out of a scroll, where it would lengthen a frame.
+ * A scroll inside a shadow root does not reach the document, so such scroll boxes are watched themselves.
  */
 export class ScrollRest {
   #last = Number.NEGATIVE_INFINITY;
+  readonly #heard = () => {
+    this.#last = performance.now();
+  };
 
-  constructor(target: EventTarget) {
-    target.addEventListener(
-      'scroll',
-      () => {
-        this.#last = performance.now();
-      },
-      { capture: true, passive: true },
-    );
+  /** Hears the scrolls of `target` (capturing, so also its descendants') until the returned call. */
+  watch(target: EventTarget): () => void {
+    const options = { capture: true, passive: true } as const;
+    target.addEventListener('scroll', this.#heard, options);
+    return () => target.removeEventListener('scroll', this.#heard, options);
   }
 
   /** Resolves in an idle moment once no scroll has come for a while; after `limitMs` it goes on anyway. */
@@ -61,6 +61,9 @@ export class ScrollRest {
     });
   }
 }
+
+/** The app's scrolls, for its background work. */
+export const pageScrolls = new ScrollRest();
 
 function idle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: IDLE_LIMIT_MS });

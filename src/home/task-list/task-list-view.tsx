@@ -3,6 +3,7 @@ import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState 
 import { Virtuoso } from 'react-virtuoso';
 import type { Cubit } from '../../core/cubit';
 import { useCubitState } from '../../core/cubit-react';
+import { pageScrolls } from '../../core/give-way';
 import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
@@ -130,6 +131,8 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
+  // The scroll box is inside the content's shadow root, out of the document's hearing.
+  useEffect(() => (scroller ? pageScrolls.watch(scroller) : undefined), [scroller]);
 
   const ownEnvironment = useTaskRowEnvironment();
   const environment = props.environment ?? ownEnvironment;
