@@ -11,6 +11,7 @@ import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
+import { pageScrolls } from './core/give-way';
 import { PageRegistry } from './navigation/page-registry';
 import { cameraModule } from './platform/camera';
 import { installModalInert } from './ui/modal-inert';
@@ -20,12 +21,15 @@ z.config({ jitless: true });
 
 /** How long after start-up the other pages' code begins to come. */
 const PRELOAD_AFTER_MS = 1500;
+/** How long a page's code waits for the scroll to rest before it comes anyway. */
+const PRELOAD_REST_LIMIT_MS = 120_000;
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
 const container = root;
 const deviceLocale = navigator.language;
 installModalInert();
+pageScrolls.watch(document);
 
 void runStartUp(
   deviceStartUpSteps({
@@ -46,7 +50,8 @@ void runStartUp(
       () =>
         requestIdleCallback(
           () => {
-            void PageRegistry.preloadAll();
+            // A page's code runs in one piece: each waits for the scroll to rest, so none lands in its frames.
+            void PageRegistry.preloadAll(() => pageScrolls.whenRests(PRELOAD_REST_LIMIT_MS));
             // The profile page's pictures come through the camera plugin, fetched on demand like the pages.
             void cameraModule().catch(() => undefined);
           },

@@ -96,7 +96,7 @@ describe('pages registered with their code to come', () => {
 });
 
 describe('fetching every page ahead', () => {
-  it('fetches each page still to come, one at a time, and goes on past one that fails', async () => {
+  it('fetches each page still to come, one at a time after its wait, and goes on past one that fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const order: string[] = [];
     let running = 0;
@@ -114,8 +114,8 @@ describe('fetching every page ahead', () => {
     PageRegistry.register(OnboardingRoute, page);
     PageRegistry.registerLazy(ProfileRoute, loader('ProfileRoute', true));
     PageRegistry.registerLazy(DebugRoute, loader('DebugRoute'));
-    await PageRegistry.preloadAll();
-    expect(order).toEqual(['ProfileRoute', 'DebugRoute']);
+    await PageRegistry.preloadAll(async () => void order.push('pause'));
+    expect(order).toEqual(['pause', 'ProfileRoute', 'pause', 'DebugRoute']);
     expect(PageRegistry.builderOf('DebugRoute')).toBe(page);
     expect(PageRegistry.builderOf('ProfileRoute')).not.toBe(page);
   });

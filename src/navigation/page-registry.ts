@@ -122,10 +122,15 @@ export const PageRegistry = {
   },
   /**
    * Fetches the code of every page not loaded yet, one after another, so pages open at once later and
-   * also when the connection is gone by then. Settles when all have come or failed.
+   * also when the connection is gone by then. Settles when all have come or failed. `before` is waited for
+   * ahead of each page.
    */
-  async preloadAll(): Promise<void> {
-    for (const [name, registration] of [...registrations]) if (!registration.builder) await PageRegistry.preload(name);
+  async preloadAll(before: () => Promise<void> = async () => undefined): Promise<void> {
+    for (const [name, registration] of [...registrations]) {
+      if (registration.builder) continue;
+      await before();
+      await PageRegistry.preload(name);
+    }
   },
   resetForTests(): void {
     registrations.clear();

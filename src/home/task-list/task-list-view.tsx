@@ -3,6 +3,7 @@ import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState 
 import { Virtuoso } from 'react-virtuoso';
 import type { Cubit } from '../../core/cubit';
 import { useCubitState } from '../../core/cubit-react';
+import { pageScrolls } from '../../core/give-way';
 import { tk } from '../../core/translation-key';
 import { translate } from '../../i18n/i18n';
 import type { SignTaskData } from '../../records/sign-task/sign-task-data';
@@ -14,7 +15,7 @@ import { LoadingPageType, showLoadingPage } from '../../ui/loading/loading-page'
 import { IonRefresher, IonRefresherContent } from '../../ui/page-controls';
 import { EmptyDataPage } from '../../ui/views/empty-data-page';
 import { useHomeHolders, useTaskWrapperHolders } from '../home-holders';
-import { ImagesPausedContext } from '../task-tab/fallback-image';
+import { ImagesPause, useImagesPause } from '../task-tab/fallback-image';
 import { TaskRowContext, type TaskRowEnvironment, useTaskRowEnvironment } from '../task-tab/task-card';
 import { LIST_GAP } from '../task-tab/task-card-rules';
 import { openTaskVerifySheet } from '../task-tab/task-verify-sheet';
@@ -81,7 +82,7 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   const refresher = useRef<HTMLIonRefresherElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [scrolling, setScrolling] = useState(false);
+  const pause = useImagesPause();
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Read through a ref, so a caller's fresh closures do not make the reactions anew.
@@ -130,6 +131,8 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
+  // The scroll box is inside the content's shadow root, out of the document's hearing.
+  useEffect(() => (scroller ? pageScrolls.watch(scroller) : undefined), [scroller]);
 
   const ownEnvironment = useTaskRowEnvironment();
   const environment = props.environment ?? ownEnvironment;
@@ -146,7 +149,7 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
     ) : (
       scroller && (
         <TaskRowContext.Provider value={environment}>
-          <ImagesPausedContext.Provider value={scrolling}>
+          <ImagesPause setter={pause.setter}>
             <Virtuoso
               customScrollParent={scroller}
               data={tasks}
@@ -162,9 +165,9 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
               }}
               context={{ footer: loadingMore ? 'loading' : footer }}
               components={LIST_PARTS}
-              isScrolling={setScrolling}
+              isScrolling={pause.onMoving}
             />
-          </ImagesPausedContext.Provider>
+          </ImagesPause>
         </TaskRowContext.Provider>
       )
     );

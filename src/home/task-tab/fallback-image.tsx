@@ -1,9 +1,49 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 const PDF_IMAGE = 'assets/images/imagePdf.svg';
 
 /** Yes while the list moves: cards flung past ask for no images. */
 export const ImagesPausedContext = createContext(false);
+
+type MovingSetter = (moving: boolean) => void;
+
+/** What a list hands its scroll (`onMoving`) and its `ImagesPause` (`setter`). */
+export function useImagesPause(): { readonly setter: RefObject<MovingSetter | null>; readonly onMoving: MovingSetter } {
+  const setter = useRef<MovingSetter | null>(null);
+  const onMoving = useCallback((moving: boolean) => setter.current?.(moving), []);
+  return { setter, onMoving };
+}
+
+/**
+ * Holds whether the list moves apart from the list, so a scroll's start and end re-render only the images
+ * under it, in a render that gives way to the frames, and not the list with every row.
+ */
+export function ImagesPause({
+  setter,
+  children,
+}: {
+  readonly setter: RefObject<MovingSetter | null>;
+  readonly children: ReactNode;
+}) {
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    setter.current = (next) => startTransition(() => setMoving(next));
+    return () => {
+      setter.current = null;
+    };
+  }, [setter]);
+  return <ImagesPausedContext.Provider value={moving}>{children}</ImagesPausedContext.Provider>;
+}
 
 /**
  * A server image in its box, the PDF picture when it is missing or fails. The box shows its grey ground

@@ -1,0 +1,52 @@
+import { act, memo } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FallbackImage, ImagesPause, useImagesPause } from './fallback-image';
+
+let host: HTMLElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  host.remove();
+});
+
+let rows = 0;
+let onMoving: (moving: boolean) => void = () => undefined;
+const Rows = memo(function Rows({ count }: { readonly count: number }) {
+  rows++;
+  return Array.from({ length: count }, (_, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the rows are only ever appended
+    <FallbackImage key={index} className="cover" url={`cover-${index}.png`} />
+  ));
+});
+function List({ count }: { readonly count: number }) {
+  const pause = useImagesPause();
+  onMoving = pause.onMoving;
+  return (
+    <ImagesPause setter={pause.setter}>
+      <Rows count={count} />
+    </ImagesPause>
+  );
+}
+
+describe('images under a moving list', () => {
+  it('waits with the images of cards made while the list moves, without drawing the list again', async () => {
+    const images = () => [...host.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+
+    await act(async () => root.render(<List count={1} />));
+    expect(images()).toEqual(['cover-0.png']);
+    await act(async () => onMoving(true));
+    await act(async () => root.render(<List count={2} />));
+    expect(images()).toEqual(['cover-0.png']);
+    const drawn = rows;
+    await act(async () => onMoving(false));
+    expect(images()).toEqual(['cover-0.png', 'cover-1.png']);
+    await act(async () => onMoving(true));
+    expect(rows).toBe(drawn);
+  });
+});
