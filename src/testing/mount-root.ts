@@ -1,4 +1,4 @@
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach } from 'vitest';
 
@@ -6,7 +6,6 @@ export interface MountedRoot {
   /** The element the root draws into, in the document for the running test only. */
   readonly host: HTMLElement;
   readonly root: Root;
-  render(node: ReactNode): Promise<void>;
   /** Unmounts and starts a new root on the same host: what a page met again from scratch sees. */
   remount(): Promise<void>;
 }
@@ -14,7 +13,7 @@ export interface MountedRoot {
 export interface MountOptions {
   /** The host's inline style: a page that sizes itself to its container needs a phone-sized one. */
   readonly style?: string;
-  /** What is left once the root is gone: overlays Ionic moved out of the host, for one. */
+  /** The file's own clean-up, run once the root is gone: overlays Ionic moved out of the host, services it set up. */
   readonly afterUnmount?: () => void;
 }
 
@@ -50,7 +49,6 @@ export function mountRoot({ style, afterUnmount }: MountOptions = {}): MountedRo
     get root() {
       return mounted(root);
     },
-    render: (node) => act(async () => mounted(root).render(node)),
     async remount() {
       const ending = mounted(root);
       await act(async () => ending.unmount());
