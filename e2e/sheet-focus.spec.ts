@@ -3,8 +3,10 @@ import { expect, test } from './fixtures';
 import { Touch } from './helpers/touch';
 import { expectFocusTrip } from './pages/accessibility';
 import { CreateMenu } from './pages/create-task-pages';
+import { DebugPage } from './pages/debug-page';
 import { HomePage, InboxPage } from './pages/home-page';
 import { MemberCenterPage } from './pages/member-center-page';
+import { signInToSettings } from './pages/settings-page';
 import { SignatureSheet } from './pages/signature-sheet';
 import { TaskApi } from './pages/task-api';
 import { TaskLists } from './pages/task-lists';
@@ -99,24 +101,54 @@ const STAGE = {
 
 interface TaskRow {
   readonly what: string;
+  /** The task the row opens as alice, if not one she signs. */
+  readonly task?: (api: TaskApi) => Promise<number>;
   readonly opener: (task: TaskRootPage) => Locator;
   readonly open: (task: TaskRootPage) => Promise<void>;
   readonly sheet: (page: Page) => Locator;
   readonly close: (page: Page) => Promise<void>;
 }
 
+/** A box of bob's, signed, that alice reviews. */
+async function reviewTask(api: TaskApi): Promise<number> {
+  const taskId = await api.sendTask('carol@example.test', {
+    fileName: 'Focus review.pdf',
+    stages: [
+      {
+        email: 'bob@example.test',
+        name: 'Bob Chen',
+        field_settings: [{ field_type: 'textfield', field_object_id: 'note', page: 0, coord: [20, 130, 220, 155] }],
+      },
+      { ...ALICE, field_settings: [], review_stages: [{ base_stage_sequence: 1 }] },
+    ],
+  });
+  await api.sign('bob@example.test', taskId);
+  return taskId;
+}
+
+/** A box opened by its own key: the keyboard's trip is the one that must come back to it. */
+const openByKey = (id: string) => async (task: TaskRootPage) => {
+  await task.field(id).focus();
+  await task.page.keyboard.press('Enter');
+};
+
 // Each sheet of an open task: the same trip, from the box or menu that opened it.
 const TASK_ROWS: readonly TaskRow[] = [
   {
     what: 'the signature picker',
     opener: (task) => task.field('sig'),
-    // A box is opened by its own key as well as by a tap; the keyboard's trip is the one that must come back.
-    open: async (task) => {
-      await task.field('sig').focus();
-      await task.page.keyboard.press('Enter');
-    },
+    open: openByKey('sig'),
     sheet: (page) => new SignatureSheet(page).sheet,
     close: (page) => new SignatureSheet(page).outside.tap(),
+  },
+  {
+    what: 'the check-field sheet',
+    task: reviewTask,
+    opener: (task) => task.field('note'),
+    open: openByKey('note'),
+    sheet: (page) => page.locator('ion-modal.review-check-sheet'),
+    close: (page) =>
+      page.locator('ion-modal.review-check-sheet').getByRole('button', { name: 'Cancel', exact: true }).tap(),
   },
   {
     what: 'the decline reason sheet',
@@ -139,10 +171,10 @@ test.describe('the focus trip of every sheet of an open task', () => {
   for (const row of TASK_ROWS) {
     test(row.what, async ({ page, request, shell, services, onboarding, signIn, home }) => {
       await services.reset();
-      const taskId = await new TaskApi(request).sendTask('bob@example.test', {
-        fileName: 'Focus.pdf',
-        stages: [STAGE],
-      });
+      const api = new TaskApi(request);
+      const taskId = row.task
+        ? await row.task(api)
+        : await api.sendTask('bob@example.test', { fileName: 'Focus.pdf', stages: [STAGE] });
       await page.goto('/');
       await onboarding.signIn.click();
       await signIn.signIn(ALICE.email, 'demo-password');
@@ -154,4 +186,18 @@ test.describe('the focus trip of every sheet of an open task', () => {
       await expectFocusTrip(opener, row.sheet(page), { open: () => row.open(task), close: () => row.close(page) });
     });
   }
+});
+
+test.describe('the focus trip of the access-code dialog', () => {
+  test('from the settings footer that asked for it, and back', async ({ page }) => {
+    const debug = new DebugPage(page);
+    await signInToSettings(page, 'focus-code');
+    await debug.tapFooter(10);
+    // The footer's hidden entry wraps it and holds the focus for it.
+    const entry = page.locator('.debug-button').filter({ has: debug.footer });
+    await expectFocusTrip(entry, debug.codeDialog, {
+      open: () => debug.longPressFooter(),
+      close: () => pressEscape(page),
+    });
+  });
 });

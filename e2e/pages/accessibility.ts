@@ -10,6 +10,17 @@ const EXCLUDED_RULES = ['meta-viewport', 'meta-viewport-large'];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+// Lesser findings every page is clean of: one of them coming back is a fault too.
+const BLOCKING_RULES = new Set([
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-no-duplicate-main',
+  'region',
+]);
+
+type Violation = { readonly id: string; readonly impact?: string | null };
+const blocks = (violation: Violation) => BLOCKING.has(violation.impact ?? '') || BLOCKING_RULES.has(violation.id);
+
 const TOUCH_TARGET = 48;
 
 const CONTROLS_STEADY_MS = 3_000;
@@ -22,7 +33,10 @@ interface AxNode {
   readonly name?: { readonly value: string };
 }
 
-/** Runs axe over what is on screen: serious and critical findings fail the test, lesser ones are noted. */
+/**
+ * Runs axe over what is on screen: serious and critical findings fail the test, as do the lesser ones of
+ * `BLOCKING_RULES`; the others are noted.
+ */
 export class Accessibility {
   constructor(readonly page: Page) {}
 
@@ -44,10 +58,10 @@ export class Accessibility {
       `${violation.impact} ${violation.id}: ${violation.help} [${violation.nodes
         .map((node) => `${node.target.join(' ')}${node.any[0] ? ` (${node.any[0].message})` : ''}`)
         .join(', ')}]`;
-    for (const violation of violations.filter((found) => !BLOCKING.has(found.impact ?? ''))) {
+    for (const violation of violations.filter((found) => !blocks(found))) {
       test.info().annotations.push({ type: 'axe', description: `${what}: ${describe(violation)}` });
     }
-    expect(violations.filter((found) => BLOCKING.has(found.impact ?? '')).map(describe), `axe on ${what}`).toEqual([]);
+    expect(violations.filter(blocks).map(describe), `axe on ${what}`).toEqual([]);
     expect(faults, `controls on ${what}`).toEqual([]);
   }
 
@@ -107,6 +121,21 @@ export class Accessibility {
         }),
       )
       .toBe(0);
+    // A page pushed onto a navigator is attached, unseen, before its slide starts, and the page it covers
+    // leaves the accessibility tree only once the slide is over: in between a reader meets both pages.
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(() =>
+            [...document.querySelectorAll('ion-nav')].some(
+              (nav) =>
+                nav.querySelector(':scope > .ion-page-invisible') !== null ||
+                nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
+            ),
+          ),
+        'a navigator mid-transition',
+      )
+      .toBe(false);
   }
 }
 

@@ -2,8 +2,7 @@ import '@ionic/react/css/core.css';
 import '../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from '../navigation/app-router';
 import { useCurrentRoute } from '../navigation/navigator-view';
 import { PageRegistry } from '../navigation/page-registry';
@@ -18,6 +17,7 @@ import {
 import { installPlatform } from '../platform/platform';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/doubles';
 import { SignTaskData } from '../records/sign-task/sign-task-data';
+import { mountRoot } from '../testing/mount-root';
 import { registerShellPages } from './page-builders';
 
 setupIonicReact({ mode: 'md' });
@@ -25,8 +25,6 @@ setupIonicReact({ mode: 'md' });
 const TASK = SignTaskData.fromJson({ task_id: 7, owned_by_me: false });
 
 let device: TestPlatform;
-let root: Root;
-let host: HTMLElement;
 let router: AppRouter;
 
 function Probe({ title }: { readonly title: string }) {
@@ -47,7 +45,8 @@ const until = (check: () => boolean, what: string) =>
 
 const isShown = (element: Element | null | undefined) =>
   !!element && (element as HTMLElement).checkVisibility({ opacityProperty: false, visibilityProperty: true });
-const heading = (text: string) => [...host.querySelectorAll('h1, ion-title')].find((el) => el.textContent === text);
+const heading = (text: string) =>
+  [...view.host.querySelectorAll('h1, ion-title')].find((el) => el.textContent === text);
 const shows = (text: string) => isShown(heading(text));
 const pressAndroidBack = () => {
   const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
@@ -61,6 +60,14 @@ const pressAndroidBack = () => {
   handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
 };
 
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    AppRouter.resetForTests();
+    PageRegistry.resetForTests();
+  },
+});
+
 beforeEach(async () => {
   device = createTestPlatform();
   installPlatform(device);
@@ -72,18 +79,7 @@ beforeEach(async () => {
   PageRegistry.register(TaskDetailDialogRoute, () => createElement(Probe, { title: 'Detail dialog' }));
   router = new AppRouter();
   AppRouter.register(router);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<RootNavigator router={router} />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  AppRouter.resetForTests();
-  PageRegistry.resetForTests();
+  await act(async () => view.root.render(<RootNavigator router={router} />));
 });
 
 async function openHome() {
@@ -92,7 +88,7 @@ async function openHome() {
 }
 
 async function selectTab(name: string) {
-  const button = host.querySelector<HTMLElement>(`ion-tab-button[tab="${name}"]`);
+  const button = view.host.querySelector<HTMLElement>(`ion-tab-button[tab="${name}"]`);
   await act(async () => button?.click());
 }
 
@@ -117,9 +113,12 @@ describe('the home tabs keep their own stacks', () => {
   it('shows a route pushed over the home page above the tab bar, and back takes it off', async () => {
     await openHome();
     await act(async () => void router.push(DebugRoute));
-    await until(() => shows('Debug probe') && !isShown(host.querySelector('ion-tab-bar')), 'the page over the tabs');
+    await until(
+      () => shows('Debug probe') && !isShown(view.host.querySelector('ion-tab-bar')),
+      'the page over the tabs',
+    );
     await act(async () => pressAndroidBack());
-    await until(() => isShown(host.querySelector('ion-tab-bar')) && !heading('Debug probe'), 'the tabs again');
+    await until(() => isShown(view.host.querySelector('ion-tab-bar')) && !heading('Debug probe'), 'the tabs again');
   });
 });
 
@@ -133,7 +132,7 @@ describe('dialog routes', () => {
           TaskDetailDialogRoute({ taskType: 'waitingForOthers', data: TASK, onActionPressed: () => undefined }),
         ),
     );
-    const dialog = host.querySelector('.dialog-route');
+    const dialog = view.host.querySelector('.dialog-route');
     expect(dialog?.getAnimations().map((animation) => (animation as CSSAnimation).animationName)).toEqual([
       'dialog-route-fade-in',
     ]);
@@ -141,7 +140,7 @@ describe('dialog routes', () => {
     expect(shows('onboarding_title')).toBe(true);
 
     await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());
-    expect(host.querySelector('.dialog-route-leaving')).not.toBeNull();
+    expect(view.host.querySelector('.dialog-route-leaving')).not.toBeNull();
     expect(shows('onboarding_title')).toBe(true);
     await until(() => !heading('Detail dialog'), 'the dialog to fade out');
   });
@@ -158,7 +157,7 @@ describe('dialog routes', () => {
     await until(() => shows('Detail dialog'), 'the dialog');
     await act(async () => heading('Detail dialog')?.parentElement?.querySelector('button')?.click());
     await act(async () => void router.push(DebugRoute));
-    await until(() => host.querySelector('.dialog-route-leaving') === null, 'the faded dialog to be gone');
+    await until(() => view.host.querySelector('.dialog-route-leaving') === null, 'the faded dialog to be gone');
   });
 });
 
@@ -193,9 +192,9 @@ describe('pages whose code comes later', () => {
     });
     await openHome();
     await act(async () => void router.push(ProfileRoute()));
-    const retry = () => [...host.querySelectorAll('ion-button')].find((b) => b.textContent === 'page_load_retry');
+    const retry = () => [...view.host.querySelectorAll('ion-button')].find((b) => b.textContent === 'page_load_retry');
     await until(() => isShown(retry()), 'the retry of the page that failed');
-    expect(host.querySelector('[role="alert"]')?.textContent).toBe('page_load_failed');
+    expect(view.host.querySelector('[role="alert"]')?.textContent).toBe('page_load_failed');
     expect(errors).toHaveBeenCalled();
 
     fails = false;

@@ -1,32 +1,27 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/platform';
 import { FakeUpdateChecker } from '../platform/testing/device-doubles';
 import { createTestPlatform } from '../platform/testing/doubles';
+import { mountRoot } from '../testing/mount-root';
 import { VersionUpgradeAlert } from './version-upgrade-alert';
 
 setupIonicReact({ mode: 'md' });
 
-let host: HTMLElement;
-let root: Root;
+const view = mountRoot({
+  afterUnmount: () => {
+    for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
+  },
+});
 beforeEach(() => {
   installPlatform(createTestPlatform());
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
-  host.remove();
 });
 
 async function prompt(checker: FakeUpdateChecker, onLater: () => void) {
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <VersionUpgradeAlert checker={checker} onLater={onLater}>
           <p>screen</p>
@@ -59,7 +54,7 @@ describe('the store-update prompt', () => {
 
   it('shows nothing when the store offers no update', async () => {
     await act(async () =>
-      root.render(
+      view.root.render(
         <VersionUpgradeAlert checker={new FakeUpdateChecker(null)} onLater={() => undefined}>
           <p>screen</p>
         </VersionUpgradeAlert>,
@@ -67,6 +62,6 @@ describe('the store-update prompt', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(document.querySelector('ion-alert')).toBeNull();
-    expect(host.textContent).toBe('screen');
+    expect(view.host.textContent).toBe('screen');
   });
 });

@@ -1,11 +1,11 @@
 import '../ui/theme.css';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Cubit } from '../core/cubit';
 import { initI18n } from '../i18n/i18n';
 import { MemoryPreferences } from '../platform/testing/doubles';
 import type { ReviewCheckState } from '../records/sign-task/review-check-state';
+import { mountRoot } from '../testing/mount-root';
 import { CheckFieldSheet } from './check-field-sheet';
 
 // Translations are not loaded, so every text is its key.
@@ -16,23 +16,12 @@ class Count extends Cubit<number> {
   }
 }
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width: 412px;';
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot({ style: 'width: 412px;' });
 
 async function show(checkState: ReviewCheckState, count: Count, total: number) {
   const calls: string[] = [];
   await act(async () =>
-    root.render(
+    view.root.render(
       <CheckFieldSheet
         checkedCount={count}
         fieldName="signature"
@@ -47,10 +36,10 @@ async function show(checkState: ReviewCheckState, count: Count, total: number) {
 }
 
 const button = (name: string) =>
-  [...host.querySelectorAll<HTMLButtonElement>('button')].find(
+  [...view.host.querySelectorAll<HTMLButtonElement>('button')].find(
     (each) => each.textContent === name,
   ) as HTMLButtonElement;
-const progress = () => host.querySelector('[role="status"]')?.textContent;
+const progress = () => view.host.querySelector('[role="status"]')?.textContent;
 
 describe('the pass-or-fail panel', () => {
   it.each([
@@ -82,7 +71,9 @@ describe('with the app’s texts', () => {
 
   it('names the item in its message', async () => {
     await show('unchecked', new Count(0), 1);
-    expect(host.querySelector('.check-field-message')?.textContent).toBe('Does the signature meet your requirements?');
+    expect(view.host.querySelector('.check-field-message')?.textContent).toBe(
+      'Does the signature meet your requirements?',
+    );
   });
 
   it('follows the live count, clamped to the total, and never takes itself away', async () => {
@@ -92,7 +83,7 @@ describe('with the app’s texts', () => {
     await act(async () => count.set(3));
     expect(progress()).toBe('3 of 3');
     await act(async () => button('Pass').click());
-    expect([calls, host.querySelector('.check-field-sheet') !== null]).toEqual([['pass'], true]);
+    expect([calls, view.host.querySelector('.check-field-sheet') !== null]).toEqual([['pass'], true]);
     await act(async () => count.set(5));
     expect(progress()).toBe('3 of 3');
   });

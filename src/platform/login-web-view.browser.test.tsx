@@ -1,19 +1,9 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountRoot } from '../testing/mount-root';
 import { type FramedMessage, LoginWebView } from './login-web-view';
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot();
 
 /** Runs code inside a frame's window, as a page loaded there would. */
 const run = (frame: HTMLIFrameElement, code: string) =>
@@ -25,9 +15,11 @@ describe('the login web view', () => {
   it('passes on its own frame’s messages only', async () => {
     const received: FramedMessage[] = [];
     await act(async () =>
-      root.render(<LoginWebView src="about:blank" title="Sign in" onMessage={(message) => received.push(message)} />),
+      view.root.render(
+        <LoginWebView src="about:blank" title="Sign in" onMessage={(message) => received.push(message)} />,
+      ),
     );
-    const own = host.querySelector('iframe') as HTMLIFrameElement;
+    const own = view.host.querySelector('iframe') as HTMLIFrameElement;
     const other = document.createElement('iframe');
     document.body.append(other);
     try {

@@ -180,7 +180,7 @@ export function SettingPage() {
           </Section>
           <DebugButton accessCode={BuildConfig.debugAccessCode} onUnlock={() => push(DebugRoute)}>
             {/* Inside the main landmark, so no contentinfo of its own: that role belongs at the top level only. */}
-            <footer className="setting-footer">
+            <footer className="setting-footer" role="none">
               <span>{`Penwick ${versionText}`}</span>
               <span>{siteHost}</span>
               <span>{`${BuildConfig.footerNotice} ${today.getFullYear()}`.trim()}</span>

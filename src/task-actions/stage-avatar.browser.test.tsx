@@ -1,23 +1,13 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountRoot } from '../testing/mount-root';
 import { StageAvatar } from './stage-avatar';
 import { readTask } from './testing/read-task';
 
 // An address that answers nothing an image can show.
 const BROKEN = 'data:image/png;base64,AAAA';
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot();
 
 const stageJson = (email: string | null, url: string | null) => ({
   stage_id: 3,
@@ -29,16 +19,16 @@ async function shown(stage: object, fallback: 'letter' | 'person' = 'letter') {
   const task = readTask({ details: [{ email: 'owner@x' }, stage] });
   const [, avatar] = task.details;
   await act(async () =>
-    root.render(<StageAvatar task={task} stage={avatar as NonNullable<typeof avatar>} fallback={fallback} />),
+    view.root.render(<StageAvatar task={task} stage={avatar as NonNullable<typeof avatar>} fallback={fallback} />),
   );
-  const image = host.querySelector('img');
+  const image = view.host.querySelector('img');
   if (image) await new Promise((resolve) => image.addEventListener('error', resolve, { once: true }));
   await act(async () => {});
-  const circle = host.querySelector<HTMLElement>('.stage-avatar');
+  const circle = view.host.querySelector<HTMLElement>('.stage-avatar');
   return {
     text: circle?.textContent ?? null,
-    hasImage: host.querySelector('img') !== null,
-    hasIcon: host.querySelector('ion-icon') !== null,
+    hasImage: view.host.querySelector('img') !== null,
+    hasIcon: view.host.querySelector('ion-icon') !== null,
     border: circle ? getComputedStyle(circle).borderTopColor : null,
   };
 }

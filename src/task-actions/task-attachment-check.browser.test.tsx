@@ -2,14 +2,14 @@ import '@ionic/react/css/core.css';
 import '../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Cubit } from '../core/cubit';
 import { registerMeProvider } from '../core/me';
 import { initI18n } from '../i18n/i18n';
 import { createTestPlatform, MemoryPreferences } from '../platform/testing/doubles';
 import { ReviewAttachmentBody, ReviewSignTaskBody } from '../records/sign-task/task-action-bodies';
 import { freshApp } from '../testing/fresh-app';
+import { mountRoot } from '../testing/mount-root';
 import { TaskAttachmentPage } from './task-attachment-page';
 import { readTask, SENDER_STAGE } from './testing/read-task';
 
@@ -42,27 +42,23 @@ const task = readTask({
 
 class Count extends Cubit<number> {}
 
-let host: HTMLElement;
-let root: Root;
 let unregister: () => void;
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    unregister();
+  },
+});
+
 beforeEach(async () => {
   await freshApp(createTestPlatform());
   unregister = registerMeProvider(() => ME);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  unregister();
 });
 
 async function show(reviewBody: ReviewSignTaskBody | null, count: Count) {
   const changes: (ReviewSignTaskBody | null)[] = [];
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <TaskAttachmentPage
           task={task}
@@ -80,9 +76,11 @@ async function show(reviewBody: ReviewSignTaskBody | null, count: Count) {
 }
 
 const button = (name: string) =>
-  [...host.querySelectorAll<HTMLButtonElement>('.check-field-sheet button')].find((each) => each.textContent === name);
+  [...view.host.querySelectorAll<HTMLButtonElement>('.check-field-sheet button')].find(
+    (each) => each.textContent === name,
+  );
 const pressed = () =>
-  [...host.querySelectorAll('.check-field-button')].map((each) => each.getAttribute('aria-pressed') === 'true');
+  [...view.host.querySelectorAll('.check-field-button')].map((each) => each.getAttribute('aria-pressed') === 'true');
 
 describe('checking the attachments of a reviewed stage', () => {
   beforeAll(async () => {
@@ -97,7 +95,7 @@ describe('checking the attachments of a reviewed stage', () => {
     const body = ReviewSignTaskBody.create({ taskId: 7, reviewMessage: 'kept' });
     const count = new Count(1);
     const changes = await show(body, count);
-    expect([pressed(), host.querySelector('[role="status"]')?.textContent]).toEqual([[false, false], '1 of 4']);
+    expect([pressed(), view.host.querySelector('[role="status"]')?.textContent]).toEqual([[false, false], '1 of 4']);
 
     await act(async () => button('Fail')?.click());
     await act(async () => button('Pass')?.click());
@@ -118,6 +116,6 @@ describe('checking the attachments of a reviewed stage', () => {
     await act(async () => button('Pass')?.click());
     expect(changes).toEqual([null]);
     await act(async () => button('Cancel')?.click());
-    expect([changes, host.querySelector('.check-field-sheet') !== null]).toEqual([[null], true]);
+    expect([changes, view.host.querySelector('.check-field-sheet') !== null]).toEqual([[null], true]);
   });
 });

@@ -1,29 +1,17 @@
 import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../testing/mount-root';
 import { IonModal } from './overlay-controls';
 
 setupIonicReact({ mode: 'md' });
 
-let host: HTMLElement;
-let root: Root;
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot();
 
 const render = (label: string, isOpen: boolean) =>
   act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <IonModal aria-label={label} isOpen={isOpen}>
           <p>content</p>

@@ -2,8 +2,8 @@ import '@ionic/react/css/core.css';
 import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../testing/mount-root';
 import { showDeleteWarning } from './delete-warning';
 import { ErrorUtils } from './error-utils';
 import { OverlayHost } from './overlay-host';
@@ -11,28 +11,22 @@ import { RecordingAppContext } from './testing-app-context';
 
 setupIonicReact({ mode: 'md' });
 
-let host: HTMLElement;
-let root: Root;
+const view = mountRoot({
+  afterUnmount: () => {
+    for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
+    ErrorUtils.resetForTests();
+  },
+});
 const context = new RecordingAppContext();
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <OverlayHost />
       </IonApp>,
     ),
   );
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
-  ErrorUtils.resetForTests();
 });
 
 type Overlay = HTMLElement & { presented?: boolean; dismiss(): Promise<boolean> };

@@ -2,35 +2,29 @@ import '@ionic/react/css/core.css';
 import './theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { mountRoot } from '../testing/mount-root';
 import { ErrorUtils } from './error-utils';
 import { OverlayHost } from './overlay-host';
 import { RecordingAppContext } from './testing-app-context';
 
 setupIonicReact({ mode: 'md' });
 
-let host: HTMLElement;
-let root: Root;
+const view = mountRoot({
+  afterUnmount: () => {
+    for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+    ErrorUtils.resetForTests();
+  },
+});
 
 beforeEach(async () => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <OverlayHost />
       </IonApp>,
     ),
   );
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
-  ErrorUtils.resetForTests();
 });
 
 it('draws the snack bar message at 16 px', async () => {

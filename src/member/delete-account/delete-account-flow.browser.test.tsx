@@ -2,13 +2,13 @@ import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransportRequest } from '../../platform/http-transport';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../../platform/testing/doubles';
 import { TokenInfoData } from '../../records/member-center/token-info-data';
 import { UserInfoData } from '../../records/member-center/user-info-data';
 import { freshApp } from '../../testing/fresh-app';
+import { mountRoot } from '../../testing/mount-root';
 import { registerApplicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
@@ -33,8 +33,6 @@ const json = (status: number, body: unknown): FakeReply => ({
 let device: TestPlatform;
 let context: RecordingAppContext;
 let unregister: () => void;
-let host: HTMLElement;
-let root: Root;
 /** The receipt service's answer to the eligibility check. */
 let checkReply: FakeReply;
 
@@ -53,6 +51,17 @@ function answer(request: TransportRequest): FakeReply {
 
 const sent = (pathname: string) => device.http.requests.filter((r) => new URL(r.url).pathname === pathname);
 
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
+    CircularLoadingView.resetForTests();
+    ErrorUtils.resetForTests();
+    unregister();
+    vi.restoreAllMocks();
+  },
+});
+
 beforeEach(async () => {
   device = createTestPlatform();
   device.http.handler = answer;
@@ -64,26 +73,12 @@ beforeEach(async () => {
   checkReply = json(200, { data: 'ok' });
   context = new RecordingAppContext();
   unregister = registerApplicationContext(context);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const modal of document.querySelectorAll('ion-modal')) modal.remove();
-  CircularLoadingView.resetForTests();
-  ErrorUtils.resetForTests();
-  unregister();
-  vi.restoreAllMocks();
 });
 
 async function open(): Promise<ReturnType<typeof vi.fn<(action: DeleteAccountExitAction) => void>>> {
   const onExit = vi.fn<(action: DeleteAccountExitAction) => void>();
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <DeleteAccountRootPage onExit={onExit} />
       </IonApp>,
@@ -95,7 +90,7 @@ async function open(): Promise<ReturnType<typeof vi.fn<(action: DeleteAccountExi
   return onExit;
 }
 
-const pageTitle = () => host.querySelector('.delete-account-page-title')?.textContent;
+const pageTitle = () => view.host.querySelector('.delete-account-page-title')?.textContent;
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('button, ion-button')].find((b) => b.textContent?.trim() === text);
 const press = async (text: string) => {
@@ -104,7 +99,7 @@ const press = async (text: string) => {
   await act(async () => target.click());
 };
 const shows = async (title: string) => vi.waitFor(() => expect(pageTitle()).toBe(title));
-const mainButton = () => host.querySelector<HTMLButtonElement>('.delete-account-main-button');
+const mainButton = () => view.host.querySelector<HTMLButtonElement>('.delete-account-main-button');
 
 async function type(field: Element | null | undefined, text: string) {
   const input = await vi.waitFor(() => {
@@ -130,7 +125,7 @@ describe('the warning page', () => {
   it('shows the three tips and refreshes the token into the member state', async () => {
     await open();
     expect(pageTitle()).toBe('delete_account_title');
-    const tips = [...host.querySelectorAll('.delete-account-tip')];
+    const tips = [...view.host.querySelectorAll('.delete-account-tip')];
     expect(tips.map((tip) => tip.querySelector('img')?.getAttribute('src'))).toEqual([
       'assets/images/icNorvelAcountIcon1Light_2x.svg',
       'assets/images/icNorvelAcountIcon2Light_2x.svg',
@@ -164,8 +159,8 @@ describe('the warning page', () => {
     const onExit = await open();
     await press('next');
     await shows('cannot_delete_subscribed_title');
-    expect(host.querySelector('.delete-account-tip p')?.textContent).toBe('cannot_delete_subscribed_warning');
-    expect(host.querySelector('.delete-account-cancel')).toBeNull();
+    expect(view.host.querySelector('.delete-account-tip p')?.textContent).toBe('cannot_delete_subscribed_warning');
+    expect(view.host.querySelector('.delete-account-cancel')).toBeNull();
     await press(text);
     expect(onExit.mock.calls).toEqual([[action]]);
   });
@@ -174,13 +169,13 @@ describe('the warning page', () => {
 describe('the verify page', () => {
   it('shows the member’s address and keeps the grey delete button inactive while the field is empty', async () => {
     await toVerifyPage();
-    expect(host.querySelector('.delete-account-email')?.textContent).toBe(EMAIL);
+    expect(view.host.querySelector('.delete-account-email')?.textContent).toBe(EMAIL);
     const deleteButton = mainButton();
     expect(deleteButton?.disabled).toBe(true);
     expect(getComputedStyle(deleteButton as HTMLElement).backgroundColor).toBe('rgb(189, 189, 189)');
     await act(async () => deleteButton?.click());
     expect(sent('/oauth/token')).toHaveLength(1);
-    const field = host.querySelector('ion-input.delete-account-password');
+    const field = view.host.querySelector('ion-input.delete-account-password');
     await type(field, 'x');
     expect(mainButton()?.disabled).toBe(false);
     expect(getComputedStyle(mainButton() as HTMLElement).backgroundColor).toBe('rgb(211, 47, 47)');
@@ -191,21 +186,23 @@ describe('the verify page', () => {
   it('labels the password field and keeps every control at least 48 px tall at 412 px', async () => {
     await toVerifyPage();
     const input = await vi.waitFor(() => {
-      const found = host.querySelector<HTMLInputElement>('ion-input.delete-account-password input');
+      const found = view.host.querySelector<HTMLInputElement>('ion-input.delete-account-password input');
       expect(found?.labels?.[0]?.textContent).toContain('Password');
       return found;
     });
     expect(input?.type).toBe('password');
-    const controls = host.querySelectorAll('.delete-account-main-button, .delete-account-link, .delete-account-cancel');
+    const controls = view.host.querySelectorAll(
+      '.delete-account-main-button, .delete-account-link, .delete-account-cancel',
+    );
     expect(controls.length).toBe(3);
     for (const control of controls) expect(control.getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
-    const content = host.querySelector('.delete-account-page');
+    const content = view.host.querySelector('.delete-account-page');
     expect(content?.scrollWidth).toBeLessThanOrEqual(412);
   });
 
   it('alerts a wrong password and removes nothing', async () => {
     await toVerifyPage();
-    await type(host.querySelector('ion-input.delete-account-password'), 'wrong');
+    await type(view.host.querySelector('ion-input.delete-account-password'), 'wrong');
     await act(async () => mainButton()?.click());
     await vi.waitFor(() =>
       expect(OverlayStore.state.alerts.map((a) => a.title)).toEqual(['incorrect_password_warning']),
@@ -219,7 +216,7 @@ describe('the verify page', () => {
     const onExit = await toVerifyPage();
     const show = vi.spyOn(CircularLoadingView, 'show');
     const hide = vi.spyOn(CircularLoadingView, 'hide');
-    await type(host.querySelector('ion-input.delete-account-password'), PASSWORD);
+    await type(view.host.querySelector('ion-input.delete-account-password'), PASSWORD);
     await act(async () => mainButton()?.click());
     await shows('account_has_been_removed_info');
     expect([show.mock.calls.length, hide.mock.calls.length]).toEqual([1, 1]);

@@ -127,7 +127,8 @@ export function DeleteAccountLayout(props: DeleteAccountLayoutProps) {
   const { type, onCancel, mainButton, isMainEnabled = true, onMain, onContact, children } = props;
   const titleId = `delete-account-title-${type}`;
   return (
-    <section className="ion-page delete-account-page" aria-labelledby={titleId}>
+    // The page names its main landmark, not a region around the bars: a banner or contentinfo belongs at the top level.
+    <div className="ion-page delete-account-page">
       <IonHeader>
         <IonToolbar>
           {onCancel && (
@@ -140,7 +141,7 @@ export function DeleteAccountLayout(props: DeleteAccountLayoutProps) {
           <IonTitle>{translate('delete_account')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="delete-account-content">
+      <IonContent className="delete-account-content" aria-labelledby={titleId}>
         <h1 id={titleId} className="delete-account-page-title">
           {translate(DELETE_ACCOUNT_PAGE_TITLES[type])}
         </h1>
@@ -161,6 +162,6 @@ export function DeleteAccountLayout(props: DeleteAccountLayoutProps) {
           </button>
         )}
       </IonFooter>
-    </section>
+    </div>
   );
 }

@@ -1,32 +1,23 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, initI18n } from '../../i18n/i18n';
 import { MemoryPreferences } from '../../platform/testing/doubles';
+import { mountRoot } from '../../testing/mount-root';
 import { PolicySentence } from './policy-sentence';
 
 // The sentence with the shipped translations: each language marks its own two link phrases.
-let host: HTMLElement;
-let root: Root;
+const view = mountRoot();
 
 beforeEach(async () => {
   await initI18n({ preferences: new MemoryPreferences(), deviceLocale: 'en-US' });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
 });
 
 async function show(mode: 'signIn' | 'signUp', language = 'en') {
   await changeLanguage(language);
   const onOpen = vi.fn<(path: string) => void>();
-  await act(async () => root.render(<PolicySentence mode={mode} onOpen={onOpen} />));
-  const links = [...host.querySelectorAll('button')];
-  return { text: host.textContent ?? '', links, onOpen };
+  await act(async () => view.root.render(<PolicySentence mode={mode} onOpen={onOpen} />));
+  const links = [...view.host.querySelectorAll('button')];
+  return { text: view.host.textContent ?? '', links, onOpen };
 }
 
 describe('the policy sentence', () => {

@@ -2,14 +2,14 @@ import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../net/api-failure';
 import type { TransportRequest } from '../../platform/http-transport';
 import { createTestPlatform, type FakeReply, type TestPlatform } from '../../platform/testing/doubles';
 import { TokenInfoData } from '../../records/member-center/token-info-data';
 import { UserInfoData } from '../../records/member-center/user-info-data';
 import { freshApp } from '../../testing/fresh-app';
+import { mountRoot } from '../../testing/mount-root';
 import { registerApplicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
@@ -36,8 +36,6 @@ const ICONS = [1, 2, 3].map((id) => ({
 
 let device: TestPlatform;
 let unregister: () => void;
-let host: HTMLElement;
-let root: Root;
 let privateInfo: () => FakeReply;
 let modify: () => FakeReply;
 
@@ -52,6 +50,18 @@ function answer(request: TransportRequest): FakeReply {
 
 const sent = (pathname: string) => device.http.requests.filter((r) => new URL(r.url).pathname === pathname);
 
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    for (const overlay of document.querySelectorAll('ion-action-sheet')) overlay.remove();
+    CircularLoadingView.resetForTests();
+    ErrorUtils.resetForTests();
+    OverlayStore.resetForTests();
+    unregister();
+    vi.restoreAllMocks();
+  },
+});
+
 beforeEach(async () => {
   device = createTestPlatform();
   device.http.handler = answer;
@@ -63,28 +73,13 @@ beforeEach(async () => {
     UserInfoData.fromJson({ email: 'ann@example.test', profile_data: { display_name: 'Ann' } }),
   );
   unregister = registerApplicationContext(new RecordingAppContext());
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const overlay of document.querySelectorAll('ion-action-sheet')) overlay.remove();
-  CircularLoadingView.resetForTests();
-  ErrorUtils.resetForTests();
-  OverlayStore.resetForTests();
-  unregister();
-  vi.restoreAllMocks();
 });
 
 async function open(initialName = 'Ann') {
   const onAction = vi.fn<EditMemberHandle>();
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <EditMemberPage initialName={initialName} onAction={onAction} onCancel={() => undefined} />
       </IonApp>,
@@ -94,11 +89,11 @@ async function open(initialName = 'Ann') {
 }
 
 const doneButton = () =>
-  [...host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'done_') as HTMLIonButtonElement;
-const iconButtons = () => [...host.querySelectorAll<HTMLButtonElement>('.edit-member-icons button')];
+  [...view.host.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'done_') as HTMLIonButtonElement;
+const iconButtons = () => [...view.host.querySelectorAll<HTMLButtonElement>('.edit-member-icons button')];
 
 async function chooseFromGallery() {
-  await act(async () => host.querySelector<HTMLButtonElement>('.edit-member-avatar')?.click());
+  await act(async () => view.host.querySelector<HTMLButtonElement>('.edit-member-avatar')?.click());
   const gallery = await vi.waitFor(() => {
     const found = [...document.querySelectorAll<HTMLButtonElement>('ion-action-sheet button')].find(
       (b) => b.textContent?.trim() === 'camera_edit_take_pic',
@@ -116,8 +111,7 @@ describe('the default avatars', () => {
     expect(sent('/api/v5/member_icon/default_icon_list')).toHaveLength(1);
     await vi.waitFor(async () => expect(await device.preferences.get(SAVED_ICON_LIST_KEY)).not.toBeNull());
 
-    await act(async () => root.unmount());
-    root = createRoot(host);
+    await view.remount();
     await device.preferences.set(SAVED_ICON_LIST_KEY, '[]');
     await open();
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -147,7 +141,7 @@ describe('the default avatars', () => {
 });
 
 describe('the display name', () => {
-  const nameField = () => host.querySelector('ion-input.edit-member-name') as HTMLIonInputElement;
+  const nameField = () => view.host.querySelector('ion-input.edit-member-name') as HTMLIonInputElement;
   const typeName = async (text: string) => {
     const input = await vi.waitFor(() => {
       const found = nameField().querySelector('input');
@@ -169,8 +163,7 @@ describe('the display name', () => {
     const [action, failure, typedName] = onAction.mock.calls[0] ?? [];
     expect([action, failure && ApiFailure.errorCode(failure), typedName]).toEqual(['fail', 500000, 'Ann Typed']);
 
-    await act(async () => root.unmount());
-    root = createRoot(host);
+    await view.remount();
     modify = () => json(200, { data: { email: 'ann@example.test', profile_data: { display_name: 'Ann Typed' } } });
     const again = await open('Ann Typed');
     expect(nameField().value).toBe('Ann Typed');
@@ -206,7 +199,7 @@ describe('picking a photo', () => {
     device.imagePicker.next = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]) };
     await chooseFromGallery();
     await vi.waitFor(() => expect(doneButton().disabled).toBe(false));
-    expect(host.querySelector<HTMLImageElement>('.edit-member-avatar img')?.getAttribute('src')).toBe(
+    expect(view.host.querySelector<HTMLImageElement>('.edit-member-avatar img')?.getAttribute('src')).toBe(
       'memory:/tmp/avatar-1.jpg',
     );
   });

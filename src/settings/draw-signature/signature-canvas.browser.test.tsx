@@ -1,14 +1,13 @@
 import { act, createRef, StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../../testing/mount-root';
 import { SignatureCanvas, type SignatureCanvasHandle } from './signature-canvas';
 import './draw-signature.css';
 
-let host: HTMLDivElement;
-let root: Root;
+const view = mountRoot({ style: 'display:flex;width:200px;height:100px' });
 const handle = createRef<SignatureCanvasHandle>();
 
-const canvas = () => host.querySelector('canvas') as HTMLCanvasElement;
+const canvas = () => view.host.querySelector('canvas') as HTMLCanvasElement;
 const sizedToScreen = () =>
   vi.waitFor(
     () => {
@@ -21,7 +20,7 @@ const sizedToScreen = () =>
 
 async function mount(strict: boolean) {
   const surface = <SignatureCanvas ref={handle} colour="#000000" strokeWidth={6} label="Signature" />;
-  await act(async () => root.render(strict ? <StrictMode>{surface}</StrictMode> : surface));
+  await act(async () => view.root.render(strict ? <StrictMode>{surface}</StrictMode> : surface));
   await sizedToScreen();
 }
 
@@ -53,18 +52,6 @@ function inkAt(x: number, y: number): boolean {
   return (pixel?.[3] ?? 0) > 0;
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'display:flex;width:200px;height:100px';
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
-
 describe('the drawing surface', () => {
   it.each([
     ['rendered once', false],
@@ -80,8 +67,8 @@ describe('the drawing surface', () => {
   it('keeps the strokes when it is resized, at the sharpness of the new size', async () => {
     await mount(false);
     await stroke();
-    host.style.width = '320px';
-    host.style.height = '160px';
+    view.host.style.width = '320px';
+    view.host.style.height = '160px';
     await vi.waitFor(() => expect(canvas().clientWidth).toBe(320));
     await sizedToScreen();
     expect(handle.current?.isEmpty()).toBe(false);

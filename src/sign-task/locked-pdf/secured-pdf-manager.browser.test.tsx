@@ -2,8 +2,7 @@ import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import aes128 from '../../host/fixtures/aes128.pdf?url';
 import plain from '../../host/fixtures/plain.pdf?url';
 import { hostHandler, TaggedItems } from '../../host/host-codec';
@@ -16,6 +15,7 @@ import { type BinaryMessenger, channelName, createLocalMessengers } from '../../
 import { installPlatform } from '../../platform/platform';
 import { createTestPlatform } from '../../platform/testing/doubles';
 import { MemoryFiles } from '../../platform/testing/memory-files';
+import { mountRoot } from '../../testing/mount-root';
 import { applicationContext } from '../../ui/app-context';
 import { ErrorUtils } from '../../ui/error-utils';
 import { CircularLoadingView } from '../../ui/loading/circular-loading-view';
@@ -31,8 +31,6 @@ const LOCKED = 'picked/contract.pdf';
 const PLAIN = 'picked/plain.pdf';
 const bytes: Record<string, Uint8Array> = {};
 
-let root: Root;
-let host: HTMLElement;
 let files: MemoryFiles;
 let messenger: BinaryMessenger;
 let hostEnd: BinaryMessenger;
@@ -42,6 +40,17 @@ beforeAll(async () => {
   for (const [name, url] of Object.entries({ aes128, plain })) {
     bytes[name] = new Uint8Array(await (await fetch(url)).arrayBuffer());
   }
+});
+
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    stopInert();
+    for (const overlay of document.querySelectorAll('ion-alert, ion-modal')) overlay.remove();
+    CircularLoadingView.resetForTests();
+    ErrorUtils.resetForTests();
+    AppRouter.resetForTests();
+  },
 });
 
 beforeEach(async () => {
@@ -56,13 +65,9 @@ beforeEach(async () => {
   PageRegistry.register(OnboardingRoute, () => <div className="ion-page">below</div>);
   const router = new AppRouter();
   AppRouter.register(router);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
   stopInert = installModalInert();
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <RootNavigator router={router} />
         <OverlayHost />
@@ -72,16 +77,6 @@ beforeEach(async () => {
   await until(() => applicationContext() !== null, 'the app context');
   // A page below, as the app always has one: the sheet is never the first route.
   await act(async () => void router.replaceAll(OnboardingRoute));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  stopInert();
-  host.remove();
-  for (const overlay of document.querySelectorAll('ion-alert, ion-modal')) overlay.remove();
-  CircularLoadingView.resetForTests();
-  ErrorUtils.resetForTests();
-  AppRouter.resetForTests();
 });
 
 const until = (check: () => boolean, what: string) =>
@@ -190,7 +185,7 @@ describe('the locked-PDF check', () => {
     await until(() => outcomes.length > 0, 'the outcome');
     expect(outcomes).toEqual([null]);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(host.querySelector('ion-app')).not.toBeNull();
+    expect(view.host.querySelector('ion-app')).not.toBeNull();
     expect(outcomes).toEqual([null]);
   });
 

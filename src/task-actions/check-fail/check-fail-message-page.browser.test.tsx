@@ -2,9 +2,9 @@ import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { mountRoot } from '../../testing/mount-root';
 import { CheckFailMessagePage } from './check-fail-message-page';
 
 // Translations are not loaded, so every text is its key.
@@ -12,20 +12,21 @@ setupIonicReact({ mode: 'md' });
 
 type Overlay = HTMLElement & { presented?: boolean };
 
-let host: HTMLElement;
-let root: Root;
 let confirmed: { reason: string; at: number }[];
 let backs: number;
+
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 820px;',
+  afterUnmount: () => {
+    for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
+  },
+});
 
 beforeEach(async () => {
   confirmed = [];
   backs = 0;
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 820px;';
-  document.body.append(host);
-  root = createRoot(host);
   await act(async () =>
-    root.render(
+    view.root.render(
       <IonApp>
         <CheckFailMessagePage
           onConfirm={(reason) => confirmed.push({ reason, at: performance.now() })}
@@ -35,15 +36,10 @@ beforeEach(async () => {
     ),
   );
 });
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const alert of document.querySelectorAll('ion-alert')) alert.remove();
-});
 
-const field = () => host.querySelector('textarea') as HTMLTextAreaElement;
-const confirmButton = () => host.querySelector<HTMLButtonElement>('.check-fail-confirm') as HTMLButtonElement;
-const counter = () => host.querySelector('.task-reason-counter')?.textContent;
+const field = () => view.host.querySelector('textarea') as HTMLTextAreaElement;
+const confirmButton = () => view.host.querySelector<HTMLButtonElement>('.check-fail-confirm') as HTMLButtonElement;
+const counter = () => view.host.querySelector('.task-reason-counter')?.textContent;
 const alert = () => [...document.querySelectorAll<Overlay>('ion-alert')].find((each) => each.presented === true);
 const until = (check: () => boolean, what: string) =>
   vi.waitFor(() => expect(check(), `waiting for ${what}`).toBe(true), { timeout: 5000, interval: 20 });
@@ -87,15 +83,14 @@ describe('the review-fail reason', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(confirmed.map((each) => each.reason)).toEqual(['  Sign page 2 ']);
     expect(confirmed[0]?.at).toBeGreaterThanOrEqual(tapped + 200);
-    expect(host.querySelector('.check-fail-page')).not.toBeNull();
+    expect(view.host.querySelector('.check-fail-page')).not.toBeNull();
   });
 
   it('opened again after a failed send shows the reason typed before and hands it on', async () => {
     // A second ask mounts the page afresh.
-    await act(async () => root.unmount());
-    root = createRoot(host);
+    await view.remount();
     await act(async () =>
-      root.render(
+      view.root.render(
         <IonApp>
           <CheckFailMessagePage
             onConfirm={(reason) => confirmed.push({ reason, at: performance.now() })}
@@ -113,7 +108,7 @@ describe('the review-fail reason', () => {
 
   it('back leaves without a call', async () => {
     await userEvent.type(field(), 'x');
-    const back = [...host.querySelectorAll<HTMLElement>('ion-button')].find((each) => each.textContent === 'back');
+    const back = [...view.host.querySelectorAll<HTMLElement>('ion-button')].find((each) => each.textContent === 'back');
     await act(async () => back?.click());
     expect([backs, confirmed]).toEqual([1, []]);
   });

@@ -2,8 +2,7 @@ import '@ionic/react/css/core.css';
 import '../../ui/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { act, createElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerMeProvider } from '../../core/me';
 import { AppRouter } from '../../navigation/app-router';
 import { PageRegistry } from '../../navigation/page-registry';
@@ -15,6 +14,7 @@ import { PlatformViewRegistry } from '../../platform/platform-views';
 import { createTestPlatform } from '../../platform/testing/doubles';
 import { PDFPreviewMode } from '../../records/sign-task/document-page-modes';
 import { Signer } from '../../sign-task/signer';
+import { mountRoot } from '../../testing/mount-root';
 import { PDFTaskRootPage } from '../root/pdf-task-root-page';
 import { readTask, SENDER_STAGE } from '../testing/read-task';
 import { MODIFY_MESSAGES_DELAY_MS } from './sign-one-task-page';
@@ -24,10 +24,17 @@ setupIonicReact({ mode: 'md' });
 const ME = 'me@x.test';
 const signer = new Signer({ name: 'Me', email: ME, stageId: 3 });
 
-let root: Root;
-let host: HTMLElement;
 let router: AppRouter;
 let unregister: (() => void)[] = [];
+
+const view = mountRoot({
+  style: 'position: relative; width: 412px; height: 915px;',
+  afterUnmount: () => {
+    for (const undo of unregister) undo();
+    AppRouter.resetForTests();
+    PageRegistry.resetForTests();
+  },
+});
 
 beforeEach(async () => {
   installPlatform(createTestPlatform());
@@ -38,19 +45,7 @@ beforeEach(async () => {
   unregister = [registerMeProvider(() => ME), PlatformViewRegistry.register('pdf_reader_view', () => <div />)];
   router = new AppRouter();
   AppRouter.register(router);
-  host = document.createElement('div');
-  host.style.cssText = 'position: relative; width: 412px; height: 915px;';
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () => root.render(<RootNavigator router={router} />));
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-  for (const undo of unregister) undo();
-  AppRouter.resetForTests();
-  PageRegistry.resetForTests();
+  await act(async () => view.root.render(<RootNavigator router={router} />));
 });
 
 /** The task opened on its root page, with the member's stage in this status. */
@@ -73,11 +68,11 @@ async function open(stageStatus: string) {
       }),
     );
   });
-  await vi.waitFor(() => expect(host.querySelector('.stage-nav-bar')).not.toBeNull(), { timeout: 5000 });
+  await vi.waitFor(() => expect(view.host.querySelector('.stage-nav-bar')).not.toBeNull(), { timeout: 5000 });
 }
 
 const messagesPage = () => document.querySelector('.task-messages');
-const badge = () => host.querySelector('[data-testid="messages-badge"]');
+const badge = () => view.host.querySelector('[data-testid="messages-badge"]');
 
 describe('the sign-one page in modify mode', () => {
   it('shows the messages button with its badge and opens the messages by itself, which takes the badge away', async () => {
@@ -92,6 +87,6 @@ describe('the sign-one page in modify mode', () => {
     await open('processing');
     await new Promise((resolve) => setTimeout(resolve, MODIFY_MESSAGES_DELAY_MS + 500));
     expect(messagesPage()).toBeNull();
-    expect(host.querySelector('.stage-nav-icon [src$="icIcNaviMessage.svg"]')).toBeNull();
+    expect(view.host.querySelector('.stage-nav-icon [src$="icIcNaviMessage.svg"]')).toBeNull();
   });
 });

@@ -1,45 +1,35 @@
 import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FrontDeskRequisite, type FrontDeskSignerInfo } from '../../records/signature/front-desk-data';
+import { mountRoot } from '../../testing/mount-root';
 import { FrontDeskSignerInfoPage } from './front-desk-signer-info-page';
 
 // The sheet's page alone; translations are not loaded, so every text is its key.
 setupIonicReact({ mode: 'md' });
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot();
 
 async function shown(name: string | null, email: string | null) {
   const results: (FrontDeskSignerInfo | null)[] = [];
   const requisite = FrontDeskRequisite.create({ name, email, phone: 'required' });
   await act(async () =>
-    root.render(
+    view.root.render(
       <FrontDeskSignerInfoPage signerRole="Tenant" requisite={requisite} onResult={(info) => results.push(info)} />,
     ),
   );
   await act(async () => {
     await Promise.all(
-      [...host.querySelectorAll('ion-input')].map((input) => customElements.whenDefined(input.localName)),
+      [...view.host.querySelectorAll('ion-input')].map((input) => customElements.whenDefined(input.localName)),
     );
   });
-  const inputs = [...host.querySelectorAll('ion-input')];
+  const inputs = [...view.host.querySelectorAll('ion-input')];
   return { results, inputs, labels: inputs.map((input) => (input as HTMLIonInputElement).label) };
 }
 
 const button = (text: string) =>
-  [...host.querySelectorAll('ion-button')].find((each) => each.textContent === text) as HTMLElement;
+  [...view.host.querySelectorAll('ion-button')].find((each) => each.textContent === text) as HTMLElement;
 
 describe('the signer-info sheet', () => {
   it.each([
@@ -68,7 +58,7 @@ describe('the signer-info sheet', () => {
     ['neither', null, 'other', []],
   ])('%s', async (_case, name, email, labels) => {
     expect((await shown(name, email)).labels).toEqual(labels);
-    expect(host.textContent).toContain('Tenant');
+    expect(view.host.textContent).toContain('Tenant');
   });
 
   it('takes no more than 250 characters of e-mail, and the phone is never asked', async () => {

@@ -8,7 +8,8 @@ let allowPresenting = true;
 
 function SpinnerView() {
   return (
-    <div className="circular-loading-view">
+    // A status region: a reader hears that the app is busy, and the spinner needs no landmark around it.
+    <div className="circular-loading-view" role="status">
       <div className="circular-loading-box">
         <IonSpinner name="circular" aria-label={translate('loading_view_label')} />
       </div>

@@ -65,6 +65,9 @@ export function DebugButton({ children, accessCode, onUnlock }: DebugButtonProps
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const [isAsking, setAsking] = useState(false);
+  // Out of the tab order, yet able to hold the focus: the dialog hands it back here when it closes.
+  const entry = useRef<HTMLDivElement>(null);
+  const unlocked = useRef(false);
 
   useEffect(() => {
     const current = counter.current;
@@ -84,14 +87,19 @@ export function DebugButton({ children, accessCode, onUnlock }: DebugButtonProps
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a hidden entry that must not be announced as a control */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the hidden entry is a touch gesture, with no keyboard form */}
       <div
+        ref={entry}
         className="debug-button"
+        tabIndex={-1}
         onPointerDown={() => {
           endPress();
           pressed.current = false;
           press.current = setTimeout(() => {
             press.current = null;
             pressed.current = true;
-            if (counter.current.longPress()) setAsking(true);
+            if (!counter.current.longPress()) return;
+            unlocked.current = false;
+            entry.current?.focus({ preventScroll: true });
+            setAsking(true);
           }, LONG_PRESS_MS);
         }}
         onPointerUp={endPress}
@@ -121,11 +129,17 @@ export function DebugButton({ children, accessCode, onUnlock }: DebugButtonProps
           {
             text: translate('debug_submit'),
             handler: (values: { readonly code?: string }) => {
-              if (isAccessCode(values?.code ?? '', accessCode)) onUnlock();
+              if (!isAccessCode(values?.code ?? '', accessCode)) return;
+              unlocked.current = true;
+              onUnlock();
             },
           },
         ]}
-        onDidDismiss={() => setAsking(false)}
+        onDidDismiss={() => {
+          setAsking(false);
+          // Once unlocked, the debug page has the focus; the footer lies under it.
+          if (!unlocked.current) entry.current?.focus({ preventScroll: true });
+        }}
       />
     </>
   );

@@ -1,28 +1,17 @@
 import '../theme.css';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { mountRoot } from '../../testing/mount-root';
 import { AlignPlaceholderTextField } from './align-placeholder-text-field';
 import { EmptyDataPage } from './empty-data-page';
 import { SingleTapDetector } from './single-tap-detector';
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'width: 412px; height: 400px;';
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot({ style: 'width: 412px; height: 400px;' });
 
 describe('small common views', () => {
   it('fills an empty list with its grey placeholder and text', async () => {
-    await act(async () => root.render(<EmptyDataPage text="No tasks" />));
-    const page = host.querySelector<HTMLElement>('.empty-data-page');
+    await act(async () => view.root.render(<EmptyDataPage text="No tasks" />));
+    const page = view.host.querySelector<HTMLElement>('.empty-data-page');
     expect(getComputedStyle(page as HTMLElement).backgroundColor).toBe('rgb(226, 228, 232)');
     expect(page?.textContent).toBe('No tasks');
   });
@@ -30,7 +19,7 @@ describe('small common views', () => {
   it('shows its top-aligned placeholder only while the text is empty', async () => {
     const render = (value: string) =>
       act(async () =>
-        root.render(
+        view.root.render(
           <AlignPlaceholderTextField
             value={value}
             placeholder="Write a message"
@@ -42,25 +31,25 @@ describe('small common views', () => {
         ),
       );
     await render('');
-    const placeholder = host.querySelector<HTMLElement>('.placeholder');
-    const field = host.querySelector('textarea');
+    const placeholder = view.host.querySelector<HTMLElement>('.placeholder');
+    const field = view.host.querySelector('textarea');
     expect(placeholder?.textContent).toBe('Write a message');
     expect(placeholder?.getBoundingClientRect().top).toBe(field?.getBoundingClientRect().top);
     expect([field?.rows, field?.maxLength, field?.getAttribute('aria-label')]).toEqual([6, 500, 'Message']);
     await render('Hello');
-    expect(host.querySelector('.placeholder')).toBeNull();
+    expect(view.host.querySelector('.placeholder')).toBeNull();
   });
 
   it('runs a burst of taps once', async () => {
     const onTap = vi.fn();
     await act(async () =>
-      root.render(
+      view.root.render(
         <SingleTapDetector onTap={onTap}>
           <button type="button">Open task</button>
         </SingleTapDetector>,
       ),
     );
-    const button = host.querySelector('button');
+    const button = view.host.querySelector('button');
     await act(async () => {
       button?.click();
       button?.click();
