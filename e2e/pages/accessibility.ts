@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { auditControls } from './control-audit';
+import { animationsEnded } from './steady';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -108,19 +109,7 @@ export class Accessibility {
 
   // Pages and overlays fade and slide in; axe must see them as they end, not half-transparent.
   async #settled(): Promise<void> {
-    await expect
-      .poll(() =>
-        this.page.evaluate(() => {
-          // Ionic animates its popovers inside their shadow roots, which the document's own list leaves out.
-          const roots: DocumentOrShadowRoot[] = [document];
-          for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-          return roots
-            .flatMap((root) => root.getAnimations())
-            .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-            .filter((animation) => animation.playState === 'running').length;
-        }),
-      )
-      .toBe(0);
+    await animationsEnded(this.page);
     // A page pushed onto a navigator is attached, unseen, before its slide starts, and the page it covers
     // leaves the accessibility tree only once the slide is over: in between a reader meets both pages.
     await expect

@@ -14,14 +14,8 @@ export async function holdsFor(check: () => Promise<void>, ms = 500): Promise<vo
   }
 }
 
-/**
- * Waits until `target` holds still: no finite animation runs, in the document or in the shadow roots where
- * Ionic animates its overlays, and its box stays put across a pause. A touch aimed while it moves misses.
- */
-export async function settledBox(
-  page: Page,
-  target: Locator,
-): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+/** Waits until no finite animation runs, in the document or in the shadow roots where Ionic animates its overlays. */
+export async function animationsEnded(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
@@ -34,6 +28,17 @@ export async function settledBox(
       }),
     )
     .toBe(0);
+}
+
+/**
+ * Waits until `target` holds still: no finite animation runs, in the document or in the shadow roots where
+ * Ionic animates its overlays, and its box stays put across a pause. A touch aimed while it moves misses.
+ */
+export async function settledBox(
+  page: Page,
+  target: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  await animationsEnded(page);
   let box = await target.boundingBox();
   await expect
     .poll(async () => {
