@@ -15,13 +15,16 @@ afterEach(async () => {
   host.remove();
 });
 
+// A real picture, so no load fails and swaps in the fallback while the test looks; the fragment tells them apart.
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 let rows = 0;
 let onMoving: (moving: boolean) => void = () => undefined;
 const Rows = memo(function Rows({ count }: { readonly count: number }) {
   rows++;
   return Array.from({ length: count }, (_, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the rows are only ever appended
-    <FallbackImage key={index} className="cover" url={`cover-${index}.png`} />
+    <FallbackImage key={index} className="cover" url={`${PIXEL}#${index}`} />
   ));
 });
 function List({ count }: { readonly count: number }) {
@@ -36,16 +39,17 @@ function List({ count }: { readonly count: number }) {
 
 describe('images under a moving list', () => {
   it('waits with the images of cards made while the list moves, without drawing the list again', async () => {
-    const images = () => [...host.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+    const images = () =>
+      [...host.querySelectorAll('img')].map((image) => image.getAttribute('src')?.replace(PIXEL, 'cover'));
 
     await act(async () => root.render(<List count={1} />));
-    expect(images()).toEqual(['cover-0.png']);
+    expect(images()).toEqual(['cover#0']);
     await act(async () => onMoving(true));
     await act(async () => root.render(<List count={2} />));
-    expect(images()).toEqual(['cover-0.png']);
+    expect(images()).toEqual(['cover#0']);
     const drawn = rows;
     await act(async () => onMoving(false));
-    expect(images()).toEqual(['cover-0.png', 'cover-1.png']);
+    expect(images()).toEqual(['cover#0', 'cover#1']);
     await act(async () => onMoving(true));
     expect(rows).toBe(drawn);
   });
