@@ -1,19 +1,9 @@
 import { act, memo } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { mountRoot } from '../../testing/mount-root';
 import { FallbackImage, ImagesPause, useImagesPause } from './fallback-image';
 
-let host: HTMLElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  host.remove();
-});
+const view = mountRoot();
 
 // A real picture, so no load fails and swaps in the fallback while the test looks; the fragment tells them apart.
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -40,12 +30,12 @@ function List({ count }: { readonly count: number }) {
 describe('images under a moving list', () => {
   it('waits with the images of cards made while the list moves, without drawing the list again', async () => {
     const images = () =>
-      [...host.querySelectorAll('img')].map((image) => image.getAttribute('src')?.replace(PIXEL, 'cover'));
+      [...view.host.querySelectorAll('img')].map((image) => image.getAttribute('src')?.replace(PIXEL, 'cover'));
 
-    await act(async () => root.render(<List count={1} />));
+    await act(async () => view.root.render(<List count={1} />));
     expect(images()).toEqual(['cover#0']);
     await act(async () => onMoving(true));
-    await act(async () => root.render(<List count={2} />));
+    await act(async () => view.root.render(<List count={2} />));
     expect(images()).toEqual(['cover#0']);
     const drawn = rows;
     await act(async () => onMoving(false));
