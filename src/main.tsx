@@ -7,7 +7,6 @@ import '@ionic/react/css/padding.css';
 import './ui/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { z } from 'zod';
 import { App } from './app/app';
 import { reactRootErrorOptions } from './app/error-hooks';
 import { deviceStartUpSteps, runStartUp } from './app/start';
@@ -15,9 +14,6 @@ import { pageScrolls } from './core/give-way';
 import { PageRegistry } from './navigation/page-registry';
 import { cameraModule } from './platform/camera';
 import { installModalInert } from './ui/modal-inert';
-
-// The Content-Security-Policy forbids eval: zod would only probe for it, be refused and report a violation.
-z.config({ jitless: true });
 
 /** How long after start-up the other pages' code begins to come. */
 const PRELOAD_AFTER_MS = 1500;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineRecord, f, joinMethods, MAX_JSON_DEPTH, RecordFormatError } from './record';
+import { defineRecord, f, joinMethods, MAX_JSON_DEPTH, Readers, RecordFormatError, safeRead } from './record';
 
 // Small records that exercise every kind of field.
 const Tag = defineRecord('Tag', { id: f.text().required(), name: f.text() });
@@ -14,6 +14,11 @@ const Sample = defineRecord('Sample', {
   notes: f.list(f.text()).optional(),
   owner: f.text().key('owned_by').optional().nullWhenAbsent(),
 });
+const deep = (levels: number): unknown => {
+  let value: unknown = 1;
+  for (let i = 0; i < levels; i++) value = [value];
+  return value;
+};
 const Twin = defineRecord('Twin', { email: f.text(), name: f.text() });
 const OtherTwin = defineRecord('OtherTwin', { email: f.text(), name: f.text() });
 
@@ -119,6 +124,152 @@ describe('reading', () => {
       const json = { task_id: 't', default_val: nested(levels, (inner) => [inner]) };
       expect(() => Sample.fromJson(json)).toThrow(RecordFormatError);
       expect(() => Envelope.fromJson({ data: json })).toThrow(/data\.default_val: nested deeper than 64 levels/);
+    });
+  });
+
+  describe('where a record fails', () => {
+    const Kinds = defineRecord('Kinds', {
+      text: f.text(),
+      count: f.int(),
+      ratio: f.real(),
+      flag: f.bool(),
+      tag: f.record(Tag),
+      tags: f.list(f.record(Tag)),
+      counts: f.list(f.int()),
+      maybeTexts: f.list(f.text().optional()),
+      jsons: f.list(f.json()),
+      flags: f.map(f.bool()),
+      maybeTags: f.map(f.record(Tag).optional()),
+      note: f.text().optional(),
+      must: f.text().required(),
+    });
+    const read = (json: Record<string, unknown>) => Kinds.fromJson({ must: 'm', ...json });
+    const issuesOf = (json: unknown) => {
+      try {
+        Kinds.fromJson(json);
+      } catch (error) {
+        if (error instanceof RecordFormatError) return error.issues;
+        throw error;
+      }
+      throw new Error('read without a fault');
+    };
+
+    it.each([
+      ['a list where a text belongs', { text: ['a'] }, 'text'],
+      ['a boolean where a whole number belongs', { count: true }, 'count'],
+      ['a text where a real belongs', { ratio: '1.5' }, 'ratio'],
+      ['an infinite real', { ratio: Number.POSITIVE_INFINITY }, 'ratio'],
+      ['a number where a boolean belongs', { flag: 1 }, 'flag'],
+      ['a list where a record belongs', { tag: [] }, 'tag'],
+      ['a field of the wrong type inside a record', { tag: { id: 3 } }, 'tag.id'],
+      ['an object where a list belongs', { tags: { 0: { id: 'a' } } }, 'tags'],
+      ['null for a record in a list', { tags: [{ id: 'a' }, null] }, 'tags.1'],
+      ['an unsafe integer in a list', { counts: [1, 1e300] }, 'counts.1'],
+      ['a text in a list of whole numbers', { counts: ['1'] }, 'counts.0'],
+      ['a list where a map belongs', { flags: [true] }, 'flags'],
+      ['null for a map value that may not be absent', { flags: { a: null } }, 'flags.a'],
+      ['a map value of the wrong type', { maybe_tags: { a: { id: false } } }, 'maybe_tags.a.id'],
+      ['a wrong type in a field that may be absent', { note: 5 }, 'note'],
+      ['any-JSON nested too deep in a list', { jsons: [deep(MAX_JSON_DEPTH), deep(MAX_JSON_DEPTH + 1)] }, 'jsons.1'],
+      ['a required member of JSON null', { must: null }, 'must'],
+    ])('on %s, at its path', (_case, json, path) => {
+      expect(issuesOf({ must: 'm', ...json }).map((issue) => issue.path.join('.'))).toEqual([path]);
+    });
+
+    it('reads null elements where the element may be absent, and null any-JSON elements as absent', () => {
+      const kinds = read({ maybe_texts: ['a', null], maybe_tags: { a: null, b: { id: 'b' } }, jsons: [null, 1] });
+      expect(kinds.maybeTexts).toEqual(['a', null]);
+      expect(kinds.maybeTags.get('a')).toBeNull();
+      expect(kinds.maybeTags.get('b')?.id).toBe('b');
+      expect(kinds.jsons).toEqual([null, 1]);
+    });
+
+    it('gathers every fault, and names the first three in the message', () => {
+      const json = { text: 1, count: 'x', flag: 'y', tags: [{ id: 'a' }, { id: 2 }] };
+      expect(issuesOf(json).map((issue) => issue.path.join('.'))).toEqual([
+        'text',
+        'count',
+        'flag',
+        'tags.1.id',
+        'must',
+      ]);
+      expect(() => Kinds.fromJson(json)).toThrow(
+        /^Kinds: text: expected a text, got a number; count: expected a number, got a text; flag: expected a boolean, got a text$/,
+      );
+      expect(issuesOf('text')).toEqual([{ path: [], message: 'expected an object, got a text' }]);
+      expect(() => Kinds.fromJson(null)).toThrow(/^Kinds: \(root\): expected an object, got null$/);
+    });
+
+    it('counts only the object’s own members, and passes over a "__proto__" map key', () => {
+      const Odd = defineRecord('Odd', { ctor: f.text().key('constructor'), flags: f.map(f.bool()) });
+      // Written back, a "__proto__" key would set the body's prototype instead of a member.
+      const odd = Odd.fromJson(JSON.parse('{"flags": {"__proto__": true, "a": true}}'));
+      expect(odd.ctor).toBe('');
+      expect([...odd.flags.keys()]).toEqual(['a']);
+      expect(Odd.fromJson({ constructor: 'c' }).ctor).toBe('c');
+    });
+  });
+
+  describe('payload readers', () => {
+    it.each([
+      ['a text', Readers.text, 'a', true],
+      ['a text, given a number', Readers.text, 1, false],
+      ['a list of texts', Readers.listOf(Readers.text), ['a', 'b'], true],
+      ['a list of texts with a null in it', Readers.listOf(Readers.text), ['a', null], false],
+      ['a list of records', Readers.listOf(Tag.schema), [{ id: 'a' }], true],
+      ['a list of records with a bad one', Readers.listOf(Tag.schema), [{ id: 'a' }, {}], false],
+    ] as const)('read %s', (_case, reader, json, fits) => {
+      expect(safeRead<unknown>(reader, json).ok).toBe(fits);
+    });
+
+    it('give frozen lists, and the faults with their paths', () => {
+      const read = safeRead(Readers.listOf(Tag.schema), [{ id: 'a' }]);
+      expect(read.ok && Object.isFrozen(read.value)).toBe(true);
+      expect(safeRead(Readers.listOf(Tag.schema), [{ id: 'a' }, { id: 1 }])).toEqual({
+        ok: false,
+        issues: [{ path: [1, 'id'], message: 'expected a text, got a number' }],
+      });
+    });
+  });
+
+  describe('lenient members', () => {
+    const calls: unknown[] = [];
+    const Lenient = defineRecord('Lenient', {
+      count: f.int().lenient((raw) => {
+        calls.push(raw);
+        return typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : undefined;
+      }),
+      must: f
+        .int()
+        .required()
+        .lenient(() => 1),
+    });
+
+    it.each([
+      ['a value of the field’s own type, without converting', { count: 4, must: 1 }, 4, []],
+      ['a value the conversion can read', { count: '12', must: 1 }, 12, ['12']],
+      ['null, as the default, without converting', { count: null, must: 1 }, 0, []],
+    ])('read %s', (_case, json, count, converted) => {
+      calls.length = 0;
+      expect(Lenient.fromJson(json).count).toBe(count);
+      expect(calls).toEqual(converted);
+    });
+
+    it.each([
+      [
+        'a value the conversion cannot read, with the strict reason',
+        { count: 'x', must: 1 },
+        /count: expected a number, got a text/,
+      ],
+      [
+        'a fraction, which the conversion is not given to mend',
+        { count: 1.5, must: 1 },
+        /count: expected a whole number, got 1.5/,
+      ],
+      ['a required member that is missing, however lenient', { count: 1 }, /must: missing/],
+      ['a required member of another type, however lenient', { count: 1, must: 'x' }, /must: expected a number/],
+    ])('fail on %s', (_case, json, message) => {
+      expect(() => Lenient.fromJson(json)).toThrow(message);
     });
   });
 

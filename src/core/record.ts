@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import {
   combineHash,
   deepEquals,
@@ -15,14 +14,16 @@ import {
 
 /**
  * The one way a record is made. A record is declared once, as a name and an ordered shape of fields; the
- * helper gives it a strict JSON reader (zod), a body writer in member order, value equality, hash, text
- * form and copy-with. No record writes any of these by hand.
+ * helper gives it a strict JSON reader, a body writer in member order, value equality, hash, text form and
+ * copy-with. No record writes any of these by hand. The reader is the helper's own, not a schema library's:
+ * such a library's code and the schemas it built on first use were a measured part of every start-up.
  *
  * Reading rules, shared by every reply record:
  * - a member that holds another JSON type than its field expects fails the whole record (RecordFormatError);
  * - a missing member, or one that is JSON null, takes the field's default, unless the field is `required()`
  *   (then it fails) or `optional()` (then it is absent, read as `null`);
- * - members the record does not declare are ignored.
+ * - members the record does not declare are ignored;
+ * - only the object's own members count: a key every object inherits ("constructor") is otherwise missing.
  *
  * Whole numbers. The wire says "a whole number must be a JSON integer", but `JSON.parse` hands every number
  * over as a double and cannot tell 7.0 from 7. So a whole-number field accepts any integral number (7 and
@@ -43,7 +44,7 @@ type Kind = 'text' | 'int' | 'real' | 'bool' | 'json' | 'record' | 'list' | 'map
 interface FieldConfig {
   readonly kind: Kind;
   /** Built on the first read, like the record's reader: most fields are declared at start-up and read later. */
-  readonly schema: () => z.ZodType;
+  readonly schema: () => Reader<unknown>;
   readonly makeDefault: () => unknown;
   readonly normalize: (value: unknown) => unknown;
   readonly print: (value: unknown) => string;
@@ -143,7 +144,7 @@ export interface RecordType<S extends Shape, M extends object = object> {
   /** Reads a JSON value into a record and fails as a whole (RecordFormatError) on any mismatch. */
   fromJson(json: unknown): RecordInstance<S, M>;
   /** The same reader, for composing into other readers. */
-  readonly schema: z.ZodType<RecordInstance<S, M>>;
+  readonly schema: Reader<RecordInstance<S, M>>;
   create(values: RecordInput<S>): RecordInstance<S, M>;
   is(value: unknown): value is RecordInstance<S, M>;
 }
@@ -151,10 +152,38 @@ export interface RecordType<S extends Shape, M extends object = object> {
 /** The type of the records a record type builds: `type CcInfoBody = RecordOf<typeof CcInfoBody>`. */
 export type RecordOf<T> = T extends RecordType<infer S, infer M> ? RecordInstance<S, M> : never;
 
+/** One mismatch a reader found: the JSON path to the member (keys and list indexes) and what was wrong. */
+export interface RecordIssue {
+  readonly path: readonly (string | number)[];
+  readonly message: string;
+}
+
+/** What a reader gives for a value that does not fit; the reasons are in its issues. */
+export const UNREAD: unique symbol = Symbol('unread');
+
+/** A strict JSON reader: records, their fields and reply payloads are read by these. */
+export interface Reader<T> {
+  /**
+   * Reads `value` into `T`, or gives `UNREAD` after adding at least one issue to `issues`. The paths are
+   * relative to `value`: whoever reads a member puts the member's key in front.
+   */
+  read(value: unknown, issues: RecordIssue[]): T | typeof UNREAD;
+}
+
+/** Reads `value` with `reader`, the outcome as a value rather than an exception. */
+export function safeRead<T>(
+  reader: Reader<T>,
+  value: unknown,
+): { readonly ok: true; readonly value: T } | { readonly ok: false; readonly issues: readonly RecordIssue[] } {
+  const issues: RecordIssue[] = [];
+  const read = reader.read(value, issues);
+  return read === UNREAD ? { ok: false, issues } : { ok: true, value: read };
+}
+
 export class RecordFormatError extends Error {
   constructor(
     readonly recordName: string,
-    readonly issues: readonly z.core.$ZodIssue[],
+    readonly issues: readonly RecordIssue[],
   ) {
     super(
       `${recordName}: ${issues
@@ -174,7 +203,7 @@ function once<T>(make: () => T): () => T {
   };
 }
 
-function base(kind: Kind, schema: () => z.ZodType, makeDefault: () => unknown, extra: Partial<FieldConfig> = {}) {
+function base(kind: Kind, schema: () => Reader<unknown>, makeDefault: () => unknown, extra: Partial<FieldConfig> = {}) {
   return {
     kind,
     schema: once(schema),
@@ -201,7 +230,7 @@ export const f = {
     new Field(
       base(
         'text',
-        () => z.string(),
+        () => Readers.text,
         () => '',
       ),
     ),
@@ -210,7 +239,7 @@ export const f = {
     new Field(
       base(
         'int',
-        () => wholeNumber(),
+        () => wholeNumber,
         () => 0,
       ),
     ),
@@ -219,7 +248,7 @@ export const f = {
     new Field(
       base(
         'real',
-        () => z.number(),
+        () => realNumber,
         () => 0,
         { print: (v) => realText(v as number) },
       ),
@@ -228,7 +257,7 @@ export const f = {
     new Field(
       base(
         'bool',
-        () => z.boolean(),
+        () => boolean,
         () => false,
       ),
     ),
@@ -240,7 +269,7 @@ export const f = {
     new Field(
       base(
         'json',
-        () => boundedJson(),
+        () => boundedJson,
         () => null,
         {
           isOptional: true,
@@ -265,7 +294,7 @@ export const f = {
     return new Field(
       base(
         'list',
-        () => z.array(elementSchema(item)),
+        () => listReader(elementReader(item), false),
         () => [],
         {
           // A list that is already a read-only view (from another record) is kept as it is.
@@ -283,7 +312,7 @@ export const f = {
     return new Field(
       base(
         'map',
-        () => z.record(z.string(), elementSchema(item)),
+        () => mapReader(elementReader(item)),
         () => new Map(),
         {
           normalize: (value) => {
@@ -310,13 +339,13 @@ export const f = {
   },
   /** A value that is not JSON (an enumeration member, a file, a payload of a type parameter). */
   value: <T>(makeDefault: () => T): Field<T> =>
-    new Field(base('value', () => z.custom<T>(), makeDefault, { inJson: false })),
-  /** The payload of a record with a type parameter: read by the given schema, compared deeply. */
-  payload: <T>(schema: z.ZodType<T>, print: (value: T) => string = valueText): Field<T, true> =>
+    new Field(base('value', () => anyValue, makeDefault, { inJson: false })),
+  /** The payload of a record with a type parameter: read by the given reader, compared deeply. */
+  payload: <T>(reader: Reader<T>, print: (value: T) => string = valueText): Field<T, true> =>
     new Field(
       base(
         'value',
-        () => schema,
+        () => reader as Reader<unknown>,
         () => null,
         {
           isOptional: true,
@@ -330,15 +359,55 @@ export const f = {
 
 const UNSAFE_WHOLE_NUMBER = 'a whole number beyond 2^53 - 1 in magnitude, which cannot be held without losing digits';
 
-/** The schema of every whole-number member; shared so that readers outside records say the same. */
-export const wholeNumber: () => z.ZodType<number> = once(() =>
-  z.number().int({
-    error: (issue) => {
-      if (issue.code === 'too_big' || issue.code === 'too_small') return UNSAFE_WHOLE_NUMBER;
-      return typeof issue.input === 'number' ? `expected a whole number, got ${issue.input}` : undefined;
-    },
-  }),
-);
+const isObjectLike = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const TYPE_NAMES: Readonly<Record<string, string>> = {
+  object: 'an object',
+  string: 'a text',
+  number: 'a number',
+  boolean: 'a boolean',
+};
+
+function typeOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  return TYPE_NAMES[typeof value] ?? typeof value;
+}
+
+function mismatch(issues: RecordIssue[], expected: string, value: unknown): typeof UNREAD {
+  issues.push({ path: [], message: `expected ${expected}, got ${typeOf(value)}` });
+  return UNREAD;
+}
+
+/** Puts `key` in front of the paths of the issues a member's reader added from `from` on. */
+function underKey(issues: RecordIssue[], from: number, key: string | number): void {
+  for (let i = from; i < issues.length; i++) {
+    const issue = issues[i] as RecordIssue;
+    issues[i] = { path: [key, ...issue.path], message: issue.message };
+  }
+}
+
+const simpleReader = <T>(expected: string, fits: (value: unknown) => boolean): Reader<T> => ({
+  read: (value, issues) => (fits(value) ? (value as T) : mismatch(issues, expected, value)),
+});
+
+const realNumber = simpleReader<number>('a number', (value) => typeof value === 'number' && Number.isFinite(value));
+const boolean = simpleReader<boolean>('a boolean', (value) => typeof value === 'boolean');
+const anyValue: Reader<unknown> = { read: (value) => value };
+
+/** The reader of every whole-number member; shared so that readers outside records say the same. */
+export const wholeNumber: Reader<number> = {
+  read(value, issues) {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return mismatch(issues, 'a number', value);
+    if (!Number.isInteger(value)) issues.push({ path: [], message: `expected a whole number, got ${value}` });
+    else if (!Number.isSafeInteger(value)) issues.push({ path: [], message: UNSAFE_WHOLE_NUMBER });
+    else return value;
+    return UNREAD;
+  },
+};
 
 /**
  * How deep an any-JSON member may nest, counting each list and object as one level. Copying, freezing,
@@ -360,14 +429,79 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-const boundedJson = once(() =>
-  z.unknown().refine((value) => !nestsDeeperThan(value, MAX_JSON_DEPTH), {
-    error: `nested deeper than ${MAX_JSON_DEPTH} levels`,
-  }),
-);
+const boundedJson: Reader<unknown> = {
+  read(value, issues) {
+    if (!nestsDeeperThan(value, MAX_JSON_DEPTH)) return value;
+    issues.push({ path: [], message: `nested deeper than ${MAX_JSON_DEPTH} levels` });
+    return UNREAD;
+  },
+};
 
-function elementSchema(item: FieldConfig): z.ZodType {
-  return item.isOptional ? item.schema().nullable() : item.schema();
+/** A list read element by element into a new array; frozen where the list is a payload of its own. */
+function listReader<T>(element: Reader<T>, frozen: boolean): Reader<readonly T[]> {
+  return {
+    read(value, issues) {
+      if (!Array.isArray(value)) return mismatch(issues, 'a list', value);
+      const out: T[] = new Array(value.length);
+      let failed = false;
+      for (let i = 0; i < value.length; i++) {
+        const from = issues.length;
+        const read = element.read(value[i], issues);
+        if (read === UNREAD) {
+          failed = true;
+          underKey(issues, from, i);
+        } else {
+          out[i] = read;
+        }
+      }
+      if (failed) return UNREAD;
+      return frozen ? Object.freeze(out) : out;
+    },
+  };
+}
+
+/**
+ * A JSON object of text keys read into a Map in the object's key order. A "__proto__" member is passed
+ * over: written back into a body it would set the body's prototype instead of a key.
+ */
+function mapReader<T>(element: Reader<T>): Reader<ReadonlyMap<string, T>> {
+  return {
+    read(value, issues) {
+      if (!isObjectLike(value) || !isPlainPrototype(value)) return mismatch(issues, 'an object', value);
+      const out = new Map<string, T>();
+      let failed = false;
+      for (const key of Object.keys(value)) {
+        if (key === '__proto__') continue;
+        const from = issues.length;
+        const read = element.read(value[key], issues);
+        if (read === UNREAD) {
+          failed = true;
+          underKey(issues, from, key);
+        } else {
+          out.set(key, read);
+        }
+      }
+      return failed ? UNREAD : out;
+    },
+  };
+}
+
+function isPlainPrototype(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** Readers of reply payloads that are not records. */
+export const Readers = {
+  text: simpleReader<string>('a text', (value) => typeof value === 'string'),
+  /** A list of `element`s, frozen. */
+  listOf: <T>(element: Reader<T>): Reader<readonly T[]> => listReader(element, true),
+};
+
+function elementReader(item: FieldConfig): Reader<unknown> {
+  if (!item.isOptional) return item.schema();
+  const inner = item.schema();
+  return { read: (value, issues) => (value === null ? null : inner.read(value, issues)) };
 }
 
 function normalizeElement(item: FieldConfig, value: unknown): unknown {
@@ -378,28 +512,38 @@ function snakeCase(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
 }
 
-function memberSchema(config: FieldConfig): z.ZodType {
-  if (config.isRequired) return config.schema();
-  const orDefault = (value: unknown) => (value === null || value === undefined ? config.makeDefault() : value);
-  if (config.lenient) {
-    const convert = config.lenient;
-    return (
-      z
-        .unknown()
-        .transform((raw, ctx) => {
-          if (raw === null || raw === undefined) return config.makeDefault();
-          const strict = config.schema().safeParse(raw);
-          if (strict.success) return strict.data;
-          const converted = convert(raw);
-          if (converted !== undefined) return converted;
-          ctx.addIssue({ code: 'custom', message: strict.error.issues[0]?.message ?? 'invalid value' });
-          return z.NEVER;
-        })
-        // A missing key must reach the default too: a transform alone would make the key mandatory.
-        .optional()
-    );
+/**
+ * Reads one member of a record. A missing or null member gives `undefined`, which the record's constructor
+ * turns into the field's default (null for a field that may be absent), unless the field is required.
+ */
+function memberReader(config: FieldConfig): Reader<unknown> {
+  const strict = config.schema();
+  if (config.isRequired) {
+    // Checked here, not left to the reader: an any-JSON reader would take a missing or null member.
+    return {
+      read(raw, issues) {
+        if (raw !== undefined && raw !== null) return strict.read(raw, issues);
+        issues.push({ path: [], message: raw === null ? 'null where a value is required' : 'missing' });
+        return UNREAD;
+      },
+    };
   }
-  return config.schema().nullish().transform(orDefault);
+  const convert = config.lenient;
+  if (!convert) {
+    return { read: (raw, issues) => (raw === null || raw === undefined ? undefined : strict.read(raw, issues)) };
+  }
+  return {
+    read(raw, issues) {
+      if (raw === null || raw === undefined) return undefined;
+      const own: RecordIssue[] = [];
+      const read = strict.read(raw, own);
+      if (read !== UNREAD) return read;
+      const converted = convert(raw);
+      if (converted !== undefined) return converted;
+      issues.push({ path: [], message: own[0]?.message ?? 'invalid value' });
+      return UNREAD;
+    },
+  };
 }
 
 /**
@@ -419,6 +563,13 @@ export interface RecordOptions<M extends object = object> {
    * operations; they read the fields through `this` and may not share a name with a field or an operation.
    */
   readonly methods?: M;
+}
+
+interface RecordMember {
+  readonly key: string;
+  readonly field: string;
+  readonly read: Reader<unknown>;
+  readonly ownOnly: boolean;
 }
 
 const OPERATION_NAMES = new Set(['equals', 'hashCode', 'toString', 'copyWith', 'toJson', 'constructor']);
@@ -510,41 +661,45 @@ export function defineRecord<S extends Shape, M extends object = object>(
   }
 
   // Built on the first read: hundreds of records are declared at start-up, and most are read later or never.
-  const buildReader = () => {
-    const jsonShape: Record<string, z.ZodType> = {};
-    const keyToField: [string, string][] = [];
-    for (const [field, config] of entries) {
-      if (!config.inJson) continue;
-      const key = config.key ?? snakeCase(field);
-      jsonShape[key] = memberSchema(config);
-      keyToField.push([key, field]);
-    }
-    return z.object(jsonShape).transform((parsed) => {
+  let members: readonly RecordMember[] | null = null;
+  const buildMembers = (): readonly RecordMember[] =>
+    entries
+      .filter(([, config]) => config.inJson)
+      .map(([field, config]) => {
+        const key = config.key ?? snakeCase(field);
+        // A key that every object inherits (say "constructor") counts only as the object's own member.
+        return { key, field, read: memberReader(config), ownOnly: key in Object.prototype };
+      });
+  const schema: Reader<RecordInstance<S, M>> = {
+    read(value, issues) {
+      if (!isObjectLike(value)) return mismatch(issues, 'an object', value);
+      members ??= buildMembers();
       const values: Record<string, unknown> = {};
-      for (const [key, field] of keyToField) values[field] = (parsed as Record<string, unknown>)[key];
-      return new Impl(values);
-    });
+      let failed = false;
+      for (const member of members) {
+        const raw = member.ownOnly && !Object.hasOwn(value, member.key) ? undefined : value[member.key];
+        const from = issues.length;
+        const read = member.read.read(raw, issues);
+        if (read === UNREAD) {
+          failed = true;
+          underKey(issues, from, member.key);
+        } else {
+          values[member.field] = read;
+        }
+      }
+      return failed ? UNREAD : new Impl(values);
+    },
   };
-  let reader: ReturnType<typeof buildReader> | null = null;
-  // Made on first use too, not at the declaration: even an empty schema costs start-up time, hundreds over.
-  const schema = once(
-    () =>
-      z.lazy(() => {
-        reader ??= buildReader();
-        return reader;
-      }) as unknown as z.ZodType<RecordInstance<S, M>>,
-  );
 
   return Object.freeze({
     typeName: name,
     fields: shape,
-    get schema() {
-      return schema();
-    },
+    schema,
     fromJson(json: unknown): RecordInstance<S, M> {
-      const result = schema().safeParse(json);
-      if (!result.success) throw new RecordFormatError(name, result.error.issues);
-      return result.data;
+      const issues: RecordIssue[] = [];
+      const read = schema.read(json, issues);
+      if (read === UNREAD) throw new RecordFormatError(name, issues);
+      return read;
     },
     create(values: RecordInput<S>): RecordInstance<S, M> {
       return new Impl(values as Record<string, unknown>);

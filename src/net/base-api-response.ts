@@ -1,28 +1,31 @@
-import { z } from 'zod';
-import { defineRecord, f, type RecordInstance, type RecordType, type Shape } from '../core/record';
+import {
+  defineRecord,
+  f,
+  type Reader,
+  Readers,
+  type RecordInstance,
+  type RecordType,
+  type Shape,
+} from '../core/record';
 import { valueText } from '../core/values';
 
 /** Reads a reply's payload: record types are readers themselves; `Payload` has the rest. */
 export interface PayloadReader<T> {
   readonly typeName: string;
-  readonly schema: z.ZodType<T>;
+  readonly schema: Reader<T>;
 }
 
-// Made on first use: a schema costs start-up time even when nothing is read with it yet.
-let textReader: PayloadReader<string> | null = null;
-let textListReader: PayloadReader<readonly string[]> | null = null;
+const textReader: PayloadReader<string> = { typeName: 'String', schema: Readers.text };
+const textListReader: PayloadReader<readonly string[]> = {
+  typeName: 'List<String>',
+  schema: Readers.listOf(Readers.text),
+};
 
 export const Payload = {
-  get text(): PayloadReader<string> {
-    textReader ??= { typeName: 'String', schema: z.string() };
-    return textReader;
-  },
-  get textList(): PayloadReader<readonly string[]> {
-    textListReader ??= { typeName: 'List<String>', schema: z.array(z.string()).readonly() };
-    return textListReader;
-  },
+  text: textReader,
+  textList: textListReader,
   listOf<S extends Shape, M extends object>(type: RecordType<S, M>): PayloadReader<readonly RecordInstance<S, M>[]> {
-    return { typeName: `List<${type.typeName}>`, schema: z.array(type.schema).readonly() };
+    return { typeName: `List<${type.typeName}>`, schema: Readers.listOf(type.schema) };
   },
 };
 
@@ -34,7 +37,7 @@ export interface BaseApiResponse<T> {
   toString(): string;
 }
 
-const envelopeShape = (schema: z.ZodType) => ({ data: f.payload(schema, (v) => valueText(v)).required() });
+const envelopeShape = (schema: Reader<unknown>) => ({ data: f.payload(schema, (v) => valueText(v)).required() });
 type EnvelopeType = RecordType<ReturnType<typeof envelopeShape>>;
 // One exact type per payload type: envelopes of different payload types are never equal.
 const envelopes = new Map<string, EnvelopeType>();

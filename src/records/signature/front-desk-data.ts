@@ -1,4 +1,4 @@
-import { defineRecord, f, type RecordOf } from '../../core/record';
+import { defineRecord, f, type RecordOf, safeRead } from '../../core/record';
 import { isJsonObject } from '../../core/values';
 import { ApiFailure } from '../../net/api-failure';
 import {
@@ -234,7 +234,7 @@ export function frontDeskAdmissionFailureOf(failure: ApiFailure): FrontDeskAdmis
   if (ApiFailure.errorCode(failure) !== SIGNER_IDENTITY_REQUIRED) return { kind: 'showError', failure };
   const raw = body.signer_requisite;
   if (!isJsonObject(raw)) return { kind: 'showError', failure };
-  const read = FrontDeskRequisite.schema.safeParse(raw);
-  if (!read.success) return { kind: 'showError', failure };
-  return { kind: 'askSignerInfo', role: roleFromJson(body.signer_role), requisite: read.data };
+  const read = safeRead(FrontDeskRequisite.schema, raw);
+  if (!read.ok) return { kind: 'showError', failure };
+  return { kind: 'askSignerInfo', role: roleFromJson(body.signer_role), requisite: read.value };
 }
