@@ -165,6 +165,11 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4100, strictPort: true },
   build: {
     target: 'es2022',
+    // No preload links for what a lazy page imports: the build's helper appended one per chunk, each costing
+    // the main thread about a millisecond (more on a slow phone), forty of them for the home tabs alone. The
+    // browser finds a page's imports as it reads the page's module; a signed-in start asks for the home
+    // tabs' code early enough that the few steps of that do not show (src/app/start.ts).
+    modulePreload: false,
     // The shipped app carries no maps: they would publish the sources next to it.
     sourcemap: false,
     // The main chunk (React, the Ionic components the first screen uses, start-up) is just under a megabyte
