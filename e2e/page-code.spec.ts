@@ -49,7 +49,9 @@ test.describe('pages whose code comes later', () => {
     onboarding,
     signIn,
   }) => {
-    const fetched = page.waitForResponse((response) => /norvel-login-page-.*\.js$/.test(response.url()));
+    // Pages' code comes one page after another, each with every module it imports; the next page's code
+    // coming shows that the sign-in page's has all come.
+    const fetched = page.waitForResponse((response) => /forgot-password-page-.*\.js$/.test(response.url()));
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
     await fetched;
