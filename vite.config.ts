@@ -19,11 +19,11 @@ const devHarness: Plugin = {
 };
 
 // What the first screen fetches on demand anyway (the web implementations of the device services start-up
-// reads, Ionic's transition and gesture pieces) and the home page a signed-in start opens: announced in
-// index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
-// libraries stay on demand.
+// reads, Ionic's transition and gesture pieces): announced in index.html, they come alongside the main script
+// instead of one after another behind it. Pages and the PDF libraries stay on demand; a signed-in start asks
+// for the home tabs' code itself (src/app/start.ts).
 const ON_DEMAND_AT_START =
-  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
+  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])/;
 
 type Chunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
 

@@ -15,8 +15,10 @@ test.describe('pages whose code comes later', () => {
     });
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
-    // The home page's small chunk is announced up front for signed-in starts; the pages behind it are not.
-    expect(scripts.filter((path) => /(norvel-login-page|member-center-page|page-controls)-/.test(path))).toEqual([]);
+    // Signed out, the home tabs' code does not come either.
+    expect(
+      scripts.filter((path) => /(norvel-login-page|member-center-page|home-tabbar-page|page-controls)-/.test(path)),
+    ).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
