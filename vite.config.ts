@@ -19,11 +19,11 @@ const devHarness: Plugin = {
 };
 
 // What the first screen fetches on demand anyway (the web implementations of the device services start-up
-// reads, Ionic's transition and gesture pieces) and the home page a signed-in start opens: announced in
-// index.html, they come alongside the main script instead of one after another behind it. Pages and the PDF
-// libraries stay on demand.
+// reads, Ionic's transition and gesture pieces): announced in index.html, they come alongside the main script
+// instead of one after another behind it. Pages and the PDF libraries stay on demand; a signed-in start asks
+// for the home tabs' code itself (src/app/start.ts).
 const ON_DEMAND_AT_START =
-  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])|[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
+  /[\\/]node_modules[\\/](@capacitor[\\/](device|network)[\\/]dist[\\/]esm[\\/]web\.js|@ionic[\\/]core[\\/])/;
 
 type Chunk = Extract<Rolldown.OutputBundle[string], { type: 'chunk' }>;
 
@@ -165,6 +165,11 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: 4100, strictPort: true },
   build: {
     target: 'es2022',
+    // No preload links for what a lazy page imports: the build's helper appended one per chunk, each costing
+    // the main thread about a millisecond (more on a slow phone), forty of them for the home tabs alone. The
+    // browser finds a page's imports as it reads the page's module; a signed-in start asks for the home
+    // tabs' code early enough that the few steps of that do not show (src/app/start.ts).
+    modulePreload: false,
     // The shipped app carries no maps: they would publish the sources next to it.
     sourcemap: false,
     // The main chunk (React, the Ionic components the first screen uses, start-up) is just under a megabyte

@@ -15,8 +15,10 @@ test.describe('pages whose code comes later', () => {
     });
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
-    // The home page's small chunk is announced up front for signed-in starts; the pages behind it are not.
-    expect(scripts.filter((path) => /(norvel-login-page|member-center-page|page-controls)-/.test(path))).toEqual([]);
+    // Signed out, the home tabs' code does not come either.
+    expect(
+      scripts.filter((path) => /(norvel-login-page|member-center-page|home-tabbar-page|page-controls)-/.test(path)),
+    ).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -49,7 +51,9 @@ test.describe('pages whose code comes later', () => {
     onboarding,
     signIn,
   }) => {
-    const fetched = page.waitForResponse((response) => /norvel-login-page-.*\.js$/.test(response.url()));
+    // Pages' code comes one page after another, each with every module it imports; the next page's code
+    // coming shows that the sign-in page's has all come.
+    const fetched = page.waitForResponse((response) => /forgot-password-page-.*\.js$/.test(response.url()));
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
     await fetched;

@@ -54,6 +54,18 @@ import { LaunchPage } from './launch-page';
 // when the page is first shown, so the first screen loads only what it draws.
 
 /** Every page of the app, each by its route. */
+const homeTabbarCode = () => import('../home/home-tabbar/home-tabbar-page');
+const taskWrapperCode = () => import('../home/home-tabbar/task-wrapper');
+
+/**
+ * Fetches the home tabs' code, with every chunk it imports. A start that finds a member signed in asks for
+ * it at once: announced alone, the page's module comes early, but the chunks it imports are only asked for
+ * once the router shows the page, after the member state is read, one round trip and a busy thread later.
+ */
+export function fetchHomeTabsCode(): Promise<unknown> {
+  return Promise.all([homeTabbarCode(), taskWrapperCode()]);
+}
+
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
   PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
@@ -179,11 +191,11 @@ export function registerShellPages(): void {
     return (args) => createElement(PDFTaskRootPage, { args });
   });
   PageRegistry.registerLazy(HomeTabbarRoute, async () => {
-    const { HomeTabbarPage } = await import('../home/home-tabbar/home-tabbar-page');
+    const { HomeTabbarPage } = await homeTabbarCode();
     return () => createElement(HomeTabbarPage);
   });
   PageRegistry.registerLazy(TaskWrapperRoute, async () => {
-    const { TaskWrapper } = await import('../home/home-tabbar/task-wrapper');
+    const { TaskWrapper } = await taskWrapperCode();
     // A progress holder of its own for each wrapper the route builds.
     return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
   });

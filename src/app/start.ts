@@ -5,7 +5,7 @@ import { installHostServices } from '../host/host-services';
 import { initI18n, translate } from '../i18n/i18n';
 import { LoginEnvironment } from '../member/login/login-environment';
 import { TopicRenewal } from '../member/login/topic-renewal';
-import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
+import { MemberStoreKey, NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { AppRouter } from '../navigation/app-router';
 import { LaunchRoute } from '../navigation/routes';
@@ -34,7 +34,7 @@ import { installExceptionLog, registerDebugPages } from './debug/install-debug';
 import { installPlatformErrorHook } from './error-hooks';
 import { registerHostViews } from './host-views';
 import { NotificationSingleton } from './notification-singleton';
-import { registerShellPages } from './page-builders';
+import { fetchHomeTabsCode, registerShellPages } from './page-builders';
 import { pushBanner } from './push-banner-store';
 import { setUpRealtime } from './realtime-setup';
 import { RemoteConfig } from './remote-config';
@@ -177,6 +177,11 @@ export function deviceStartUpSteps(options: {
       });
       installExceptionLog(files);
       setUpRealtime(browserWebSockets());
+      // A stored token means the app most likely opens on the home tabs; its presence is enough to know
+      // (nothing is decrypted), and the tabs' code then comes while the member state is read.
+      runInBackground('The home tabs code', async () => {
+        if ((await platform().secureStore.keys()).includes(MemberStoreKey.tokenInfo)) await fetchHomeTabsCode();
+      });
       LoginEnvironment.configure({ deviceLocale: options.deviceLocale });
       // Every service client writes the member's token and refreshes it when it has expired.
       const interceptor = new AuthorizationInterceptor();
