@@ -72,6 +72,8 @@ function watchTargets(only) {
     for (const [name, find] of Object.entries(targets))
       if (marks[name] === undefined && shown(find())) {
         marks[name] = performance.now();
+        // Named in a trace too (user timing), so a traced run shows where its figure ends.
+        performance.mark(`${MARK_PREFIX}:${name}`);
         console.debug(`${MARK_PREFIX} ${name} ${marks[name]}`);
       }
     if (Object.keys(marks).length < Object.keys(targets).length) requestAnimationFrame(tick);
