@@ -150,8 +150,9 @@ const elementsDefinedElsewhere: Plugin = {
 
 // The home page's own code and its first tab's, which a signed-in start imports right after the main chunk.
 // Split automatically it came as some 35 small chunks, shared in every pattern with later pages: a request, a
-// preload link, a compile and a module record each on the restart's path. Gathered, it is one chunk; the other
-// tabs and later pages keep their own (gathering the other tabs too held no gain in paired rounds).
+// preload link, a compile and a module record each on the restart's path. Gathered, it is one chunk beside the
+// few it shares with the signed-out pages; the other tabs and later pages keep their own (gathering the other
+// tabs too held no gain in paired rounds).
 const HOME_PAGES = /[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
 // What a signed-out member opens must not bring the home tabs' code along.
 const SIGNED_OUT_PAGES = /[\\/]src[\\/]member[\\/]login[\\/](norvel-login-page|forgot-password-page)\.tsx$/;
