@@ -151,14 +151,13 @@ const elementsDefinedElsewhere: Plugin = {
 // The home page's own code and its first tab's, which a signed-in start imports right after the main chunk.
 // Split automatically it came as some 35 small chunks, shared in every pattern with later pages: a request, a
 // preload link, a compile and a module record each on the restart's path. Gathered, it is one chunk beside the
-// few it shares with the signed-out pages; the other tabs and later pages keep their own (gathering the other
-// tabs too held no gain in paired rounds).
+// few it shares with the signed-out pages and the code every start fetches; the other tabs and later pages keep
+// their own (gathering the other tabs too held no gain in paired rounds).
 const HOME_PAGES = /[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
 // What a signed-out member opens must not bring the home tabs' code along.
 const SIGNED_OUT_PAGES = /[\\/]src[\\/]member[\\/]login[\\/](norvel-login-page|forgot-password-page)\.tsx$/;
-// Modules whose import() calls the start makes only once the member is home or about to be: the pages' registry,
-// and the opener of a tapped push, which shows a task. Every other import() of the start may come signed out.
-const IMPORTS_FOR_HOME = /[\\/]src[\\/]app[\\/](page-builders|notification-singleton)\.ts$/;
+// Where the start imports code whoever is signed in (files from other apps, linked accounts).
+const EVERY_START = /[\\/]src[\\/](main\.tsx|app[\\/](app\.tsx|start\.ts))$/;
 const HOME_CHUNK = 'home';
 // Any chunk group turns off the bundler's folding of shared modules into the entry chunks, and the main chunk
 // falls apart into some 30 pieces. So the build renders twice from one module graph: first a plan split
@@ -193,11 +192,11 @@ const homeChunk: Plugin = {
     // Everything the entries reach statically, more than they keep (tree-shaking drops unused parts of Ionic's
     // and i18next's indexes): it stays out of the home chunk, so that chunk never imports one that imports it back.
     const fromEntries = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
-    // Nor may the code the start fetches on its own, or the signed-out pages, import the home chunk.
-    const fetchedWithoutHome = [...fromEntries]
-      .filter((id) => !IMPORTS_FOR_HOME.test(id))
+    // Nor may the signed-out pages, or the code every start fetches once the first screen is up.
+    const everyStart = [...fromEntries]
+      .filter((id) => EVERY_START.test(id))
       .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
-    const keptOut = closure([...fromEntries, ...fetchedWithoutHome, ...ids.filter((id) => SIGNED_OUT_PAGES.test(id))]);
+    const keptOut = closure([...fromEntries, ...everyStart, ...ids.filter((id) => SIGNED_OUT_PAGES.test(id))]);
     homeModules.clear();
     for (const id of closure(ids.filter((id) => HOME_PAGES.test(id)))) if (!keptOut.has(id)) homeModules.add(id);
   },
