@@ -64,6 +64,32 @@ test.describe('the task lists', () => {
     await axe.check('an empty list');
   });
 
+  test('a fling draws grey boxes, then the cards where it comes to rest', async ({ axe }) => {
+    const tab = 'waitingForOthers';
+    await expect(lists.cards(tab).first()).toBeVisible();
+    // A finger's fling within the first page: 300 px a frame, far faster than anyone reads.
+    const boxesSeen = await lists.tab(tab).evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      let seen = 0;
+      for (let frame = 0; frame < 10; frame++) {
+        scroller.scrollBy(0, 300);
+        await new Promise((drawn) => requestAnimationFrame(drawn));
+        seen = Math.max(seen, content.querySelectorAll('.task-card-placeholder').length);
+      }
+      return seen;
+    });
+    expect(boxesSeen).toBeGreaterThan(0);
+    await expect(lists.tab(tab).locator('.task-card-placeholder')).toHaveCount(0);
+    // What the finger rests on is a card again, drawn whole.
+    const under = (y: number) =>
+      lists.tab(tab).evaluate((content, at) => {
+        const card = document.elementFromPoint(206, at)?.closest('article.task-card');
+        return card && content.contains(card) ? (card.querySelector('.task-card-name')?.textContent ?? '') : null;
+      }, y);
+    await expect.poll(() => under(600)).toMatch(/\S/);
+    await axe.check('the cards after a fling');
+  });
+
   test('after two pages, a failed pull-down keeps the list, and a pull-up asks for page 3', async ({
     services,
     overlays,

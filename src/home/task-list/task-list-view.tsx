@@ -164,7 +164,8 @@ export function TaskListView<S extends PagedTaskListState<S>>(props: TaskListVie
                 if (footer === 'idle' && !loadingMore) events.pullUp();
               }}
               context={{ footer: loadingMore ? 'loading' : footer }}
-              components={LIST_PARTS}
+              components={cards ? CARD_PARTS : ROW_PARTS}
+              scrollSeekConfiguration={SEEK}
               isScrolling={pause.onMoving}
             />
           </ImagesPause>
@@ -207,6 +208,15 @@ interface ListContext {
   readonly footer: 'idle' | 'loading' | 'finished';
 }
 
+/**
+ * Past this speed (pixels in a tenth of a second, as the list measures it) the list draws grey outlines, not
+ * cards, until it slows below the second figure: cards flung past unseen cost nothing.
+ */
+const SEEK = {
+  enter: (velocity: number) => Math.abs(velocity) > 200,
+  exit: (velocity: number) => Math.abs(velocity) < 30,
+};
+
 // Made once: parts made anew on every render would be mounted anew too.
 const LIST_PARTS = {
   Header: () => <div style={{ height: LIST_GAP }} />,
@@ -215,5 +225,19 @@ const LIST_PARTS = {
       {context?.footer === 'loading' && translate('refresh_footer_loading')}
       {context?.footer === 'finished' && translate('refresh_footer_finish')}
     </div>
+  ),
+};
+const CARD_PARTS = {
+  ...LIST_PARTS,
+  ScrollSeekPlaceholder: ({ height }: { readonly height: number }) => (
+    <div className="task-tab-card-slot" aria-hidden="true">
+      <div className="task-card task-card-placeholder" style={{ height: height - LIST_GAP }} />
+    </div>
+  ),
+};
+const ROW_PARTS = {
+  ...LIST_PARTS,
+  ScrollSeekPlaceholder: ({ height }: { readonly height: number }) => (
+    <div className="task-row task-row-placeholder" style={{ height }} aria-hidden="true" />
   ),
 };

@@ -1,4 +1,4 @@
-import { act, memo } from 'react';
+import { act, memo, Profiler } from 'react';
 import { describe, expect, it } from 'vitest';
 import { mountRoot } from '../../testing/mount-root';
 import { FallbackImage, ImagesPause, useImagesPause } from './fallback-image';
@@ -9,6 +9,7 @@ const view = mountRoot();
 const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 let rows = 0;
+let commits = 0;
 let onMoving: (moving: boolean) => void = () => undefined;
 const Rows = memo(function Rows({ count }: { readonly count: number }) {
   rows++;
@@ -21,9 +22,11 @@ function List({ count }: { readonly count: number }) {
   const pause = useImagesPause();
   onMoving = pause.onMoving;
   return (
-    <ImagesPause setter={pause.setter}>
-      <Rows count={count} />
-    </ImagesPause>
+    <Profiler id="list" onRender={() => commits++}>
+      <ImagesPause setter={pause.setter}>
+        <Rows count={count} />
+      </ImagesPause>
+    </Profiler>
   );
 }
 
@@ -38,8 +41,11 @@ describe('images under a moving list', () => {
     await act(async () => view.root.render(<List count={2} />));
     expect(images()).toEqual(['cover#0']);
     const drawn = rows;
+    const before = commits;
     await act(async () => onMoving(false));
     expect(images()).toEqual(['cover#0', 'cover#1']);
+    // The images wake in the rest's own render, not in a second one of their own that does not give way.
+    expect(commits - before).toBe(1);
     await act(async () => onMoving(true));
     expect(rows).toBe(drawn);
   });

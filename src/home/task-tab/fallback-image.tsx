@@ -52,11 +52,11 @@ export function ImagesPause({
  */
 export function FallbackImage({ url, className }: { readonly url: string; readonly className: string }) {
   const paused = useContext(ImagesPausedContext);
+  // Latched in the render, not in an effect: the images wake within the rest's own render, which gives way to
+  // the frames, rather than in an effect's update, which would make every image on screen in one long task.
   const [wanted, setWanted] = useState(!paused);
+  if (!paused && !wanted) setWanted(true);
   const [failed, setFailed] = useState(url === '');
-  useEffect(() => {
-    if (!paused) setWanted(true);
-  }, [paused]);
   return (
     <span className={className} aria-hidden="true">
       {wanted && (
