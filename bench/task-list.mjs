@@ -28,8 +28,6 @@ const REQUEST_LIMIT_MS = 30_000;
 const TOTAL_LIMIT_MS = 10 * 60_000;
 const APP_URL = 'http://127.0.0.1:4100/';
 const CPU_SLOWDOWN = 4;
-/** The finger's speed: pixels a frame, the same for both lists. */
-const SCROLL_STEP_PX = 80;
 const LONG_FRAME_MS = 50;
 const OURS_LIMIT_MS = 240_000;
 const PLAIN_LIMIT_MS = 60_000;
@@ -46,6 +44,7 @@ const { values: args } = parseArgs({
     attribute: { type: 'boolean', default: false },
     'cpu-profile': { type: 'string' },
     trace: { type: 'string' },
+    step: { type: 'string', default: '80' },
   },
 });
 if (!['both', 'ours', 'plain'].includes(args.lists)) throw new Error('--lists takes both, ours or plain');
@@ -53,6 +52,11 @@ const BROWSER = !args['no-browser'];
 const bounded = (text, fallback, max) => Math.min(max, Math.max(1, Number.parseInt(text, 10) || fallback));
 const TASKS = bounded(args.tasks, 1000, 5000);
 const RUNS = bounded(args.runs, 20, 500);
+/**
+ * The finger's speed: pixels a frame, the same for both lists. A fast finger makes the list draw outlines in
+ * place of cards until it slows (its `scrollSeekConfiguration`); a slow one (`--step 20`) measures the cards.
+ */
+const SCROLL_STEP_PX = bounded(args.step, 80, 1000);
 
 async function json(url, init) {
   const reply = await fetch(url, { ...init, signal: AbortSignal.timeout(REQUEST_LIMIT_MS) });
