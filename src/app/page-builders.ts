@@ -53,19 +53,18 @@ import { LaunchPage } from './launch-page';
 // Every page but the first screen (the launch decision and onboarding) comes with its own code, fetched
 // when the page is first shown, so the first screen loads only what it draws.
 
-/** Every page of the app, each by its route. */
 const homeTabbarCode = () => import('../home/home-tabbar/home-tabbar-page');
 const taskWrapperCode = () => import('../home/home-tabbar/task-wrapper');
 
 /**
  * Fetches the home tabs' code, with every chunk it imports. A start that finds a member signed in asks for
- * it at once: announced alone, the page's module comes early, but the chunks it imports are only asked for
- * once the router shows the page, after the member state is read, one round trip and a busy thread later.
+ * it at once: asked for by the router, it would only start coming once the member state is read.
  */
 export function fetchHomeTabsCode(): Promise<unknown> {
   return Promise.all([homeTabbarCode(), taskWrapperCode()]);
 }
 
+/** Every page of the app, each by its route. */
 export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
   PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
