@@ -2,6 +2,7 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { ShellHooks } from './pages/shell-hooks';
+import { transitionsEnded } from './pages/steady';
 import { freshAddress, registerAccount, TestControl } from './pages/test-control';
 import { auditTextLayout, longestLanguage, translator } from './pages/text-layout';
 
@@ -14,10 +15,8 @@ const PASSWORD = 'Sturdy-pass1';
 test.use({ locale: LANGUAGE, viewport: { width: 320, height: 640 } });
 
 async function expectTextsFit(page: Page): Promise<void> {
-  // Pages slide in; a text measured mid-slide overlaps the page it replaces.
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
+  // Pages slide in; a text measured mid-slide, or before the slide starts, overlaps the page it replaces.
+  await transitionsEnded(page);
   expect(await page.evaluate(auditTextLayout)).toEqual([]);
 }
 

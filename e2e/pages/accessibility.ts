@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { auditControls } from './control-audit';
-import { animationsEnded } from './steady';
+import { transitionsEnded } from './steady';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
@@ -107,24 +107,10 @@ export class Accessibility {
     }
   }
 
-  // Pages and overlays fade and slide in; axe must see them as they end, not half-transparent.
+  // Pages and overlays fade and slide in; axe must see them as they end, not half-transparent, and a reader
+  // must not meet two pages at once.
   async #settled(): Promise<void> {
-    await animationsEnded(this.page);
-    // A page pushed onto a navigator is attached, unseen, before its slide starts, and the page it covers
-    // leaves the accessibility tree only once the slide is over: in between a reader meets both pages.
-    await expect
-      .poll(
-        () =>
-          this.page.evaluate(() =>
-            [...document.querySelectorAll('ion-nav')].some(
-              (nav) =>
-                nav.querySelector(':scope > .ion-page-invisible') !== null ||
-                nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
-            ),
-          ),
-        'a navigator mid-transition',
-      )
-      .toBe(false);
+    await transitionsEnded(this.page);
   }
 }
 

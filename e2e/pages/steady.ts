@@ -31,6 +31,28 @@ export async function animationsEnded(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until pages and overlays have ended their transitions: no finite animation runs, and no navigator is
+ * between two pages. A page pushed onto a navigator is attached, unseen, before its slide starts, and the page
+ * it covers leaves only once the slide is over: in between both pages are there, one over the other.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await animationsEnded(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('ion-nav')].some(
+            (nav) =>
+              nav.querySelector(':scope > .ion-page-invisible') !== null ||
+              nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)').length > 1,
+          ),
+        ),
+      'a navigator mid-transition',
+    )
+    .toBe(false);
+}
+
+/**
  * Waits until `target` holds still: no finite animation runs, in the document or in the shadow roots where
  * Ionic animates its overlays, and its box stays put across a pause. A touch aimed while it moves misses.
  */
