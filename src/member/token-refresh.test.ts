@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestTimeoutError } from '../net/http-types';
 import { RetryPolicyViewRegistry, type TransportFailureKind } from '../net/retry-policy-views';
 import { TransportError } from '../platform/http-transport';
+import { MemberService } from './member-service';
+import { NorvelMemberSingleton } from './norvel-member-singleton';
 import { ExpiredTokenRetryPolicy } from './token-refresh';
 
 describe('alerts for failed attempts', () => {
@@ -22,5 +24,24 @@ describe('alerts for failed attempts', () => {
     const policy = new ExpiredTokenRetryPolicy(2, { showsAlerts });
     expect(await policy.shouldAttemptRetryOnException(error)).toBe(false);
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('a refused token after sign-out', () => {
+  it('asks for no refresh and shows no expiry dialog', async () => {
+    NorvelMemberSingleton.resetForTests();
+    const refresh = vi.spyOn(MemberService, 'refreshToken');
+    const dialogs: unknown[] = [];
+    RetryPolicyViewRegistry.register({ showExpiryDialog: () => dialogs.push(1) > 0, showTransportFailure: () => {} });
+    const refused = {
+      statusCode: 401,
+      reasonPhrase: 'Unauthorized',
+      headers: { 'content-type': 'application/json' },
+      bodyBytes: new TextEncoder().encode('{"error_code":401001}'),
+    };
+    expect(await new ExpiredTokenRetryPolicy().shouldAttemptRetryOnResponse(refused)).toBe(false);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([]);
+    refresh.mockRestore();
   });
 });

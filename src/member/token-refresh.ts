@@ -59,6 +59,8 @@ export class ExpiredTokenRetryPolicy implements RetryPolicy {
     try {
       const code = errorCodeOf(response);
       if (response.statusCode !== 401 && !REFRESH_CODES.has(code)) return false;
+      // No token, nothing expired: a request sent before the member signed out, answered after it.
+      if (NorvelMemberSingleton.instance.tokenInfo === null) return false;
       if (TokenRefreshState.isRefreshing) {
         while (TokenRefreshState.isRefreshing) await sleep(POLL_MS);
       } else {
