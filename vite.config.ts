@@ -233,7 +233,6 @@ const chunkOutputs: Rolldown.OutputOptions[] = [
       groups: [
         {
           name: (id) => [...plannedEntries].find(([, modules]) => modules.has(id))?.[0] ?? null,
-          debugName: 'entry chunks as planned',
           // Exactly the planned modules: their own imports were placed by the plan.
           includeDependenciesRecursively: false,
           priority: 2,
