@@ -1,6 +1,4 @@
-import { readFileSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import pkg from './package.json' with { type: 'json' };
@@ -60,9 +58,9 @@ const firstScreenPreloads: Plugin = {
   },
 };
 
-// Nearly every function of the main chunk runs before the first screen (and of the preloaded ones and the home
-// chunk before the home tabs); compiled one by one as each is first called, they held the main thread for about
-// a fifth of the start. Marked whole, a chunk is compiled as it streams in, off the main thread (Chromium's explicit compile
+// Nearly every function of the main chunk runs before the first screen (and of the preloaded ones before the
+// home tabs); compiled one by one as each is first called, they held the main thread for about a fifth of the
+// start. Marked whole, a chunk is compiled as it streams in, off the main thread (Chromium's explicit compile
 // hints; to other engines a comment). The mark must open the file, so it goes on after every other plugin.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const eagerMainChunk: Plugin = {
@@ -72,10 +70,7 @@ const eagerMainChunk: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       const entries = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk' && item.isEntry);
-      const home = Object.values(bundle).filter(
-        (item): item is Chunk => item.type === 'chunk' && item.name === HOME_CHUNK,
-      );
-      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle), ...home]) {
+      for (const chunk of [...entries, ...chunksPreloadedAtStart(bundle)]) {
         if (chunk.code.startsWith(COMPILE_HINT)) continue;
         chunk.code = COMPILE_HINT + chunk.code;
         // A map made for measuring (never shipped) must skip the added line, or it names the wrong sources.
@@ -149,100 +144,6 @@ const elementsDefinedElsewhere: Plugin = {
   },
 };
 
-// The home page's own code and its first tab's, which a signed-in start imports right after the main chunk.
-// Split automatically it came as some 35 small chunks, shared in every pattern with later pages: a request, a
-// preload link, a compile and a module record each on the restart's path. Gathered, it is one chunk beside the
-// few it shares with the signed-out pages and the code every start fetches; the other tabs and later pages keep
-// their own (gathering the other tabs too held no gain in paired rounds).
-const HOME_PAGES = /[\\/]src[\\/]home[\\/]home-tabbar[\\/](home-tabbar-page|task-wrapper)\.tsx$/;
-// What a signed-out member opens must not bring the home tabs' code along.
-const SIGNED_OUT_PAGES = /[\\/]src[\\/]member[\\/]login[\\/](norvel-login-page|forgot-password-page)\.tsx$/;
-// Where the start imports code whoever is signed in (files from other apps, linked accounts).
-const EVERY_START = /[\\/]src[\\/](main\.tsx|app[\\/](app\.tsx|start\.ts))$/;
-const HOME_CHUNK = 'home';
-// Any chunk group turns off the bundler's folding of shared modules into the entry chunks, and the main chunk
-// falls apart into some 30 pieces. So the build renders twice from one module graph: first a plan split
-// automatically, which only tells what each entry chunk holds and is dropped unwritten; then the shipped output,
-// which keeps exactly that in each entry chunk and gathers the home tabs' modules beyond it.
-// A folder of this build's own, so two builds at once do not share one.
-const CHUNK_PLAN_DIR = fileURLToPath(new URL(`./node_modules/.cache/chunk-plan-${process.pid}`, import.meta.url));
-const plannedEntries = new Map<string, Set<string>>();
-const homeModules = new Set<string>();
-
-function isPlan(options: { dir?: string | undefined }): boolean {
-  return options.dir !== undefined && resolve(options.dir) === CHUNK_PLAN_DIR;
-}
-
-const homeChunk: Plugin = {
-  name: 'home-chunk',
-  apply: 'build',
-  buildEnd(error) {
-    if (error) return;
-    const ids = [...this.getModuleIds()];
-    const closure = (roots: string[]) => {
-      const found = new Set(roots);
-      const queue = [...roots];
-      for (let id = queue.pop(); id !== undefined; id = queue.pop())
-        for (const next of this.getModuleInfo(id)?.importedIds ?? [])
-          if (!found.has(next)) {
-            found.add(next);
-            queue.push(next);
-          }
-      return found;
-    };
-    // Everything the entries reach statically, more than they keep (tree-shaking drops unused parts of Ionic's
-    // and i18next's indexes): it stays out of the home chunk, so that chunk never imports one that imports it back.
-    const fromEntries = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
-    // Nor may the signed-out pages, or the code every start fetches once the first screen is up.
-    const everyStart = [...fromEntries]
-      .filter((id) => EVERY_START.test(id))
-      .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
-    const keptOut = closure([...fromEntries, ...everyStart, ...ids.filter((id) => SIGNED_OUT_PAGES.test(id))]);
-    homeModules.clear();
-    for (const id of closure(ids.filter((id) => HOME_PAGES.test(id)))) if (!keptOut.has(id)) homeModules.add(id);
-  },
-  generateBundle: {
-    order: 'post',
-    handler(options, bundle) {
-      const entries = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk' && item.isEntry);
-      if (isPlan(options)) {
-        for (const chunk of entries) plannedEntries.set(chunk.name, new Set(chunk.moduleIds));
-        for (const file of Object.keys(bundle)) delete bundle[file];
-        return;
-      }
-      // The shipped entry chunks must hold what automatic splitting gives them, no more and no less.
-      for (const chunk of entries) {
-        const planned = plannedEntries.get(chunk.name);
-        const same = planned?.size === chunk.moduleIds.length && chunk.moduleIds.every((id) => planned.has(id));
-        if (!same) this.error(`The entry chunk ${chunk.name} differs from its automatic split; see homeChunk`);
-      }
-      plannedEntries.clear();
-    },
-  },
-  // The plan writes nothing of its own, but the public folder is copied beside every output.
-  closeBundle() {
-    rmSync(CHUNK_PLAN_DIR, { recursive: true, force: true });
-  },
-};
-
-/** The plan, then the shipped output: each entry chunk as planned, the home tabs' modules in one chunk. */
-const chunkOutputs: Rolldown.OutputOptions[] = [
-  { dir: CHUNK_PLAN_DIR },
-  {
-    codeSplitting: {
-      groups: [
-        {
-          name: (id) => [...plannedEntries].find(([, modules]) => modules.has(id))?.[0] ?? null,
-          // Exactly the planned modules: their own imports were placed by the plan.
-          includeDependenciesRecursively: false,
-          priority: 2,
-        },
-        { name: HOME_CHUNK, test: (id) => homeModules.has(id), includeDependenciesRecursively: false, priority: 1 },
-      ],
-    },
-  },
-];
-
 // The browser flows drive the document view on its harness; only their build carries it as an entry.
 const harnessEntry = (mode: string) =>
   mode === 'e2e' ? { input: { main: 'index.html', harness: 'src/dev/document-view/harness.html' } } : {};
@@ -255,7 +156,6 @@ export default defineConfig(({ mode }) => ({
     firstScreenPreloads,
     elementsDefinedElsewhere,
     eagerMainChunk,
-    homeChunk,
   ],
   define: {
     // The web has no package information service; the version comes from the build.
@@ -277,7 +177,6 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       ...harnessEntry(mode),
-      output: chunkOutputs,
       treeshake: {
         // Ionic declares its per-component modules free of side effects in a package.json of that folder,
         // which the bundler does not read; without this rule every component ships, used or not.

@@ -1,8 +1,7 @@
 import { expect, test } from './fixtures';
 
-// Pages other than the first screen come with code of their own; the build names each chunk after its page, and
-// gathers the home tabs' code in one chunk named after them.
-const HOME_CODE = '**/assets/home-*.js';
+// Pages other than the first screen come with code of their own; the build names each chunk after its page.
+const HOME_CODE = '**/assets/home-tabbar-page-*.js';
 
 test.describe('pages whose code comes later', () => {
   test('the first screen loads none of the later pages before it shows', async ({
@@ -16,10 +15,10 @@ test.describe('pages whose code comes later', () => {
     });
     await page.goto('/');
     await expect(onboarding.register).toBeVisible();
-    // Not even the home tabs' code, which a signed-in start asks for first.
-    expect(scripts.filter((path) => /\/(norvel-login-page|home|member-center-page|page-controls)-/.test(path))).toEqual(
-      [],
-    );
+    // Signed out, the home tabs' code does not come either.
+    expect(
+      scripts.filter((path) => /(norvel-login-page|member-center-page|home-tabbar-page|page-controls)-/.test(path)),
+    ).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 
