@@ -170,7 +170,7 @@ test.describe('the attachments of an opened task', () => {
     await api.sign(CAROL, taskId);
     await expect.poll(() => api.status(ALICE, taskId)).toBe('completed');
     await shell.call('openTaskView', taskId, 'attachments', { stageAction: 'readOnly' });
-    await services.failNext('storage', '*', { status: 500, raw: 'broken' });
+    await services.failNext('storage', '*/all_attachments.pdf', { status: 500, raw: 'broken' });
     await page.getByRole('button', { name: 'Onboarding.pdf - attachment' }).tap();
     await expect(overlays.alert).toContainText('Download failed');
     await overlays.alertButton('OK').tap();

@@ -86,7 +86,7 @@ test.describe('messages and their reference files', () => {
 
   test('a reply without a length counts from 0 % and still shows the file', async ({ page, shell, services }) => {
     await shell.call('openTaskView', await briefing(), 'messages');
-    await services.failNext('storage', '*', { chunked: true });
+    await services.failNext('storage', '*/Terms.pdf', { chunked: true });
     // Every text the progress page shows, as it shows it.
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -111,7 +111,7 @@ test.describe('messages and their reference files', () => {
   }) => {
     const views = new TaskViews(page);
     await shell.call('openTaskView', await briefing(), 'messages');
-    await services.refuseNextStorage('get', 404);
+    await services.refuseNextStorage('get', 404, 'Terms.pdf');
     await page.getByRole('button', { name: 'Terms.pdf' }).tap();
     await expect(overlays.alert).toContainText('Download failed');
     await axe.check('the failed download alert');
@@ -128,7 +128,7 @@ test.describe('messages and their reference files', () => {
 
   test('a cancel closes the progress page and says nothing', async ({ page, shell, services, overlays }) => {
     await shell.call('openTaskView', await briefing(), 'messages');
-    await services.failNext('storage', '*', { delay_ms: 5000 });
+    await services.failNext('storage', '*/Terms.pdf', { delay_ms: 5000 });
     await page.getByRole('button', { name: 'Terms.pdf' }).tap();
     await expect(overlays.progressStatus).toHaveText('Downloading… 0%');
     await overlays.progressCancel.tap();

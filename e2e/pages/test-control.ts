@@ -23,10 +23,9 @@ export class TestControl {
     return reply.json();
   }
 
-  /**
-   * The next call of `path` gets `reply` instead of the service's: { status, body }, { status, raw },
-   * { drop: true }, { cut: true } (the reply begun, then the connection ends), { hang_ms } or { delay_ms }.
-   */
+  // The next call of `path` gets `reply` instead of the service's: { status, body }, { status, raw },
+  // { drop: true }, { cut: true } (the reply begun, then the connection ends), { hang_ms } or { delay_ms }.
+  // A path "*" is any path; "*" followed by "/name" is any path ending in "/name".
   async failNext(service: string, path: string, reply: object, method?: string): Promise<void> {
     await this.#json('POST', '/__test/fail-next', { service, path, reply, ...(method ? { method } : {}) });
   }
@@ -79,9 +78,12 @@ export class TestControl {
     await this.#json('POST', '/__test/socket/release', {});
   }
 
-  /** The storage's next request of this kind is refused with `status`, as an expired address would be. */
-  async refuseNextStorage(op: 'put' | 'get', status: number): Promise<void> {
-    await this.#json('POST', '/__test/storage/refuse-next', { op, status });
+  /**
+   * The storage's next request of this kind is refused with `status`, as an expired address would be;
+   * with `name`, only a request for the object offered under that name (thumbnails load beside it).
+   */
+  async refuseNextStorage(op: 'put' | 'get', status: number, name?: string): Promise<void> {
+    await this.#json('POST', '/__test/storage/refuse-next', { op, status, ...(name !== undefined && { name }) });
   }
 
   /** Every pre-signed address given out so far stops working. */

@@ -25,4 +25,16 @@ describe('FailureQueue', () => {
     expect(taken).toEqual([undefined, undefined, { status: 500 }, { drop: true }, { status: 500 }, undefined]);
     expect(queue.pending()).toBe(0);
   });
+
+  it.each([
+    ['*/Terms.pdf', '/o/t/4/ref/ref_terms/Terms.pdf', true],
+    ['*/Terms.pdf', '/o/t/4/thumb/320.png', false],
+    ['*/Terms.pdf', '/o/t/4/ref/ref_terms/OldTerms.pdf', false],
+    ['*/Terms.pdf', '/Terms.pdf', true],
+    ['/o/Terms.pdf', '/o/t/Terms.pdf', false],
+  ])('the path %j matches %j: %s', (pattern, path, matches) => {
+    const queue = new FailureQueue();
+    queue.add({ service: 'files', method: '*', path: pattern, times: 1, reply: { status: 404 } });
+    expect(queue.take('files', 'GET', path, undefined) !== undefined).toBe(matches);
+  });
 });

@@ -16,7 +16,8 @@ export interface FailureRule {
   readonly service: ServiceName;
   /** Upper case; "*" matches any method. */
   readonly method: string;
-  /** The path without its query, matched exactly; "*" matches any path. */
+  // The path without its query, matched exactly. "*" matches any path, and "*" followed by "/name" any path
+  // ending in "/name": a storage object whose key the test does not know, beside thumbnails loading at once.
   readonly path: string;
   /** Only requests made with this member's token match. */
   readonly memberId?: number;
@@ -27,6 +28,9 @@ export interface FailureRule {
 interface Entry extends FailureRule {
   remaining: number;
 }
+
+const pathMatches = (pattern: string, path: string) =>
+  pattern === '*' || pattern === path || (pattern.startsWith('*/') && path.endsWith(pattern.slice(1)));
 
 /** Failures queued by tests; each matching request uses up one, oldest rule first. */
 export class FailureQueue {
@@ -42,7 +46,7 @@ export class FailureQueue {
       (rule) =>
         rule.service === service &&
         (rule.method === '*' || rule.method === method.toUpperCase()) &&
-        (rule.path === '*' || rule.path === path) &&
+        pathMatches(rule.path, path) &&
         (rule.memberId === undefined || rule.memberId === memberId),
     );
     const rule = this.rules[index];

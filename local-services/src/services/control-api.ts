@@ -113,7 +113,7 @@ export const testControlService: ServiceModule = {
             {
               service: { type: 'string', enum: Object.keys(SERVICE_ALIASES) },
               method: { type: 'string', pattern: '^([A-Za-z]+|\\*)$' },
-              path: { type: 'string', pattern: '^(/|\\*$)' },
+              path: { type: 'string', pattern: '^(/|\\*$|\\*/.)' },
               member: memberProperty,
               times: { type: 'integer', minimum: 1, maximum: 1000 },
               reply: replySchema,
@@ -167,18 +167,23 @@ export const testControlService: ServiceModule = {
       return { ok: true };
     });
 
-    app.post<{ Body: { op: 'put' | 'get'; status: number } }>(
+    app.post<{ Body: { op: 'put' | 'get'; status: number; name?: string } }>(
       '/__test/storage/refuse-next',
       {
         schema: {
-          body: object({ op: { enum: ['put', 'get'] }, status: { type: 'integer', minimum: 400, maximum: 599 } }, [
-            'op',
-            'status',
-          ]),
+          body: object(
+            {
+              op: { enum: ['put', 'get'] },
+              status: { type: 'integer', minimum: 400, maximum: 599 },
+              name: { type: 'string', minLength: 1, maxLength: 255 },
+            },
+            ['op', 'status'],
+          ),
         },
       },
       async (request) => {
-        control.storageRefusals.push({ op: request.body.op, status: request.body.status });
+        const { op, status, name } = request.body;
+        control.storageRefusals.push({ op, status, ...(name !== undefined && { name }) });
         return { pending: control.storageRefusals.length };
       },
     );

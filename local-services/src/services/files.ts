@@ -59,7 +59,9 @@ export const filesService: ServiceModule = {
       done(null, body),
     );
 
-    const refusal = (op: 'put' | 'get') => ctx.control?.takeStorageRefusal(op);
+    // A page's thumbnails load beside the file a test means to refuse, so a refusal may name its object.
+    const refusal = (op: 'put' | 'get', key: string, downloadName?: string | null) =>
+      ctx.control?.takeStorageRefusal(op, [key.split('/').at(-1) ?? '', ...(downloadName ? [downloadName] : [])]);
 
     app.put('/o/*', async (request, reply) => {
       const address = parseAddress(request);
@@ -70,7 +72,7 @@ export const filesService: ServiceModule = {
       ) {
         return plain(reply, 403, ACCESS_DENIED);
       }
-      const refused = refusal('put');
+      const refused = refusal('put', address.key);
       if (refused !== undefined) return plain(reply, refused.status, 'refused by test control');
       // A pre-signed request carries no credentials; one that does shows a client sending its token to storage.
       if (request.headers.authorization !== undefined) {
@@ -102,9 +104,9 @@ export const filesService: ServiceModule = {
       ) {
         return plain(reply, 403, ACCESS_DENIED);
       }
-      const refused = refusal('get');
-      if (refused !== undefined) return plain(reply, refused.status, 'refused by test control');
       const object = ctx.storage.lookupObject(address.key);
+      const refused = refusal('get', address.key, object?.downloadName);
+      if (refused !== undefined) return plain(reply, refused.status, 'refused by test control');
       const file = object === null ? null : ctx.storage.readFile(object.fileId);
       if (object === null || file === null) return plain(reply, 404, 'no such object');
       const name = object.downloadName ?? address.key.split('/').at(-1) ?? 'file';
