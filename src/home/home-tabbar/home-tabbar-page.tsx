@@ -9,7 +9,7 @@ import {
   settings,
   settingsOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useCubitState } from '../../core/cubit-react';
 import { ToolBarCubit } from '../../field-tools/tool-bar-cubit';
 import { ToolBarRepository } from '../../field-tools/tool-bar-repository';
@@ -17,7 +17,13 @@ import { tk, translate } from '../../i18n/i18n';
 import { buildRoutePage, useCurrentRoute } from '../../navigation/navigator-view';
 import { useActiveTab } from '../../navigation/nested-navigator';
 import { HOME_TABS } from '../../navigation/route-table';
-import { MemberCenterRoute, SearchRoute, SettingWrapperRoute, TaskWrapperRoute } from '../../navigation/routes';
+import {
+  MemberCenterRoute,
+  type RouteValue,
+  SearchRoute,
+  SettingWrapperRoute,
+  TaskWrapperRoute,
+} from '../../navigation/routes';
 import { useCurrentPath } from '../../navigation/use-current-path';
 import { applicationContext } from '../../ui/app-context';
 import { useKeyboardInset } from '../../ui/use-keyboard-inset';
@@ -93,7 +99,6 @@ export function HomeTabbarPage() {
     };
   }, []);
 
-  // Built once: each tab keeps its page, and the task tab its holders, while the home page lives.
   const tabs = useMemo(
     () =>
       [
@@ -102,11 +107,18 @@ export function HomeTabbarPage() {
         SettingWrapperRoute,
         // A profile edited in the member centre draws the avatar again.
         MemberCenterRoute({ handle: () => bloc.memberChanged() }),
-      ].map((tab) => ({ route: tab, page: buildRoutePage(tab) })),
+      ].map((tab) => ({ route: tab })),
     [bloc],
   );
-  // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests.
+  // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests, and the
+  // other tabs' code does not come while the first tab is drawn. Built once: each tab keeps its page, and
+  // the task tab its holders, while the home page lives.
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set([TaskWrapperRoute.routeName]));
+  const pages = useRef(new Map<string, ReactNode>());
+  const pageOf = (tab: RouteValue) => {
+    if (!pages.current.has(tab.name)) pages.current.set(tab.name, buildRoutePage(tab));
+    return pages.current.get(tab.name);
+  };
   const banner = bannerOf(state);
   const hideBar = shouldHideTabBar(path);
 
@@ -148,9 +160,9 @@ export function HomeTabbarPage() {
               setVisited((current) => (current.has(name) ? current : new Set([...current, name])));
             }}
           >
-            {tabs.map(({ route: tab, page }) => (
+            {tabs.map(({ route: tab }) => (
               <IonTab key={tab.name} tab={tab.name}>
-                {visited.has(tab.name) ? page : null}
+                {visited.has(tab.name) ? pageOf(tab) : null}
               </IonTab>
             ))}
             {/* The bar keeps its tab roles; the landmark around it lets a screen reader jump to it and keeps its
