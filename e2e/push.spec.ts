@@ -56,7 +56,7 @@ test.describe('push messages', () => {
     await push(services, ALICE, { action: 'none', title: 'First news', body: 'One' });
     await expect(banner(page)).toContainText('First news');
     // The storage takes a moment, so the progress page can be seen.
-    await services.failNext('files', '*', { delay_ms: 1500 });
+    await services.failNext('files', `*/${LEASE}`, { delay_ms: 1500 });
     await push(services, ALICE, { action: 'open_url', params: taskLink(taskId), title: 'Waiting', body: LEASE });
     await expect(banner(page)).toContainText('Waiting');
     await expect(banner(page)).not.toContainText('First news');

@@ -33,7 +33,7 @@ test.describe('opening a task', () => {
   }) => {
     const task = new SignTaskHooks(page);
     // The storage takes a moment, so the page can be looked at before the bytes come.
-    await services.failNext('files', '*', { delay_ms: 1500 });
+    await services.failNext('files', `*/${LEASE}`, { delay_ms: 1500 });
     await task.call('openTask', taskId);
     await expect(overlays.progressStatus).toBeVisible();
     await axe.check('the transfer page');
@@ -49,7 +49,7 @@ test.describe('opening a task', () => {
 
   test('a cancel closes the transfer page and leaves no file', async ({ page, services, overlays }) => {
     const task = new SignTaskHooks(page);
-    await services.failNext('files', '*', { hang_ms: 20_000 });
+    await services.failNext('files', `*/${LEASE}`, { hang_ms: 20_000 });
     await task.call('openTask', taskId);
     await expect(overlays.progressStatus).toBeVisible();
     await overlays.progressCancel.tap();
@@ -60,7 +60,7 @@ test.describe('opening a task', () => {
 
   test('an expired link closes the transfer page and opens nothing', async ({ page, services, overlays }) => {
     const task = new SignTaskHooks(page);
-    await services.failNext('files', '*', { delay_ms: 1500 });
+    await services.failNext('files', `*/${LEASE}`, { delay_ms: 1500 });
     await task.call('openTask', taskId);
     await expect(overlays.progressStatus).toBeVisible();
     // The address the read gave out expires while the storage holds the request.
@@ -89,7 +89,7 @@ test.describe('opening a task from its list', () => {
   test('a tap: the spinner, the progress page, then the task page', async ({ page, services, overlays, axe }) => {
     const lists = await listsOf(page, 'alice@example.test', 'waitingForOthers');
     await services.failNext('signature', READ_PATH, { delay_ms: 1200 });
-    await services.failNext('files', '*', { delay_ms: 1500 });
+    await services.failNext('files', `*/${LEASE}`, { delay_ms: 1500 });
     await lists.opener('waitingForOthers', LEASE).tap();
     await expect(overlays.spinner).toBeVisible();
     await expect(overlays.progressStatus).toBeVisible();

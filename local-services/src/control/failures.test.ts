@@ -32,6 +32,8 @@ describe('FailureQueue', () => {
     ['*/Terms.pdf', '/o/t/4/ref/ref_terms/OldTerms.pdf', false],
     ['*/Terms.pdf', '/Terms.pdf', true],
     ['/o/Terms.pdf', '/o/t/Terms.pdf', false],
+    ['*/Lease 2026.pdf', '/o/t/4/original/Lease%202026.pdf', true],
+    ['*/Lease 2026.pdf', '/o/t/4/original/Lease%2G2026.pdf', false],
   ])('the path %j matches %j: %s', (pattern, path, matches) => {
     const queue = new FailureQueue();
     queue.add({ service: 'files', method: '*', path: pattern, times: 1, reply: { status: 404 } });

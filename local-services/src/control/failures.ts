@@ -29,8 +29,17 @@ interface Entry extends FailureRule {
   remaining: number;
 }
 
+const decoded = (path: string) => {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+};
+
+// A name is matched as written, so "*/Lease 2026.pdf" finds the address that carries it encoded.
 const pathMatches = (pattern: string, path: string) =>
-  pattern === '*' || pattern === path || (pattern.startsWith('*/') && path.endsWith(pattern.slice(1)));
+  pattern === '*' || pattern === path || (pattern.startsWith('*/') && decoded(path).endsWith(pattern.slice(1)));
 
 /** Failures queued by tests; each matching request uses up one, oldest rule first. */
 export class FailureQueue {
