@@ -24,9 +24,11 @@ export interface I18nOptions {
 export function readTranslationFile(text: string): Record<string, unknown> {
   const texts: unknown = JSON.parse(text);
   if (!isJsonObject(texts)) throw new TypeError('A translation file is not a JSON object');
-  return Object.fromEntries(
-    Object.entries(texts).map(([key, value]) => [key, typeof value === 'string' ? numberPlaceholders(value) : value]),
-  );
+  // Read at every start, and only a few values hold "{}": the others are kept as parsed.
+  for (const [key, value] of Object.entries(texts)) {
+    if (typeof value === 'string' && value.includes('{}')) texts[key] = numberPlaceholders(value);
+  }
+  return texts;
 }
 
 function numberPlaceholders(text: string): string {
