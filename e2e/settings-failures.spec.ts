@@ -16,6 +16,7 @@ test.describe('the settings tab when calls fail', () => {
     const settings = new SettingsPage(page);
     await signInToSettings(page, 'fetch-fails', {
       beforeTab: () => services.failNext('signature', '/api/v3/members', REFUSED, 'GET'),
+      loads: false,
     });
     await expect(overlays.alert).toBeVisible();
     await overlays.alertButton('OK').tap();

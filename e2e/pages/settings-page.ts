@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { HomePage } from './home-page';
 import { OnboardingPage } from './onboarding-page';
+import { ShellOverlays } from './shell-overlays';
 import { SignInPage } from './sign-in-page';
 import { freshAddress, registerAccount, TestControl } from './test-control';
 
@@ -10,7 +11,14 @@ export const SETTINGS_PASSWORD = 'Sturdy-pass1';
 export async function signInToSettings(
   page: Page,
   label: string,
-  { beforeTab }: { readonly beforeTab?: (email: string) => Promise<void> } = {},
+  {
+    beforeTab,
+    loads = true,
+  }: {
+    readonly beforeTab?: (email: string) => Promise<void>;
+    /** Whether the page's first read succeeds; then the helper waits for it to end. */
+    readonly loads?: boolean;
+  } = {},
 ): Promise<string> {
   const email = freshAddress(label);
   await registerAccount(page.request, { email, password: SETTINGS_PASSWORD, name: 'Setting Tester' });
@@ -23,6 +31,11 @@ export async function signInToSettings(
   await home.tabBar.waitFor();
   await beforeTab?.(email);
   await home.tab('Settings').tap();
+  // The page's first read raises the spinner, which takes a tap that lands while it comes up.
+  if (loads) {
+    await expect(new SettingsPage(page).ready()).toBeVisible();
+    await expect(new ShellOverlays(page).spinner).toHaveCount(0);
+  }
   return email;
 }
 
