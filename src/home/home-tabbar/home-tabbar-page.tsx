@@ -99,15 +99,14 @@ export function HomeTabbarPage() {
     };
   }, []);
 
-  const tabs = useMemo(
-    () =>
-      [
-        TaskWrapperRoute(),
-        SearchRoute,
-        SettingWrapperRoute,
-        // A profile edited in the member centre draws the avatar again.
-        MemberCenterRoute({ handle: () => bloc.memberChanged() }),
-      ].map((tab) => ({ route: tab })),
+  const tabs: readonly RouteValue[] = useMemo(
+    () => [
+      TaskWrapperRoute(),
+      SearchRoute,
+      SettingWrapperRoute,
+      // A profile edited in the member centre draws the avatar again.
+      MemberCenterRoute({ handle: () => bloc.memberChanged() }),
+    ],
     [bloc],
   );
   // A tab's page is built when the tab is first shown, so a tab nobody opens makes no requests, and the
@@ -126,7 +125,7 @@ export function HomeTabbarPage() {
     const tab = tabs[position];
     if (!tab) return null;
     return (
-      <IonTabButton key={tab.route.name} tab={tab.route.name} className="home-tab-button">
+      <IonTabButton key={tab.name} tab={tab.name} className="home-tab-button">
         <TabIcon position={position} selected={active === position} state={state} />
         {/* The name of an icon-only tab, for screen readers and tests. */}
         <span className="home-tab-name">{translate(TAB_LABEL_KEYS[position] ?? '')}</span>
@@ -160,7 +159,7 @@ export function HomeTabbarPage() {
               setVisited((current) => (current.has(name) ? current : new Set([...current, name])));
             }}
           >
-            {tabs.map(({ route: tab }) => (
+            {tabs.map((tab) => (
               <IonTab key={tab.name} tab={tab.name}>
                 {visited.has(tab.name) ? pageOf(tab) : null}
               </IonTab>
