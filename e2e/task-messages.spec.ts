@@ -111,7 +111,7 @@ test.describe('messages and their reference files', () => {
   }) => {
     const views = new TaskViews(page);
     await shell.call('openTaskView', await briefing(), 'messages');
-    await services.refuseNextStorage('get', 404, 'Terms.pdf');
+    await services.failNext('storage', '*/Terms.pdf', { status: 404, raw: 'refused by test control' });
     await page.getByRole('button', { name: 'Terms.pdf' }).tap();
     await expect(overlays.alert).toContainText('Download failed');
     await axe.check('the failed download alert');

@@ -36,7 +36,7 @@ test.describe('using a template', () => {
   }) => {
     const templates = await TemplatePageView.openAs(page, shell, home, ALICE);
     // The fresh read gives a fresh address: the file store itself refuses.
-    await services.refuseNextStorage('get', 403, 'Lease agreement.pdf');
+    await services.failNext('storage', '*/Lease agreement.pdf', { status: 403, raw: 'refused by test control' });
     await templates.use('Lease agreement');
     await expect(overlays.alert).toBeVisible({ timeout: 15_000 });
     await expect(overlays.alert).toHaveAccessibleName(/Something went wrong/);

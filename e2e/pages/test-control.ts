@@ -78,12 +78,9 @@ export class TestControl {
     await this.#json('POST', '/__test/socket/release', {});
   }
 
-  /**
-   * The storage's next request of this kind is refused with `status`, as an expired address would be;
-   * with `name`, only a request for the object offered under that name (thumbnails load beside it).
-   */
-  async refuseNextStorage(op: 'put' | 'get', status: number, name?: string): Promise<void> {
-    await this.#json('POST', '/__test/storage/refuse-next', { op, status, ...(name !== undefined && { name }) });
+  /** The storage's next request of this kind is refused with `status`, as an expired address would be. */
+  async refuseNextStorage(op: 'put' | 'get', status: number): Promise<void> {
+    await this.#json('POST', '/__test/storage/refuse-next', { op, status });
   }
 
   /** Every pre-signed address given out so far stops working. */

@@ -19,8 +19,6 @@ export const SENT_CODES_SIZE = 50;
 export interface StorageRefusal {
   readonly op: 'put' | 'get';
   readonly status: number;
-  /** Only the object offered under this name, or whose key ends in it; any object when absent. */
-  readonly name?: string;
 }
 
 /** What the test control API changes besides the database. Lives only in memory. */
@@ -39,11 +37,9 @@ export class TestControl {
     return this.codes.findLast((sent) => sent.member_id === memberId);
   }
 
-  /** The next refusal queued for this storage operation on an object of these names, used up. */
-  takeStorageRefusal(op: 'put' | 'get', names: readonly string[]): StorageRefusal | undefined {
-    const index = this.storageRefusals.findIndex(
-      (refusal) => refusal.op === op && (refusal.name === undefined || names.includes(refusal.name)),
-    );
+  /** The next refusal queued for this storage operation, used up. */
+  takeStorageRefusal(op: 'put' | 'get'): StorageRefusal | undefined {
+    const index = this.storageRefusals.findIndex((refusal) => refusal.op === op);
     return index === -1 ? undefined : this.storageRefusals.splice(index, 1)[0];
   }
 

@@ -167,23 +167,18 @@ export const testControlService: ServiceModule = {
       return { ok: true };
     });
 
-    app.post<{ Body: { op: 'put' | 'get'; status: number; name?: string } }>(
+    app.post<{ Body: { op: 'put' | 'get'; status: number } }>(
       '/__test/storage/refuse-next',
       {
         schema: {
-          body: object(
-            {
-              op: { enum: ['put', 'get'] },
-              status: { type: 'integer', minimum: 400, maximum: 599 },
-              name: { type: 'string', minLength: 1, maxLength: 255 },
-            },
-            ['op', 'status'],
-          ),
+          body: object({ op: { enum: ['put', 'get'] }, status: { type: 'integer', minimum: 400, maximum: 599 } }, [
+            'op',
+            'status',
+          ]),
         },
       },
       async (request) => {
-        const { op, status, name } = request.body;
-        control.storageRefusals.push({ op, status, ...(name !== undefined && { name }) });
+        control.storageRefusals.push({ op: request.body.op, status: request.body.status });
         return { pending: control.storageRefusals.length };
       },
     );

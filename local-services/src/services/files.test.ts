@@ -128,21 +128,6 @@ describe('signatures and lifetimes', () => {
     expect((await files({ method: 'PUT', url: path(after.uploadLink), payload: PDF })).statusCode).toBe(200);
   });
 
-  it('a refusal that names its object lets every other object through, and is used up by that one', async () => {
-    const { storage } = services.context;
-    const fileId = storage.putFile(PDF, 'application/pdf');
-    const thumbnail = storage.getLink(fileId, 't/9/thumb/320.png', 600);
-    const named = storage.getLink(fileId, 't/9/ref/ref_1/terms.pdf', 600, 'Terms.pdf');
-    const byKey = storage.getLink(fileId, 't/9/ref/ref_2/scan.pdf', 600, 'SCAN.PDF');
-    await control(services, 'POST', '/__test/storage/refuse-next', { op: 'get', status: 404, name: 'Terms.pdf' });
-    await control(services, 'POST', '/__test/storage/refuse-next', { op: 'get', status: 410, name: 'scan.pdf' });
-    expect((await files({ method: 'GET', url: path(thumbnail) })).statusCode).toBe(200);
-    expect((await files({ method: 'GET', url: path(named) })).statusCode).toBe(404);
-    expect((await files({ method: 'GET', url: path(named) })).statusCode).toBe(200);
-    expect((await files({ method: 'GET', url: path(byKey) })).statusCode).toBe(410);
-    expect((await files({ method: 'GET', url: path(byKey) })).statusCode).toBe(200);
-  });
-
   it('has no listing and serves nothing that was not stored', async () => {
     expect((await files({ method: 'GET', url: '/o/' })).statusCode).toBe(403);
     const link = services.context.storage.presign('get', 't/404/nothing.pdf', 60);

@@ -59,9 +59,7 @@ export const filesService: ServiceModule = {
       done(null, body),
     );
 
-    // A page's thumbnails load beside the file a test means to refuse, so a refusal may name its object.
-    const refusal = (op: 'put' | 'get', key: string, downloadName?: string | null) =>
-      ctx.control?.takeStorageRefusal(op, [key.split('/').at(-1) ?? '', ...(downloadName ? [downloadName] : [])]);
+    const refusal = (op: 'put' | 'get') => ctx.control?.takeStorageRefusal(op);
 
     app.put('/o/*', async (request, reply) => {
       const address = parseAddress(request);
@@ -72,7 +70,7 @@ export const filesService: ServiceModule = {
       ) {
         return plain(reply, 403, ACCESS_DENIED);
       }
-      const refused = refusal('put', address.key);
+      const refused = refusal('put');
       if (refused !== undefined) return plain(reply, refused.status, 'refused by test control');
       // A pre-signed request carries no credentials; one that does shows a client sending its token to storage.
       if (request.headers.authorization !== undefined) {
@@ -104,9 +102,9 @@ export const filesService: ServiceModule = {
       ) {
         return plain(reply, 403, ACCESS_DENIED);
       }
-      const object = ctx.storage.lookupObject(address.key);
-      const refused = refusal('get', address.key, object?.downloadName);
+      const refused = refusal('get');
       if (refused !== undefined) return plain(reply, refused.status, 'refused by test control');
+      const object = ctx.storage.lookupObject(address.key);
       const file = object === null ? null : ctx.storage.readFile(object.fileId);
       if (object === null || file === null) return plain(reply, 404, 'no such object');
       const name = object.downloadName ?? address.key.split('/').at(-1) ?? 'file';
