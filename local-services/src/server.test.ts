@@ -150,17 +150,26 @@ describe('startLocalServices', () => {
     const server = createServer();
     blocker = server;
     const blocked = await listenOn(server, 0);
-    // Free ports found now, so that afterwards each can be seen to be free again.
-    const others: Partial<Ports> = {};
-    for (const name of SERVICE_NAMES.filter((one) => one !== 'files')) {
-      const probe = createServer();
-      others[name] = await listenOn(probe, 0);
-      await new Promise((done) => probe.close(done));
+    // Free ports found now, so that afterwards each can be seen to be free again. Another process (a parallel
+    // test file) may take one of them before the start does; then that service is the one in use, and the
+    // case is tried again with fresh ports.
+    let others: Partial<Ports> = {};
+    for (let attempt = 1; ; attempt++) {
+      others = {};
+      for (const name of SERVICE_NAMES.filter((one) => one !== 'files')) {
+        const probe = createServer();
+        others[name] = await listenOn(probe, 0);
+        await new Promise((done) => probe.close(done));
+      }
+      const failure: unknown = await startLocalServices({ ports: { ...others, files: blocked } }).then(
+        () => new Error('started although a port was in use'),
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(PortInUseError);
+      if ((failure as PortInUseError).service !== 'files' && attempt < 3) continue;
+      expect(failure).toMatchObject({ service: 'files', port: blocked });
+      break;
     }
-
-    const started = startLocalServices({ ports: { ...others, files: blocked } });
-    await expect(started).rejects.toThrow(PortInUseError);
-    await expect(started).rejects.toMatchObject({ service: 'files', port: blocked });
 
     for (const port of Object.values(others)) {
       const probe = createServer();
