@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
 import { expectTimerUnannounced } from './pages/accessibility';
 import { SignTaskHooks } from './pages/sign-task-hooks';
+import { pauseClock } from './pages/steady';
 import { VerifySheet } from './pages/task-views';
 
 const BOB = 'bob@example.test';
@@ -52,7 +53,7 @@ test.describe('verifying by one-time code before a task opens', () => {
     await expect(verify.wrong).toHaveCount(0);
 
     // From here the page's time moves only when the test moves it (axe needs it running).
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    await pauseClock(page);
     await expectTimerUnannounced(page, verify.countdown, () => page.clock.runFor(1000));
     const shown = await secondsShown(verify);
     expect(shown).toBeGreaterThan(100);
@@ -74,7 +75,7 @@ test.describe('verifying by one-time code before a task opens', () => {
     await expect(verify.code).toHaveValue('');
     await expect.poll(async () => (await services.lastCode(BOB)).sent_at).toBeGreaterThan(first.sent_at);
     // One count only, however often the member resent: it goes down by one each second.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    await pauseClock(page);
     const restarted = await secondsShown(verify);
     await page.clock.runFor(3000);
     await expect(verify.countdown).toHaveText(new RegExp(` ${restarted - 3}s$`));

@@ -73,3 +73,19 @@ export async function settledBox(
   if (box === null) throw new Error('the target is not on screen');
   return box;
 }
+
+/**
+ * Pauses the page's installed clock a moment from now. The page's time runs on while the pause travels to it,
+ * so on a loaded machine a fixed target can already be past when it arrives: then it is tried again further on.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const at = await page.evaluate((ms) => Date.now() + ms, ahead);
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (ahead > 5_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}

@@ -13,6 +13,7 @@ import { BuildConfig } from '../net/build-config';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { Server } from '../net/server';
 import { ServiceClients } from '../net/service-client';
+import { TokenRefreshFlags } from '../net/token-refresh-flags';
 import { createDevicePlatform } from '../platform/browser-platform';
 import type { RemoteValues } from '../platform/hosted-services';
 import { evictCachedImage } from '../platform/image-cache';
@@ -192,6 +193,7 @@ export function deviceStartUpSteps(options: {
         interceptors: () => [interceptor],
         retryPolicy: (service) => (service === 'notificationCenter' ? quietPolicy : retryPolicy),
       });
+      TokenRefreshFlags.hasToken = () => NorvelMemberSingleton.instance.tokenInfo !== null;
     },
     // A failed lookup leaves the address empty; requests look it up again.
     lookUpPublicIp: () => Server.instance.getPublicIPAddress(),

@@ -1,4 +1,5 @@
 import { startLocalServices } from '../../local-services/src/server.ts';
+import { NorvelMemberSingleton } from '../member/norvel-member-singleton';
 import { AuthorizationInterceptor, ExpiredTokenRetryPolicy } from '../member/token-refresh';
 import { RetryPolicyViewRegistry } from '../net/retry-policy-views';
 import { ServiceClients } from '../net/service-client';
@@ -88,5 +89,6 @@ export async function freshAppWithTokenRefresh(): Promise<void> {
     retryPolicy: () => new ExpiredTokenRetryPolicy(),
   });
   TokenRefreshFlags.resetForTests();
+  TokenRefreshFlags.hasToken = () => NorvelMemberSingleton.instance.tokenInfo !== null;
   RetryPolicyViewRegistry.register({ showExpiryDialog: () => true, showTransportFailure: () => undefined });
 }

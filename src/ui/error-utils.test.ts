@@ -11,6 +11,9 @@ afterEach(() => {
   TokenRefreshFlags.resetForTests();
 });
 
+const signedOut = () => {
+  TokenRefreshFlags.hasToken = () => false;
+};
 const alerts = () => OverlayStore.state.alerts.map(({ title, content }) => ({ title, content }));
 
 describe('the alert from an error body', () => {
@@ -31,10 +34,21 @@ describe('the alert from an error body', () => {
     ['the page handles 403031 itself', { error_code: 403031 }, () => undefined],
     ['a token refresh is running', { error_code: 404031 }, () => (TokenRefreshFlags.isRefreshing = true)],
     ['the token expired', { error_code: 404031 }, () => (TokenRefreshFlags.isTokenExpired = true)],
+    ['the token was refused after the sign-out', { error_code: 400002 }, signedOut],
+    ['the member was refused after the sign-out', { error_code: 400003 }, signedOut],
   ])('shows nothing when %s', (_case, body, arrange) => {
     arrange();
     ErrorUtils.showAlertFromError(new RecordingAppContext(), body);
     expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['a refused token while signed in', { error_code: 400002 }, true, 'error_code_400002_invalid_token'],
+    ['a refused password with no token', { error_code: 401001 }, false, 'error_code_401001_invalid_grant'],
+  ])('alerts for %s', (_case, body, hasToken, content) => {
+    TokenRefreshFlags.hasToken = () => hasToken;
+    ErrorUtils.showAlertFromError(new RecordingAppContext(), body);
+    expect(alerts()).toEqual([{ title: 'error_code_1000_something_went_wrong', content }]);
   });
 
   it('shows nothing without a body or before the navigator exists', () => {

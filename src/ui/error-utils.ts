@@ -7,6 +7,8 @@ import { ResponseErrorCode } from './response-error-code';
 
 /** Codes whose failures the page handles itself, so no alert is raised for them. */
 const IGNORED_CODES: ReadonlySet<number> = new Set([403031]);
+/** The service refusing the token itself (not a password). */
+const TOKEN_REFUSALS: ReadonlySet<number> = new Set([400002, 400003]);
 
 /**
  * The body's "error_code" as a whole number. A present value that is not one counts as no code: a
@@ -42,6 +44,8 @@ export const ErrorUtils = {
     if (!errorMap) return;
     const code = errorCodeOf(errorMap);
     if (IGNORED_CODES.has(code) || TokenRefreshFlags.isRefreshing || TokenRefreshFlags.isTokenExpired) return;
+    // The member signed out while the request was on its way: its page is gone, and nothing failed for her.
+    if (TOKEN_REFUSALS.has(code) && !TokenRefreshFlags.hasToken()) return;
     // One failure, one alert: the retry policy may have told of this one already; the page's own step after
     // its alert still follows, once that alert is confirmed.
     if (OverlayStore.isFailureCovered) {
