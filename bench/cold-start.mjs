@@ -1,5 +1,5 @@
 // Cold start of the shipped build: time to the first screen's main button and to the home tabs after a
-// signed-in reload, and the gzip size of the JavaScript the first screen loads. See bench/README.md.
+// signed-in restart and reload, and the gzip size of the JavaScript the first screen loads. See bench/README.md.
 //
 //   node bench/cold-start.mjs [--runs 9] [--no-build] [--baseline DIR] [--json FILE] [--trace DIR]
 import { execFileSync } from 'node:child_process';
@@ -166,17 +166,25 @@ async function signedIn(browser) {
 
 /**
  * A restart of the app with the member's data kept: a new page each time, as a reload in the same page
- * would find the code compiled by the load before in its renderer's memory.
+ * would find the code compiled by the load before in its renderer's memory. That reload, the measure the
+ * goal was first set on, is taken after it in the same page.
  */
 async function reloadRun(session, trace) {
   const page = await slowedPage(session.context);
-  try {
-    if (trace) await session.browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  const measured = async (path, navigate) => {
+    if (path) await session.browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
     const mark = markOf(page, 'home');
-    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await navigate();
     const ms = await mark;
-    if (trace) await session.browser.stopTracing();
+    if (path) await session.browser.stopTracing();
     return ms;
+  };
+  try {
+    const ms = await measured(trace, () => page.goto(APP_URL, { waitUntil: 'commit' }));
+    const samePageMs = await measured(trace?.replace(/\.json$/, '-same-page.json'), () =>
+      page.reload({ waitUntil: 'commit' }),
+    );
+    return { ms, samePageMs };
   } finally {
     await page.close();
   }
@@ -258,7 +266,8 @@ async function main() {
     console.log(` machine load ${loadBefore} before, ${load()} after; one warm-up run of each not counted)\n`);
     const figures = [
       ['first screen (cold, ms)', (b) => b.cold.map((r) => r.ms), GOALS.firstScreenMs, 0],
-      ['home tabs (signed-in reload, ms)', (b) => b.reloads, GOALS.homeReloadMs, 0],
+      ['home tabs (signed-in restart, ms)', (b) => b.reloads.map((r) => r.ms), GOALS.homeReloadMs, 0],
+      ['home tabs (reload in the same page, ms)', (b) => b.reloads.map((r) => r.samePageMs), GOALS.homeReloadMs, 0],
       ['first screen JS (KB gzip)', (b) => b.cold.map((r) => kb(r.gzip)), GOALS.firstScreenGzipKb, 1],
     ];
     const rows = figures.map(([name, of, goal, digits]) => ({ name, goal, digits, ours: median(of(ours)), of }));
@@ -288,7 +297,7 @@ async function main() {
     }
     for (const b of builds)
       console.log(
-        `\n${b.name} runs: first screen ${b.cold.map((r) => fmt(r.ms)).join(', ')}; home ${b.reloads.map((v) => fmt(v)).join(', ')}`,
+        `\n${b.name} runs: first screen ${b.cold.map((r) => fmt(r.ms)).join(', ')}; home ${b.reloads.map((r) => fmt(r.ms)).join(', ')}; same page ${b.reloads.map((r) => fmt(r.samePageMs)).join(', ')}`,
       );
     if (args.json) {
       const runs = builds.map(({ name, dir, cold, reloads }) => ({ name, dir, cold, reloads }));

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 
 // Pages other than the first screen come with code of their own; the build names each chunk after its page.
-const HOME_CODE = '**/assets/home-tabbar-page-*.js';
+// A retry may ask for the file with a query, which must fail as well while the connection is gone.
+const HOME_CODE = (url: URL) => /\/assets\/home-tabbar-page-[^/]*\.js$/.test(url.pathname);
+const HOME_CODE_OWN_ADDRESS = (url: URL) => HOME_CODE(url) && url.search === '';
 
 test.describe('pages whose code comes later', () => {
   test('the first screen loads none of the later pages before it shows', async ({
@@ -43,6 +45,32 @@ test.describe('pages whose code comes later', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(home.tabBar).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a file whose own address keeps failing comes under another on a retry', async ({
+    page,
+    onboarding,
+    signIn,
+    home,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (HOME_CODE(new URL(request.url()))) asked.push(request.url());
+    });
+    await page.route(HOME_CODE, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await onboarding.signIn.click();
+    await signIn.signIn('alice@example.test', 'demo-password');
+    await expect(page.getByRole('alert')).toHaveText(
+      'This page could not be loaded. Check your connection and try again.',
+    );
+    // Back online, but the file's own address still fails, as an engine that keeps a failed module fetch
+    // answers it from memory.
+    await page.unroute(HOME_CODE);
+    await page.route(HOME_CODE_OWN_ADDRESS, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(home.tabBar).toBeVisible();
+    expect(asked.at(-1)).toMatch(/\?retry=\d+$/);
   });
 
   test('once the first screen is up, the other pages open without a connection', async ({

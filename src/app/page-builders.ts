@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { TASK_VERIFY_PAGE } from '../home/task-tab/task-verify-page-name';
+import { importPageCode } from '../navigation/page-code-import';
 import { PageRegistry } from '../navigation/page-registry';
 import {
   AttachFileConfigRoute,
@@ -53,8 +54,8 @@ import { LaunchPage } from './launch-page';
 // Every page but the first screen (the launch decision and onboarding) comes with its own code, fetched
 // when the page is first shown, so the first screen loads only what it draws.
 
-const homeTabbarCode = () => import('../home/home-tabbar/home-tabbar-page');
-const taskWrapperCode = () => import('../home/home-tabbar/task-wrapper');
+const homeTabbarCode = () => importPageCode(() => import('../home/home-tabbar/home-tabbar-page'));
+const taskWrapperCode = () => importPageCode(() => import('../home/home-tabbar/task-wrapper'));
 
 /**
  * Fetches the home tabs' code, with every chunk it imports. A start that finds a member signed in asks for
@@ -69,124 +70,152 @@ export function registerShellPages(): void {
   PageRegistry.register(LaunchRoute, () => createElement(LaunchPage));
   PageRegistry.register(OnboardingRoute, () => createElement(OnboardingPage));
   PageRegistry.registerLazy(NorvelLoginRoute, async () => {
-    const { NorvelLoginPage } = await import('../member/login/norvel-login-page');
+    const { NorvelLoginPage } = await importPageCode(() => import('../member/login/norvel-login-page'));
     return (args) => createElement(NorvelLoginPage, { args });
   });
   PageRegistry.registerLazy(ForgotPasswordRoute, async () => {
-    const { ForgotPasswordPage } = await import('../member/login/forgot-password-page');
+    const { ForgotPasswordPage } = await importPageCode(() => import('../member/login/forgot-password-page'));
     return (args) => createElement(ForgotPasswordPage, { args });
   });
   PageRegistry.registerLazy(MemberCenterRoute, async () => {
-    const { MemberCenterPage } = await import('../member/member-center/member-center-page');
+    const { MemberCenterPage } = await importPageCode(() => import('../member/member-center/member-center-page'));
     return (args) => createElement(MemberCenterPage, { args });
   });
   PageRegistry.registerLazy(DrawSignatureRoute, async () => {
-    const { DrawSignaturePage } = await import('../settings/draw-signature/draw-signature-page');
+    const { DrawSignaturePage } = await importPageCode(() => import('../settings/draw-signature/draw-signature-page'));
     return (args) => createElement(DrawSignaturePage, { args });
   });
   PageRegistry.registerLazy(PDFManageTemplateRoute, async () => {
-    const { PDFManageTemplatePage } = await import('../workspace/sign-others/pdf-manage-template-page');
+    const { PDFManageTemplatePage } = await importPageCode(
+      () => import('../workspace/sign-others/pdf-manage-template-page'),
+    );
     return (args) => createElement(PDFManageTemplatePage, { args });
   });
   PageRegistry.registerLazy(PDFSignOthersRemoteRoute, async () => {
-    const { PDFSignOthersRemotePage } = await import('../workspace/sign-others/pdf-sign-others-remote-page');
+    const { PDFSignOthersRemotePage } = await importPageCode(
+      () => import('../workspace/sign-others/pdf-sign-others-remote-page'),
+    );
     return (args) => createElement(PDFSignOthersRemotePage, { args });
   });
   PageRegistry.registerLazy(AttachFileRoute, async () => {
-    const { AttachFilePage } = await import('../workspace/attachments/attach-file-page');
+    const { AttachFilePage } = await importPageCode(() => import('../workspace/attachments/attach-file-page'));
     return (args) => createElement(AttachFilePage, { args });
   });
   PageRegistry.registerLazy(AttachFileConfigRoute, async () => {
-    const { AttachFileConfigPage } = await import('../workspace/attachments/attach-file-config-page');
+    const { AttachFileConfigPage } = await importPageCode(
+      () => import('../workspace/attachments/attach-file-config-page'),
+    );
     return (args) => createElement(AttachFileConfigPage, { args });
   });
   PageRegistry.registerLazy(PDFReviewRoute, async () => {
-    const { PDFReviewPage } = await import('../task-preparation/review-and-send/pdf-review-page');
+    const { PDFReviewPage } = await importPageCode(() => import('../task-preparation/review-and-send/pdf-review-page'));
     return (args) => createElement(PDFReviewPage, { args });
   });
   PageRegistry.registerLazy(ReviewCopyReceiverRoute, async () => {
-    const { ReviewCopyReceiverPage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    const { ReviewCopyReceiverPage } = await importPageCode(
+      () => import('../task-preparation/review-and-send/review-setting-pages'),
+    );
     return (args) => createElement(ReviewCopyReceiverPage, { args });
   });
   PageRegistry.registerLazy(ReviewExpirationRoute, async () => {
-    const { ReviewExpirationPage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    const { ReviewExpirationPage } = await importPageCode(
+      () => import('../task-preparation/review-and-send/review-setting-pages'),
+    );
     return (args) => createElement(ReviewExpirationPage, { args });
   });
   PageRegistry.registerLazy(ReviewLanguageRoute, async () => {
-    const { ReviewLanguagePage } = await import('../task-preparation/review-and-send/review-setting-pages');
+    const { ReviewLanguagePage } = await importPageCode(
+      () => import('../task-preparation/review-and-send/review-setting-pages'),
+    );
     return (args) => createElement(ReviewLanguagePage, { args });
   });
   PageRegistry.registerLazy(ReviewMessageRoute, async () => {
-    const { ReviewMessagePage } = await import('../task-preparation/review-and-send/review-message-page');
+    const { ReviewMessagePage } = await importPageCode(
+      () => import('../task-preparation/review-and-send/review-message-page'),
+    );
     return (args) => createElement(ReviewMessagePage, { args });
   });
   PageRegistry.registerLazy(ReviewPermissionRoute, async () => {
-    const { ReviewPermissionPage } = await import('../task-preparation/review-and-send/review-permission-page');
+    const { ReviewPermissionPage } = await importPageCode(
+      () => import('../task-preparation/review-and-send/review-permission-page'),
+    );
     return (args) => createElement(ReviewPermissionPage, { args });
   });
   PageRegistry.registerLazy(ToolkitFieldSettingRoute, async () => {
-    const { ToolkitFieldSettingPage } = await import('../field-tools/field-settings/toolkit-field-setting-page');
+    const { ToolkitFieldSettingPage } = await importPageCode(
+      () => import('../field-tools/field-settings/toolkit-field-setting-page'),
+    );
     return (args) => createElement(ToolkitFieldSettingPage, { args });
   });
   PageRegistry.registerLazy(PDFSignMyselfRoute, async () => {
-    const { PDFSignMyselfPage } = await import('../workspace/sign-myself/pdf-sign-myself-page');
+    const { PDFSignMyselfPage } = await importPageCode(() => import('../workspace/sign-myself/pdf-sign-myself-page'));
     return (args) => createElement(PDFSignMyselfPage, { args });
   });
   PageRegistry.registerLazy(SigningTaskRoute, async () => {
     const [{ SigningTaskPage }, { installFrontDesk }] = await Promise.all([
-      import('../task-preparation/signing-task-page'),
+      importPageCode(() => import('../task-preparation/signing-task-page')),
       // The front desk's holder comes with the one page that makes it, not with the first screen.
-      import('../task-preparation/front-desk/front-desk-operations-of'),
+      importPageCode(() => import('../task-preparation/front-desk/front-desk-operations-of')),
     ]);
     installFrontDesk();
     return (args) => createElement(SigningTaskPage, { args });
   });
   PageRegistry.registerLazy(FrontDeskGrantedRoute, async () => {
-    const { FrontDeskGrantedPage } = await import('../task-preparation/front-desk/front-desk-granted-page');
+    const { FrontDeskGrantedPage } = await importPageCode(
+      () => import('../task-preparation/front-desk/front-desk-granted-page'),
+    );
     return (args) => createElement(FrontDeskGrantedPage, { args });
   });
   PageRegistry.registerLazy(PDFSignFrontDeskRoute, async () => {
-    const { PDFSignFrontDeskPage } = await import('../task-preparation/front-desk/pdf-sign-front-desk-page');
+    const { PDFSignFrontDeskPage } = await importPageCode(
+      () => import('../task-preparation/front-desk/pdf-sign-front-desk-page'),
+    );
     return (args) => createElement(PDFSignFrontDeskPage, { args });
   });
   PageRegistry.registerLazy(TemplateRoute, async () => {
-    const { TemplatePage } = await import('../home/templates/template-page');
+    const { TemplatePage } = await importPageCode(() => import('../home/templates/template-page'));
     return (args) => createElement(TemplatePage, { args });
   });
   PageRegistry.registerLazy(EditSignerRoute, async () => {
-    const { EditSignerPage } = await import('../task-preparation/edit-signer-page');
+    const { EditSignerPage } = await importPageCode(() => import('../task-preparation/edit-signer-page'));
     return (args) => createElement(EditSignerPage, { args });
   });
   PageRegistry.registerLazy(CameraMultiImageRoute, async () => {
-    const { CameraMultiImagePage } = await import('../home/create-task/camera-multi-image-page');
+    const { CameraMultiImagePage } = await importPageCode(() => import('../home/create-task/camera-multi-image-page'));
     return () => createElement(CameraMultiImagePage);
   });
   PageRegistry.registerLazy(TaskDetailDialogRoute, async () => {
-    const { TaskDetailDialog } = await import('../home/task-detail-dialog/task-detail-dialog');
+    const { TaskDetailDialog } = await importPageCode(() => import('../home/task-detail-dialog/task-detail-dialog'));
     return (args) => createElement(TaskDetailDialog, { args });
   });
   PageRegistry.registerLazy(TrashCanTaskDetailDialogRoute, async () => {
-    const { TrashCanTaskDetailDialog } = await import('../home/trash-can/trash-can-task-detail-dialog');
+    const { TrashCanTaskDetailDialog } = await importPageCode(
+      () => import('../home/trash-can/trash-can-task-detail-dialog'),
+    );
     return (args) => createElement(TrashCanTaskDetailDialog, { args });
   });
   PageRegistry.registerNamedLazy(TASK_VERIFY_PAGE, async () => {
-    const { TaskVerifyPage } = await import('../task-actions/verify/task-verify-page');
+    const { TaskVerifyPage } = await importPageCode(() => import('../task-actions/verify/task-verify-page'));
     return (input: TaskVerifyInput) => createElement(TaskVerifyPage, input);
   });
   PageRegistry.registerLazy(ChangeSignerRoute, async () => {
-    const { ChangeSignerPage } = await import('../task-preparation/change-signer/change-signer-page');
+    const { ChangeSignerPage } = await importPageCode(
+      () => import('../task-preparation/change-signer/change-signer-page'),
+    );
     return (args) => createElement(ChangeSignerPage, { args });
   });
   PageRegistry.registerLazy(NewSignerRoute, async () => {
-    const { NewSignerPage } = await import('../task-preparation/change-signer/new-signer-page');
+    const { NewSignerPage } = await importPageCode(() => import('../task-preparation/change-signer/new-signer-page'));
     return (args) => createElement(NewSignerPage, { args });
   });
   PageRegistry.registerLazy(NotifySignerRoute, async () => {
-    const { NotifySignerPage } = await import('../task-preparation/change-signer/notify-signer-page');
+    const { NotifySignerPage } = await importPageCode(
+      () => import('../task-preparation/change-signer/notify-signer-page'),
+    );
     return (args) => createElement(NotifySignerPage, { args });
   });
   PageRegistry.registerLazy(PDFTaskRootRoute, async () => {
-    const { PDFTaskRootPage } = await import('../task-actions/root/pdf-task-root-page');
+    const { PDFTaskRootPage } = await importPageCode(() => import('../task-actions/root/pdf-task-root-page'));
     return (args) => createElement(PDFTaskRootPage, { args });
   });
   PageRegistry.registerLazy(HomeTabbarRoute, async () => {
@@ -199,11 +228,11 @@ export function registerShellPages(): void {
     return () => createElement(TaskWrapper, { loadingBloc: new LoadingWidgetBloc() });
   });
   PageRegistry.registerLazy(TaskRoute, async () => {
-    const { TaskPage } = await import('../home/task-inbox/task-page');
+    const { TaskPage } = await importPageCode(() => import('../home/task-inbox/task-page'));
     return () => createElement(TaskPage);
   });
   PageRegistry.registerLazy(SearchRoute, async () => {
-    const { SearchPage } = await import('../home/search/search-page');
+    const { SearchPage } = await importPageCode(() => import('../home/search/search-page'));
     return () => createElement(SearchPage);
   });
   registerSettingPages();
@@ -212,37 +241,39 @@ export function registerShellPages(): void {
 /** The settings tab: its wrapper with the tab's holder, and every view of the tab. */
 function registerSettingPages(): void {
   PageRegistry.registerLazy(SettingWrapperRoute, async () => {
-    const { SettingWrapper } = await import('../settings/setting-wrapper');
+    const { SettingWrapper } = await importPageCode(() => import('../settings/setting-wrapper'));
     return () => createElement(SettingWrapper);
   });
   PageRegistry.registerLazy(SettingRoute, async () => {
-    const { SettingPage } = await import('../settings/setting-page');
+    const { SettingPage } = await importPageCode(() => import('../settings/setting-page'));
     return () => createElement(SettingPage);
   });
   PageRegistry.registerLazy(ContactUsRoute, async () => {
-    const { ContactUsPage } = await import('../settings/views/contact-us-page');
+    const { ContactUsPage } = await importPageCode(() => import('../settings/views/contact-us-page'));
     return () => createElement(ContactUsPage);
   });
   PageRegistry.registerLazy(ExpirationNotificationRoute, async () => {
-    const { ExpirationNotificationPage } = await import('../settings/views/expiration-notification-page');
+    const { ExpirationNotificationPage } = await importPageCode(
+      () => import('../settings/views/expiration-notification-page'),
+    );
     return () => createElement(ExpirationNotificationPage);
   });
   PageRegistry.registerLazy(ListCountriesRoute, async () => {
-    const { ListCountriesPage } = await import('../settings/views/list-countries-page');
+    const { ListCountriesPage } = await importPageCode(() => import('../settings/views/list-countries-page'));
     return (args) => createElement(ListCountriesPage, { args });
   });
   PageRegistry.registerLazy(SecurityPasscodeRoute, async () => {
-    const { SecurityPasscodePage } = await import('../settings/views/security-passcode-page');
+    const { SecurityPasscodePage } = await importPageCode(() => import('../settings/views/security-passcode-page'));
     return () => createElement(SecurityPasscodePage);
   });
   PageRegistry.registerLazy(ProfileRoute, async () => {
-    const { ProfilePage } = await import('../settings/views/profile-page');
+    const { ProfilePage } = await importPageCode(() => import('../settings/views/profile-page'));
     return () => createElement(ProfilePage);
   });
   PageRegistry.registerLazy(ManageCloudAccountRoute, async () => {
     const [{ ManageCloudAccountPage }, { startCloudAccounts }] = await Promise.all([
-      import('../settings/cloud/manage-cloud-account-page'),
-      import('../settings/cloud/cloud-start'),
+      importPageCode(() => import('../settings/cloud/manage-cloud-account-page')),
+      importPageCode(() => import('../settings/cloud/cloud-start')),
     ]);
     // Its holder reads the accounts' holder, which start-up starts only after the first screen.
     await startCloudAccounts();

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { importPageCode } from '../../navigation/page-code-import';
 import { PageRegistry } from '../../navigation/page-registry';
 import { DebugRoute } from '../../navigation/routes';
 import type { AppFiles } from '../../platform/files';
@@ -15,7 +16,7 @@ export function installExceptionLog(files: AppFiles): () => void {
 /** After the shell's pages: the debug page, whose entry the settings footer hides. */
 export function registerDebugPages(files: AppFiles, share: ShareSheet): void {
   PageRegistry.registerLazy(DebugRoute, async () => {
-    const { DebugPage } = await import('./debug-page');
+    const { DebugPage } = await importPageCode(() => import('./debug-page'));
     return () => createElement(DebugPage, { files, share });
   });
 }
