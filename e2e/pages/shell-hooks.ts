@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { ShellTestHooks } from '../../src/app/test-hooks';
 
-type Hooks = { __shell?: ShellTestHooks };
+// The calls still running, held so that a garbage collection cannot take them (see `call`).
+type Hooks = { __heldCalls?: Set<Promise<unknown>>; __shell?: ShellTestHooks };
 
 const MEMBER_CENTER = 'http://127.0.0.1:4101';
 // The local services' client pair, as the app's build settings carry it.
@@ -23,7 +24,14 @@ export class ShellHooks {
     return this.page.evaluate(
       ([hook, hookArgs]) => {
         const hooks = (window as Hooks).__shell as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return hooks[hook as string]?.(...(hookArgs as unknown[]));
+        const result = hooks[hook as string]?.(...(hookArgs as unknown[]));
+        if (!(result instanceof Promise)) return result;
+        // The inspector holds an evaluation's promise weakly, and a collection may take a chain that waits on
+        // the browser's own work: held on the window until it settles.
+        (window as Hooks).__heldCalls ??= new Set();
+        const held = (window as Hooks).__heldCalls as Set<Promise<unknown>>;
+        held.add(result);
+        return result.finally(() => held.delete(result));
       },
       [name, args] as const,
     );

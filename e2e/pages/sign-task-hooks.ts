@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { SignTaskTestHooks } from '../../src/app/test-hooks/sign-task-hooks';
 
-type Hooks = { __signTask?: SignTaskTestHooks };
+// The calls still running, held so that a garbage collection cannot take them (see `call`).
+type Hooks = { __heldCalls?: Set<Promise<unknown>>; __signTask?: SignTaskTestHooks };
 
 /** Runs a task's holder through the browser-test build's hooks, as the task pages will. */
 export class SignTaskHooks {
@@ -15,7 +16,14 @@ export class SignTaskHooks {
     return this.page.evaluate(
       ([hook, hookArgs]) => {
         const hooks = (window as Hooks).__signTask as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return hooks[hook as string]?.(...(hookArgs as unknown[]));
+        const result = hooks[hook as string]?.(...(hookArgs as unknown[]));
+        if (!(result instanceof Promise)) return result;
+        // The inspector holds an evaluation's promise weakly, and a collection may take a chain that waits on
+        // the browser's own work: held on the window until it settles.
+        (window as Hooks).__heldCalls ??= new Set();
+        const held = (window as Hooks).__heldCalls as Set<Promise<unknown>>;
+        held.add(result);
+        return result.finally(() => held.delete(result));
       },
       [name, args] as const,
     ) as never;
